@@ -1,0 +1,146 @@
+// The screen registry: every route path in its fixed order, with its title and window flags.
+// The first entry is the entry page.
+
+export interface RouteFlags {
+  tab?: boolean;
+  pull?: boolean;
+  custom?: boolean;
+  /** reach-bottom distance in px */
+  bottom?: number;
+  plainTop?: boolean;
+  noBounce?: boolean;
+  /** transparent system bar with one icon-font button (glyph code) */
+  clearBar?: string;
+  fromBottom?: boolean;
+  fromRight?: boolean;
+  resize?: boolean;
+}
+
+export interface RouteDef extends RouteFlags {
+  path: string;
+  /** navigation-bar title; undefined = global default, '' = set at run time by the screen */
+  title?: string;
+}
+
+export const globalStyle = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: 'Tovamo商城',
+  navigationBarBackgroundColor: '#FFFFFF',
+  backgroundColor: '#f8f8f8',
+  entryPagePath: 'pages/index/index',
+  darkMode: false,
+} as const;
+
+export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const;
+
+export const pullRefreshColor = '#fa436a';
+
+const b50 = 50;
+
+export const routes: RouteDef[] = [
+  { path: '/pages/index/index', tab: true, pull: true, custom: true, bottom: b50, plainTop: true },
+  { path: '/pages/index/notice/notice', title: '公告', pull: true },
+  { path: '/pages/index/notice/detail', title: '公告详情' },
+  { path: '/pages/index/search/search', title: '搜索' },
+  { path: '/pages/notify/notify', title: '消息中心', pull: true, noBounce: true },
+  { path: '/pages/category/category', title: '分类', pull: true, custom: true, bottom: b50, noBounce: true, resize: true },
+  { path: '/pages/cart/cart', title: '购物车', tab: true, pull: true },
+  { path: '/pages/profile/profile', title: '我的', tab: true, noBounce: true, clearBar: '\ue658' },
+  { path: '/pages/set/set', title: '设置' },
+  { path: '/pages/set/authorization/list', title: '授权列表', pull: true },
+  { path: '/pages/set/feedback/detail', title: '意见反馈详情' },
+  { path: '/pages/set/feedback/list', title: '意见反馈', pull: true },
+  { path: '/pages/set/feedback/feedback', title: '意见反馈' },
+  { path: '/pages/set/about/about', title: '' },
+  { path: '/pages/set/about/detail', title: '' },
+  { path: '/pages/set/helper/index', title: '站点帮助' },
+  { path: '/pages/set/helper/detail', title: '站点帮助详情' },
+  { path: '/pages/set/invoice/list', title: '开票历史', pull: true },
+  { path: '/pages/set/invoice/invoice', title: '发票管理', pull: true },
+  { path: '/pages/set/invoice/manage', title: '' },
+  { path: '/pages/product/list', title: '商品列表 ', pull: true, custom: true, bottom: b50, plainTop: true },
+  { path: '/pages/product/product', title: '详情展示', noBounce: true, clearBar: '\ue6c6' },
+  { path: '/pages/product/searchGoodsList', title: '商品列表 ', pull: true, custom: true, bottom: b50, plainTop: true },
+  { path: '/pages/order/order', title: '我的订单', pull: true, noBounce: true },
+  { path: '/pages/order/refund', title: '订单售后', pull: true, noBounce: true },
+  { path: '/pages/order/search', title: '订单搜索 ', pull: true, custom: true, bottom: b50, plainTop: true },
+  { path: '/pages/order/refund/refund', title: '订单售后', pull: true, noBounce: true },
+  { path: '/pages/order/evaluation/evaluation', title: '发表评价' },
+  { path: '/pages/order/evaluation/list', title: '评价列表', pull: true },
+  { path: '/pages/order/detail', title: '订单详情' },
+  { path: '/pages/order/create/order', title: '创建订单' },
+  { path: '/pages/order/shipping/shipping', title: '物流详情' },
+  { path: '/pages/order/shipping/return', title: '退货物流' },
+  { path: '/pages/order/create/memberOrder', title: '会员订单' },
+  { path: '/pages/order/create/vipOrder', title: '创建订单' },
+  { path: '/pages/order/statistics', title: '订单统计' },
+  { path: '/pages/order/logistics', title: '物流信息' },
+  { path: '/pages/order/invitationCode', title: '绑定邀请码', custom: true, fromRight: true },
+  { path: '/pages/public/register', title: '注册', custom: true, fromBottom: true },
+  { path: '/pages/public/login', title: '登录', custom: true, fromBottom: true },
+  { path: '/pages/public/logintype', title: '登录' },
+  { path: '/pages/public/password', title: '忘记密码', custom: true, fromBottom: true },
+  { path: '/pages/public/certification', title: '实名认证', custom: true, fromBottom: true },
+  { path: '/pages/public/bindPhone', title: '绑定手机号', custom: true, fromRight: true },
+  { path: '/pages/marketing/live/list', title: '直播' },
+  { path: '/pages/user/store/store', title: '店铺管理' },
+  { path: '/pages/user/share/share', title: '分销' },
+  { path: '/pages/user/userinfo/userinfo', title: '修改资料' },
+  { path: '/pages/user/collection/collection', title: '我的收藏', pull: true },
+  { path: '/pages/user/footprint/footprint', title: '我的足迹' },
+  { path: '/pages/user/coupon/coupon', title: '我的优惠券', pull: true },
+  { path: '/pages/user/coupon/detail', title: '优惠券详情' },
+  { path: '/pages/user/coupon/list', title: '领券中心', pull: true },
+  { path: '/pages/user/address/address', title: '收货地址', pull: true },
+  { path: '/pages/user/address/manage', title: '' },
+  { path: '/pages/user/money/pay', title: '支付', custom: true },
+  { path: '/pages/user/money/success', title: '支付成功', custom: true },
+  { path: '/pages/user/account/recharge', title: '充值中心' },
+  { path: '/pages/user/account/level', title: '会员等级' },
+  { path: '/pages/user/account/account', title: '我的账户' },
+  { path: '/pages/user/account/bill', title: '账单明细', pull: true },
+  { path: '/pages/user/account/integral', title: '积分详情' },
+  { path: '/pages/user/member/member', title: '会员申请' },
+];
+
+const byPath = new Map(routes.map((r) => [r.path, r]));
+
+/** Splits "path?query" and parses the query (values URI-decoded). */
+export function splitRoute(route: string): { path: string; query: Record<string, string> } {
+  const i = route.indexOf('?');
+  const path = i < 0 ? route : route.slice(0, i);
+  const query: Record<string, string> = {};
+  if (i >= 0) {
+    for (const part of route.slice(i + 1).split('&')) {
+      if (!part) continue;
+      const eq = part.indexOf('=');
+      const k = eq < 0 ? part : part.slice(0, eq);
+      const v = eq < 0 ? '' : part.slice(eq + 1);
+      query[safeDecode(k)] = safeDecode(v);
+    }
+  }
+  return { path: normalizePath(path), query };
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, '%20'));
+  } catch {
+    return s;
+  }
+}
+
+/** "pages/x" and "/pages/x" name the same screen. */
+export function normalizePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  return byPath.get(normalizePath(path));
+}
+
+export function isTabRoute(path: string): boolean {
+  return findRoute(path)?.tab === true;
+}
+
+export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path);

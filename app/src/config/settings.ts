@@ -1,0 +1,81 @@
+/// <reference types="vite/client" />
+
+// Feature settings: deployment choices fixed at build time. Each field can be overridden by
+// `VITE_<FIELD>` in SCREAMING_SNAKE case (VITE_STYLE_LOGIN_TYPE=one, VITE_CLOSE_LOGIN=true).
+
+export interface SettingConfig {
+  appName: string;
+  appLogo: string;
+  styleLoginType: 'one' | 'two';
+  closeLogin: boolean;
+  closeRegister: boolean;
+  closeRegisterPromoCode: boolean;
+  closeThirdPartyLogin: boolean;
+  appAgreementDefaultSelect: boolean;
+  appCateType: string;
+  isOpenIndexCate: boolean;
+  isOpenLiveStreaming: boolean;
+  isOpenRecharge: boolean;
+  styleUserIsOpen: boolean;
+  /** Name of the default theme; empty means "lx". */
+  styleType: string;
+}
+
+export const defaultSettings: Readonly<SettingConfig> = Object.freeze({
+  appName: 'Tovamo',
+  appLogo: '/static/logo.png',
+  styleLoginType: 'two',
+  closeLogin: false,
+  closeRegister: false,
+  closeRegisterPromoCode: true,
+  closeThirdPartyLogin: false,
+  appAgreementDefaultSelect: false,
+  appCateType: '2',
+  isOpenIndexCate: true,
+  isOpenLiveStreaming: false,
+  isOpenRecharge: false,
+  styleUserIsOpen: true,
+  styleType: '',
+});
+
+/** "styleLoginType" → "VITE_STYLE_LOGIN_TYPE". */
+export function settingEnvName(field: keyof SettingConfig): string {
+  return `VITE_${field.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+}
+
+function readBoolean(raw: string): boolean | undefined {
+  const v = raw.trim().toLowerCase();
+  if (v === 'true' || v === '1') return true;
+  if (v === 'false' || v === '0') return false;
+  return undefined;
+}
+
+/**
+ * The settings with the build environment's overrides applied. A value that cannot be read
+ * (a boolean that is not "true"/"false", a login style other than "one"/"two") keeps the
+ * default rather than switching a feature by accident; an unset or empty variable does too,
+ * except `styleType`, where empty is a meaningful choice.
+ */
+export function readSettings(env: Record<string, unknown>): SettingConfig {
+  const result: SettingConfig = { ...defaultSettings };
+  const target = result as unknown as Record<string, unknown>;
+  for (const field of Object.keys(defaultSettings) as (keyof SettingConfig)[]) {
+    const raw = env[settingEnvName(field)];
+    if (typeof raw !== 'string') continue;
+    const fallback = defaultSettings[field];
+    if (typeof fallback === 'boolean') {
+      const value = readBoolean(raw);
+      if (value !== undefined) target[field] = value;
+    } else if (field === 'styleLoginType') {
+      const value = raw.trim();
+      if (value === 'one' || value === 'two') result.styleLoginType = value;
+    } else if (field === 'styleType') {
+      result.styleType = raw.trim();
+    } else if (raw.trim() !== '') {
+      target[field] = raw.trim();
+    }
+  }
+  return result;
+}
+
+export const mSettingConfig: Readonly<SettingConfig> = Object.freeze(readSettings(import.meta.env));

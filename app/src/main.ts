@@ -1,0 +1,52 @@
+// Start-up: store, http, services, global widgets, then the app and its launch sequence.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/es/style/base.css';
+import './styles/base.css';
+import './styles/theme.css';
+import App from './App.vue';
+import { installGlobalWidgets } from './components';
+import { realClock } from './platform/clock';
+import { createWebStorage } from './platform/storage';
+import { createWebPlatform } from './platform/web';
+import { createAppServices } from './services/install';
+import { runLaunch } from './services/launch';
+import { fetchTransport } from './utils/request';
+import { createScreenStack } from './shell/stack';
+import { createBrowserHistory, locationEntry } from './shell/history';
+import { ROUTER, SERVICES, STACK } from './shell/keys';
+import { installBackButton } from './shell/backButton';
+
+const debug = import.meta.env.DEV || localStorage.getItem('debugLog') === '1';
+
+const pinia = createPinia();
+const storage = createWebStorage();
+const stack = createScreenStack();
+const history = createBrowserHistory(stack);
+const services = createAppServices({
+  pinia,
+  storage,
+  clock: realClock,
+  platform: createWebPlatform(),
+  transport: fetchTransport(),
+  stack,
+  history,
+  log: (label, line) => {
+    if (debug) console.debug(label, line ?? '');
+  },
+});
+
+const first = locationEntry(location.pathname + location.search);
+stack.reLaunch(first.path, first.query);
+
+const app = createApp(App);
+app.use(pinia);
+app.provide(SERVICES, services);
+app.provide(STACK, stack);
+app.provide(ROUTER, services.mRouter);
+app.config.globalProperties.$services = services;
+installGlobalWidgets(app);
+app.mount('#app');
+
+installBackButton(stack, services.mRouter);
+void runLaunch(services);

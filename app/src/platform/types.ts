@@ -1,0 +1,156 @@
+// What a phone shell supplies, as small interfaces. Each has a web implementation here
+// (and, where it matters, a native one behind the same interface).
+
+/** Synchronous typed key-value store: values keep their type; an absent key reads as "". */
+export interface KeyValueStorage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+/** Protected store for secrets such as the remembered login password. */
+export interface CredentialStore {
+  readonly isSupported: boolean;
+  get(key: string): Promise<string>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SystemInfo {
+  platform: string;
+  brand: string;
+  model: string;
+  system: string;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+}
+
+export interface SystemFacility {
+  getSystemInfoSync(): SystemInfo;
+  getSystemInfo(): Promise<SystemInfo>;
+}
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+  badge?: string;
+}
+
+export interface TabBarFacility {
+  readonly state: {
+    color: string;
+    selectedColor: string;
+    borderStyle: string;
+    backgroundColor: string;
+    items: TabBarItem[];
+  };
+  setTabBarStyle(style: { color?: string; selectedColor?: string; borderStyle?: string; backgroundColor?: string }): void;
+  setTabBarItem(opts: { index: number; selectedIconPath?: string; iconPath?: string; text?: string }): void;
+  setTabBarBadge(opts: { index: number; text: string }): void;
+  removeTabBarBadge(opts: { index: number }): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface UiFacility {
+  toast(message: string, duration?: number): void;
+  /** resolves true on confirm, false on cancel */
+  confirm(opts: ConfirmOptions): Promise<boolean>;
+  showLoading(title?: string): void;
+  hideLoading(): void;
+  previewImage(urls: string[], current?: number): void;
+  /** resolves the index picked, or -1 when dismissed */
+  actionSheet(items: string[]): Promise<number>;
+}
+
+export type TimerId = ReturnType<typeof setTimeout> | number;
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined | null): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | undefined | null): void;
+}
+
+// ---- facilities implemented by the feature that needs them ----
+
+export type PayProviderName = 'wxpay' | 'alipay';
+
+export interface PaymentFailure {
+  errMsg: string;
+  /** the shopper closed the provider without paying */
+  cancelled?: boolean;
+}
+
+export interface PaymentProvider {
+  readonly provider: PayProviderName;
+  isSupported(): boolean;
+  /** resolves when the provider reports the payment done; rejects with a PaymentFailure */
+  requestPayment(orderInfo: unknown): Promise<void>;
+}
+
+export interface WechatAuthFacility {
+  isSupported(): boolean;
+  /** resolves a one-time authorisation code; rejects when the user declines */
+  authorize(): Promise<{ code: string }>;
+  /** merchant-transfer confirmation for withdrawals */
+  requestMerchantTransfer?(opts: { mchId: string; appId: string; package: string }): Promise<void>;
+}
+
+export interface DownloadResult {
+  /** local handle of the downloaded file */
+  file: Blob;
+  size: number;
+}
+
+export interface DownloadFacility {
+  download(url: string, onProgress?: (percent: number) => void, signal?: AbortSignal): Promise<DownloadResult>;
+}
+
+export interface AppRuntimeFacility {
+  readonly versionName: string;
+  readonly versionCode: number;
+  isSupported(): boolean;
+  /** installs a downloaded package; the platform checks its signature and version */
+  installPackage(file: Blob): Promise<void>;
+  restart(): void;
+}
+
+export interface ClipboardFacility {
+  isSupported(): boolean;
+  setText(text: string): Promise<void>;
+}
+
+export interface ShareFacility {
+  isSupported(): boolean;
+  share(opts: { title?: string; text?: string; url?: string; imageUrl?: string }): Promise<void>;
+}
+
+export interface ImagePickerFacility {
+  isSupported(): boolean;
+  /** resolves the chosen images as blobs; rejects when cancelled */
+  chooseImage(opts?: { count?: number }): Promise<Blob[]>;
+}
+
+export interface PhoneFacility {
+  makePhoneCall(phone: string): void;
+}
+
+export interface AlbumFacility {
+  isSupported(): boolean;
+  saveImageToPhotosAlbum(url: string): Promise<void>;
+}

@@ -1,0 +1,64 @@
+import type { UiFacility } from '@/platform/types';
+import type { ScreenModel, ScreenStack } from '@/shell/stack';
+import type { MRouter } from './router';
+
+export interface HelperDeps {
+  ui: UiFacility;
+  stack: ScreenStack;
+  router: () => MRouter;
+  platform: string;
+}
+
+/** A message that is not a text (a failure record, or none) shows no toast and never fails. */
+function messageText(message: unknown): string {
+  if (typeof message === 'string') return message;
+  if (typeof message === 'number') return String(message);
+  return '';
+}
+
+export function createHelper(deps: HelperDeps) {
+  const helper = {
+    toast(message?: unknown, duration?: number) {
+      const text = messageText(message);
+      if (text) deps.ui.toast(text, duration ?? 1500);
+    },
+    showToast(message?: unknown) {
+      helper.toast(message);
+    },
+    /** the model of the screen beneath the current one */
+    prePage<T extends ScreenModel = ScreenModel>(): T | null {
+      return deps.stack.prePage() as T | null;
+    },
+    platformGroupFilter(): string {
+      if (deps.platform === 'android') return 'app-android';
+      if (deps.platform === 'ios') return 'app-ios';
+      return 'h5';
+    },
+    /** share information for the web build; the app shell has no visible effect */
+    async handleWxH5Share(title: string, desc: string, link: string, imgUrl: string): Promise<void> {
+      void [title, desc, link, imgUrl];
+    },
+    handleBannerNavTo(jumpType: unknown, jumpLink: unknown, id: unknown) {
+      const router = deps.router();
+      const link = typeof jumpLink === 'string' ? jumpLink : '';
+      switch (String(jumpType)) {
+        case 'product':
+          router.push({ route: '/pages/product/product', query: { id: link || String(id ?? '') } });
+          break;
+        case 'route':
+          if (link) router.push({ route: link });
+          break;
+        default:
+          break;
+      }
+    },
+    confirm: (content: string, opts: { confirmText?: string; cancelText?: string; showCancel?: boolean } = {}) =>
+      deps.ui.confirm({ title: '提示', content, ...opts }),
+    showLoading: (title?: string) => deps.ui.showLoading(title),
+    hideLoading: () => deps.ui.hideLoading(),
+    previewImage: (urls: string[], current = 0) => deps.ui.previewImage(urls, current),
+  };
+  return helper;
+}
+
+export type MHelper = ReturnType<typeof createHelper>;

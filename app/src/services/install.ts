@@ -1,0 +1,72 @@
+// Builds the app-wide services in start-up order: store, http, then the rest.
+import { reactive } from 'vue';
+import type { Pinia } from 'pinia';
+import { mConstDataConfig } from '@/config/constData';
+import { mSettingConfig } from '@/config/settings';
+import { mAssetsPath } from '@/config/assets';
+import { mFormRule } from '@/config/formRules';
+import { mConfig as defaultConfig, type MConfig } from '@/config/env';
+import { createGraceChecker } from '@/services/graceChecker';
+import { createSessionStore } from '@/store';
+import { createHttp, type Transport } from '@/utils/request';
+import { createPayment } from '@/utils/payment';
+import type { Clock, KeyValueStorage } from '@/platform/types';
+import type { ScreenStack } from '@/shell/stack';
+import type { AppServices, Globals, PlatformFacilities } from './context';
+import { createHelper } from './helper';
+import { createRouter, type HistoryAdapter, type MRouter } from './router';
+
+export interface InstallOptions {
+  pinia: Pinia;
+  storage: KeyValueStorage;
+  clock: Clock;
+  platform: PlatformFacilities;
+  transport: Transport;
+  stack: ScreenStack;
+  history?: HistoryAdapter;
+  config?: MConfig;
+  log?: (label: string, line?: string) => void;
+}
+
+export function createAppServices(o: InstallOptions): AppServices {
+  const log = o.log ?? (() => {});
+  const mConfig = o.config ?? defaultConfig;
+  const mStore = createSessionStore(o.pinia, {
+    storage: o.storage,
+    tabBar: o.platform.tabBar,
+    themeList: mConstDataConfig.themeList,
+    styleType: mSettingConfig.styleType,
+    notifyIndex: mConstDataConfig.notifyIndex,
+    cartTabIndex: 1,
+  });
+  const sys = o.platform.system.getSystemInfoSync();
+  const router: MRouter = createRouter({ stack: o.stack, history: o.history, log: (l) => log('mRouter', l) });
+  const mHelper = createHelper({ ui: o.platform.ui, stack: o.stack, router: () => router, platform: sys.platform });
+  const http = createHttp({
+    baseUrl: mConfig.baseUrl,
+    storage: o.storage,
+    transport: o.transport,
+    toast: (m) => mHelper.toast(m),
+    signOut: () => mStore.signOut(),
+    deviceHeaders: {
+      'device-name': sys.brand,
+      width: String(sys.screenWidth),
+      height: String(sys.screenHeight),
+      os: sys.platform,
+      'os-version': sys.system,
+    },
+    log,
+  });
+  const mPayment = createPayment({ http, mRouter: router, mHelper, providers: o.platform.payment });
+  const globals = reactive<Globals>({
+    moneySymbol: mConstDataConfig.moneySymbol,
+    singleSkuText: mConstDataConfig.singleSkuText,
+    StatusBar: undefined,
+    CustomBar: undefined,
+  });
+  return {
+    http, mStore, mRouter: router, mHelper, mGraceChecker: createGraceChecker(), mPayment, mConfig,
+    mConstDataConfig, mSettingConfig, mAssetsPath, mFormRule,
+    storage: o.storage, clock: o.clock, platform: o.platform, globals, log,
+  };
+}

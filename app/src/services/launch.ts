@@ -1,0 +1,44 @@
+// The launch sequence: theme on the tab bar, status-bar measurement (not awaited), verification
+// of a stored access token, then the badges when still signed in.
+import { api } from '@/api';
+import type { AppServices } from './context';
+
+export interface LaunchHooks {
+  /** asks the push service for its client information; the answer is not used */
+  pushClientInfo?: () => void;
+}
+
+export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promise<void> {
+  const theme = s.mStore.themeColor;
+  const tabBar = s.platform.tabBar;
+  tabBar.setTabBarStyle({ selectedColor: theme.color, borderStyle: 'white' });
+  if (Array.isArray(theme.tabList)) theme.tabList.forEach((path, index) => tabBar.setTabBarItem({ index, selectedIconPath: path }));
+
+  const stored = s.storage.get('accessToken');
+  const accessToken = typeof stored === 'string' ? stored : '';
+
+  s.log('调用设备接口获取设备信息');
+  void s.platform.system.getSystemInfo().then((info) => {
+    s.globals.StatusBar = info.statusBarHeight;
+    s.globals.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 43);
+  });
+
+  if (accessToken) {
+    try {
+      const res = await s.http.post<{ token?: unknown } | null>(api.verifyAccessToken, { token: accessToken });
+      const token = res.data && typeof res.data === 'object' ? res.data.token : undefined;
+      if (token === undefined || token === null || token === '') s.mStore.logout();
+    } catch {
+      // the client has reported it; the sequence ends here
+      return;
+    }
+  }
+
+  if (s.mStore.hasLogin) {
+    const cart = s.storage.get('cartNum');
+    const notify = s.storage.get('notifyNum');
+    s.mStore.setCartNum(cart === '' ? 0 : (cart as number | string));
+    s.mStore.setNotifyNum(notify === '' ? 0 : (notify as number | string));
+    hooks.pushClientInfo?.();
+  }
+}

@@ -1,0 +1,208 @@
+import { defineStore, type Pinia } from 'pinia';
+import { computed, ref } from 'vue';
+import type { KeyValueStorage, TabBarFacility } from '@/platform/types';
+
+export interface ThemeLike {
+  title: string;
+  name: string;
+  color: string;
+  tabList?: readonly string[];
+}
+
+/** The login reply and later member records, as stored under "userInfo". */
+export type MemberRecord = Record<string, unknown> & {
+  access_token?: string;
+  refresh_token?: string;
+  token?: string;
+  id?: string | number;
+  isVip?: string;
+  realName?: string;
+  vipCode?: string;
+};
+
+export interface SessionStoreDeps {
+  storage: KeyValueStorage;
+  tabBar: TabBarFacility;
+  themeList: readonly ThemeLike[];
+  styleType?: string;
+  notifyIndex: number;
+  /** The cart badge's configured position (3) names no tab of the three-tab bar, so the count
+   * is shown on the cart tab itself. */
+  cartTabIndex: number;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
+const record = (v: unknown): MemberRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : {});
+const numberOr0 = (v: unknown) => (v === '' || v == null ? 0 : (v as number));
+const intReading = (v: unknown): number => Number.parseInt(text(v), 10);
+
+export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
+  const { storage, tabBar } = deps;
+  const useStore = defineStore('session', () => {
+    const token = ref(text(storage.get('token')));
+    const accessToken = ref(text(storage.get('accessToken')));
+    const refreshToken = ref(text(storage.get('refreshToken')));
+    const userInfo = ref<MemberRecord>(record(storage.get('userInfo')));
+    const user = ref<MemberRecord | undefined>(undefined);
+    const referrer = ref(text(storage.get('referrer')));
+    const openId = ref('');
+    const networkState = ref('unknown');
+    const globalConfig = ref<Record<string, unknown>>(record(storage.get('globalConfig')));
+    const cartNum = ref<number | string>(numberOr0(storage.get('cartNum')) as number | string);
+    const notifyNum = ref<number | string>(numberOr0(storage.get('notifyNum')) as number | string);
+    const storedIm = storage.get('imHistory');
+    const imHistory = ref<unknown[]>(Array.isArray(storedIm) ? storedIm : []);
+    const imNoRead = ref<number>(Number(numberOr0(storage.get('imNoRead'))) || 0);
+    const isImPanel = ref(false);
+    const isStuffService = ref(false);
+    const storedTheme = storage.get('themeColor');
+    const themeColorField = ref<ThemeLike | undefined>(storedTheme && typeof storedTheme === 'object' ? (storedTheme as ThemeLike) : undefined);
+
+    const themeColor = computed<ThemeLike>(() => {
+      if (themeColorField.value) return themeColorField.value;
+      const wanted = deps.styleType || 'lx';
+      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0];
+    });
+    const hasLogin = computed(() => typeof accessToken.value === 'string' && accessToken.value !== '');
+    const networkStatus = computed(() => networkState.value);
+
+    /** Commits a login reply: tokens and both member records, written to storage at once. */
+    function login(reply: MemberRecord) {
+      const r = record(reply);
+      accessToken.value = text(r.access_token);
+      refreshToken.value = text(r.refresh_token);
+      userInfo.value = r;
+      user.value = r;
+      storage.set('user', r);
+      storage.set('accessToken', accessToken.value);
+      storage.set('refreshToken', refreshToken.value);
+      storage.set('userInfo', r);
+      token.value = text(r.token);
+      storage.set('token', token.value);
+    }
+
+    /** Clears the access side; `token` and the counters stay. */
+    function logout() {
+      accessToken.value = '';
+      refreshToken.value = '';
+      user.value = {};
+      userInfo.value = {};
+      storage.remove('accessToken');
+      tabBar.removeTabBarBadge({ index: deps.notifyIndex });
+      tabBar.removeTabBarBadge({ index: deps.cartTabIndex });
+      storage.remove('refreshToken');
+      storage.remove('userInfo');
+    }
+
+    function setToken(value: string) {
+      token.value = text(value);
+      storage.set('token', token.value);
+    }
+
+    function SET_USER_INFO(info: MemberRecord) {
+      userInfo.value = record(info);
+      storage.set('userInfo', userInfo.value);
+    }
+
+    function setCartNum(count?: number | string) {
+      cartNum.value = count ?? 0;
+      storage.set('cartNum', count ?? 0);
+      const n = intReading(count);
+      if (text(count) !== '' && !Number.isNaN(n) && n !== 0) tabBar.setTabBarBadge({ index: deps.cartTabIndex, text: text(count) });
+      else tabBar.removeTabBarBadge({ index: deps.cartTabIndex });
+    }
+
+    function setNotifyNum(count?: number | string) {
+      notifyNum.value = count ?? 0;
+      storage.set('notifyNum', count ?? 0);
+      // an absent count clears the badge
+      if (count === undefined || count === null || intReading(count) === 0) tabBar.removeTabBarBadge({ index: deps.notifyIndex });
+      else tabBar.setTabBarBadge({ index: deps.notifyIndex, text: text(count) });
+    }
+
+    function setThemeColor(theme: ThemeLike) {
+      themeColorField.value = theme;
+      storage.set('themeColor', theme);
+    }
+
+    function setReferrer(value: string) {
+      referrer.value = value;
+      storage.set('referrer', value);
+    }
+
+    function setOpenId(value: string) {
+      openId.value = value;
+      storage.set('openId', value);
+    }
+
+    function setNetworkState(value: string) {
+      networkState.value = value;
+    }
+
+    function setGlobalConfig(value: Record<string, unknown>) {
+      globalConfig.value = value;
+      storage.set('globalConfig', value);
+    }
+
+    function addImNoRead(n: number) {
+      imNoRead.value = imNoRead.value + n;
+      storage.set('imNoRead', imNoRead.value);
+    }
+
+    function addImHistory(message: unknown) {
+      if (message === '' || message == null) return;
+      imHistory.value = [...imHistory.value, message];
+      storage.set('imHistory', imHistory.value);
+      if (!isImPanel.value) addImNoRead(1);
+    }
+
+    function clearImHistory() {
+      imHistory.value = [];
+      storage.set('imHistory', []);
+      imNoRead.value = 0;
+      storage.set('imNoRead', 0);
+    }
+
+    function setIsImPanel(value: boolean) {
+      isImPanel.value = value;
+      if (value) {
+        imNoRead.value = 0;
+        storage.set('imNoRead', 0);
+      }
+    }
+
+    function setIsStuffService(value: boolean) {
+      isStuffService.value = value;
+    }
+
+    /** Re-reads the stored member record. */
+    async function getUserInfo() {
+      const stored = storage.get('userInfo');
+      if (stored !== '' && stored != null) SET_USER_INFO(record(stored));
+    }
+
+    const globalConfigChange = (v: Record<string, unknown>) => setGlobalConfig(v);
+    const networkStateChange = (v: string) => setNetworkState(v);
+
+    /** The full sign-out: used on a 401 reply and by the settings screen. */
+    function signOut() {
+      setToken('');
+      storage.remove('token');
+      storage.set('userInfo', '');
+      storage.set('userShopId', '');
+      logout();
+    }
+
+    return {
+      token, accessToken, refreshToken, userInfo, user, referrer, openId, networkState, globalConfig,
+      cartNum, notifyNum, imHistory, imNoRead, isImPanel, isStuffService,
+      themeColor, hasLogin, networkStatus,
+      login, logout, setToken, SET_USER_INFO, setCartNum, setNotifyNum, setThemeColor, setReferrer, setOpenId,
+      setNetworkState, setGlobalConfig, addImHistory, clearImHistory, addImNoRead, setIsImPanel, setIsStuffService,
+      getUserInfo, globalConfigChange, networkStateChange, signOut,
+    };
+  });
+  return useStore(pinia);
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -1,0 +1,166 @@
+// The one HTTP API client. Every reply is an envelope {code, message, msg, data}; code 200 is
+// success, every other code shows one toast here and fails the call with `message`. Transport
+// failures fail with an error record and show nothing.
+import type { KeyValueStorage } from '@/platform/types';
+
+export interface ApiResponse<T = unknown> {
+  code: number;
+  message: string;
+  msg: string;
+  data: T;
+}
+
+/** A failure of the transport itself (no reply, time-out, a body that is not JSON). */
+export interface TransportError {
+  kind: 'transport';
+  errMsg: string;
+  status?: number;
+}
+
+export type HttpFailure = string | TransportError;
+
+export function isTransportError(reason: unknown): reason is TransportError {
+  return !!reason && typeof reason === 'object' && (reason as TransportError).kind === 'transport';
+}
+
+export interface TransportRequest {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  timeoutMs: number;
+}
+
+export interface TransportReply {
+  status: number;
+  body: unknown;
+}
+
+/** Resolves the parsed JSON reply, or rejects with a TransportError. */
+export type Transport = (req: TransportRequest) => Promise<TransportReply>;
+
+export interface HttpDeps {
+  baseUrl: string;
+  storage: KeyValueStorage;
+  transport: Transport;
+  toast: (message: string) => void;
+  /** the full sign-out of the session */
+  signOut: () => void;
+  deviceHeaders: Record<string, string>;
+  timeoutMs?: number;
+  log?: (label: string, line: string) => void;
+}
+
+export interface UploadOptions {
+  /** a local file: a Blob/File in the web build */
+  filePath: Blob | string;
+  name: string;
+}
+
+export type QueryValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
+
+const codeToasts: Record<number, string> = {
+  401: '未登录',
+  400: '错误的请求',
+  405: '当前操作不被允许',
+  429: '请求过多，先休息一下吧',
+};
+
+/** Booleans are written as "true"/"false"; records and lists as JSON; absent values are left out. */
+export function buildQuery(params?: Record<string, QueryValue>): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue;
+    const value = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
+  return async (req) => {
+    let res: Response;
+    try {
+      res = await fetchImpl(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: AbortSignal.timeout(req.timeoutMs),
+      });
+    } catch (e) {
+      const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
+      throw { kind: 'transport', errMsg: timedOut ? 'request:fail timeout' : 'request:fail' } satisfies TransportError;
+    }
+    const raw = await res.text().catch(() => '');
+    try {
+      return { status: res.status, body: JSON.parse(raw) as unknown };
+    } catch {
+      throw { kind: 'transport', errMsg: 'request:fail invalid json', status: res.status } satisfies TransportError;
+    }
+  };
+}
+
+function pathOnly(url: string) {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function createHttp(deps: HttpDeps) {
+  const timeoutMs = deps.timeoutMs ?? 60000;
+  const log = deps.log ?? (() => {});
+
+  function headers(json: boolean): Record<string, string> {
+    const token = deps.storage.get('accessToken');
+    const h: Record<string, string> = { ...deps.deviceHeaders, 'x-api-key': typeof token === 'string' ? token : '' };
+    if (json) h['content-type'] = 'application/json';
+    return h;
+  }
+
+  function handleReply(method: string, url: string, reply: TransportReply): ApiResponse {
+    const body = (reply.body && typeof reply.body === 'object' ? reply.body : {}) as Partial<ApiResponse>;
+    // only method, path and code: bodies may carry passwords or tokens
+    log('请求之后拦截器', `${method} ${pathOnly(url)} -> ${String(body.code)}`);
+    const message = typeof body.message === 'string' ? body.message : '';
+    if (body.code === 200) return body as ApiResponse;
+    const code = typeof body.code === 'number' ? body.code : NaN;
+    if (code === 401) {
+      deps.toast(codeToasts[401]);
+      deps.signOut();
+    } else if (code in codeToasts) {
+      deps.toast(codeToasts[code]);
+    } else if (code === 500) {
+      deps.toast(typeof body.msg === 'string' ? body.msg : '');
+    } else {
+      deps.toast(message);
+    }
+    throw message;
+  }
+
+  async function send(method: TransportRequest['method'], path: string, body?: string | FormData, json = false): Promise<ApiResponse> {
+    const url = deps.baseUrl + path;
+    log('请求之前拦截器', `${method} ${pathOnly(url)}`);
+    const reply = await deps.transport({ method, url, headers: headers(json), body, timeoutMs });
+    return handleReply(method, url, reply);
+  }
+
+  return {
+    get<T = unknown>(path: string, params?: Record<string, QueryValue>): Promise<ApiResponse<T>> {
+      return send('GET', path + buildQuery(params)) as Promise<ApiResponse<T>>;
+    },
+    post<T = unknown>(path: string, body?: unknown): Promise<ApiResponse<T>> {
+      return (body === undefined ? send('POST', path) : send('POST', path, JSON.stringify(body), true)) as Promise<ApiResponse<T>>;
+    },
+    delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
+      return send('DELETE', path) as Promise<ApiResponse<T>>;
+    },
+    upload<T = unknown>(path: string, opts: UploadOptions): Promise<ApiResponse<T>> {
+      const form = new FormData();
+      const file = typeof opts.filePath === 'string' ? new Blob([opts.filePath]) : opts.filePath;
+      form.append(opts.name || 'file', file, (file as File).name || 'upload.png');
+      return send('POST', path, form) as Promise<ApiResponse<T>>;
+    },
+  };
+}
+
+export type Http = ReturnType<typeof createHttp>;

@@ -1,0 +1,59 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+// Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
+// font as its own file instead, so the stylesheet stays small and nothing is fetched from outside.
+function localIconFont(): Plugin {
+  const fontFile = fileURLToPath(new URL('./public/static/vant-icon.woff2', import.meta.url));
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code);
+      if (!m) return null;
+      if (!existsSync(fontFile)) {
+        mkdirSync(fileURLToPath(new URL('./public/static/', import.meta.url)), { recursive: true });
+        writeFileSync(fontFile, Buffer.from(m[1], 'base64'));
+      }
+      const css = code.replace(/src:url\(data:font\/woff2[\s\S]*?format\("woff"\)/, 'src:url(/static/vant-icon.woff2) format("woff2")');
+      return { code: css, map: null };
+    },
+  };
+}
+
+// The local mall server serves the built app and the API on one origin; in `vite` dev
+// the API paths are proxied to it.
+const apiTarget = process.env.MALL_API ?? 'http://127.0.0.1:8080';
+const apiPrefixes = ['/login', '/frontUser', '/home', '/goods', '/cart', '/category', '/user-order', '/user-address',
+  '/pay', '/global-setting', '/file', '/quilmart', '/order/confirm', '/__dev', '/media', '/uploads'];
+
+export default defineConfig({
+  plugins: [
+    localIconFont(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    manifest: true,
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: false }])),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    restoreMocks: true,
+  },
+});

@@ -1,0 +1,128 @@
+// Journeys import `test` and `expect` from here: every worker gets its own freshly seeded
+// mall server, and `page` / `request` talk to it through `baseURL`.
+import { readFileSync } from 'node:fs';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { startFreshServer } from '../scripts/lib/mall-server.mjs';
+
+export { expect };
+
+export const DEMO_PHONE = process.env.MALL_DEMO_PHONE ?? '13800138000';
+export const SHOPPER_PHONE = process.env.MALL_SHOPPER_PHONE ?? '13800138001';
+export const DEMO_PASSWORD = process.env.MALL_DEMO_PASSWORD ?? 'tovamo123';
+
+export interface MallServer {
+  baseURL: string;
+  port: number;
+  dbPath: string;
+  logPath: string;
+  /** Restarts on the same database and port, with more env if given. */
+  restart(env?: Record<string, string | undefined>): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The login record as the server's login endpoints answer it (plus the member fields). */
+export interface LoginRecord {
+  access_token: string;
+  refresh_token: string;
+  token: string;
+  [field: string]: unknown;
+}
+
+interface Envelope<T> {
+  code: number;
+  message?: string;
+  msg?: string;
+  data: T;
+}
+
+/**
+ * Starts one more fresh server (own temp database, own port, MALL_DEV=1) with extra env,
+ * e.g. `startServer({ MALL_LATEST_VERSION: '9.9.9' })`. The caller stops it.
+ */
+export async function startServer(env: Record<string, string | undefined> = {}): Promise<MallServer> {
+  return (await startFreshServer({ env })) as MallServer;
+}
+
+export const test = base.extend<{ serverLog: void }, { server: MallServer }>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.baseURL);
+  },
+  // On failure the end of the worker's server log goes into the report.
+  serverLog: [
+    async ({ server }, use, testInfo) => {
+      await use();
+      if (testInfo.status === testInfo.expectedStatus) return;
+      try {
+        const lines = readFileSync(server.logPath, 'utf8').split('\n').slice(-200).join('\n');
+        await testInfo.attach('server.log', { body: lines, contentType: 'text/plain' });
+      } catch {
+        /* no log yet */
+      }
+    },
+    { auto: true },
+  ],
+});
+
+async function envelope<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
+  const text = await res.text();
+  let body: Envelope<T>;
+  try {
+    body = JSON.parse(text) as Envelope<T>;
+  } catch {
+    throw new Error(`${what}: HTTP ${res.status()}, not JSON: ${text.slice(0, 200)}`);
+  }
+  if (!res.ok() || body.code !== 200) {
+    throw new Error(`${what}: HTTP ${res.status()}, code ${body.code}, ${body.message ?? body.msg ?? ''}`);
+  }
+  return body.data;
+}
+
+/** Signs a member in through the dev-only shortcut and returns the login record. */
+export async function devLogin(request: APIRequestContext, phone = DEMO_PHONE): Promise<LoginRecord> {
+  const res = await request.post('/__dev/login', { data: { phone } });
+  return envelope<LoginRecord>(res, `POST /__dev/login ${phone}`);
+}
+
+/** The last SMS code the server sent to `phone` (dev servers only). */
+export async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.get(`/__dev/sms/${encodeURIComponent(phone)}`);
+  const data = await envelope<{ code: string }>(res, `GET /__dev/sms/${phone}`);
+  return data.code;
+}
+
+/** Storage type tag as the app's storage layer writes it. */
+const typeTag = (value: unknown): string => (value === null ? 'null' : typeof value);
+
+/** Writes values into localStorage the way the app's typed storage keeps them. */
+export async function setStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  const entries = Object.entries(values).map(([k, v]) => [k, JSON.stringify({ t: typeTag(v), v })]);
+  await page.evaluate((pairs) => {
+    for (const [k, v] of pairs) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/**
+ * Puts a signed-in session for `phone` into the app's storage, as a login would, and reloads.
+ * The page must be on (or is first sent to) the server's origin, because localStorage is per origin.
+ */
+export async function signIn(page: Page, phone = DEMO_PHONE): Promise<LoginRecord> {
+  const record = await devLogin(page.request, phone);
+  if (!/^https?:/.test(page.url())) await page.goto('/');
+  await setStorage(page, {
+    accessToken: record.access_token,
+    refreshToken: record.refresh_token,
+    token: record.token,
+    userInfo: record,
+    user: record,
+  });
+  await page.reload();
+  return record;
+}

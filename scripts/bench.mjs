@@ -1,0 +1,144 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app and the bare baseline, measures against a freshly seeded
+// local server and prints one table with the budgets. Exits 1 when a budget is missed.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPath, ensure, EnsureError } from './ensure.mjs';
+import { APP_DIST, ROOT, startFreshServer } from './lib/mall-server.mjs';
+import { runInherit } from './lib/proc.mjs';
+
+const OUT = join(ROOT, 'bench', 'out');
+const BARE_CONFIG = join(ROOT, 'bench', 'bare', 'vite.config.ts');
+const BARE_DIST = join(OUT, 'bare');
+const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 5);
+
+const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
+
+/** @type {{ metric: string, value: string, budget: string, ok: boolean | null }[]} */
+const rows = [];
+const notes = [];
+const row = (metric, value, budget = '–', ok = null) => rows.push({ metric, value, budget, ok });
+
+async function step(label, fn) {
+  const t = Date.now();
+  console.log(`[bench] ${label} …`);
+  try {
+    return await fn();
+  } catch (err) {
+    notes.push(`${label}: ${err instanceof Error ? err.message.split('\n')[0] : err}`);
+    return undefined;
+  } finally {
+    console.log(`[bench] ${label}: ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  }
+}
+
+function printTable() {
+  const head = { metric: 'metric', value: 'value', budget: 'budget', ok: 'ok' };
+  const cells = rows.map((r) => ({ ...r, ok: r.ok === null ? '–' : r.ok ? '✓' : '✗' }));
+  const w = (k) => Math.max(head[k].length, ...cells.map((c) => c[k].length));
+  const line = (c) => `| ${c.metric.padEnd(w('metric'))} | ${c.value.padStart(w('value'))} | ${c.budget.padEnd(w('budget'))} | ${c.ok.padEnd(w('ok'))} |`;
+  const sep = `|${['metric', 'value', 'budget', 'ok'].map((k) => '-'.repeat(w(k) + 2)).join('|')}|`;
+  console.log(['', line(head), sep, ...cells.map(line)].join('\n'));
+  for (const n of notes) console.log(`  note: ${n}`);
+}
+
+async function main() {
+  const started = Date.now();
+  try {
+    ensure({ browser: true });
+  } catch (err) {
+    console.error(err instanceof EnsureError ? err.message : err);
+    return 1;
+  }
+  // Loaded after ensure(): on a fresh clone these packages arrive only then.
+  const { build } = await import('vite');
+  const { measureLaunch } = await import('../bench/launch.mjs');
+  const { measureLighthouse } = await import('../bench/lighthouse.mjs');
+  const { measureSizes } = await import('../bench/sizes.mjs');
+  const { serveStatic } = await import('../bench/static-server.mjs');
+  mkdirSync(OUT, { recursive: true });
+  const chrome = /** @type {string} */ (chromiumPath());
+
+  const built = await step('build app', async () => {
+    const code = await runInherit('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT });
+    if (code !== 0) throw new Error(`npm run build -w app exited ${code}`);
+    return true;
+  });
+  const bareBuilt = await step('build bare page', async () => {
+    await build({ configFile: BARE_CONFIG });
+    return true;
+  });
+
+  const sizes = built ? await step('sizes', async () => measureSizes(APP_DIST)) : undefined;
+  if (sizes) {
+    row('home JS (gzip)', kB(sizes.homeJs), '≤ 90 kB', sizes.homeJs <= 90_000);
+    row('home CSS (gzip)', kB(sizes.homeCss), '≤ 20 kB', sizes.homeCss <= 20_000);
+    row('all JS in dist (gzip)', kB(sizes.totalJs));
+    notes.push(...sizes.notes);
+  } else {
+    row('home JS (gzip)', 'error', '≤ 90 kB', false);
+    row('home CSS (gzip)', 'error', '≤ 20 kB', false);
+  }
+
+  const server = built ? await step('start mall server', () => startFreshServer({ dev: false })) : undefined;
+  const bare = bareBuilt ? await serveStatic(BARE_DIST) : undefined;
+  try {
+    const lh = server
+      ? await step(`lighthouse ×${LH_RUNS}`, () =>
+          measureLighthouse({
+            url: `${server.baseURL}/`,
+            chromePath: chrome,
+            flags: ['--headless=new', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+            runs: LH_RUNS,
+          }))
+      : undefined;
+    if (lh) {
+      writeFileSync(join(OUT, 'lighthouse.json'), JSON.stringify(lh.lhr));
+      row('Lighthouse performance', String(lh.performance), '≥ 95', lh.performance >= 95);
+      row('Lighthouse accessibility', String(lh.accessibility), '≥ 95', lh.accessibility >= 95);
+      row('LCP (Lighthouse mobile)', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 2.0 s', lh.lcpMs <= 2000);
+      if (LH_RUNS > 1) notes.push(`Lighthouse performance per run: ${lh.scores.join(', ')} (median kept)`);
+    } else {
+      row('Lighthouse performance', 'error', '≥ 95', false);
+      row('Lighthouse accessibility', 'error', '≥ 95', false);
+      row('LCP (Lighthouse mobile)', 'error', '≤ 2.0 s', false);
+    }
+
+    const launch = server && bare
+      ? await step(`launch ×${LAUNCH_RUNS} (app and bare)`, () =>
+          measureLaunch({ appUrl: `${server.baseURL}/`, bareUrl: bare.url, executablePath: chrome, args: CHROME_FLAGS, runs: LAUNCH_RUNS }))
+      : undefined;
+    if (launch) {
+      writeFileSync(join(OUT, 'launch.json'), JSON.stringify(launch, null, 2));
+      row('launch: app home goods shown', `${launch.app.toFixed(0)} ms`);
+      row('launch: bare Vue + tab bar', `${launch.bare.toFixed(0)} ms`);
+      row('launch ratio app / bare', `${launch.ratio.toFixed(2)}×`, '≤ 1.3×', launch.ratio <= 1.3);
+      if (launch.appSelector !== '[data-bench="home-goods"]') {
+        notes.push(`no [data-bench="home-goods"] on the home screen: timed to ${launch.appSelector} instead`);
+      }
+    } else {
+      row('launch ratio app / bare', 'error', '≤ 1.3×', false);
+    }
+  } finally {
+    await bare?.close();
+    await server?.stop();
+  }
+
+  row('long list: append page 50 vs page 1', 'n/a', 'page 50 ≤ page 1', null);
+  notes.push('long-list check not built yet');
+
+  console.log(`[bench] took ${Math.round((Date.now() - started) / 1000)} s`);
+  printTable();
+  return rows.some((r) => r.ok === false) ? 1 : 0;
+}
+
+process.exitCode = await main();

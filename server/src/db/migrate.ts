@@ -1,0 +1,54 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from './index.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** The main schema, then every schema/*.sql in name order. All of it is idempotent. */
+export function schemaFiles(): string[] {
+  const extraDir = path.join(here, 'schema')
+  const extra = fs.existsSync(extraDir)
+    ? fs
+        .readdirSync(extraDir)
+        .filter((f) => f.endsWith('.sql'))
+        .sort()
+        .map((f) => path.join(extraDir, f))
+    : []
+  return [path.join(here, 'schema.sql'), ...extra]
+}
+
+export function migrate(db: Db): void {
+  db.transaction(() => {
+    for (const file of schemaFiles()) db.exec(fs.readFileSync(file, 'utf8'))
+  })()
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  )
+}
+
+/** Empties every table (for a reseed). Table names come from the schema itself. */
+export function clearAll(db: Db): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`)
+      const hasSeq = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+      if (hasSeq) db.exec('DELETE FROM sqlite_sequence')
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}

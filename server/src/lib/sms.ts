@@ -1,0 +1,76 @@
+import { randomInt } from 'node:crypto'
+import type { Db } from '../db/index.js'
+
+/** Where the "sent" SMS goes: the server log. Tests may replace it. */
+let sink: (line: string) => void = (line) => console.log(line)
+
+export function setSmsLogSink(fn: (line: string) => void): void {
+  sink = fn
+}
+
+/** A random six-digit code. */
+export function generateSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/**
+ * "Sends" an SMS code: prints it to the server log and stores it, so
+ * `consumeSms` can check it and, in dev mode, GET /__dev/sms/:phone can read it.
+ */
+export function recordSms(db: Db, phone: string, code: string, usage = '', now = Date.now()): number {
+  sink(`短信验证码 ${phone}: ${code}`)
+  const info = db
+    .prepare('INSERT INTO sms_codes (phone, code, usage, created_at) VALUES (?, ?, ?, ?)')
+    .run(phone, code, usage, now)
+  return Number(info.lastInsertRowid)
+}
+
+export interface SmsRow {
+  id: number
+  phone: string
+  code: string
+  usage: string
+  created_at: number
+  used: number
+  attempts: number
+}
+
+/** The newest code sent to a phone, used or not. */
+export function lastSms(db: Db, phone: string): SmsRow | undefined {
+  return db
+    .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(phone) as SmsRow | undefined
+}
+
+/** Milliseconds until the phone may get another code (0 = now). */
+export function smsWaitMs(db: Db, phone: string, resendMs: number, now = Date.now()): number {
+  const last = lastSms(db, phone)
+  if (!last) return 0
+  return Math.max(0, last.created_at + resendMs - now)
+}
+
+const MAX_ATTEMPTS = 5
+
+/**
+ * Checks a code against the newest one sent to the phone and uses it up.
+ * A newer code replaces older ones; a code expires after `ttlMs`; five wrong
+ * tries burn it, so six digits cannot be guessed.
+ */
+export function consumeSms(
+  db: Db,
+  phone: string,
+  code: unknown,
+  opts: { ttlMs: number; usage?: string; now?: number },
+): boolean {
+  const now = opts.now ?? Date.now()
+  const last = lastSms(db, phone)
+  if (!last || last.used || last.created_at + opts.ttlMs < now || last.attempts >= MAX_ATTEMPTS) return false
+  if (opts.usage !== undefined && last.usage !== opts.usage) return false
+  if (typeof code !== 'string' && typeof code !== 'number') return false
+  if (String(code).trim() !== last.code) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(last.id)
+    return false
+  }
+  const res = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(last.id)
+  return res.changes === 1
+}
