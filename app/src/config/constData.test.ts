@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { mConstDataConfig, orderStatusText } from './constData';
 import { mAssetsPath } from './assets';
@@ -69,6 +72,21 @@ describe('mConstDataConfig tables', () => {
       expect(html).not.toMatch(/<script|on\w+=/i);
     }
     expect(mConstDataConfig.myData.isInvitation).toBe('1');
+  });
+});
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../../public');
+const shipped = (path: string) => existsSync(join(publicDir, path));
+
+describe('built-in pictures', () => {
+  it('ships every picture the tables name', () => {
+    const named = [
+      ...Object.values(mAssetsPath),
+      ...mConstDataConfig.themeList.flatMap((t) => t.tabList ?? []),
+      ...mConstDataConfig.hotRecommendList.map((h) => h.icon),
+      '/static/tab-home.png', '/static/tab-cart.png', '/static/tab-my.png',
+    ];
+    expect(named.filter((path) => !shipped(path))).toEqual([]);
   });
 });
 

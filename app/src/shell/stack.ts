@@ -1,6 +1,6 @@
 // The screen stack: every entry is its own live layer, so screens beneath the top keep their
 // state; only the top one is visible. Tab screens, once shown, stay alive in a pool.
-import { computed, reactive, shallowReactive } from 'vue';
+import { computed, reactive, shallowReactive, toRaw } from 'vue';
 import { findRoute, routes, type RouteDef } from '@/config/routes';
 
 export interface ScreenModel {
@@ -147,7 +147,8 @@ export function createScreenStack() {
 
     /** the model of the entry beneath the top one */
     prePage(): ScreenModel | null {
-      return stack[stack.length - 2]?.model ?? null;
+      const model = stack[stack.length - 2]?.model;
+      return model ? toRaw(model) : null;
     },
   };
 }

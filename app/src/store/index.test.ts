@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeContext } from '@/testing/fakeContext';
+
+const badges = (f: ReturnType<typeof createFakeContext>) => f.ctx.platform.tabBar.state.items.map((i) => i.badge);
+
+describe('session store', () => {
+  it('starts empty on a fresh install, with the configured default theme', () => {
+    const { ctx } = createFakeContext();
+    const s = ctx.mStore;
+    expect([s.token, s.accessToken, s.refreshToken]).toEqual(['', '', '']);
+    expect(s.userInfo).toEqual({});
+    expect([s.cartNum, s.notifyNum, s.imNoRead]).toEqual([0, 0, 0]);
+    expect(s.hasLogin).toBe(false);
+    expect(s.themeColor).toMatchObject({ name: 'lx', color: '#fa436a' });
+  });
+
+  it('restores stored fields and uses a stored theme unchanged', () => {
+    const theme = { title: '自定义', name: 'custom', color: '#123456' };
+    const { ctx } = createFakeContext({ storage: { token: 't', accessToken: 'a', userInfo: { id: 7 }, cartNum: '4', themeColor: theme, user: { id: 9 } } });
+    expect(ctx.mStore.hasLogin).toBe(true);
+    expect(ctx.mStore.userInfo).toEqual({ id: 7 });
+    expect(ctx.mStore.user).toBeUndefined();
+    expect(ctx.mStore.cartNum).toBe('4');
+    expect(ctx.mStore.themeColor).toEqual(theme);
+  });
+
+  it('treats an unreadable stored record as absent', () => {
+    const f = createFakeContext();
+    f.storage.raw.set('userInfo', '{not json');
+    f.storage.raw.set('accessToken', JSON.stringify({ t: 'string', v: 5 }));
+    expect(f.storage.get('userInfo')).toBe('');
+    expect(f.storage.get('accessToken')).toBe('');
+  });
+
+  it('login signs in on access_token alone and stores every field', () => {
+    const f = createFakeContext();
+    f.ctx.mStore.login({ access_token: 'acc', id: 3 });
+    expect(f.ctx.mStore.hasLogin).toBe(true);
+    expect(f.storage.get('accessToken')).toBe('acc');
+    expect(f.storage.get('userInfo')).toEqual({ access_token: 'acc', id: 3 });
+    expect(f.storage.get('user')).toEqual({ access_token: 'acc', id: 3 });
+    expect(f.storage.get('token')).toBe('');
+  });
+
+  it('a bare logout keeps token and the counters', () => {
+    const f = createFakeContext({ storage: { token: 't', accessToken: 'a', refreshToken: 'r', userInfo: { id: 1 }, cartNum: 2, notifyNum: 1 } });
+    f.ctx.mStore.logout();
+    expect(f.ctx.mStore.token).toBe('t');
+    expect(f.ctx.mStore.hasLogin).toBe(false);
+    expect(f.storage.keys().sort()).toEqual(['cartNum', 'notifyNum', 'token']);
+  });
+
+  it.each([
+    [0, undefined], ['0', undefined], ['', undefined], [undefined, undefined], ['00', undefined], [5, '5'], ['12', '12'],
+  ])('setCartNum(%j) shows %j on the cart tab', (count, badge) => {
+    const f = createFakeContext();
+    f.ctx.platform.tabBar.setTabBarBadge({ index: 1, text: '9' });
+    f.ctx.mStore.setCartNum(count as number | string | undefined);
+    expect(badges(f)[1]).toBe(badge);
+    expect(f.storage.get('cartNum')).toBe(count ?? 0);
+  });
+
+  it.each([
+    [0, undefined], ['0', undefined], [3, '3'], ['', ''],
+  ])('setNotifyNum(%j) shows %j on position 2', (count, badge) => {
+    const f = createFakeContext();
+    f.ctx.platform.tabBar.setTabBarBadge({ index: 2, text: '9' });
+    f.ctx.mStore.setNotifyNum(count as number | string);
+    expect(badges(f)[2]).toBe(badge);
+  });
+
+  it('ignores badge requests for a position the bar does not have', () => {
+    const f = createFakeContext();
+    expect(() => f.ctx.platform.tabBar.setTabBarBadge({ index: 3, text: '1' })).not.toThrow();
+    expect(badges(f)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('counts unread messages only while the panel is closed', () => {
+    const f = createFakeContext();
+    f.ctx.mStore.addImHistory('');
+    f.ctx.mStore.addImHistory({ text: '你好' });
+    f.ctx.mStore.setIsImPanel(true);
+    f.ctx.mStore.addImHistory({ text: '在吗' });
+    expect(f.ctx.mStore.imHistory).toHaveLength(2);
+    expect(f.storage.get('imNoRead')).toBe(0);
+  });
+});
