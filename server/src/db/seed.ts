@@ -215,6 +215,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     setSetting.run('memberRule', memberRule)
     setSetting.run('integrationRule', integrationRule)
     setSetting.run('serviceQrText', 'Tovamo商城 在线客服（演示）：工作日 9:00-21:00')
+    setSetting.run('serviceQr', '/media/qr/service.svg')
     setSetting.run('servicePhone', '400-000-0000')
     pic({ kind: 'logo', name: 'tovamo', title: settings.features.appName, hue: 340 })
 

@@ -44,3 +44,19 @@ export const texts = {
   tooLarge: '请求内容过大',
   server: '服务器繁忙，请稍后重试',
 } as const
+
+/**
+ * Thrown inside a handler (or a transaction) to answer a failure envelope:
+ * `throw new ApiError(400, '库存不足')`. The error handler turns it into
+ * `fail(reply, code, message, msg)`.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly msg?: string,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}

@@ -1,0 +1,219 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db/index.js'
+import { migrate } from './db/migrate.js'
+import { seedIfEmpty } from './db/seed.js'
+import { ApiError, fail, texts } from './lib/envelope.js'
+import type { RouteContext, RoutePlugin } from './lib/context.js'
+import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
+
+export interface BuildOptions {
+  /** SQLite file, created, migrated and seeded on first use; ":memory:" for tests. */
+  dbPath: string
+  /** The built app (app/dist); served with index.html for every screen path. */
+  staticDir?: string
+  /** Turns on the /__dev routes. */
+  dev?: boolean
+  settings?: Partial<ServerSettings>
+  logger?: boolean
+  /** Log level when `logger` is on (default "info"). */
+  logLevel?: string
+}
+
+/** First path segments of the API; everything else may be a screen of the app. */
+export const apiPrefixes = [
+  '/login',
+  '/frontUser',
+  '/home',
+  '/goods',
+  '/cart',
+  '/category',
+  '/user-order',
+  '/user-address',
+  '/pay',
+  '/global-setting',
+  '/file',
+  '/quilmart',
+  '/order',
+  '/app-versions',
+  '/__dev',
+  '/media',
+  '/uploads',
+] as const
+
+export function isApiPath(urlPath: string): boolean {
+  return apiPrefixes.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
+}
+
+const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
+
+/** Route modules: routes/*.ts (or .js when built), tests and declarations left out, by name. */
+export function routeModuleFiles(dir = routesDir): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs
+    .readdirSync(dir)
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec)\.[mc]?[jt]s$/.test(f) && !f.endsWith('.d.ts'))
+    .sort()
+}
+
+const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
+// The Capacitor WebView of the phone build.
+const APP_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'])
+const CORS_HEADERS = 'content-type, x-api-key, device-name, width, height, os, os-version'
+
+function noteHtml(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Tovamo商城</title></head>
+<body style="font-family:sans-serif;padding:24px;line-height:1.7;color:#333">
+<h1 style="font-size:20px">Tovamo商城 本地服务已启动</h1>
+<p>还没有找到构建好的应用页面。请先构建应用（在仓库根目录执行 <code>npm run build -w app</code>），然后刷新本页。</p>
+<p>接口服务照常可用。</p></body></html>`
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const given = opts.settings ?? {}
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    ...given,
+    features: { ...defaultFeatures, ...given.features },
+    uploadDir: given.uploadDir ?? defaultUploadDir(opts.dbPath),
+  }
+  const dev = opts.dev === true
+
+  const db = openDb(opts.dbPath)
+  try {
+    migrate(db)
+    await seedIfEmpty(db, settings)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: opts.logLevel ?? 'info',
+          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  app.decorate('mallDb', db)
+  app.decorateRequest('member', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // JSON bodies: an empty body is no body (some clients send the JSON type on
+  // every POST); "__proto__" keys are dropped.
+  const jsonParser = app.getDefaultJsonParser('remove', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') {
+      done(null, undefined)
+      return
+    }
+    jsonParser(req, text, done)
+  })
+
+  // CORS for the Vite dev server, the phone build and configured origins.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || settings.corsOrigins.includes(origin))) {
+      reply.header('access-control-allow-origin', origin)
+      reply.header('vary', 'Origin')
+      reply.header('access-control-allow-headers', CORS_HEADERS)
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      reply.header('access-control-max-age', '600')
+    }
+    if (req.method === 'OPTIONS') {
+      await reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) return fail(reply, err.code, err.message, err.msg)
+    const e = err as FastifyError
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500
+    if (e.validation) return fail(reply, 400, texts.invalidParams)
+    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e instanceof SyntaxError) return fail(reply, 400, texts.badJson)
+    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return fail(reply, 415, '不支持的请求内容类型')
+    if (status === 413) return fail(reply, 413, texts.tooLarge)
+    if (status >= 400 && status < 500) {
+      const byStatus: Record<number, string> = {
+        401: texts.unauthorized,
+        403: texts.forbidden,
+        404: texts.notFound,
+        405: texts.forbidden,
+        429: texts.tooMany,
+      }
+      return fail(reply, status, byStatus[status] ?? texts.badRequest)
+    }
+    req.log.error({ err }, 'unexpected error')
+    return fail(reply, 500, texts.server)
+  })
+
+  const staticDir = opts.staticDir ? path.resolve(opts.staticDir) : undefined
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined
+  const hasApp = !!indexFile && fs.existsSync(indexFile)
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const urlPath = req.url.split('?')[0] ?? '/'
+    const accept = String(req.headers.accept ?? '')
+    const isPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(urlPath) &&
+      (urlPath === '/' || urlPath.startsWith('/pages/') || accept.includes('text/html'))
+    if (!isPage) return fail(reply, 404, texts.notFound)
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    if (hasApp && indexFile) {
+      // Read on each request so a rebuilt app needs no restart.
+      return reply.send(await fs.promises.readFile(indexFile))
+    }
+    return reply.send(noteHtml())
+  })
+
+  if (hasApp && staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const rel = path.relative(staticDir, filePath)
+        res.header(
+          'cache-control',
+          rel.startsWith('assets' + path.sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+
+  // Uploaded files: never run as a page of our origin, whatever they contain.
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  const ctx: RouteContext = { db, settings, dev }
+  for (const file of routeModuleFiles()) {
+    const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RoutePlugin }
+    if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default export plugin`)
+    await app.register(mod.default, ctx)
+  }
+
+  return app
+}

@@ -1,0 +1,189 @@
+import { createHash, createHmac, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.js'
+import { fail, texts } from './envelope.js'
+import { yuan } from './money.js'
+import { publicUrl } from './media.js'
+
+/** The member a request was made by, resolved from "x-api-key". */
+export interface AuthedMember {
+  id: number
+  sessionId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the `requireMember` preHandler (and by `findMember`). */
+    member: AuthedMember | null
+  }
+  interface FastifyInstance {
+    /** The mall database, for helpers that get only the request. */
+    mallDb: Db
+  }
+}
+
+export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex')
+
+/** A fresh random token: 32 bytes, base64url. */
+export const newToken = (): string => randomBytes(32).toString('base64url')
+
+/**
+ * The session's `token` text. It is derived from the access token instead of
+ * being stored, so that the database holds no usable token at all, and
+ * verify-access-token can still answer it to whoever presents the access token.
+ */
+export function sessionTokenFor(accessToken: string): string {
+  return createHmac('sha256', accessToken).update('tovamo:session-token').digest('base64url')
+}
+
+/** The live session of an access token, or null (unknown, revoked, expired, cancelled member). */
+export function findSession(db: Db, accessToken: unknown, now = Date.now()): AuthedMember | null {
+  if (typeof accessToken !== 'string' || accessToken.length < 16 || accessToken.length > 256) return null
+  const row = db
+    .prepare(
+      `SELECT s.id AS sessionId, s.member_id AS id FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND m.status = 'active'`,
+    )
+    .get(sha256Hex(accessToken), now) as AuthedMember | undefined
+  return row ?? null
+}
+
+function apiKeyOf(req: FastifyRequest): string | undefined {
+  const v = req.headers['x-api-key']
+  return typeof v === 'string' ? v : undefined
+}
+
+/**
+ * preHandler for member endpoints: `{ preHandler: requireMember }`. Sets
+ * `req.member`; a missing or unknown key gets the 401 envelope "未登录".
+ */
+export async function requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const member = findSession(req.server.mallDb, apiKeyOf(req))
+  if (!member) {
+    await fail(reply, 401, texts.unauthorized)
+    return
+  }
+  req.member = member
+}
+
+/** For endpoints open to everyone that read the member when there is one (isCollect...). */
+export function findMember(req: FastifyRequest): AuthedMember | null {
+  req.member = req.member ?? findSession(req.server.mallDb, apiKeyOf(req))
+  return req.member
+}
+
+/** The member of a request that passed `requireMember`. */
+export function currentMember(req: FastifyRequest): AuthedMember {
+  if (!req.member) throw new Error('currentMember used without the requireMember preHandler')
+  return req.member
+}
+
+export interface MemberRecord {
+  id: number
+  avatar: string
+  username: string
+  phone: string
+  sex: string
+  email: string
+  isVip: string
+  realName: string
+  vipCode: string
+  integral: number
+  integralTotal: number
+  withdrawBalance: number
+  isBindWx: boolean
+  referralCode: string
+  promo_code: string
+  chance: number
+  merchant_id: string
+  promoter: string
+  account: { user_money: number }
+}
+
+export interface LoginRecord extends MemberRecord {
+  access_token: string
+  refresh_token: string
+  token: string
+}
+
+interface MemberRow {
+  id: number
+  phone: string | null
+  username: string
+  avatar: string
+  sex: string
+  email: string
+  is_vip: string
+  real_name: string
+  vip_code: string
+  referral_code: string | null
+  promo_code: string
+  integral: number
+  integral_total: number
+  withdraw_cents: number
+  user_money_cents: number
+  is_bind_wx: number
+  chance: number
+  merchant_id: string
+  promoter: string
+}
+
+/** The member record as replies carry it; null for an unknown or cancelled member. */
+export function memberRecord(db: Db, memberId: number, opts: { publicUrl?: string } = {}): MemberRecord | null {
+  const m = db.prepare("SELECT * FROM members WHERE id = ? AND status = 'active'").get(memberId) as MemberRow | undefined
+  if (!m) return null
+  return {
+    id: m.id,
+    avatar: publicUrl({ publicUrl: opts.publicUrl ?? '' }, m.avatar),
+    username: m.username,
+    phone: m.phone ?? '',
+    sex: m.sex,
+    email: m.email,
+    isVip: m.is_vip,
+    realName: m.real_name,
+    vipCode: m.vip_code,
+    integral: m.integral,
+    integralTotal: m.integral_total,
+    withdrawBalance: yuan(m.withdraw_cents),
+    isBindWx: m.is_bind_wx === 1,
+    referralCode: m.referral_code ?? '',
+    promo_code: m.promo_code,
+    chance: m.chance,
+    merchant_id: m.merchant_id,
+    promoter: m.promoter,
+    account: { user_money: yuan(m.user_money_cents) },
+  }
+}
+
+/**
+ * Opens a session for the member and returns the login record: the three
+ * tokens plus the member record. Only hashes of the tokens are stored.
+ */
+export function issueLogin(
+  db: Db,
+  memberId: number,
+  opts: { ttlMs?: number; now?: number; publicUrl?: string } = {},
+): LoginRecord {
+  const now = opts.now ?? Date.now()
+  const ttl = opts.ttlMs ?? 30 * 24 * 3600 * 1000
+  const record = memberRecord(db, memberId, opts)
+  if (!record) throw new Error('issueLogin: no such active member')
+  const access = newToken()
+  const refresh = newToken()
+  db.prepare(
+    'INSERT INTO sessions (member_id, access_hash, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(memberId, sha256Hex(access), sha256Hex(refresh), now, now + ttl)
+  // Expired sessions of this member are of no use any more.
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+  return { access_token: access, refresh_token: refresh, token: sessionTokenFor(access), ...record }
+}
+
+/** Ends every session of a member (password change, account cancellation). */
+export function revokeSessions(db: Db, memberId: number, now = Date.now()): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, memberId)
+}
+
+/** Ends one session (sign-out). */
+export function revokeSession(db: Db, sessionId: number, now = Date.now()): void {
+  db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId)
+}

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/index.js'
+import type { ServerSettings } from '../settings.js'
+
+/** What every route module receives as its plugin options. */
+export interface RouteContext {
+  db: Db
+  settings: ServerSettings
+  /** True when the /__dev routes are on (MALL_DEV=1). */
+  dev: boolean
+}
+
+/** The type of a route module's default export. */
+export type RoutePlugin = FastifyPluginAsync<RouteContext>

@@ -1,0 +1,53 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildServer, type BuildOptions } from '../app.js'
+import { issueLogin, type LoginRecord } from './auth.js'
+import { setSmsLogSink } from './sms.js'
+import { defaultSettings, type ServerSettings } from '../settings.js'
+import type { Db } from '../db/index.js'
+
+/** A server on its own temporary database file, for route tests through `inject`. */
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  settings: ServerSettings
+  dir: string
+  /** Login record of a seeded member, made without going through a login route. */
+  loginAs(phone: string): LoginRecord
+  /** Removes the server and its files. */
+  close(): Promise<void>
+}
+
+export async function testServer(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-test-'))
+  setSmsLogSink(() => {})
+  const settings: ServerSettings = { ...defaultSettings, uploadDir: path.join(dir, 'uploads'), ...opts.settings }
+  const app = await buildServer({ ...opts, dbPath: path.join(dir, 'mall.db'), settings })
+  const db = app.mallDb
+  return {
+    app,
+    db,
+    settings,
+    dir,
+    loginAs(phone) {
+      const row = db.prepare('SELECT id FROM members WHERE phone = ?').get(phone) as { id: number } | undefined
+      if (!row) throw new Error(`no member with phone ${phone}`)
+      return issueLogin(db, row.id)
+    },
+    async close() {
+      await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The reply parsed as the envelope, after checking it is JSON with status = code. */
+export function envelopeOf<T = unknown>(res: LightMyRequestResponse): { code: number; message: string; msg: string; data: T } {
+  const type = String(res.headers['content-type'] ?? '')
+  if (!type.startsWith('application/json')) throw new Error(`not JSON: ${type} ${res.body.slice(0, 80)}`)
+  const body = res.json() as { code: number; message: string; msg: string; data: T }
+  if (body.code !== res.statusCode) throw new Error(`status ${res.statusCode} but code ${body.code}`)
+  return body
+}

@@ -1,0 +1,35 @@
+import { ok, fail, texts } from '../lib/envelope.js'
+import { issueLogin } from '../lib/auth.js'
+import { lastSms } from '../lib/sms.js'
+import { reseed } from '../db/seed.js'
+import type { RoutePlugin } from '../lib/context.js'
+
+/** Test hooks, only with MALL_DEV=1. Without it none of these paths exist. */
+const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
+  if (!dev) return
+
+  // The last SMS code sent to a phone.
+  app.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (req, reply) => {
+    const row = lastSms(db, req.params.phone)
+    if (!row) return fail(reply, 404, '该手机号没有验证码记录')
+    return ok(reply, { code: row.code })
+  })
+
+  // Signs a phone in without password or code, for journeys that start behind the sign-in.
+  app.post('/__dev/login', async (req, reply) => {
+    const body = req.body as { phone?: unknown } | undefined
+    const phone = body && typeof body === 'object' && typeof body.phone === 'string' ? body.phone : ''
+    if (!phone) return fail(reply, 400, texts.invalidParams)
+    const row = db.prepare("SELECT id FROM members WHERE phone = ? AND status = 'active'").get(phone) as { id: number } | undefined
+    if (!row) return fail(reply, 404, '用户不存在')
+    return ok(reply, issueLogin(db, row.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl }))
+  })
+
+  // A fresh demo world.
+  app.post('/__dev/reset', async (_req, reply) => {
+    const summary = await reseed(db, settings)
+    return ok(reply, summary)
+  })
+}
+
+export default devRoutes

@@ -1,0 +1,60 @@
+import { fail, texts } from '../lib/envelope.js'
+import { pictureKinds, renderPicture, renderQr, type PictureKind } from '../db/pictures.js'
+import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
+import { inviteLink, requestOrigin } from '../lib/media.js'
+import type { RoutePlugin } from '../lib/context.js'
+
+const NAME = /^([A-Za-z0-9_-]{1,64})\.svg$/
+
+/** Generated pictures, QR codes and the demo package. Nothing here is downloaded from elsewhere. */
+const media: RoutePlugin = async (app, { db, settings }) => {
+  const sendSvg = (reply: import('fastify').FastifyReply, svg: string) =>
+    reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/svg+xml; charset=utf-8')
+      .send(svg)
+
+  app.get<{ Params: { file: string } }>('/media/qr/:file', async (req, reply) => {
+    const name = NAME.exec(req.params.file)?.[1]
+    if (!name) return fail(reply, 404, texts.recordNotFound)
+    if (name === 'service') {
+      const row = db.prepare("SELECT value FROM settings WHERE key = 'serviceQrText'").get() as { value: string } | undefined
+      return sendSvg(reply, renderQr(row?.value ?? 'Tovamo商城', '客服二维码'))
+    }
+    const invite = /^invite-([A-Za-z0-9]{1,32})$/.exec(name)?.[1]
+    if (invite) {
+      const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(invite)
+      if (!member) return fail(reply, 404, texts.recordNotFound)
+      return sendSvg(reply, renderQr(inviteLink(requestOrigin(settings, req), invite), `邀请码 ${invite}`))
+    }
+    return fail(reply, 404, texts.recordNotFound)
+  })
+
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+    const kind = req.params.kind as PictureKind
+    const name = NAME.exec(req.params.file)?.[1]
+    if (!name || !pictureKinds.includes(kind)) return fail(reply, 404, texts.recordNotFound)
+    const row = db
+      .prepare('SELECT title, subtitle, hue FROM media_pictures WHERE kind = ? AND name = ?')
+      .get(kind, name) as { title: string; subtitle: string; hue: number } | undefined
+    if (!row) return fail(reply, 404, texts.recordNotFound)
+    return sendSvg(reply, renderPicture({ kind, name, title: row.title, subtitle: row.subtitle, hue: row.hue }))
+  })
+
+  // The installable package named by the version record.
+  app.get<{ Params: { file: string } }>('/media/package/:file', async (req, reply) => {
+    const row = db
+      .prepare('SELECT edition_num FROM versions ORDER BY id DESC LIMIT 1')
+      .get() as { edition_num: string } | undefined
+    if (!row || req.params.file !== packageFileName(row.edition_num)) return fail(reply, 404, texts.recordNotFound)
+    const pkg = demoPackage(row.edition_num)
+    return reply
+      .header('content-disposition', `attachment; filename="${packageFileName(row.edition_num)}"`)
+      .header('x-checksum-sha256', sha256Hex(pkg))
+      .type('application/vnd.android.package-archive')
+      .send(pkg)
+  })
+}
+
+export default media
