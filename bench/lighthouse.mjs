@@ -14,7 +14,7 @@ async function loadChromeLauncher() {
 
 /**
  * Runs Lighthouse `runs` times in one Chromium and keeps the run with the median performance.
- * @returns {Promise<{ performance: number, accessibility: number, lcpMs: number, lhr: object, scores: number[] }>}
+ * @returns {Promise<{ failingAccessibility: string[], performance: number, accessibility: number, lcpMs: number, lhr: object, scores: number[] }>}
  */
 export async function measureLighthouse({ url, chromePath, flags, runs = 3 }) {
   const { launch } = await loadChromeLauncher();
@@ -35,7 +35,11 @@ export async function measureLighthouse({ url, chromePath, flags, runs = 3 }) {
     const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
     results.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
     const lhr = results[Math.floor(results.length / 2)];
+    const failing = (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id);
     return {
+      failingAccessibility: failing,
       performance: score(lhr, 'performance'),
       accessibility: score(lhr, 'accessibility'),
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,

@@ -40,7 +40,7 @@ interface Envelope<T> {
  * e.g. `startServer({ MALL_LATEST_VERSION: '9.9.9' })`. The caller stops it.
  */
 export async function startServer(env: Record<string, string | undefined> = {}): Promise<MallServer> {
-  return (await startFreshServer({ env })) as MallServer;
+  return startFreshServer({ env });
 }
 
 export const test = base.extend<{ serverLog: void }, { server: MallServer }>({

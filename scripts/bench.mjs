@@ -106,6 +106,7 @@ async function main() {
       row('Lighthouse performance', String(lh.performance), '≥ 95', lh.performance >= 95);
       row('Lighthouse accessibility', String(lh.accessibility), '≥ 95', lh.accessibility >= 95);
       row('LCP (Lighthouse mobile)', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 2.0 s', lh.lcpMs <= 2000);
+      if (lh.failingAccessibility.length) notes.push(`accessibility audits failing: ${lh.failingAccessibility.join(', ')}`);
       if (LH_RUNS > 1) notes.push(`Lighthouse performance per run: ${lh.scores.join(', ')} (median kept)`);
     } else {
       row('Lighthouse performance', 'error', '≥ 95', false);

@@ -3,7 +3,8 @@
 // Vite proxies the API paths to the mall server (MALL_API).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { ensure, EnsureError } from './ensure.mjs';
 import { ROOT, serverCommand, serverEnv } from './lib/mall-server.mjs';
 import { supervise } from './lib/proc.mjs';
@@ -15,6 +16,11 @@ try {
   process.exit(1);
 }
 
+const appDir = join(ROOT, 'app');
+const appRequire = createRequire(join(appDir, 'package.json'));
+const vitePkgPath = appRequire.resolve('vite/package.json');
+const viteBin = join(dirname(vitePkgPath), JSON.parse(readFileSync(vitePkgPath, 'utf8')).bin.vite);
+
 const port = process.env.PORT ?? '8080';
 const { cmd, args } = serverCommand();
 const server = spawn(cmd, args, {
@@ -23,8 +29,6 @@ const server = spawn(cmd, args, {
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
-const appDir = join(ROOT, 'app');
-const viteBin = createRequire(join(appDir, 'package.json')).resolve('vite/bin/vite.js');
 const vite = spawn(process.execPath, [viteBin], {
   cwd: appDir,
   env: { ...process.env, MALL_API: `http://127.0.0.1:${port}` },

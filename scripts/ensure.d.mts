@@ -1,0 +1,4 @@
+export declare const ROOT: string;
+export declare class EnsureError extends Error {}
+export declare function chromiumPath(): string | undefined;
+export declare function ensure(opts?: { browser?: boolean; packages?: boolean }): void;
