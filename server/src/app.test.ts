@@ -17,7 +17,7 @@ describe('envelope and errors', () => {
       { method: 'GET' as const, url: '/home/no-such-endpoint', code: 404 },
       { method: 'POST' as const, url: '/nowhere', code: 404 },
       { method: 'GET' as const, url: '/frontUser/getUserInfo', code: 401 },
-      { method: 'DELETE' as const, url: '/user-address/delete/1', code: 404 },
+      { method: 'DELETE' as const, url: '/user-address/no-such-endpoint', code: 404 },
     ]
     for (const c of cases) {
       const res = await t.app.inject({ method: c.method, url: c.url })

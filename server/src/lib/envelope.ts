@@ -47,8 +47,9 @@ export const texts = {
 
 /**
  * Thrown inside a handler (or a transaction) to answer a failure envelope:
- * `throw new ApiError(400, '库存不足')`. The error handler turns it into
- * `fail(reply, code, message, msg)`.
+ * `throw new ApiError(422, '库存不足')`. The error handler turns it into
+ * `fail(reply, code, message, msg)`. The client shows its own fixed text for 400, 401, 405
+ * and 429, so a refusal whose reason the shopper should read uses 422 (or 403/404/409).
  */
 export class ApiError extends Error {
   constructor(

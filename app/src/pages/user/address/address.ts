@@ -1,0 +1,123 @@
+// The member's delivery addresses. Managing: list, open the editor, delete on long press.
+// Picking (`source` = 1, from an order screen): a tap hands the address back to that screen.
+import { reactive, toRaw } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { isTransportError } from '@/utils/request';
+
+export interface AddressRecord {
+  id?: string | number;
+  userName: string;
+  userPhone: string;
+  userId?: string | number;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  address?: string;
+  /** 1 = the default address (a boolean in a new one) */
+  active: number | boolean | string;
+  address_name?: string;
+  [field: string]: unknown;
+}
+
+export const addressRoute = '/pages/user/address/address';
+export const addressManageRoute = '/pages/user/address/manage';
+
+/** The default mark read as an integer, as the list shows it. */
+export const isDefaultAddress = (a: Pick<AddressRecord, 'active'>) => a.active === true || Number.parseInt(String(a.active), 10) === 1;
+
+/** The region names run together, a space, then the street address. */
+export const addressLine = (a: AddressRecord) => `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`;
+
+/** Shown when no reply came at all (the HTTP client toasts only what a server said). */
+export const networkFailureText = '网络不给力，请稍后再试';
+
+const isRecord = (v: unknown): v is AddressRecord => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function createAddressScreen(ctx: ScreenContext) {
+  const state = reactive({
+    source: 0 as number | string,
+    isDindan: '',
+    page: 1,
+    loadingType: 'more' as 'more' | 'nomore',
+    addressList: [] as AddressRecord[],
+    loading: true,
+  });
+  // only the latest list request may fill the list (a show and a pull can overlap)
+  let listSeq = 0;
+
+  const isPicking = () => String(state.source) === '1';
+
+  function reload() {
+    state.page = 1;
+    return getAddressList();
+  }
+
+  async function getAddressList(): Promise<void> {
+    const seq = ++listSeq;
+    try {
+      const res = await ctx.http.post<unknown>(api.addressList);
+      if (seq !== listSeq) return;
+      const list = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
+      state.loadingType = list.length === 10 ? 'more' : 'nomore';
+      state.addressList = list;
+    } catch (reason) {
+      if (seq !== listSeq) return;
+      state.addressList = [];
+      if (isTransportError(reason)) ctx.mHelper.toast(networkFailureText);
+    } finally {
+      if (seq === listSeq) state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.source = query.source ?? 0;
+      state.isDindan = query.isDindan ?? '';
+    },
+    onShow() {
+      void reload();
+    },
+    async onPullDownRefresh() {
+      state.loading = true;
+      await reload();
+      ctx.page.stopPullDownRefresh();
+    },
+    // every address arrives in one reply: nothing more to load
+    onReachBottom() {},
+    getAddressList,
+    isPicking,
+
+    /** Hands the tapped address to the order screen beneath (pick mode only). */
+    checkAddress(item: AddressRecord) {
+      if (!isPicking()) return;
+      const below = ctx.mHelper.prePage<{ state?: Record<string, unknown> }>();
+      if (below?.state && typeof below.state === 'object') below.state.defaultAddress = { ...toRaw(item) };
+      ctx.mRouter.back();
+    },
+
+    async deleteAddress(item: AddressRecord) {
+      if (item?.id === undefined || item.id === null || item.id === '') return;
+      const sure = await ctx.mHelper.confirm('确定要删除该收货地址吗');
+      if (!sure) return;
+      try {
+        await ctx.http.delete(`${api.addressDelete}/${encodeURIComponent(String(item.id))}`);
+      } catch (reason) {
+        // a server's reason has been shown by the HTTP client already
+        if (isTransportError(reason)) ctx.mHelper.toast(networkFailureText);
+        return;
+      }
+      await reload();
+    },
+
+    /** Opens the editor: "edit" with the address id, "add" for a new one. */
+    addAddress(type: 'edit' | 'add', item?: AddressRecord) {
+      if (type === 'edit' && item?.id !== undefined) ctx.mRouter.push({ route: addressManageRoute, query: { type: 'edit', id: item.id } });
+      else ctx.mRouter.push({ route: addressManageRoute, query: { type: 'add' } });
+    },
+  };
+}
+
+export type AddressScreen = ReturnType<typeof createAddressScreen>;

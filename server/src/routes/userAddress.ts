@@ -1,0 +1,228 @@
+import type { FastifyReply } from 'fastify'
+import { tx, type Db } from '../db/index.js'
+import { currentMember, requireMember } from '../lib/auth.js'
+import type { RoutePlugin } from '../lib/context.js'
+import { fail, ok, texts } from '../lib/envelope.js'
+import { formatTime } from '../lib/time.js'
+
+/** Addresses a member may keep; the list is answered whole, so it stays bounded. */
+export const MAX_ADDRESSES = 50
+
+const mobilePattern = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/
+// 422: the client shows the message itself (it words 400 as a generic "错误的请求")
+const REFUSED = 422
+const notFoundText = '收货地址不存在'
+
+interface AddressRow {
+  id: number
+  member_id: number
+  user_name: string
+  user_phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  address: string
+  address_name: string
+  active: number
+  created_at: number
+  updated_at: number
+}
+
+/** The address record as replies carry it. */
+export function addressRecord(row: AddressRow) {
+  return {
+    id: row.id,
+    userName: row.user_name,
+    userPhone: row.user_phone,
+    userId: String(row.member_id),
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    detail: row.detail,
+    address: row.address,
+    address_name: row.address_name,
+    active: row.active === 1 ? 1 : 0,
+    createTime: formatTime(row.created_at),
+  }
+}
+
+/** An id from a path or query: digits only (a number or its text). */
+function readId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) return null
+  const id = Number(text)
+  return Number.isSafeInteger(id) && id > 0 ? id : null
+}
+
+/** Text of a field: strings and numbers, trimmed, without control characters. */
+function readText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return undefined
+}
+
+/** The default mark as clients send it: true/false on creation, 1/0 on update. */
+function readActive(value: unknown): number | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return 1
+  if (value === false || value === 0 || value === '0' || value === 'false' || value === null || value === '') return 0
+  return undefined
+}
+
+const length = (s: string) => [...s].length
+
+interface AddressFields {
+  userName: string
+  userPhone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  active: number
+}
+
+/** Checks a whole address; the first problem's text, or the clean fields. */
+function checkAddress(f: Partial<Record<keyof AddressFields, string | number | undefined>>): AddressFields | string {
+  const userName = String(f.userName ?? '')
+  const userPhone = String(f.userPhone ?? '')
+  const region = [f.province, f.city, f.district].map((v) => String(v ?? ''))
+  const detail = String(f.detail ?? '')
+  if (!userName) return '请填写收货人姓名'
+  if (length(userName) > 20) return '收货人姓名不能超过20个字'
+  if (!mobilePattern.test(userPhone)) return '请输入正确的手机号码'
+  if (region.some((n) => !n)) return '请选择所在地区'
+  if (region.some((n) => length(n) > 30)) return '所在地区有误，请重新选择'
+  if (!detail) return '请填写详细地址'
+  if (length(detail) > 100) return '详细地址不能超过100个字'
+  const [province, city, district] = region as [string, string, string]
+  return { userName, userPhone, province, city, district, detail, active: f.active === 1 ? 1 : 0 }
+}
+
+function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+}
+
+/** Makes `keepId` the member's only default address. */
+function clearOtherDefaults(db: Db, memberId: number, keepId: number, now: number) {
+  db.prepare('UPDATE addresses SET active = 0, updated_at = ? WHERE member_id = ? AND id != ? AND active = 1').run(now, memberId, keepId)
+}
+
+const bodyOf = (body: unknown): Record<string, unknown> | null =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+
+function refuse(reply: FastifyReply, checked: AddressFields | string): checked is string {
+  if (typeof checked !== 'string') return false
+  void fail(reply, REFUSED, checked)
+  return true
+}
+
+/** The member's delivery addresses. Every address is reached through its owner only. */
+const userAddress: RoutePlugin = async (app, { db }) => {
+  const guard = { preHandler: requireMember }
+
+  // getDefaultAddress: the default address, or null when there is none
+  app.get('/user-address/getDefaultAddress', guard, async (req, reply) => {
+    const row = db
+      .prepare('SELECT * FROM addresses WHERE member_id = ? AND active = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
+      .get(currentMember(req).id) as AddressRow | undefined
+    return ok(reply, row ? addressRecord(row) : null)
+  })
+
+  // addressList: all of them at once, the default first, then the newest
+  app.post('/user-address/getUserAddressList', guard, async (req, reply) => {
+    const rows = db
+      .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY active DESC, id DESC')
+      .all(currentMember(req).id) as AddressRow[]
+    return ok(reply, rows.map(addressRecord))
+  })
+
+  // addressDetail
+  app.get('/user-address/getUserAddress', guard, async (req, reply) => {
+    const id = readId((req.query as Record<string, unknown>).id)
+    if (!id) return fail(reply, 400, texts.invalidParams)
+    const row = ownAddress(db, currentMember(req).id, id)
+    if (!row) return fail(reply, 404, notFoundText)
+    return ok(reply, addressRecord(row))
+  })
+
+  // addressCreate: the owner comes from the key, never from a client `userId`; the full text
+  // and the region wording are built here from the names
+  app.post('/user-address/addUserAddress', guard, async (req, reply) => {
+    const body = bodyOf(req.body)
+    if (!body) return fail(reply, 400, texts.invalidParams)
+    const checked = checkAddress({
+      userName: readText(body.userName),
+      userPhone: readText(body.userPhone),
+      province: readText(body.province),
+      city: readText(body.city),
+      district: readText(body.district),
+      detail: readText(body.detail),
+      active: readActive(body.active) ?? 0,
+    })
+    if (refuse(reply, checked)) return reply
+    const memberId = currentMember(req).id
+    const now = Date.now()
+    const id = tx(db, () => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }
+      if (n >= MAX_ADDRESSES) return null
+      const a = checked
+      const newId = Number(
+        db
+          .prepare(
+            `INSERT INTO addresses (member_id, user_name, user_phone, province, city, district, detail, address, address_name,
+              active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(memberId, a.userName, a.userPhone, a.province, a.city, a.district, a.detail,
+            a.province + a.city + a.district + a.detail, [a.province, a.city, a.district].join(' '), a.active, now, now)
+          .lastInsertRowid,
+      )
+      if (a.active === 1) clearOtherDefaults(db, memberId, newId, now)
+      return newId
+    })
+    if (id === null) return fail(reply, REFUSED, `最多只能保存${MAX_ADDRESSES}个收货地址`)
+    return ok(reply, { id })
+  })
+
+  // addressUpdate: fields left out keep their stored value
+  app.post('/user-address/updateUserAddress', guard, async (req, reply) => {
+    const body = bodyOf(req.body)
+    const id = body ? readId(body.id) : null
+    if (!body || !id) return fail(reply, 400, texts.invalidParams)
+    const memberId = currentMember(req).id
+    const row = ownAddress(db, memberId, id)
+    if (!row) return fail(reply, 404, notFoundText)
+    const pick = <T>(key: string, read: (v: unknown) => T | undefined, stored: T) => (key in body ? read(body[key]) : stored)
+    const checked = checkAddress({
+      userName: pick('userName', readText, row.user_name),
+      userPhone: pick('userPhone', readText, row.user_phone),
+      province: pick('province', readText, row.province),
+      city: pick('city', readText, row.city),
+      district: pick('district', readText, row.district),
+      detail: pick('detail', readText, row.detail),
+      active: pick('active', readActive, row.active) ?? row.active,
+    })
+    if (refuse(reply, checked)) return reply
+    const a = checked
+    const now = Date.now()
+    tx(db, () => {
+      db.prepare(
+        `UPDATE addresses SET user_name = ?, user_phone = ?, province = ?, city = ?, district = ?, detail = ?, address = ?,
+          address_name = ?, active = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
+      ).run(a.userName, a.userPhone, a.province, a.city, a.district, a.detail, a.province + a.city + a.district + a.detail,
+        [a.province, a.city, a.district].join(' '), a.active, now, id, memberId)
+      if (a.active === 1) clearOtherDefaults(db, memberId, id, now)
+    })
+    return ok(reply, null)
+  })
+
+  // addressDelete
+  app.delete('/user-address/delete/:id', guard, async (req, reply) => {
+    const id = readId((req.params as { id?: unknown }).id)
+    if (!id) return fail(reply, 400, texts.invalidParams)
+    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, currentMember(req).id)
+    if (res.changes === 0) return fail(reply, 404, notFoundText)
+    return ok(reply, null)
+  })
+}
+
+export default userAddress
