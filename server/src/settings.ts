@@ -77,7 +77,7 @@ export const defaultSettings: ServerSettings = {
   smsCodeTtlMs: 5 * 60 * 1000,
   smsResendMs: 60 * 1000,
   loginMaxFailures: 5,
-  loginFailureWindowMs: 15 * 60 * 1000,
+  loginFailureWindowMs: 10 * 60 * 1000,
   payWindowMs: 30 * 60 * 1000,
   features: defaultFeatures,
 }

@@ -1,0 +1,53 @@
+// Invitation-code binding: the member binds the code of the member who referred them, then the
+// refreshed member record carries `vipCode`.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import type { MemberRecord } from '@/store';
+
+export function createInvitationCodeScreen(ctx: ScreenContext) {
+  const state = reactive({
+    invitationCode: '',
+    btnLoading: false,
+    loginBg: ctx.mAssetsPath.loginBg,
+    loginPic: ctx.mAssetsPath.loginPic,
+    appName: ctx.mSettingConfig.appName,
+  });
+
+  return {
+    state,
+
+    async toCertification() {
+      if (state.btnLoading) return;
+      const code = state.invitationCode.trim();
+      if (!code) {
+        ctx.platform.ui.toast('请输入邀请码', 1000);
+        return;
+      }
+      ctx.mHelper.showLoading('提交中...');
+      state.btnLoading = true;
+      try {
+        await ctx.http.get(api.openVip, { referralCode: code });
+      } catch (reason) {
+        ctx.mHelper.hideLoading();
+        state.btnLoading = false;
+        ctx.log('绑定邀请码失败', JSON.stringify(reason ?? ''));
+        return;
+      }
+      ctx.mHelper.hideLoading();
+      try {
+        const res = await ctx.http.get<MemberRecord | null>(api.memberInfo);
+        if (res.data && typeof res.data === 'object' && Object.keys(res.data).length > 0) {
+          ctx.mStore.SET_USER_INFO(res.data);
+          ctx.mHelper.toast('绑定成功');
+          ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+        }
+      } catch (reason) {
+        ctx.log('获取会员信息失败', JSON.stringify(reason ?? ''));
+      }
+      state.btnLoading = false;
+    },
+  };
+}
+
+export type InvitationCodeScreen = ReturnType<typeof createInvitationCodeScreen>;

@@ -1,0 +1,112 @@
+// What every way of signing in shares: committing the login reply and going back to the screen
+// that sent the shopper here ("backToPage"), or to the profile tab.
+import type { ScreenContext } from '@/services/context';
+import { resolveRecord, type RouteRecord } from '@/services/router';
+import type { MemberRecord } from '@/store';
+
+export const consentToast = '根据中国相关法律法规，您需要同意《用户协议》和《隐私政策》，才可以继续使用哦';
+
+type Deps = Pick<ScreenContext, 'storage' | 'mRouter' | 'mStore' | 'platform'>;
+
+/** Routes that are relaunched rather than put in place of the sign-in screen. */
+export const relaunchRoutes = [
+  '/pages/profile/profile',
+  '/pages/cart/cart',
+  '/pages/index/index',
+  '/pages/notify/notify',
+  '/pages/category/category',
+] as const;
+
+function parseRecord(raw: unknown): unknown {
+  if (typeof raw === 'string') {
+    if (raw === '') return null;
+    try {
+      return JSON.parse(raw) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  return raw;
+}
+
+/**
+ * The stored route record, or null when there is none, it cannot be read, or it names a route
+ * that is not registered (such a value is treated as empty).
+ */
+export function readBackToPage(storage: Deps['storage']): RouteRecord | null {
+  const record = parseRecord(storage.get('backToPage'));
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
+  if (!resolveRecord(record)) return null;
+  return record as RouteRecord;
+}
+
+/** The `promo_code` carried by the stored "backToPage" record, if any. */
+export function backToPagePromoCode(storage: Deps['storage']): string | undefined {
+  const raw = storage.get('backToPage');
+  const text = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? JSON.stringify(raw) : '';
+  if (!text.includes('promo_code')) return undefined;
+  const record = parseRecord(raw) as RouteRecord | null;
+  const code = record && typeof record === 'object' && record.query && typeof record.query === 'object' ? record.query.promo_code : undefined;
+  if (code === undefined || code === null) return undefined;
+  return typeof code === 'string' ? code : String(code);
+}
+
+/** Opens the screen to return to; "backToPage" has already been read. */
+export function navigateBack(ctx: Deps, record: RouteRecord | null): void {
+  if (!record) {
+    ctx.mRouter.reLaunch({ route: '/pages/profile/profile' });
+    return;
+  }
+  const path = record.route.split('?')[0];
+  if (relaunchRoutes.some((r) => path.includes(r))) ctx.mRouter.reLaunch(record);
+  else ctx.mRouter.redirectTo(record);
+}
+
+/** Return after sign-in: read and remove "backToPage", then relaunch, redirect or the profile tab. */
+export function returnAfterLogin(ctx: Deps): void {
+  const record = readBackToPage(ctx.storage);
+  ctx.storage.remove('backToPage');
+  navigateBack(ctx, record);
+}
+
+/** Commits a login reply to the session: tokens, the member record and "token". */
+export function commitLogin(ctx: Deps, data: MemberRecord): void {
+  ctx.mStore.login(data);
+  ctx.mStore.setToken(typeof data.token === 'string' ? data.token : '');
+  ctx.mStore.SET_USER_INFO(data);
+}
+
+/** A login reply's `data`, or null when it is not a record carrying an access token. */
+export function loginRecordOf(data: unknown): MemberRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const record = data as MemberRecord;
+  return typeof record.access_token === 'string' && record.access_token !== '' ? record : null;
+}
+
+/** Remembers phone and password for the login form; the password only in the protected store. */
+export async function rememberCredentials(ctx: Deps, phone: string, password: string): Promise<void> {
+  ctx.storage.set('loginMobile', phone);
+  // an older build may have left the password in plain storage
+  ctx.storage.remove('loginPassword');
+  try {
+    await ctx.platform.credentials.set('loginPassword', password);
+  } catch {
+    // the protected store is unavailable: the password is simply not remembered
+  }
+}
+
+/** Forgets the remembered phone and password. */
+export function forgetCredentials(ctx: Deps): void {
+  ctx.storage.remove('loginMobile');
+  ctx.storage.remove('loginPassword');
+  void ctx.platform.credentials.remove('loginPassword').catch(() => {});
+}
+
+/** The remembered password, "" when none or when the protected store fails. */
+export async function rememberedPassword(ctx: Deps): Promise<string> {
+  try {
+    return await ctx.platform.credentials.get('loginPassword');
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,100 @@
+// Phone binding: a WeChat identity without a phone proves one by SMS code, becomes a member
+// account bound to it and is signed in.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { parseQueryJson } from '@/services/query';
+import { commitLogin, loginRecordOf, returnAfterLogin } from './afterLogin';
+import { withoutTokens } from './login';
+import { createSmsCountdown } from './smsCountdown';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export function createBindPhoneScreen(ctx: ScreenContext) {
+  const state = reactive({
+    resetPasswordParams: { id: '', phone: '', phoneCode: '', photoCode: '', key: '', uuid: '' },
+    userInfo: {} as Record<string, unknown>,
+    reqBody: {} as Record<string, unknown>,
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
+    btnLoading: false,
+    loginBg: ctx.mAssetsPath.loginBg,
+    loginPic: ctx.mAssetsPath.loginPic,
+    appName: ctx.mSettingConfig.appName,
+  });
+  const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
+  let sending = false;
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.resetPasswordParams.id = str(query.id);
+      const info = parseQueryJson<unknown>(query.info);
+      // tokens never stay in the screen's state, whatever the link carried
+      state.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? withoutTokens(info as Record<string, unknown>) : {};
+      countdown.restore();
+    },
+
+    onUnload() {
+      countdown.dispose();
+    },
+
+    async getSmsCode() {
+      if (state.smsCodeBtnDisabled || sending) return;
+      const p = state.resetPasswordParams;
+      state.reqBody.phone = p.phone;
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      sending = true;
+      try {
+        const res = await ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode });
+        ctx.mHelper.toast('验证码已发送');
+        p.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
+        countdown.sent();
+      } catch {
+        // the client has shown why
+      } finally {
+        sending = false;
+      }
+    },
+
+    async bindPhone() {
+      if (state.btnLoading) return;
+      state.btnLoading = true;
+      const p = state.resetPasswordParams;
+      state.reqBody.phone = p.phone;
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.bindPhoneRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        state.btnLoading = false;
+        return;
+      }
+      let data: unknown;
+      try {
+        data = (await ctx.http.post(api.getPhoneByWeixin, { id: p.id, phone: p.phone, code: p.photoCode, uuid: p.uuid, phoneCode: p.phoneCode })).data;
+      } catch (reason) {
+        state.btnLoading = false;
+        ctx.mHelper.toast(reason);
+        return;
+      }
+      state.btnLoading = false;
+      const record = loginRecordOf(data);
+      if (!record) {
+        ctx.mHelper.toast('绑定失败，请稍后重试');
+        return;
+      }
+      ctx.mHelper.toast('绑定成功');
+      commitLogin(ctx, record);
+      ctx.storage.remove('wechatUserInfo');
+      returnAfterLogin(ctx);
+    },
+
+    back() {
+      ctx.mRouter.back();
+    },
+  };
+}
+
+export type BindPhoneScreen = ReturnType<typeof createBindPhoneScreen>;

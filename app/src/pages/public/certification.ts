@@ -1,0 +1,64 @@
+// Real-name certification: an 18-character identity-card number and the legal name; then the
+// member record is refreshed and the invitation-code screen opens.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import type { MemberRecord } from '@/store';
+
+export function createCertificationScreen(ctx: ScreenContext) {
+  const state = reactive({
+    idCardForm: { idCard: '', name: '' },
+    reqBody: {} as Record<string, unknown>,
+    btnLoading: false,
+    type: undefined as string | undefined,
+    loginBg: ctx.mAssetsPath.loginBg,
+    loginPic: ctx.mAssetsPath.loginPic,
+    appName: ctx.mSettingConfig.appName,
+    styleLoginType: ctx.mSettingConfig.styleLoginType,
+  });
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.type = query.type;
+    },
+
+    backHome() {
+      ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+    },
+
+    async toCertification() {
+      if (state.btnLoading) return;
+      state.btnLoading = true;
+      const f = state.idCardForm;
+      // blanks around what was typed are no part of the number or the name
+      Object.assign(state.reqBody, { idCard: f.idCard.trim(), name: f.name.trim() });
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.idCardCertificationRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        state.btnLoading = false;
+        return;
+      }
+      try {
+        await ctx.http.post(api.certificationIdCard, { idCard: state.reqBody.idCard, name: state.reqBody.name });
+      } catch (reason) {
+        ctx.log('认证失败:', typeof reason === 'string' ? reason : '请求未完成');
+        state.btnLoading = false;
+        return;
+      }
+      ctx.mHelper.toast('认证成功');
+      try {
+        const res = await ctx.http.get<MemberRecord | null>(api.memberInfo);
+        if (res.data && typeof res.data === 'object' && Object.keys(res.data).length > 0) ctx.mStore.SET_USER_INFO(res.data);
+      } catch {
+        // the client has shown why; stay here
+        state.btnLoading = false;
+        return;
+      }
+      state.btnLoading = false;
+      ctx.mRouter.push({ route: '/pages/order/invitationCode' });
+    },
+  };
+}
+
+export type CertificationScreen = ReturnType<typeof createCertificationScreen>;

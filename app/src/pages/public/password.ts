@@ -1,0 +1,128 @@
+// Password reset ("找回密码") and change ("修改密码", entry type 1): a phone proven by an SMS
+// code gets a new password; the shopper is then signed out and sent to log in again.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { consentToast, rememberCredentials } from './afterLogin';
+import { createSmsCountdown } from './smsCountdown';
+
+export function createPasswordScreen(ctx: ScreenContext) {
+  const state = reactive({
+    resetPasswordParams: { phone: '', password: '', confirmPassword: '', phoneCode: '', photoCode: '', key: '', uuid: '' },
+    reqBody: {} as Record<string, unknown>,
+    type: undefined as string | undefined,
+    appAgreementDefaultSelect: false,
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
+    btnLoading: false,
+    loginBg: ctx.mAssetsPath.loginBg,
+    loginPic: ctx.mAssetsPath.loginPic,
+    appName: ctx.mSettingConfig.appName,
+    styleLoginType: ctx.mSettingConfig.styleLoginType,
+  });
+  const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
+  let sending = false;
+
+  function consentGiven(): boolean {
+    if (state.appAgreementDefaultSelect) return true;
+    ctx.mHelper.toast(consentToast);
+    return false;
+  }
+
+  return {
+    state,
+
+    /** true when changing the password, false when finding it back */
+    isChange: () => state.type === '1',
+
+    onLoad(query: Record<string, string>) {
+      countdown.restore();
+      state.type = query.type;
+    },
+
+    onUnload() {
+      countdown.dispose();
+    },
+
+    toggleAgreement() {
+      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
+    },
+
+    openAgreement(field: 'userAgreement' | 'privacyPolicy') {
+      const title = field === 'userAgreement' ? '用户协议' : '隐私政策';
+      ctx.mRouter.push({ route: `/pages/set/about/detail?field=${field}&title=${encodeURIComponent(title)}` });
+    },
+
+    navTo(route: string) {
+      ctx.mRouter.push({ route });
+    },
+
+    backHome() {
+      ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+    },
+
+    async getSmsCode() {
+      if (state.smsCodeBtnDisabled || sending) return;
+      if (!consentGiven()) return;
+      const p = state.resetPasswordParams;
+      state.reqBody.phone = p.phone;
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      sending = true;
+      try {
+        const res = await ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode });
+        ctx.mHelper.toast('验证码已发送');
+        const uuid = res.data && typeof res.data === 'object' ? res.data.uuid : '';
+        p.uuid = typeof uuid === 'string' ? uuid : uuid == null ? '' : String(uuid);
+        countdown.sent();
+      } catch {
+        // the client has shown why
+      } finally {
+        sending = false;
+      }
+    },
+
+    async toUpdatePassword() {
+      if (!consentGiven()) return;
+      const p = state.resetPasswordParams;
+      Object.assign(state.reqBody, { phone: p.phone, password: p.password, uuid: p.uuid });
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.resetPasswordRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      if (p.password !== p.confirmPassword) {
+        ctx.mHelper.toast('两次输入的密码不一致');
+        return;
+      }
+      if (state.btnLoading) return;
+      state.reqBody.confirmPassword = p.confirmPassword;
+      state.reqBody.phoneCode = p.phoneCode;
+      state.btnLoading = true;
+      try {
+        await ctx.http.post(api.updatePassword, {
+          phone: state.reqBody.phone,
+          password: state.reqBody.password,
+          uuid: state.reqBody.uuid,
+          confirmPassword: state.reqBody.confirmPassword,
+          phoneCode: state.reqBody.phoneCode,
+        });
+      } catch {
+        state.btnLoading = false;
+        return;
+      }
+      state.btnLoading = false;
+      ctx.mStore.logout();
+      ctx.mHelper.toast('密码重置成功，请重新登录');
+      await rememberCredentials(ctx, p.phone, p.password);
+      ctx.mStore.setToken('');
+      ctx.storage.remove('token');
+      ctx.storage.set('userInfo', '');
+      ctx.mStore.logout();
+      ctx.mRouter.push({ route: '/pages/public/login' });
+    },
+  };
+}
+
+export type PasswordScreen = ReturnType<typeof createPasswordScreen>;

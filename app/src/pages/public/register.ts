@@ -1,0 +1,123 @@
+// The registration screen (sign-in layout "one"): phone proven by an SMS code, the password
+// twice, a nickname and, where the setting shows it, an invitation code.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { backToPagePromoCode, rememberCredentials } from './afterLogin';
+import { createSmsCountdown } from './smsCountdown';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export function createRegisterScreen(ctx: ScreenContext) {
+  const settings = ctx.mSettingConfig;
+  const state = reactive({
+    registerParams: {
+      phone: '', password: '', password_repetition: '', promoCode: '', nickname: '', code: '', key: '', phoneCode: '', uuid: '',
+    },
+    reqBody: {} as Record<string, unknown>,
+    appAgreementDefaultSelect: settings.appAgreementDefaultSelect,
+    closeRegisterPromoCode: settings.closeRegisterPromoCode,
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
+    btnLoading: false,
+  });
+  const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
+  let sending = false;
+
+  const signedIn = () => {
+    const token = ctx.storage.get('accessToken');
+    return typeof token === 'string' && token !== '';
+  };
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+      countdown.restore();
+      const promo = backToPagePromoCode(ctx.storage);
+      state.registerParams.promoCode = promo !== undefined ? promo : str(query.promo_code);
+    },
+
+    onShow() {
+      if (signedIn()) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+    },
+
+    onUnload() {
+      countdown.dispose();
+    },
+
+    toggleAgreement() {
+      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
+    },
+
+    openAgreement() {
+      ctx.mRouter.push({ route: `/pages/set/about/detail?field=protocol_register&title=${encodeURIComponent('注册协议')}` });
+    },
+
+    navTo(route: string) {
+      ctx.mRouter.push({ route });
+    },
+
+    async getSmsCode() {
+      if (state.smsCodeBtnDisabled || sending) return;
+      const phone = state.registerParams.phone;
+      state.reqBody.phone = phone;
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      sending = true;
+      try {
+        // the server reads the phone from each of these fields for "register"
+        await ctx.http.post(api.smsCode, { phone, usage: 'register', code: phone, key: phone, phoneCode: phone, uuid: phone });
+        ctx.mHelper.toast('验证码已发送.');
+        countdown.sent();
+      } catch {
+        // the client has shown why
+      } finally {
+        sending = false;
+      }
+    },
+
+    async toRegister() {
+      if (settings.closeRegister) {
+        ctx.mHelper.toast('暂未开放注册，敬请期待～');
+        return;
+      }
+      if (!state.appAgreementDefaultSelect) {
+        ctx.mHelper.toast('请勾选同意注册协议，即可注册哦');
+        return;
+      }
+      const p = state.registerParams;
+      Object.assign(state.reqBody, { phone: p.phone, password: p.password, code: p.code, nickname: p.nickname });
+      const rules = ctx.mFormRule.registerRule
+        .filter((r) => r.name !== 'referralCode')
+        .map((r) => (r.name === 'name' ? { ...r, name: 'nickname' } : r));
+      if (!ctx.mGraceChecker.check(state.reqBody, rules)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      if (p.password !== p.password_repetition) {
+        ctx.mHelper.toast('两次输入的密码不一致');
+        return;
+      }
+      if (state.btnLoading) return;
+      state.reqBody.password_repetition = p.password_repetition;
+      state.reqBody.promo_code = p.promoCode;
+      state.btnLoading = true;
+      state.reqBody.group = ctx.mHelper.platformGroupFilter();
+      try {
+        await ctx.http.post(api.registerByPass, { ...state.reqBody });
+        state.btnLoading = false;
+        ctx.mHelper.toast('恭喜您注册成功');
+        await rememberCredentials(ctx, p.phone, p.password);
+        ctx.mRouter.push({ route: '/pages/public/login' });
+      } catch {
+        state.btnLoading = false;
+      }
+    },
+  };
+}
+
+export type RegisterScreen = ReturnType<typeof createRegisterScreen>;

@@ -1,0 +1,81 @@
+// The SMS resend countdown shared by every screen that sends codes. The send time is stored, so
+// leaving and reopening a screen picks the countdown up where it was.
+import type { ScreenContext } from '@/services/context';
+import type { TimerId } from '@/platform/types';
+
+/** Storage keys holding the last send time (seconds since the epoch, with fraction). */
+export type SmsTimeKey = 'loginSmsCodeTime' | 'registerSmsCodeTime' | 'pwdSmsCodeTime';
+
+export interface SmsButtonState {
+  smsCodeBtnDisabled: boolean;
+  codeSeconds: number;
+}
+
+export interface SmsCountdown {
+  /** On load: continue a countdown still running, else enable the button and forget the key. */
+  restore(): void;
+  /** After a successful send: remember the time and count down from 59. */
+  sent(): void;
+  /** Starts the 1 s countdown from n. */
+  start(n: number): void;
+  /** Stops the timer (the stored time keeps the countdown for the next visit). */
+  dispose(): void;
+}
+
+type Deps = Pick<ScreenContext, 'clock' | 'storage' | 'mConstDataConfig'>;
+
+export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTimeKey): SmsCountdown {
+  const total = ctx.mConstDataConfig.sendCodeTime;
+  let timer: TimerId | null = null;
+
+  const stop = () => {
+    if (timer !== null) ctx.clock.clearInterval(timer);
+    timer = null;
+  };
+
+  function start(from: number) {
+    stop();
+    let n = from;
+    timer = ctx.clock.setInterval(() => {
+      if (n <= 0) {
+        stop();
+        state.smsCodeBtnDisabled = false;
+        return;
+      }
+      state.codeSeconds = n;
+      state.smsCodeBtnDisabled = true;
+      n -= 1;
+    }, 1000);
+  }
+
+  return {
+    restore() {
+      const stored = ctx.storage.get(key);
+      // an absent or unreadable time counts as 0, so the countdown is long over
+      const sentAt = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+      const elapsed = ctx.clock.now() / 1000 - sentAt;
+      // a send time in the future (the clock was set back) is not trusted either
+      if (elapsed >= 0 && elapsed < total) {
+        state.codeSeconds = total - Math.floor(elapsed);
+        state.smsCodeBtnDisabled = true;
+        start(state.codeSeconds);
+      } else {
+        state.codeSeconds = total;
+        state.smsCodeBtnDisabled = false;
+        ctx.storage.remove(key);
+      }
+    },
+    sent() {
+      state.smsCodeBtnDisabled = true;
+      ctx.storage.set(key, ctx.clock.now() / 1000);
+      start(total - 1);
+    },
+    start,
+    dispose: stop,
+  };
+}
+
+/** The SMS button's label. */
+export function smsButtonText(state: SmsButtonState): string {
+  return state.smsCodeBtnDisabled ? `重新发送 (${state.codeSeconds})` : '获取验证码';
+}

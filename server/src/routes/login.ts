@@ -1,0 +1,294 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.js'
+import { fail, ok, texts } from '../lib/envelope.js'
+import {
+  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSessions, sha256Hex,
+} from '../lib/auth.js'
+import { hashPassword, verifyPassword } from '../lib/password.js'
+import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
+import type { RouteContext, RoutePlugin } from '../lib/context.js'
+
+/** Mainland mobile numbers, as the app's form rules accept them. */
+export const phonePattern = /^1[3-9]\d{9}$/
+
+const MIN = 60 * 1000
+/** A WeChat authorisation code is good for five minutes, once. */
+const WX_CODE_TTL = 5 * MIN
+/** Time a WeChat identity has to bind a phone after signing in. */
+const BIND_TICKET_TTL = 30 * MIN
+
+type Body = Record<string, unknown>
+
+export const bodyOf = (req: FastifyRequest): Body =>
+  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
+
+/** A field as text ("" for anything that is not a text or a number). */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+const charLength = (s: string) => [...s].length
+
+export const validPassword = (p: string) => charLength(p) >= 6 && charLength(p) <= 18
+
+export interface MemberLogin {
+  id: number
+  phone: string | null
+  password_hash: string | null
+  wx_openid: string | null
+}
+
+export function memberByPhone(db: Db, phone: string): MemberLogin | undefined {
+  return db
+    .prepare("SELECT id, phone, password_hash, wx_openid FROM members WHERE phone = ? AND status = 'active'")
+    .get(phone) as MemberLogin | undefined
+}
+
+function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, extra: Record<string, unknown> = {}) {
+  const record = issueLogin(ctx.db, memberId, { ttlMs: ctx.settings.sessionTtlMs, publicUrl: ctx.settings.publicUrl })
+  return ok(reply, { ...record, ...extra }, '登录成功')
+}
+
+function recentFailures(ctx: RouteContext, phone: string, now: number): number {
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?')
+    .get(phone, now - ctx.settings.loginFailureWindowMs) as { n: number }
+  return row.n
+}
+
+/** Consumes a sandbox WeChat code; the openid it stands for, or null. */
+function takeWxCode(db: Db, code: unknown, now = Date.now()): { openid: string; nickname: string } | null {
+  const text = textOf(code)
+  if (!text || text.length > 200) return null
+  const row = db
+    .prepare('SELECT id, openid, nickname, created_at FROM wx_codes WHERE code_hash = ? AND used = 0')
+    .get(sha256Hex(text)) as { id: number; openid: string; nickname: string; created_at: number } | undefined
+  if (!row || row.created_at + WX_CODE_TTL < now) return null
+  const used = db.prepare('UPDATE wx_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+  return used.changes === 1 ? { openid: row.openid, nickname: row.nickname } : null
+}
+
+/** Remembers a WeChat identity without a phone and gives it a fresh binding ticket. */
+function openBinding(db: Db, openid: string, nickname: string, now = Date.now()): string {
+  const ticket = newToken()
+  db.prepare(
+    `INSERT INTO wx_identities (openid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
+       ticket_expires = excluded.ticket_expires, updated_at = excluded.updated_at`,
+  ).run(openid, nickname, sha256Hex(ticket), now + BIND_TICKET_TTL, now, now)
+  return ticket
+}
+
+interface Binding {
+  openid: string
+  nickname: string
+  avatar: string
+}
+
+function bindingOf(db: Db, ticket: unknown, now = Date.now()): Binding | null {
+  const text = textOf(ticket)
+  if (!text || text.length > 200) return null
+  const row = db
+    .prepare('SELECT openid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?')
+    .get(sha256Hex(text)) as (Binding & { ticket_expires: number }) | undefined
+  return row && row.ticket_expires >= now ? row : null
+}
+
+function closeBinding(db: Db, openid: string) {
+  db.prepare('UPDATE wx_identities SET ticket_hash = NULL, ticket_expires = NULL WHERE openid = ?').run(openid)
+}
+
+/** The active member a WeChat identity signs in as (only members with a phone count). */
+function memberByOpenid(db: Db, openid: string): { id: number; phone: string | null } | undefined {
+  return db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(openid) as
+    | { id: number; phone: string | null }
+    | undefined
+}
+
+/** Links a WeChat identity to a member; false when it already belongs to someone else. */
+function linkWechat(db: Db, memberId: number, openid: string): boolean {
+  const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+  if (owner && owner.id !== memberId) return false
+  db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(openid, Date.now(), memberId)
+  closeBinding(db, openid)
+  return true
+}
+
+const sandboxIdentity = /^[A-Za-z0-9_-]{16,128}$/
+
+/** Sign-in, registration and the WeChat sign-in with its sandbox. */
+const login: RoutePlugin = async (app, ctx) => {
+  const { db, settings } = ctx
+
+  // smsCode: a random six-digit code to the server log; one per phone per resend period.
+  app.post('/login/captcha', async (req, reply) => {
+    const body = bodyOf(req)
+    const phone = textOf(body.phone).trim()
+    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    const usage = textOf(body.usage) === 'register' ? 'register' : ''
+    if (usage === 'register' && memberByPhone(db, phone)) return fail(reply, 409, '该手机号已注册，请直接登录')
+    if (smsWaitMs(db, phone, settings.smsResendMs) > 0) return fail(reply, 429, '验证码发送过于频繁，请稍后再试')
+    recordSms(db, phone, generateSmsCode(), usage)
+    return ok(reply, { uuid: randomUUID() }, '验证码已发送')
+  })
+
+  // loginByPass and loginBySmsCode share the path: a password is tried first, then a code.
+  // Fields left over from other forms of the screen may come along; either credential signs in.
+  app.post('/login/login', async (req, reply) => {
+    const body = bodyOf(req)
+    const phone = textOf(body.phone).trim()
+    const password = textOf(body.password)
+    const code = textOf(body.code).trim()
+    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    if (!password && !code) return fail(reply, 422, '请输入密码或验证码')
+    const now = Date.now()
+    const member = memberByPhone(db, phone)
+    let locked = false
+    if (password) {
+      locked = recentFailures(ctx, phone, now) >= settings.loginMaxFailures
+      if (!locked) {
+        if (member && (await verifyPassword(password, member.password_hash))) return loginReply(reply, ctx, member.id)
+        db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now)
+        // failures older than the window count for nothing any more
+        db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(now - settings.loginFailureWindowMs)
+      }
+    }
+    if (code && member && consumeSms(db, phone, code, { ttlMs: settings.smsCodeTtlMs, now })) return loginReply(reply, ctx, member.id)
+    if (locked) return fail(reply, 429, '密码错误次数过多，请稍后再试')
+    if (password) return fail(reply, 422, '手机号或密码错误')
+    if (!member) return fail(reply, 422, '该手机号尚未注册，请先注册')
+    return fail(reply, 422, '验证码错误或已过期')
+  })
+
+  // registerByPass: the nickname comes as `name` (login screen) or `nickname` (registration screen).
+  app.post('/login/register', async (req, reply) => {
+    const body = bodyOf(req)
+    const phone = textOf(body.phone).trim()
+    const password = textOf(body.password)
+    const nickname = textOf(body.nickname ?? body.name).trim()
+    const promo = textOf(body.promo_code).trim()
+    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    if (!validPassword(password)) return fail(reply, 422, '请输入6-18位密码')
+    if ('password_repetition' in body && textOf(body.password_repetition) !== password) return fail(reply, 422, '两次输入的密码不一致')
+    if (!nickname) return fail(reply, 422, '昵称不能为空')
+    if (charLength(nickname) > 8) return fail(reply, 422, '请输入长度为1到8的昵称')
+    if (memberByPhone(db, phone)) return fail(reply, 409, '该手机号已注册，请直接登录')
+    let referrerId: number | null = null
+    if (promo) {
+      const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(promo) as { id: number } | undefined
+      if (!referrer) return fail(reply, 422, '邀请码不存在')
+      referrerId = referrer.id
+    }
+    if (!consumeSms(db, phone, textOf(body.code), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
+    const hash = await hashPassword(password)
+    const now = Date.now()
+    const info = db
+      .prepare('INSERT INTO members (phone, password_hash, username, referrer_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(phone, hash, nickname, referrerId, now, now)
+    return ok(reply, { id: Number(info.lastInsertRowid) }, '注册成功')
+  })
+
+  // The sandbox of WeChat authorisation: a one-time code for a WeChat identity of this device.
+  // It only ever issues sandbox codes, so it is safe in every mode.
+  app.post('/login/wxSandbox/authorize', async (req, reply) => {
+    const body = bodyOf(req)
+    const identity = textOf(body.identity)
+    if (!sandboxIdentity.test(identity)) return fail(reply, 422, texts.invalidParams)
+    const nickname = [...(textOf(body.nickname).trim() || '微信用户')].slice(0, 20).join('')
+    const now = Date.now()
+    db.prepare('DELETE FROM wx_codes WHERE created_at < ?').run(now - 2 * WX_CODE_TTL)
+    const code = newToken()
+    db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, created_at) VALUES (?, ?, ?, ?)').run(
+      sha256Hex(code),
+      `sbx_${sha256Hex(identity).slice(0, 28)}`,
+      nickname,
+      now,
+    )
+    return ok(reply, { code })
+  })
+
+  // wxLogin: a WeChat code signs in the member of that identity; an identity without a phone gets
+  // `isBindWx` true and, as `id`, a ticket for phone binding (no session). A signed-in member
+  // calling it links the identity to their account.
+  app.post('/login/wxLogin', async (req, reply) => {
+    const code = (req.query as Record<string, unknown> | undefined)?.code
+    const wx = takeWxCode(db, code)
+    if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
+    const signedIn = findMember(req)
+    if (signedIn) {
+      if (!linkWechat(db, signedIn.id, wx.openid)) return fail(reply, 409, '该微信已绑定其他账号')
+      return ok(reply, { ...memberRecord(db, signedIn.id, settings), isBindWx: false })
+    }
+    const member = memberByOpenid(db, wx.openid)
+    if (member && member.phone) return loginReply(reply, ctx, member.id, { isBindWx: false })
+    const ticket = openBinding(db, wx.openid, wx.nickname)
+    return ok(reply, { isBindWx: true, id: ticket, username: wx.nickname, nickname: wx.nickname, avatar: '' })
+  })
+
+  // wechatH5Login: the web sign-in; an unbound identity comes back as `original`, with the
+  // ticket that lets authLogin link it after a password or SMS sign-in.
+  app.get('/quilmart/v1/third-party/wechat', async (req, reply) => {
+    const wx = takeWxCode(db, (req.query as Record<string, unknown> | undefined)?.code)
+    if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
+    const member = memberByOpenid(db, wx.openid)
+    if (member && member.phone) {
+      const record = issueLogin(db, member.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl })
+      return ok(reply, { login: true, user_info: record })
+    }
+    const ticket = openBinding(db, wx.openid, wx.nickname)
+    return ok(reply, {
+      login: false,
+      user_info: { original: { openid: wx.openid, nickname: wx.nickname, sex: 0, headimgurl: '', bind_ticket: ticket } },
+    })
+  })
+
+  // authLogin: links the WeChat identity remembered by the app to the member just signed in.
+  app.post('/quilmart/v1/member/auth/create', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyOf(req)
+    const binding = bindingOf(db, body.bind_ticket)
+    if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) return fail(reply, 422, '微信授权已失效，请重新授权')
+    if (!linkWechat(db, currentMember(req).id, binding.openid)) return fail(reply, 409, '该微信已绑定其他账号')
+    return ok(reply, null, '绑定成功')
+  })
+
+  // getPhoneByWeixin: the identity of the ticket binds a phone proven by SMS code and signs in.
+  app.post('/login/getPhone', async (req, reply) => {
+    const body = bodyOf(req)
+    const binding = bindingOf(db, body.id)
+    if (!binding) return fail(reply, 422, '绑定信息已失效，请重新使用微信登录')
+    const phone = textOf(body.phone).trim()
+    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    const existing = memberByPhone(db, phone)
+    if (existing && existing.wx_openid && existing.wx_openid !== binding.openid) return fail(reply, 409, '该手机号已绑定其他微信')
+    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
+    const memberId = db.transaction(() => {
+      const now = Date.now()
+      if (existing) {
+        linkWechat(db, existing.id, binding.openid)
+        return existing.id
+      }
+      const info = db
+        .prepare('INSERT INTO members (phone, username, avatar, wx_openid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+        .run(phone, binding.nickname || '微信用户', binding.avatar, binding.openid, now, now)
+      closeBinding(db, binding.openid)
+      return Number(info.lastInsertRowid)
+    })()
+    return loginReply(reply, ctx, memberId)
+  })
+
+  // cancelAccountId: the member's account is closed for good; personal data is cleared and the
+  // phone becomes free for a new registration.
+  app.post('/login/logout', { preHandler: requireMember }, async (req, reply) => {
+    const id = currentMember(req).id
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE members SET status = 'cancelled', phone = NULL, password_hash = NULL, wx_openid = NULL, is_bind_wx = 0,
+           username = '已注销用户', avatar = '', email = '', real_name = '', id_card_masked = '', updated_at = ? WHERE id = ?`,
+      ).run(Date.now(), id)
+      revokeSessions(db, id)
+    })()
+    return ok(reply, null, '账号已注销')
+  })
+}
+
+export default login
