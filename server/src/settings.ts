@@ -46,6 +46,9 @@ export interface ServerSettings {
   loginFailureWindowMs: number
   /** Time an unpaid order stays payable. */
   payWindowMs: number
+  /** Key that signs payment information and verifies provider notifies (MALL_PAY_SECRET);
+   * empty: each database makes and keeps its own random key. */
+  paySecret: string
   features: FeatureSettings
 }
 
@@ -79,6 +82,7 @@ export const defaultSettings: ServerSettings = {
   loginMaxFailures: 5,
   loginFailureWindowMs: 10 * 60 * 1000,
   payWindowMs: 30 * 60 * 1000,
+  paySecret: '',
   features: defaultFeatures,
 }
 
@@ -110,6 +114,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     latestVersion: text(env, 'MALL_LATEST_VERSION', defaultSettings.latestVersion),
     publicUrl: text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, ''),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
+    paySecret: text(env, 'MALL_PAY_SECRET', ''),
     corsOrigins: text(env, 'MALL_CORS_ORIGINS', '')
       .split(',')
       .map((s) => s.trim())

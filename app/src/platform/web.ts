@@ -6,6 +6,7 @@ import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
 import { vantUi } from './ui';
 import { createWechatSandbox } from './wechatSandbox';
+import { createPaymentSandbox } from './paymentSandbox';
 
 export function createWebPlatform(): PlatformFacilities {
   const credentials = createWebCredentialStore();
@@ -14,7 +15,7 @@ export function createWebPlatform(): PlatformFacilities {
     tabBar: createTabBar(tabBarConfig),
     ui: vantUi,
     credentials,
-    payment: {},
+    payment: createPaymentSandbox({ baseUrl: mConfig.baseUrl }),
     wechat: createWechatSandbox({ baseUrl: mConfig.baseUrl, credentials }),
   };
 }

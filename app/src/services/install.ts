@@ -57,7 +57,7 @@ export function createAppServices(o: InstallOptions): AppServices {
     },
     log,
   });
-  const mPayment = createPayment({ http, mRouter: router, mHelper, providers: o.platform.payment });
+  const mPayment = createPayment({ http, mRouter: router, mHelper, providers: o.platform.payment, log });
   const globals = reactive<Globals>({
     moneySymbol: mConstDataConfig.moneySymbol,
     singleSkuText: mConstDataConfig.singleSkuText,

@@ -13,6 +13,7 @@ export interface PaymentDeps {
   mRouter: MRouter;
   mHelper: MHelper;
   providers: Partial<Record<PayProviderName, PaymentProvider>>;
+  log?: (label: string, line?: string) => void;
 }
 
 export interface PayConfirmEvent {
@@ -25,20 +26,76 @@ interface OrderJson {
   pay_amount: unknown;
 }
 
-function parseOrder(orderJson: string): OrderJson {
-  const parsed = JSON.parse(orderJson) as Partial<OrderJson> | null;
-  return { order_id: parsed?.order_id, pay_amount: parsed?.pay_amount };
+/** The seven keys WeChat's app payment reads, named exactly as it wants them. */
+export interface WechatPayRequest {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  sign: string;
+  timestamp: string;
+}
+
+const wechatFields = ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'] as const;
+
+function parseOrder(orderJson: string): OrderJson | null {
+  try {
+    const parsed = JSON.parse(orderJson) as Partial<OrderJson> | null;
+    if (!parsed || typeof parsed !== 'object') return null;
+    return { order_id: parsed.order_id, pay_amount: parsed.pay_amount };
+  } catch {
+    return null;
+  }
+}
+
+const fieldText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The WeChat request from the server's reply; null when a field is missing. */
+export function wechatRequest(data: unknown): WechatPayRequest | null {
+  if (!data || typeof data !== 'object') return null;
+  const d = data as Record<string, unknown>;
+  if (wechatFields.some((k) => fieldText(d[k]) === '')) return null;
+  return {
+    appid: fieldText(d.appid),
+    noncestr: fieldText(d.noncestr),
+    package: fieldText(d.packageValue),
+    partnerid: fieldText(d.partnerId),
+    prepayid: fieldText(d.prepayId),
+    sign: fieldText(d.sign),
+    timestamp: fieldText(d.timestamp),
+  };
 }
 
 export function createPayment(deps: PaymentDeps) {
   const { http, mRouter, mHelper } = deps;
+  const log = deps.log ?? (() => {});
+  // One payment at a time: a second tap while the server prepares or the provider's sheet is
+  // open would otherwise start a second payment of the same order.
+  let busy = false;
 
+  async function exclusive(run: () => Promise<void>): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      await run();
+    } finally {
+      busy = false;
+    }
+  }
+
+  /** Hands the order information to the provider; resolves when the provider has answered. */
   async function provide(name: PayProviderName, orderInfo: unknown, successRoute: string) {
     const provider = deps.providers[name];
+    if (!provider || !provider.isSupported()) {
+      mHelper.toast('当前设备暂不支持该支付方式');
+      return;
+    }
     try {
-      if (!provider || !provider.isSupported()) throw new Error('unsupported');
       await provider.requestPayment(orderInfo);
-    } catch {
+    } catch (failure) {
+      // the failure record may carry provider data: only whether it was a cancellation is logged
+      log('mPayment', `${name} 未完成${(failure as { cancelled?: boolean } | null)?.cancelled ? '（用户取消）' : ''}`);
       mHelper.toast('支付已取消');
       return;
     }
@@ -46,10 +103,19 @@ export function createPayment(deps: PaymentDeps) {
     mRouter.redirectTo({ route: successRoute });
   }
 
-  async function prepare(orderJson: string, payType: 'wechatpay' | 'alipay'): Promise<unknown> {
+  /** Asks the server to prepare the payment; undefined when it refused (it has said why). */
+  async function prepare(orderJson: string, payType: 'wechatpay' | 'alipay'): Promise<{ data: unknown } | undefined> {
     const order = parseOrder(orderJson);
-    const res = await http.post(api.payCreate, { orderId: order.order_id, payAmount: order.pay_amount, payType });
-    return res.data;
+    if (!order) {
+      log('mPayment', '订单数据无法解析');
+      return undefined;
+    }
+    try {
+      const res = await http.post(api.payCreate, { orderId: order.order_id, payAmount: order.pay_amount, payType });
+      return { data: res.data };
+    } catch {
+      return undefined;
+    }
   }
 
   const payment = {
@@ -59,50 +125,54 @@ export function createPayment(deps: PaymentDeps) {
       void url;
     },
 
-    /** WeChat Pay; completes when the server call is answered, the provider answers later. */
-    async weixinPay(orderGroup: string, orderJson: string, successRoute = defaultSuccessRoute, code?: string): Promise<void> {
+    /**
+     * WeChat Pay. Resolves once the server has answered; the provider's answer comes later.
+     * `orderGroup` and `code` are accepted for the callers' sake and change nothing.
+     */
+    weixinPay(orderGroup: string, orderJson: string, successRoute = defaultSuccessRoute, code?: string): Promise<void> {
       void orderGroup;
       void code;
-      let data: Record<string, unknown>;
-      try {
-        data = ((await prepare(orderJson, 'wechatpay')) ?? {}) as Record<string, unknown>;
-      } catch {
-        return;
-      }
-      const orderInfo = {
-        appid: data.appid,
-        noncestr: data.noncestr,
-        package: data.packageValue,
-        partnerid: data.partnerId,
-        prepayid: data.prepayId,
-        sign: data.sign,
-        timestamp: data.timestamp,
-      };
-      void provide('wxpay', orderInfo, successRoute || defaultSuccessRoute);
+      return startPayment(async () => {
+        const prepared = await prepare(orderJson, 'wechatpay');
+        if (!prepared) return null;
+        const request = wechatRequest(prepared.data);
+        if (!request) {
+          mHelper.toast('支付信息有误，请稍后重试');
+          return null;
+        }
+        return () => provide('wxpay', request, successRoute || defaultSuccessRoute);
+      });
     },
 
-    async aliPay(orderGroup: string, orderJson: string, successRoute = defaultSuccessRoute): Promise<void> {
+    /** Alipay: the server's signed order text goes to the provider unchanged. */
+    aliPay(orderGroup: string, orderJson: string, successRoute = defaultSuccessRoute): Promise<void> {
       void orderGroup;
-      let data: unknown;
-      try {
-        data = await prepare(orderJson, 'alipay');
-      } catch {
-        return;
-      }
-      void provide('alipay', data, successRoute || defaultSuccessRoute);
+      return startPayment(async () => {
+        const prepared = await prepare(orderJson, 'alipay');
+        if (!prepared) return null;
+        if (typeof prepared.data !== 'string' || prepared.data === '') {
+          mHelper.toast('支付信息有误，请稍后重试');
+          return null;
+        }
+        const orderText = prepared.data;
+        return () => provide('alipay', orderText, successRoute || defaultSuccessRoute);
+      });
     },
 
-    async balancePay(orderJson: string, successRoute = defaultSuccessRoute): Promise<void> {
-      try {
-        await http.post(api.orderPay, { order_group: 'order', trade_type: 'js', pay_type: 5, data: orderJson });
-      } catch {
-        return;
-      }
-      mRouter.redirectTo({ route: successRoute || defaultSuccessRoute });
+    /** Balance payment, done entirely by the server; success goes on without a toast. */
+    balancePay(orderJson: string, successRoute = defaultSuccessRoute): Promise<void> {
+      return exclusive(async () => {
+        try {
+          await http.post(api.orderPay, { order_group: 'order', trade_type: 'js', pay_type: 5, data: orderJson });
+        } catch {
+          return;
+        }
+        mRouter.redirectTo({ route: successRoute || defaultSuccessRoute });
+      });
     },
 
     /** The pay popup's confirm event, dispatched the same way by every screen that shows it. */
-    async payConfirm(event: PayConfirmEvent, orderId: unknown, successRoute?: string): Promise<void> {
+    payConfirm(event: PayConfirmEvent, orderId: unknown, successRoute?: string): Promise<void> {
       const orderJson = JSON.stringify({ order_id: orderId, pay_amount: event.money });
       const route = successRoute ?? `${defaultSuccessRoute}?type=${String(event.payType)}&id=&order_id=${String(orderId)}`;
       switch (Number.parseInt(String(event.payType), 10)) {
@@ -113,10 +183,34 @@ export function createPayment(deps: PaymentDeps) {
         case 5:
           return payment.balancePay(orderJson, route);
         default:
-          return;
+          return Promise.resolve();
       }
     },
   };
+
+  /**
+   * Runs the server step; the returned provider step runs after the call has resolved, still
+   * holding the one-payment-at-a-time lock until the provider answers.
+   */
+  function startPayment(serverStep: () => Promise<(() => Promise<void>) | null>): Promise<void> {
+    if (busy) return Promise.resolve();
+    busy = true;
+    return serverStep().then(
+      (providerStep) => {
+        if (!providerStep) {
+          busy = false;
+          return;
+        }
+        void providerStep().finally(() => {
+          busy = false;
+        });
+      },
+      () => {
+        busy = false;
+      },
+    );
+  }
+
   return payment;
 }
 

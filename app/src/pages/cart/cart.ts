@@ -1,0 +1,341 @@
+// The cart tab: two zones kept by the server (member goods in money, points goods), a selection
+// with its total, quantities, delete and empty, and the checkout into the order screen.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { encodeQueryJson } from '@/services/query';
+import { isTransportError } from '@/utils/request';
+
+/** A row of the server's cart list plus the fields the screen adds. */
+export interface CartLine {
+  id: unknown;
+  goodsId?: unknown;
+  vipGoodsId?: unknown;
+  vipGoodsName?: string;
+  vipGoodsImage?: string;
+  price?: unknown;
+  num: number;
+  stock?: unknown;
+  goodsStock?: unknown;
+  status: unknown;
+  specName?: string;
+  specValueName?: string;
+  specValueId?: unknown;
+  skuId?: unknown;
+  cartId: unknown;
+  name: unknown;
+  image: unknown;
+  selected: boolean;
+  [field: string]: unknown;
+}
+
+export const cartRoute = '/pages/cart/cart';
+export const addressListRoute = '/pages/user/address/address';
+
+/** A value read as a decimal number, with two decimals; "0.00" when it is not a number. */
+export function priceText(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+}
+
+/** Sum of price × quantity over the lines, in cents so that 0.1 + 0.2 stays 0.30. */
+export function totalText(lines: Array<{ price?: unknown; num: unknown }>): string {
+  let cents = 0;
+  for (const l of lines) {
+    const price = Number(priceText(l.price));
+    const num = Number.parseInt(String(l.num), 10);
+    if (Number.isFinite(num)) cents += Math.round(price * 100) * num;
+  }
+  return (cents / 100).toFixed(2);
+}
+
+const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
+export const isValidLine = (line: { status: unknown }): boolean => intOf(line.status) === 1;
+export const isSoldOut = (line: { goodsStock?: unknown }): boolean => line.goodsStock === 0;
+
+/** What to say when a call failed; the client has already shown a server's own message. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (isTransportError(reason)) return '网络异常，请稍后重试';
+  return '';
+}
+
+function toLine(row: Record<string, unknown>): CartLine {
+  const num = intOf(row.num);
+  return {
+    cartId: row.id,
+    name: row.vipGoodsName,
+    image: row.vipGoodsImage,
+    status: 1,
+    selected: false,
+    ...row,
+    // a row without a status counts as valid; the quantity is kept as a whole number
+    ...(row.status === undefined || row.status === null ? { status: 1 } : {}),
+    num: Number.isFinite(num) && num > 0 ? num : 1,
+    id: row.id,
+  } as CartLine;
+}
+
+export function createCartScreen(ctx: ScreenContext) {
+  const { http, mStore, mRouter, mHelper, storage } = ctx;
+  const state = reactive({
+    tabCurrentIndex: 0,
+    cartList: [] as CartLine[],
+    selectedList: [] as CartLine[],
+    isAllselected: false,
+    sumPrice: '0.00',
+    totalProductCount: 0,
+    loading: true,
+    soldOutCount: 0,
+    hasLogin: false,
+  });
+  // replies of an earlier load (another zone, or a superseded reload) are dropped
+  let loadSeq = 0;
+  let checkingOut = false;
+
+  const signedIn = () => typeof mStore.token === 'string' && mStore.token !== '';
+
+  function calcTotal() {
+    state.selectedList = state.cartList.filter((l) => l.selected && isValidLine(l));
+    state.sumPrice = totalText(state.selectedList);
+  }
+
+  function clearSelection() {
+    state.selectedList = [];
+    state.isAllselected = false;
+    state.sumPrice = '0.00';
+  }
+
+  async function loadCartList(fromPull = false) {
+    const seq = ++loadSeq;
+    const zone = state.tabCurrentIndex;
+    state.loading = true;
+    try {
+      const res = await http.post<{ list?: unknown } | null>(api.cartItemList, { data: { type: zone }, pageNum: 1, pageSize: 999 });
+      if (seq !== loadSeq) return;
+      const list = res.data && typeof res.data === 'object' && Array.isArray(res.data.list) ? res.data.list : [];
+      const rows = list.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
+      state.cartList = rows.map(toLine);
+      state.totalProductCount = state.cartList.length;
+      mStore.setCartNum(rows.filter((r) => intOf(r.status) === 1).length);
+    } catch {
+      if (seq !== loadSeq) return;
+      state.cartList = [];
+      state.totalProductCount = 0;
+      // a 401 signed the member out: the empty cart then offers the sign-in link
+      state.hasLogin = signedIn();
+    } finally {
+      if (seq === loadSeq) {
+        state.loading = false;
+        if (fromPull) ctx.page.stopPullDownRefresh();
+      }
+    }
+  }
+
+  /** Sends a new quantity; a refused or failed update puts the previous one back. */
+  async function setQuantity(index: number, n: number) {
+    const line = state.cartList[index];
+    if (!line || !isValidLine(line)) return;
+    const previous = line.num;
+    line.num = n;
+    if (line.selected) calcTotal();
+    try {
+      await http.post(api.cartItemUpdateNum, { id: line.cartId, num: n });
+    } catch (reason) {
+      ctx.log('购物车数量修改失败', typeof reason === 'string' ? reason : '');
+      // only undo when nothing newer has been set meanwhile
+      if (line.num === n) {
+        line.num = previous;
+        if (line.selected) calcTotal();
+      }
+    }
+  }
+
+  return {
+    state,
+    onLoad() {},
+    onShow() {
+      state.hasLogin = signedIn();
+      clearSelection();
+      if (state.hasLogin) {
+        void loadCartList();
+      } else {
+        loadSeq++;
+        state.cartList = [];
+        state.totalProductCount = 0;
+        state.loading = false;
+      }
+    },
+    onPullDownRefresh() {
+      if (!signedIn()) {
+        ctx.page.stopPullDownRefresh();
+        return;
+      }
+      clearSelection();
+      void loadCartList(true);
+    },
+    onUnload() {
+      loadSeq++;
+    },
+
+    loadCartList,
+    calcTotal,
+    clearSelection,
+
+    /** a zone tab */
+    tabClick(index: number) {
+      if (index === state.tabCurrentIndex) return;
+      state.tabCurrentIndex = index;
+      clearSelection();
+      state.cartList = [];
+      state.totalProductCount = 0;
+      if (!signedIn()) {
+        state.loading = false;
+        return;
+      }
+      state.loading = true;
+      void loadCartList();
+    },
+
+    /** a line's check box; invalid lines cannot be chosen */
+    check(index: number) {
+      const line = state.cartList[index];
+      if (!line || !isValidLine(line)) return;
+      line.selected = !line.selected;
+      calcTotal();
+      state.isAllselected = state.cartList.length > 0 && state.cartList.every((l) => l.selected);
+    },
+
+    checkAll() {
+      state.isAllselected = !state.isAllselected;
+      for (const l of state.cartList) if (isValidLine(l)) l.selected = state.isAllselected;
+      calcTotal();
+    },
+
+    numberMinus(index: number) {
+      const line = state.cartList[index];
+      if (!line || !isValidLine(line) || line.num <= 1) return;
+      void setQuantity(index, line.num - 1);
+    },
+
+    numberPlus(index: number) {
+      const line = state.cartList[index];
+      if (!line || !isValidLine(line)) return;
+      const stock = intOf(line.stock);
+      if (!Number.isFinite(stock) || line.num >= stock) return;
+      void setQuantity(index, line.num + 1);
+    },
+
+    /** A quantity typed into the field, applied when the field is left: kept within 1…stock. */
+    inputQuantity(index: number, text: string) {
+      const line = state.cartList[index];
+      if (!line || !isValidLine(line)) return;
+      const stock = intOf(line.stock);
+      let n = intOf(String(text).trim());
+      if (!Number.isFinite(n) || n < 1) n = 1;
+      if (Number.isFinite(stock) && stock >= 1 && n > stock) n = stock;
+      if (n === line.num) return;
+      void setQuantity(index, n);
+    },
+
+    setQuantity,
+
+    /** "删除": the selected lines, without asking */
+    async deleteCartItem() {
+      const ids = state.selectedList.map((l) => l.cartId);
+      if (ids.length === 0) return;
+      try {
+        await http.post(api.cartItemDel, ids);
+      } catch {
+        return;
+      }
+      clearSelection();
+      await loadCartList();
+    },
+
+    /** "清空": every line of the zone, after asking */
+    async clearCart() {
+      if (state.cartList.length === 0) return;
+      const ok = await mHelper.confirm('清空购物车？');
+      if (!ok) return;
+      const ids = state.cartList.map((l) => l.cartId);
+      try {
+        await http.post(api.cartItemClear, ids);
+      } catch {
+        return;
+      }
+      clearSelection();
+      await loadCartList();
+    },
+
+    /** "结算" */
+    async createOrder() {
+      if (state.selectedList.length === 0) {
+        mHelper.toast('请选择要结算的商品');
+        return;
+      }
+      if (checkingOut) return;
+      checkingOut = true;
+      mHelper.showLoading('加载中...');
+      try {
+        let res;
+        try {
+          res = await http.get<unknown>(api.getDefaultAddress);
+        } catch (reason) {
+          mHelper.hideLoading();
+          mHelper.toast(failureText(reason));
+          return;
+        }
+        if (res.data === null) {
+          mHelper.hideLoading();
+          const go = await mHelper.confirm('您还没有设置默认地址，是否前往设置？');
+          if (go) mRouter.push({ route: addressListRoute });
+          return;
+        }
+        const goodsType = state.tabCurrentIndex;
+        const products = state.selectedList.map((line) => {
+          const record: Record<string, unknown> = {
+            cartId: line.cartId,
+            itemId: line.id,
+            stock: line.stock,
+            num: line.num,
+            money: line.price,
+            image: line.image,
+            goods: line.name,
+            goodsType,
+            specName: line.specName,
+            specValue: line.specValueName,
+            skuId: line.skuId,
+          };
+          // the line's own fields win on a shared name
+          return { ...record, ...line };
+        });
+        mHelper.hideLoading();
+        if (!signedIn()) storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+        mRouter.push({ route: `/pages/order/create/order?data=${encodeQueryJson({ products })}` });
+        clearSelection();
+      } finally {
+        checkingOut = false;
+      }
+    },
+
+    /** a line's picture or specification */
+    navToProduct(index: number) {
+      const line = state.cartList[index];
+      if (!line) return;
+      if (isSoldOut(line)) {
+        mHelper.toast('该商品已售完');
+        return;
+      }
+      mRouter.push({ route: '/pages/product/product', query: { id: line.vipGoodsId } });
+    },
+
+    /** "登录/注册" of the empty cart */
+    navToLogin() {
+      storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+      mRouter.push({ route: '/pages/public/logintype' });
+    },
+  };
+}
+
+export type CartScreen = ReturnType<typeof createCartScreen>;

@@ -1,0 +1,124 @@
+import type { Db } from '../db/index.js'
+import { ApiError } from '../lib/envelope.js'
+import type { ServerSettings } from '../settings.js'
+
+/** The order fields the payment steps read. */
+export interface OrderRow {
+  id: number
+  member_id: number
+  type: string
+  status: string
+  money_cents: number
+  points: number
+  created_at: number
+}
+
+/** A whole number given as a number or a digit text; null otherwise. */
+export function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim())
+  return null
+}
+
+export const bodyRecord = (body: unknown): Record<string, unknown> =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+
+export const orderNotFound = '订单不存在'
+export const orderTimedOut = '订单已超时取消'
+
+/** The member's own order (another member's order does not exist for them). */
+export function ownedOrder(db: Db, memberId: number, orderId: unknown): OrderRow | undefined {
+  const id = wholeNumber(orderId)
+  if (id === null) return undefined
+  return db
+    .prepare(
+      'SELECT id, member_id, type, status, money_cents, points, created_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL',
+    )
+    .get(id, memberId) as OrderRow | undefined
+}
+
+export function orderById(db: Db, orderId: number): OrderRow | undefined {
+  return db
+    .prepare('SELECT id, member_id, type, status, money_cents, points, created_at FROM orders WHERE id = ?')
+    .get(orderId) as OrderRow | undefined
+}
+
+/** Cancels an unpaid order whose payment window has passed; its open payments close with it. */
+export function cancelTimedOut(db: Db, orderId: number, now = Date.now()): void {
+  db.transaction(() => {
+    const changed = db
+      .prepare(
+        "UPDATE orders SET status = '4', cancel_cause = '超时取消', cancelled_at = ?, updated_at = ? WHERE id = ? AND status = '0'",
+      )
+      .run(now, now, orderId).changes
+    if (changed) db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'created'").run(orderId)
+  })()
+}
+
+/**
+ * Throws the refusal when the order cannot be paid with money now: already paid or closed, a
+ * points order, or older than the payment window (then it is cancelled on the spot).
+ */
+export function assertPayable(db: Db, settings: ServerSettings, order: OrderRow, now = Date.now()): void {
+  if (order.type === '2') throw new ApiError(422, '积分订单无需支付')
+  if (order.status !== '0') throw new ApiError(422, order.status === '4' ? '订单已取消' : '订单已支付，无需重复支付')
+  if (now - order.created_at > settings.payWindowMs) {
+    cancelTimedOut(db, order.id, now)
+    throw new ApiError(422, orderTimedOut)
+  }
+  if (order.money_cents <= 0) throw new ApiError(422, '订单金额有误')
+}
+
+interface PaidLine {
+  kind: string
+  goods_id: number | null
+  sku_id: number | null
+  num: number
+}
+
+/** Whether every line of the order is still in stock for its quantity. */
+export function inStock(db: Db, orderId: number): boolean {
+  const lines = db.prepare('SELECT kind, goods_id, sku_id, num FROM order_lines WHERE order_id = ?').all(orderId) as PaidLine[]
+  for (const l of lines) {
+    let stock: number | undefined
+    if (l.kind === 'goods' && l.sku_id !== null) {
+      stock = (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(l.sku_id) as { stock: number } | undefined)?.stock
+    } else if (l.kind === 'goods') {
+      stock = (db.prepare('SELECT stock FROM goods WHERE id = ?').get(l.goods_id) as { stock: number } | undefined)?.stock
+    } else if (l.kind === 'window') {
+      stock = (db.prepare('SELECT stock FROM window_goods WHERE id = ?').get(l.goods_id) as { stock: number } | undefined)?.stock
+    } else continue
+    if (stock === undefined || stock < l.num) return false
+  }
+  return true
+}
+
+/** Takes the bought quantities out of stock and counts them as sold. */
+export function takeStock(db: Db, orderId: number): void {
+  const lines = db.prepare('SELECT kind, goods_id, sku_id, num FROM order_lines WHERE order_id = ?').all(orderId) as PaidLine[]
+  for (const l of lines) {
+    if (l.kind === 'goods') {
+      if (l.sku_id !== null) db.prepare('UPDATE goods_skus SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.sku_id)
+      db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(l.num, l.num, l.goods_id)
+    } else if (l.kind === 'window') {
+      db.prepare('UPDATE window_goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
+    }
+  }
+}
+
+/**
+ * Marks an unpaid order paid (待发货), inside the caller's transaction; false when it was no
+ * longer unpaid. Stock is taken now, and a paid membership order makes its member a member.
+ */
+export function markOrderPaid(db: Db, orderId: number, payType: string, now = Date.now()): boolean {
+  const changed = db
+    .prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = '0'")
+    .run(payType, now, now, orderId).changes
+  if (!changed) return false
+  takeStock(db, orderId)
+  const order = orderById(db, orderId)
+  if (order?.type === '1') db.prepare("UPDATE members SET is_vip = '1', updated_at = ? WHERE id = ?").run(now, order.member_id)
+  // the order's other open payment attempts can no longer be used
+  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'created'").run(orderId)
+  return true
+}

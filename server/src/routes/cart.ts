@@ -1,0 +1,143 @@
+import { ok, fail, texts } from '../lib/envelope.js'
+import { requireMember, currentMember } from '../lib/auth.js'
+import { publicUrls } from '../lib/media.js'
+import { yuan } from '../lib/money.js'
+import type { RoutePlugin } from '../lib/context.js'
+import type { Db } from '../db/index.js'
+import type { ServerSettings } from '../settings.js'
+import { bodyRecord, wholeNumber } from '../pay/orders.js'
+
+/**
+ * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
+ * the list, a line's quantity, and removing lines. Lines are put in by /cart/addCart. Every line
+ * is reachable only by the member who owns it.
+ */
+
+const MAX_NUM = 999
+const MAX_IDS = 999
+
+interface LineRow {
+  id: number
+  goods_id: number
+  sku_id: number | null
+  spec_ids: string
+  spec_value_ids: string
+  num: number
+  goods_type: string
+  goods_name: string
+  images: string
+  price_cents: number
+  price_points: number
+  goods_stock: number
+  goods_status: string
+  sku_stock: number | null
+}
+
+interface ValueRow {
+  id: number
+  value_name: string
+  price_diff_cents: number
+  spec_name: string
+}
+
+const idsOf = (text: string): number[] => (text ? text.split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0) : [])
+
+/** A cart row as the cart screen reads it; a line whose goods or specification went away is invalid. */
+function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
+  const valueIds = idsOf(l.spec_value_ids)
+  const values = valueIds.length
+    ? (db
+        .prepare(
+          `SELECT v.id, v.value_name, v.price_diff_cents, s.spec_name FROM goods_spec_values v JOIN goods_specs s ON s.id = v.spec_id
+           WHERE s.goods_id = ? AND v.id IN (${valueIds.map(() => '?').join(',')})`,
+        )
+        .all(l.goods_id, ...valueIds) as ValueRow[])
+    : []
+  const byId = new Map(values.map((v) => [v.id, v]))
+  const ordered = valueIds.map((id) => byId.get(id)).filter((v): v is ValueRow => !!v)
+  const specGone = ordered.length !== valueIds.length || (valueIds.length > 0 && l.sku_id !== null && l.sku_stock === null)
+  const stock = l.sku_id !== null ? (l.sku_stock ?? 0) : l.goods_stock
+  const points = l.goods_type === '1'
+  const diff = ordered.reduce((sum, v) => sum + v.price_diff_cents, 0)
+  const valid = l.goods_status === '1' && !specGone && stock > 0
+  return {
+    id: l.id,
+    goodsId: l.goods_id,
+    vipGoodsId: l.goods_id,
+    vipGoodsName: l.goods_name,
+    vipGoodsImage: publicUrls(settings, l.images)[0] ?? '',
+    price: points ? l.price_points : yuan(l.price_cents + diff),
+    num: l.num,
+    stock,
+    goodsStock: l.goods_stock,
+    status: valid ? 1 : 0,
+    specName: ordered.map((v) => v.spec_name).join(','),
+    specValueName: ordered.map((v) => v.value_name).join(','),
+    specId: l.spec_ids,
+    specValueId: l.spec_value_ids,
+    skuId: l.sku_id,
+    goodsType: l.goods_type,
+  }
+}
+
+/** A JSON list of cart ids; null when the body is not one. */
+function cartIds(body: unknown): number[] | null {
+  if (!Array.isArray(body) || body.length === 0 || body.length > MAX_IDS) return null
+  const ids = body.map((v) => wholeNumber(v))
+  return ids.every((n): n is number => n !== null && n > 0) ? [...new Set(ids)] : null
+}
+
+const cart: RoutePlugin = async (app, { db, settings }) => {
+  const guard = { preHandler: requireMember }
+
+  // cartItemList: one zone, newest line first.
+  app.post('/cart/getCart', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const type = wholeNumber(bodyRecord(body.data).type ?? 0)
+    if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
+    const size = Math.min(MAX_NUM, Math.max(1, wholeNumber(body.pageSize) ?? MAX_NUM))
+    const page = Math.max(1, wholeNumber(body.pageNum) ?? 1)
+    const rows = db
+      .prepare(
+        `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
+           g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
+         FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
+         WHERE c.member_id = ? AND g.goods_type = ?
+         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(currentMember(req).id, String(type), size, (page - 1) * size) as LineRow[]
+    return ok(reply, { list: rows.map((r) => cartRecord(db, settings, r)) })
+  })
+
+  // cartItemUpdateNum
+  app.post('/cart/updateNum', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const id = wholeNumber(body.id)
+    const num = wholeNumber(body.num)
+    if (id === null) return fail(reply, 400, texts.invalidParams)
+    if (num === null || num < 1 || num > MAX_NUM) return fail(reply, 422, '购买数量有误')
+    const line = db
+      .prepare(
+        `SELECT c.id, c.sku_id, g.stock AS goods_stock, k.stock AS sku_stock FROM cart_lines c JOIN goods g ON g.id = c.goods_id
+         LEFT JOIN goods_skus k ON k.id = c.sku_id WHERE c.id = ? AND c.member_id = ?`,
+      )
+      .get(id, currentMember(req).id) as { id: number; sku_id: number | null; goods_stock: number; sku_stock: number | null } | undefined
+    if (!line) return fail(reply, 404, '购物车中没有这件商品')
+    const stock = line.sku_id !== null ? (line.sku_stock ?? 0) : line.goods_stock
+    if (num > stock) return fail(reply, 422, stock > 0 ? `库存不足，最多可购买${stock}件` : '商品已售完')
+    db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(num, Date.now(), line.id)
+    return ok(reply, null)
+  })
+
+  // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
+  app.post('/cart/bacth', guard, async (req, reply) => {
+    const ids = cartIds(req.body)
+    if (!ids) return fail(reply, 400, texts.invalidParams)
+    const memberId = currentMember(req).id
+    const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
+    const removed = db.transaction(() => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))()
+    return ok(reply, { removed })
+  })
+}
+
+export default cart

@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { paySecret, sign } from '../pay/secret.js'
+import { notifyPayload } from '../pay/providers.js'
+
+let s: TestServer
+let demo: { key: string; id: number }
+let shopper: { key: string; id: number }
+
+beforeAll(async () => {
+  s = await testServer()
+  const a = s.loginAs(s.settings.demoPhone)
+  const b = s.loginAs(s.settings.shopperPhone)
+  demo = { key: a.access_token, id: a.id }
+  shopper = { key: b.access_token, id: b.id }
+})
+afterAll(() => s.close())
+
+const post = (url: string, payload: unknown, key?: string) =>
+  s.app.inject({ method: 'POST', url, payload: payload as object, headers: key ? { 'x-api-key': key } : {} })
+const one = <T>(sql: string, ...p: unknown[]) => s.db.prepare(sql).get(...p) as T
+const orderState = (id: number) => one<{ status: string; pay_type: string | null }>('SELECT status, pay_type FROM orders WHERE id = ?', id)
+const stockOf = (goodsId: number) => one<{ stock: number }>('SELECT stock FROM goods WHERE id = ?', goodsId).stock
+
+/** A fresh unpaid order of goods 4 (89.00 each) made through the order route. */
+async function newOrder(num = 1, key = demo.key): Promise<number> {
+  const res = envelopeOf<number>(await post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num }] }, key))
+  expect(res.code).toBe(200)
+  return res.data
+}
+
+/** What the app hands to the WeChat provider, renamed from the payCreate reply. */
+function wechatRequest(d: Record<string, string>): Record<string, string> {
+  return { appid: d.appid ?? '', noncestr: d.noncestr ?? '', package: d.packageValue ?? '', partnerid: d.partnerId ?? '', prepayid: d.prepayId ?? '', sign: d.sign ?? '', timestamp: d.timestamp ?? '' }
+}
+
+async function payCreate(orderId: unknown, payType: string, key = demo.key, payAmount: unknown = 0.01) {
+  return envelopeOf<unknown>(await post('/pay', { orderId, payAmount, payType }, key))
+}
+
+describe('payCreate', () => {
+  it('answers signed WeChat order information with the seven fields, for the order\'s own amount', async () => {
+    const id = await newOrder(2)
+    const res = await payCreate(id, 'wechatpay')
+    expect(res.code).toBe(200)
+    expect(Object.keys(res.data as object).sort()).toEqual(['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'])
+    expect(one('SELECT provider, amount_cents, status FROM payments WHERE order_id = ?', id)).toEqual({ provider: 'wechatpay', amount_cents: 17800, status: 'created' })
+  })
+
+  it('answers an Alipay order text stating the order\'s amount', async () => {
+    const id = await newOrder(1)
+    const res = await payCreate(id, 'alipay')
+    const biz = JSON.parse(new URLSearchParams(res.data as string).get('biz_content') ?? '{}') as { total_amount: string }
+    expect(biz.total_amount).toBe('89.00')
+    expect(new URLSearchParams(res.data as string).get('sign')).toMatch(/^[0-9A-F]{64}$/)
+  })
+
+  it('refuses an order older than 30 minutes and cancels it', async () => {
+    const old = one<{ id: number }>(
+      "SELECT id FROM orders WHERE member_id = ? AND status = '0' AND created_at < ? ORDER BY created_at LIMIT 1",
+      demo.id,
+      Date.now() - 30 * 60 * 1000,
+    ).id
+    const res = await payCreate(old, 'wechatpay')
+    expect(res).toMatchObject({ code: 422, message: '订单已超时取消' })
+    expect(orderState(old).status).toBe('4')
+    expect(one('SELECT cancel_cause FROM orders WHERE id = ?', old)).toEqual({ cancel_cause: '超时取消' })
+  })
+
+  it.each([
+    ["another member's order", async () => payCreate(await newOrder(1), 'wechatpay', shopper.key), 404],
+    ['an unknown pay type', async () => payCreate(await newOrder(1), 'cash'), 422],
+    ['a points order', async () => payCreate(one<{ id: number }>("SELECT id FROM orders WHERE type = '2' LIMIT 1").id, 'alipay'), 422],
+    ['no sign-in', async () => envelopeOf(await post('/pay', { orderId: 1, payType: 'alipay' })), 401],
+  ])('refuses %s', async (_name, run, code) => {
+    expect((await run()).code).toBe(code)
+  })
+})
+
+describe('sandbox cashier and notifies', () => {
+  it('pays only through the server\'s own notify: cashier shows the amount, confirm marks the order paid once', async () => {
+    const id = await newOrder(2)
+    const stock = stockOf(4)
+    const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
+
+    const cashier = envelopeOf<{ amount: number; providerName: string }>(await post('/pay/sandbox/cashier', { provider: 'wechatpay', orderInfo: info }))
+    expect(cashier.data).toMatchObject({ amount: 178, providerName: '微信支付' })
+    expect(orderState(id).status).toBe('0')
+
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).code).toBe(200)
+    expect(orderState(id)).toEqual({ status: '1', pay_type: 'wechatpay' })
+    expect(stockOf(4)).toBe(stock - 2)
+
+    // a repeated notify and a second confirm change nothing
+    const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
+    const again = notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, 17800)
+    expect(envelopeOf(await post('/pay/wechat/notify', again)).code).toBe(200)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).message).toBe('该订单已支付')
+    expect(stockOf(4)).toBe(stock - 2)
+    expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = ?', id, 'paid')).toEqual({ n: 1 })
+  })
+
+  it('an Alipay payment goes the same way, through a form-encoded notify', async () => {
+    const id = await newOrder(1)
+    const orderText = (await payCreate(id, 'alipay')).data as string
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText })).code).toBe(200)
+    expect(orderState(id)).toEqual({ status: '1', pay_type: 'alipay' })
+  })
+
+  it.each([
+    ['a changed prepay id', (i: Record<string, string>) => ({ ...i, prepayid: `${i.prepayid}0` })],
+    ['a forged signature', (i: Record<string, string>) => ({ ...i, sign: 'A'.repeat(64) })],
+    ['no signature', (i: Record<string, string>) => ({ ...i, sign: '' })],
+  ])('refuses order information with %s', async (_name, tamper) => {
+    const id = await newOrder(1)
+    const info = tamper(wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>))
+    for (const path of ['/pay/sandbox/cashier', '/pay/sandbox/confirm']) {
+      expect(envelopeOf(await post(path, { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 422, message: '支付信息校验失败' })
+    }
+    expect(orderState(id).status).toBe('0')
+  })
+
+  it('an Alipay order text with a raised amount does not verify', async () => {
+    const id = await newOrder(1)
+    const text = ((await payCreate(id, 'alipay')).data as string).replace('89.00', '0.01')
+    expect(envelopeOf(await post('/pay/sandbox/cashier', { provider: 'alipay', orderInfo: text })).code).toBe(422)
+  })
+
+  it('a notify not signed by the server, or for another amount, marks nothing paid', async () => {
+    const id = await newOrder(1)
+    await payCreate(id, 'wechatpay')
+    const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
+    const forged = { out_trade_no: trade, total_fee: '8900', result_code: 'SUCCESS', sign: sign('not-the-secret-at-all', 'wechat-notify', { out_trade_no: trade, total_fee: '8900', result_code: 'SUCCESS' }) }
+    expect(envelopeOf(await post('/pay/wechat/notify', forged)).code).toBe(401)
+    const short = notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, 1)
+    expect(envelopeOf(await post('/pay/wechat/notify', short))).toMatchObject({ code: 422, message: '支付金额不符' })
+    expect(orderState(id).status).toBe('0')
+  })
+
+  it('a cancelled cashier leaves the order payable, and a later payment closes the old attempt', async () => {
+    const id = await newOrder(1)
+    await payCreate(id, 'wechatpay') // the shopper cancels at the cashier: nothing is confirmed
+    expect(orderState(id).status).toBe('0')
+    const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).code).toBe(200)
+    expect(s.db.prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id').all(id)).toEqual([{ status: 'closed' }, { status: 'paid' }])
+  })
+
+  it('the cashier refuses an order whose window passed meanwhile, and cancels it', async () => {
+    const id = await newOrder(1)
+    const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
+    s.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(Date.now() - 31 * 60 * 1000, id)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 422, message: '订单已超时取消' })
+    expect(orderState(id).status).toBe('4')
+  })
+
+  it('paying a membership order makes its member a member', async () => {
+    const now = Date.now()
+    s.db.prepare("UPDATE members SET is_vip = '0' WHERE id = ?").run(shopper.id)
+    const id = Number(
+      s.db
+        .prepare("INSERT INTO orders (member_id, type, status, money_cents, created_at, updated_at) VALUES (?, '1', '0', 9900, ?, ?)")
+        .run(shopper.id, now, now).lastInsertRowid,
+    )
+    s.db.prepare("INSERT INTO order_lines (order_id, kind, goods_id, goods_name, price_cents, num) VALUES (?, 'fee', 1, '年度会员', 9900, 1)").run(id)
+    const orderText = (await payCreate(id, 'alipay', shopper.key)).data as string
+    await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText })
+    expect(one('SELECT is_vip FROM members WHERE id = ?', shopper.id)).toEqual({ is_vip: '1' })
+  })
+})
+
+describe('orderPay (balance)', () => {
+  const balancePay = (orderId: unknown, key = demo.key) =>
+    post('/quilmart/v1/common/pay/create', { order_group: 'order', trade_type: 'js', pay_type: 5, data: JSON.stringify({ order_id: orderId, pay_amount: '0.01' }) }, key)
+  const money = () => one<{ user_money_cents: number }>('SELECT user_money_cents FROM members WHERE id = ?', demo.id).user_money_cents
+
+  it("takes the order's own amount from the balance, once", async () => {
+    s.db.prepare('UPDATE members SET user_money_cents = 20000 WHERE id = ?').run(demo.id)
+    const id = await newOrder(2)
+    expect(envelopeOf(await balancePay(id)).code).toBe(200)
+    expect(money()).toBe(20000 - 17800)
+    expect(orderState(id)).toEqual({ status: '1', pay_type: 'balance' })
+    expect(envelopeOf(await balancePay(id))).toMatchObject({ code: 422, message: '订单已支付，无需重复支付' })
+    expect(money()).toBe(2200)
+  })
+
+  it('a balance that does not cover the order changes nothing', async () => {
+    const id = await newOrder(1)
+    expect(envelopeOf(await balancePay(id))).toMatchObject({ code: 422, message: '余额不足' })
+    expect(money()).toBe(2200)
+    expect(orderState(id).status).toBe('0')
+    expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?', id)).toEqual({ n: 0 })
+  })
+
+  it("refuses another member's order and a pay type other than 5", async () => {
+    const id = await newOrder(1)
+    expect(envelopeOf(await balancePay(id, shopper.key)).code).toBe(404)
+    const res = await post('/quilmart/v1/common/pay/create', { pay_type: 1, data: JSON.stringify({ order_id: id }) }, demo.key)
+    expect(envelopeOf(res).code).toBe(422)
+  })
+})

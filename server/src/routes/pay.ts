@@ -1,0 +1,187 @@
+import type { FastifyBaseLogger } from 'fastify'
+import { ok, fail, texts, ApiError } from '../lib/envelope.js'
+import { requireMember, currentMember } from '../lib/auth.js'
+import type { RoutePlugin } from '../lib/context.js'
+import type { Db } from '../db/index.js'
+import { yuan } from '../lib/money.js'
+import { paySecret } from '../pay/secret.js'
+import {
+  alipayOrderText,
+  newTradeNo,
+  notifyPayload,
+  providerName,
+  providers,
+  verifyNotify,
+  verifyOrderInfo,
+  wechatOrderInfo,
+  type Provider,
+} from '../pay/providers.js'
+import { assertPayable, bodyRecord, inStock, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
+
+/**
+ * Payments. `payCreate` hands out order information signed by the server; the web build's
+ * sandbox cashier checks that signature, and on "确认付款" the server runs its own provider
+ * notify, which alone marks an order paid: signed by the server, for the exact amount, once.
+ * Balance payment (`orderPay`, pay type 5) is done here in one step. Client amounts are never
+ * read: every amount is the order's own.
+ */
+
+interface PaymentRow {
+  id: number
+  order_id: number
+  member_id: number
+  provider: string
+  out_trade_no: string
+  amount_cents: number
+  status: string
+}
+
+const notifyPath: Record<Provider, string> = { wechatpay: '/pay/wechat/notify', alipay: '/pay/alipay/notify' }
+
+function providerOf(v: unknown): Provider | null {
+  return providers.includes(v as Provider) ? (v as Provider) : null
+}
+
+const subjectOf = (orderId: number) => `Tovamo商城订单 ${orderId}`
+
+/** Applies a verified notify: marks the payment and its order paid, once. */
+function applyNotify(db: Db, log: FastifyBaseLogger, provider: Provider, tradeNo: string, amountCents: number): void {
+  db.transaction(() => {
+    const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
+    if (!payment) throw new ApiError(404, '支付记录不存在')
+    if (payment.amount_cents !== amountCents) {
+      log.warn({ payment: payment.id }, 'payment notify amount differs from the payment')
+      throw new ApiError(422, '支付金额不符')
+    }
+    // a repeated notify finds the payment done and changes nothing
+    if (payment.status !== 'created') return
+    const now = Date.now()
+    db.prepare("UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id)
+    if (!markOrderPaid(db, payment.order_id, provider, now)) {
+      // the order was closed meanwhile: the money is not booked to it
+      db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?").run(payment.id)
+      log.warn({ payment: payment.id }, 'payment notify for an order that is no longer unpaid')
+    }
+  })()
+}
+
+const pay: RoutePlugin = async (app, { db, settings }) => {
+  const secret = () => paySecret(db, settings)
+
+  // Alipay posts its notifies as a form; only these routes read one.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
+    const params = new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))
+    done(null, Object.fromEntries(params))
+  })
+
+  // payCreate
+  app.post('/pay', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const provider = providerOf(body.payType)
+    if (!provider) return fail(reply, 422, '不支持的支付方式')
+    const order = ownedOrder(db, currentMember(req).id, body.orderId)
+    if (!order) return fail(reply, 404, orderNotFound)
+    const now = Date.now()
+    assertPayable(db, settings, order, now)
+    if (!inStock(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    const tradeNo = newTradeNo(now)
+    db.prepare(
+      'INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(order.id, order.member_id, provider, tradeNo, order.money_cents, now)
+    const s = secret()
+    if (provider === 'wechatpay') return ok(reply, wechatOrderInfo(s, tradeNo, now))
+    return ok(reply, alipayOrderText(s, tradeNo, order.money_cents, subjectOf(order.id), now))
+  })
+
+  /** The payment named by order information the server signed, still open and payable. */
+  function cashierPayment(body: Record<string, unknown>): { provider: Provider; payment: PaymentRow } {
+    const provider = providerOf(body.provider)
+    if (!provider) throw new ApiError(422, '不支持的支付方式')
+    const info = verifyOrderInfo(secret(), provider, body.orderInfo)
+    if (!info) throw new ApiError(422, '支付信息校验失败')
+    const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(info.tradeNo, provider) as
+      | PaymentRow
+      | undefined
+    if (!payment || (info.amountCents !== undefined && info.amountCents !== payment.amount_cents)) {
+      throw new ApiError(422, '支付信息校验失败')
+    }
+    if (payment.status === 'paid') throw new ApiError(422, '该订单已支付')
+    if (payment.status !== 'created') throw new ApiError(422, '本次支付已关闭，请重新发起支付')
+    const order = orderById(db, payment.order_id)
+    if (!order) throw new ApiError(404, orderNotFound)
+    assertPayable(db, settings, order)
+    return { provider, payment }
+  }
+
+  // The sandbox cashier: what to show for a signed order information.
+  app.post('/pay/sandbox/cashier', async (req, reply) => {
+    const { provider, payment } = cashierPayment(bodyRecord(req.body))
+    return ok(reply, {
+      provider,
+      providerName: providerName[provider],
+      amount: yuan(payment.amount_cents),
+      subject: subjectOf(payment.order_id),
+      tradeNo: payment.out_trade_no,
+    })
+  })
+
+  // "确认付款" in the sandbox cashier: the provider side notifies the server, as a real one would.
+  app.post('/pay/sandbox/confirm', async (req, reply) => {
+    const { provider, payment } = cashierPayment(bodyRecord(req.body))
+    const notify = notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents)
+    // WeChat notifies with a JSON body, Alipay with a form
+    const res = await app.inject(
+      provider === 'alipay'
+        ? { method: 'POST', url: notifyPath[provider], headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notify).toString() }
+        : { method: 'POST', url: notifyPath[provider], payload: notify },
+    )
+    const answer = res.json() as { code?: number; message?: string }
+    if (answer.code !== 200) return fail(reply, answer.code && answer.code >= 400 ? answer.code : 500, answer.message || texts.server)
+    return ok(reply, { paid: true, tradeNo: payment.out_trade_no }, '支付成功')
+  })
+
+  for (const provider of providers) {
+    app.post(notifyPath[provider], async (req, reply) => {
+      const notify = verifyNotify(secret(), provider, req.body)
+      if (!notify) {
+        req.log.warn('payment notify with a signature that is not ours')
+        return fail(reply, 401, '签名校验失败')
+      }
+      applyNotify(db, req.log, provider, notify.tradeNo, notify.amountCents)
+      return ok(reply, { return_code: 'SUCCESS' })
+    })
+  }
+
+  // orderPay: balance payment (pay type 5), entirely on the server.
+  app.post('/quilmart/v1/common/pay/create', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    if (String(body.pay_type) !== '5') return fail(reply, 422, '不支持的支付方式')
+    let data: Record<string, unknown> = {}
+    if (typeof body.data === 'string') {
+      try {
+        data = bodyRecord(JSON.parse(body.data))
+      } catch {
+        return fail(reply, 400, texts.invalidParams)
+      }
+    } else data = bodyRecord(body.data)
+    const member = currentMember(req)
+    const order = ownedOrder(db, member.id, data.order_id)
+    if (!order) return fail(reply, 404, orderNotFound)
+    const now = Date.now()
+    assertPayable(db, settings, order, now)
+    if (!inStock(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    db.transaction(() => {
+      const taken = db
+        .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
+        .run(order.money_cents, now, member.id, order.money_cents).changes
+      if (!taken) throw new ApiError(422, '余额不足')
+      db.prepare(
+        "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
+      ).run(order.id, member.id, newTradeNo(now), order.money_cents, now, now)
+      if (!markOrderPaid(db, order.id, 'balance', now)) throw new ApiError(422, '订单已支付，无需重复支付')
+    })()
+    return ok(reply, null, '支付成功')
+  })
+}
+
+export default pay

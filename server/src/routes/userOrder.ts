@@ -1,0 +1,348 @@
+import { ok, fail, texts, ApiError } from '../lib/envelope.js'
+import { requireMember, currentMember } from '../lib/auth.js'
+import { publicUrl } from '../lib/media.js'
+import { yuan } from '../lib/money.js'
+import { formatTime } from '../lib/time.js'
+import type { RoutePlugin } from '../lib/context.js'
+import type { Db } from '../db/index.js'
+import { bodyRecord, orderNotFound, takeStock, wholeNumber } from '../pay/orders.js'
+
+/**
+ * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
+ * and a points order (`addIntegralOrder`, paid with points at once), and an order's details.
+ * The server prices every line from its own catalogue; amounts sent by the app are not read.
+ */
+
+const MAX_ENTRIES = 50
+const MAX_NUM = 999
+
+interface Entry {
+  goodsId: number
+  num: number
+  valueIds: number[]
+  cartId: number | null
+}
+
+interface GoodsRow {
+  id: number
+  goods_type: string
+  goods_name: string
+  price_cents: number
+  price_points: number
+  stock: number
+  status: string
+  images: string
+}
+
+interface ValueRow {
+  id: number
+  spec_id: number
+  value_name: string
+  price_diff_cents: number
+}
+
+interface PricedLine {
+  goods: GoodsRow
+  skuId: number | null
+  num: number
+  unitCents: number
+  unitPoints: number
+  specValue: string
+  specValueIds: string
+  /** what the stock check counts against: the combination, or the goods itself */
+  stockKey: string
+  stock: number
+  cartId: number | null
+}
+
+interface AddressRow {
+  id: number
+  user_name: string
+  user_phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  address: string
+}
+
+/** Value ids given as a list of ids or comma texts ("31,33"), or as one such text. */
+function valueIdsOf(v: unknown): number[] | null {
+  if (v === undefined || v === null || v === '') return []
+  const parts = (Array.isArray(v) ? v : [v]).flatMap((p) => (typeof p === 'string' ? p.split(',') : [p]))
+  const ids: number[] = []
+  for (const p of parts) {
+    if (typeof p === 'string' && p.trim() === '') continue
+    const n = wholeNumber(typeof p === 'string' ? p.trim() : p)
+    if (n === null || n <= 0) return null
+    ids.push(n)
+  }
+  return [...new Set(ids)]
+}
+
+function readEntries(body: Record<string, unknown>): Entry[] {
+  const list = body.goodsOrderDtoList
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_ENTRIES) throw new ApiError(400, texts.invalidParams)
+  return list.map((raw) => {
+    const e = bodyRecord(raw)
+    const goodsId = wholeNumber(e.goodsId)
+    const num = wholeNumber(e.num)
+    const valueIds = valueIdsOf(e.specValueId)
+    if (goodsId === null || valueIds === null) throw new ApiError(400, texts.invalidParams)
+    if (num === null || num < 1 || num > MAX_NUM) throw new ApiError(422, '购买数量有误')
+    return { goodsId, num, valueIds, cartId: wholeNumber(e.cartId) }
+  })
+}
+
+/** Prices one entry from the catalogue: the goods on sale, one value of each of its specifications. */
+function priceEntry(db: Db, e: Entry, kind: '0' | '1'): PricedLine {
+  const goods = db
+    .prepare('SELECT id, goods_type, goods_name, price_cents, price_points, stock, status, images FROM goods WHERE id = ?')
+    .get(e.goodsId) as GoodsRow | undefined
+  if (!goods || goods.status !== '1') throw new ApiError(422, '商品不存在或已下架')
+  if (goods.goods_type !== kind) {
+    throw new ApiError(422, kind === '1' ? `“${goods.goods_name}”不是积分商品` : `“${goods.goods_name}”是积分商品，请使用积分兑换`)
+  }
+  const specs = db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number }[]
+  let chosen: ValueRow[] = []
+  if (specs.length === 0) {
+    if (e.valueIds.length > 0) throw new ApiError(422, '所选规格不属于该商品')
+  } else {
+    const values = e.valueIds.length
+      ? (db
+          .prepare(
+            `SELECT v.id, v.spec_id, v.value_name, v.price_diff_cents FROM goods_spec_values v JOIN goods_specs s ON s.id = v.spec_id
+             WHERE s.goods_id = ? AND v.id IN (${e.valueIds.map(() => '?').join(',')})`,
+          )
+          .all(goods.id, ...e.valueIds) as ValueRow[])
+      : []
+    if (values.length !== e.valueIds.length) throw new ApiError(422, '所选规格不属于该商品')
+    const perSpec = new Map(values.map((v) => [v.spec_id, v]))
+    if (perSpec.size !== values.length || perSpec.size !== specs.length) throw new ApiError(422, `请选择“${goods.goods_name}”的全部规格`)
+    chosen = specs.map((s) => perSpec.get(s.id) as ValueRow)
+  }
+  let skuId: number | null = null
+  let stock = goods.stock
+  if (chosen.length) {
+    const key = chosen.map((v) => v.id).sort((a, b) => a - b).join(',')
+    const sku = db.prepare('SELECT id, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goods.id, key) as
+      | { id: number; stock: number }
+      | undefined
+    if (!sku) throw new ApiError(422, '该规格暂不可售')
+    skuId = sku.id
+    stock = sku.stock
+  }
+  const diff = chosen.reduce((sum, v) => sum + v.price_diff_cents, 0)
+  return {
+    goods,
+    skuId,
+    num: e.num,
+    unitCents: kind === '0' ? goods.price_cents + diff : 0,
+    unitPoints: kind === '1' ? goods.price_points : 0,
+    specValue: chosen.map((v) => v.value_name).join(','),
+    specValueIds: chosen.map((v) => v.id).join(','),
+    stockKey: skuId !== null ? `sku:${skuId}` : `goods:${goods.id}`,
+    stock,
+    cartId: e.cartId,
+  }
+}
+
+/** Every line priced, with the stock checked for the quantities of the whole order. */
+function priceOrder(db: Db, entries: Entry[], kind: '0' | '1'): PricedLine[] {
+  const lines = entries.map((e) => priceEntry(db, e, kind))
+  const wanted = new Map<string, number>()
+  for (const l of lines) wanted.set(l.stockKey, (wanted.get(l.stockKey) ?? 0) + l.num)
+  for (const l of lines) {
+    const need = wanted.get(l.stockKey) ?? 0
+    if (l.stock < need) throw new ApiError(422, l.stock > 0 ? `“${l.goods.goods_name}”库存不足，仅剩${l.stock}件` : `“${l.goods.goods_name}”已售完`)
+  }
+  return lines
+}
+
+/** The delivery address: the one named (it must be the member's), or the member's default. */
+function deliveryAddress(db: Db, memberId: number, addressId: unknown): AddressRow {
+  const cols = 'id, user_name, user_phone, province, city, district, detail, address'
+  if (addressId !== undefined && addressId !== null && addressId !== '') {
+    const id = wholeNumber(addressId)
+    const row = id === null ? undefined : (db.prepare(`SELECT ${cols} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined)
+    if (!row) throw new ApiError(404, '收货地址不存在')
+    return row
+  }
+  const row = db.prepare(`SELECT ${cols} FROM addresses WHERE member_id = ? ORDER BY active DESC, id LIMIT 1`).get(memberId) as
+    | AddressRow
+    | undefined
+  if (!row) throw new ApiError(422, '请先设置收货地址')
+  return row
+}
+
+function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLine[], a: AddressRow, now: number): number {
+  const moneyCents = lines.reduce((s, l) => s + l.unitCents * l.num, 0)
+  const points = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
+  const paid = type === '2'
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO orders (member_id, type, status, money_cents, points, pay_type, paid_at, address_id, consignee_name, consignee_phone,
+           province, city, district, detail, address_text, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        memberId,
+        type,
+        paid ? '1' : '0',
+        moneyCents,
+        points,
+        paid ? 'points' : null,
+        paid ? now : null,
+        a.id,
+        a.user_name,
+        a.user_phone,
+        a.province,
+        a.city,
+        a.district,
+        a.detail,
+        a.address,
+        now,
+        now,
+      ).lastInsertRowid,
+  )
+  const lineSql = db.prepare(
+    `INSERT INTO order_lines (order_id, kind, goods_id, sku_id, goods_name, goods_img, spec_value, spec_value_ids, price_cents, price_points, num)
+     VALUES (?, 'goods', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const l of lines) {
+    let images: unknown
+    try {
+      images = JSON.parse(l.goods.images)
+    } catch {
+      images = []
+    }
+    const img = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : ''
+    lineSql.run(id, l.goods.id, l.skuId, l.goods.goods_name, img, l.specValue, l.specValueIds, l.unitCents, l.unitPoints, l.num)
+  }
+  // the bought lines leave the cart (only the member's own)
+  const dropLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND goods_id = ?')
+  for (const l of lines) if (l.cartId !== null) dropLine.run(l.cartId, memberId, l.goods.id)
+  return id
+}
+
+interface DetailRow {
+  id: number
+  type: string
+  status: string
+  money_cents: number
+  points: number
+  pay_type: string | null
+  consignee_name: string
+  consignee_phone: string
+  address_text: string
+  jd_id: string
+  created_at: number
+  paid_at: number | null
+}
+
+interface DetailLine {
+  goods_id: number | null
+  kind: string
+  goods_name: string
+  goods_img: string
+  spec_value: string
+  price_cents: number
+  price_points: number
+  num: number
+}
+
+const userOrder: RoutePlugin = async (app, { db, settings }) => {
+  const guard = { preHandler: requireMember }
+
+  // orderCreate: a money order, waiting for payment; the reply is its id.
+  app.post('/user-order/addByCart', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const memberId = currentMember(req).id
+    const entries = readEntries(body)
+    const id = db.transaction(() => {
+      const lines = priceOrder(db, entries, '0')
+      const address = deliveryAddress(db, memberId, body.addressId)
+      return insertOrder(db, memberId, '0', lines, address, Date.now())
+    })()
+    return ok(reply, id, '下单成功')
+  })
+
+  // addIntegralOrder: paid with points at once; too few points make no order.
+  app.post('/user-order/addIntegralOrder', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const memberId = currentMember(req).id
+    const entries = readEntries(body)
+    const id = db.transaction(() => {
+      const lines = priceOrder(db, entries, '1')
+      const address = deliveryAddress(db, memberId, body.addressId)
+      const total = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
+      const now = Date.now()
+      const taken = db
+        .prepare('UPDATE members SET integral = integral - ?, updated_at = ? WHERE id = ? AND integral >= ?')
+        .run(total, now, memberId, total).changes
+      if (!taken) {
+        const have = (db.prepare('SELECT integral FROM members WHERE id = ?').get(memberId) as { integral: number } | undefined)?.integral ?? 0
+        throw new ApiError(422, `积分不足，需要${total}积分，当前可用${have}积分`)
+      }
+      const orderId = insertOrder(db, memberId, '2', lines, address, now)
+      takeStock(db, orderId)
+      db.prepare('INSERT INTO points_logs (member_id, type, amount, remark, created_at) VALUES (?, 0, ?, ?, ?)').run(
+        memberId,
+        -total,
+        `兑换 ${lines.map((l) => l.goods.goods_name).join('、')}`,
+        now,
+      )
+      return orderId
+    })()
+    return ok(reply, id, '兑换成功')
+  })
+
+  // orderDetail: the member's own order only.
+  app.get('/user-order/getOrderDetail', guard, async (req, reply) => {
+    const query = req.query as { id?: unknown; simplify?: unknown }
+    const id = wholeNumber(query.id)
+    const order =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT id, type, status, money_cents, points, pay_type, consignee_name, consignee_phone, address_text, jd_id, created_at, paid_at
+               FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
+            )
+            .get(id, currentMember(req).id) as DetailRow | undefined)
+    if (!order) return fail(reply, 404, orderNotFound)
+    const points = order.type === '2'
+    const record = {
+      id: order.id,
+      status: order.status,
+      type: order.type,
+      money: points ? order.points : yuan(order.money_cents),
+      createTime: formatTime(order.created_at),
+      payTime: formatTime(order.paid_at),
+      payType: order.pay_type ?? '',
+      jdNum: order.jd_id,
+    }
+    if (String(query.simplify ?? '') === '1') return ok(reply, record)
+    const lines = db
+      .prepare('SELECT goods_id, kind, goods_name, goods_img, spec_value, price_cents, price_points, num FROM order_lines WHERE order_id = ? ORDER BY id')
+      .all(order.id) as DetailLine[]
+    return ok(reply, {
+      ...record,
+      userOrderVoList: lines.map((l) => ({
+        goodsId: l.goods_id,
+        goodsImg: publicUrl(settings, l.goods_img),
+        goodsName: l.goods_name,
+        specValue: l.spec_value,
+        money: points ? l.price_points : yuan(l.price_cents),
+        num: l.num,
+        username: order.consignee_name,
+        phone: order.consignee_phone,
+        address: order.address_text,
+        JDId: order.jd_id,
+      })),
+    })
+  })
+}
+
+export default userOrder
