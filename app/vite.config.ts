@@ -4,7 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
@@ -30,13 +32,43 @@ function localIconFont(): Plugin {
 
 // The local mall server serves the built app and the API on one origin; in `vite` dev
 // the API paths are proxied to it.
+// index.html names the API base too; empty means the page's own origin
+process.env.VITE_BASE_URL ??= '';
 const apiTarget = process.env.MALL_API ?? 'http://127.0.0.1:8080';
 const apiPrefixes = ['/login', '/frontUser', '/home', '/goods', '/cart', '/category', '/user-order', '/user-address',
   '/pay', '/global-setting', '/file', '/quilmart', '/order/confirm', '/__dev', '/media', '/uploads'];
 
+// Every text asset of the build also ships as .br and .gz, which the mall server sends to
+// browsers that accept them.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name);
+      return statSync(file).isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file) || file.endsWith('manifest.json')) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     localIconFont(),
+    precompress(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
   ],

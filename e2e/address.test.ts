@@ -25,7 +25,7 @@ const ORDER = '/pages/order/create/order';
 
 /** The visible screen, once it is the one on top. */
 const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const title = (page: Page) => page.locator('.screen-layer.is-top .van-nav-bar__title');
+const title = (page: Page) => page.locator('.screen-layer.is-top .screen-layer__title');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Picks a region column by column; options outside the wheel's window are chosen by a click on them. */

@@ -20,7 +20,7 @@ test.describe('app shell', () => {
       await page.goto(r.path);
       const layer = page.locator(`${top}[data-route="${r.path}"]`);
       await expect(layer, r.path).toBeVisible();
-      if (!r.custom && !r.clearBar && r.title) await expect(layer.locator('.van-nav-bar__title'), r.path).toHaveText(r.title.trim());
+      if (!r.custom && !r.clearBar && r.title) await expect(layer.locator('.screen-layer__title'), r.path).toHaveText(r.title.trim());
     }
     expect(errors).toEqual([]);
   });

@@ -182,6 +182,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       root: staticDir,
       prefix: '/',
       wildcard: true,
+      // the build ships .br and .gz beside each text asset
+      preCompressed: true,
       index: 'index.html',
       cacheControl: false,
       setHeaders(res, filePath) {

@@ -8,7 +8,6 @@ import lxBackTop from './lx-back-top/index.vue';
 import lxTag from './lx-tag/index.vue';
 import cuCustom from './cu-custom/index.vue';
 import lxLoadMore from './lx-load-more/index.vue';
-import lxNoData from './lx-no-data/index.vue';
 import lxBadge from './lx-badge/index.vue';
 
 const optional = import.meta.glob('./lx-back-home/index.vue');
@@ -24,7 +23,7 @@ export function installGlobalWidgets(app: App) {
   app.component('lxNavDetail', defineAsyncComponent(() => import('./lx-nav-detail/index.vue')));
   app.component('cuCustom', cuCustom);
   app.component('lxLoadMore', lxLoadMore);
-  app.component('lxNoData', lxNoData);
+  app.component('lxNoData', defineAsyncComponent(() => import('./lx-no-data/index.vue')));
   app.component('lxBadge', lxBadge);
   const backHome = optional['./lx-back-home/index.vue'];
   if (backHome) app.component('lxBackHome', defineAsyncComponent(backHome as () => Promise<{ default: never }>));

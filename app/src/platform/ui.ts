@@ -1,12 +1,15 @@
 // Toast, confirm dialog, loading indicator, image preview and action sheet through Vant's
-// function APIs. Only the toast is loaded up front; the rest load on first use.
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast/index';
-import 'vant/es/toast/style/index';
+// function APIs, each loaded on first use so the first screen does not wait for them.
 import type { UiFacility } from './types';
+
+type ToastApi = typeof import('vant/es/toast/index');
+let toastApi: Promise<ToastApi> | undefined;
+// one promise chain keeps show/hide calls in the order they were made
+const toast = () => (toastApi ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m));
 
 export const vantUi: UiFacility = {
   toast(message, duration = 1500) {
-    showToast({ message, duration, wordBreak: 'break-word', forbidClick: false });
+    void toast().then((m) => m.showToast({ message, duration, wordBreak: 'break-word', forbidClick: false }));
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     const [{ showConfirmDialog, showDialog }] = await Promise.all([
@@ -22,10 +25,10 @@ export const vantUi: UiFacility = {
     }
   },
   showLoading(title = '加载中...') {
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    void toast().then((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
   },
   hideLoading() {
-    closeToast();
+    void toast().then((m) => m.closeToast());
   },
   previewImage(urls, current = 0) {
     void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>

@@ -1,12 +1,36 @@
-// The web build's facilities. Features add theirs here (payment sandbox, WeChat sandbox, ...).
+// The web build's facilities. The sandboxes (payment, WeChat) load on first use, so the home
+// screen does not pay for them.
 import { mConfig } from '@/config/env';
 import type { PlatformFacilities } from '@/services/context';
+import { createWebAppRuntime } from './appRuntime';
+import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
+import { createWebDownloader } from './download';
+import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
+import type { CredentialStore, PaymentProvider, PayProviderName, WechatAuthFacility } from './types';
 import { vantUi } from './ui';
-import { createWechatSandbox } from './wechatSandbox';
-import { createPaymentSandbox } from './paymentSandbox';
+
+function lazyPayment(baseUrl: string): Record<PayProviderName, PaymentProvider> {
+  let sandbox: Promise<Record<PayProviderName, PaymentProvider>> | undefined;
+  const load = () => (sandbox ??= import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl })));
+  const provider = (name: PayProviderName): PaymentProvider => ({
+    provider: name,
+    isSupported: () => true,
+    requestPayment: async (orderInfo) => (await load())[name].requestPayment(orderInfo),
+  });
+  return { wxpay: provider('wxpay'), alipay: provider('alipay') };
+}
+
+function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFacility {
+  let sandbox: Promise<WechatAuthFacility> | undefined;
+  const load = () => (sandbox ??= import('./wechatSandbox').then((m) => m.createWechatSandbox({ baseUrl, credentials })));
+  return {
+    isSupported: () => true,
+    authorize: async () => (await load()).authorize(),
+  };
+}
 
 export function createWebPlatform(): PlatformFacilities {
   const credentials = createWebCredentialStore();
@@ -15,7 +39,11 @@ export function createWebPlatform(): PlatformFacilities {
     tabBar: createTabBar(tabBarConfig),
     ui: vantUi,
     credentials,
-    payment: createPaymentSandbox({ baseUrl: mConfig.baseUrl }),
-    wechat: createWechatSandbox({ baseUrl: mConfig.baseUrl, credentials }),
+    payment: lazyPayment(mConfig.baseUrl),
+    wechat: lazyWechat(mConfig.baseUrl, credentials),
+    downloader: createWebDownloader(),
+    appRuntime: createWebAppRuntime(),
+    share: createWebShare(),
+    clipboard: createWebClipboard(),
   };
 }

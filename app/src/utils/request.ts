@@ -78,8 +78,21 @@ export function buildQuery(params?: Record<string, QueryValue>): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+/** Replies the page asked for before the app started (index.html); each is taken once. */
+function takePrefetched(url: string): Promise<unknown> | undefined {
+  const store = (globalThis as { __tovamoPrefetch?: Record<string, Promise<unknown> | undefined> }).__tovamoPrefetch;
+  const hit = store?.[url];
+  if (store && hit) delete store[url];
+  return hit;
+}
+
 export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
   return async (req) => {
+    const early = req.method === 'GET' ? takePrefetched(req.url) : undefined;
+    if (early) {
+      const body = await early.catch(() => null);
+      if (body && typeof body === 'object') return { status: 200, body };
+    }
     let res: Response;
     try {
       res = await fetchImpl(req.url, {

@@ -1,0 +1,249 @@
+// The version update popup's behaviour: compare the installed version with the server's, offer
+// the update, download the package with progress, check it, and hand it to the platform
+// installer. Nothing is forced and nothing stored is touched until an installation succeeded.
+import { reactive } from 'vue';
+import type { AppRuntimeFacility, Clock, DownloadFacility, TimerId } from '@/platform/types';
+import { isVersionLower } from './version';
+
+export { isVersionLower };
+
+export interface VersionRecord {
+  editionNum?: unknown;
+  editionInfo?: unknown;
+  editionUrls?: unknown;
+  /** package size in bytes */
+  size?: unknown;
+  /** SHA-256 of the package, hexadecimal */
+  sha256?: unknown;
+  [key: string]: unknown;
+}
+
+export interface UpdatePopDeps {
+  clock: Clock;
+  toast: (message: string, duration?: number) => void;
+  downloader?: DownloadFacility;
+  appRuntime?: AppRuntimeFacility;
+  /** the installed version when the platform has no runtime facility */
+  fallbackVersion: { versionName: string; versionCode: number };
+  /** the local mall server (the configured base URL): its own origin may serve packages over plain HTTP */
+  baseUrl: string;
+  /** wipes the key-value storage; used only after a successful installation */
+  clearStorage: () => void;
+  /** hexadecimal SHA-256 of a file */
+  sha256?: (file: Blob) => Promise<string>;
+  emit?: (event: 'input' | 'close', value?: boolean) => void;
+  log?: (label: string, line?: string) => void;
+}
+
+export const texts = {
+  noLatest: '无法获取最新版本信息',
+  badUrl: '下载地址无效',
+  unsafeUrl: '下载地址不安全，已取消更新',
+  noChecksum: '安装包缺少校验信息，已取消更新',
+  checksumFailed: '安装包校验失败，已取消更新',
+  statusFailed: 'APK下载失败',
+  networkFailed: '下载失败，请检查网络',
+  noInstaller: '当前设备不支持应用内更新',
+  installFailed: '安装失败，请稍后重试',
+} as const;
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Only HTTPS, or the local server's own origin, may deliver a package. */
+export function packageUrl(path: string, baseUrl: string): URL | null {
+  try {
+    const base = new URL(baseUrl);
+    const url = new URL(path, base);
+    if (url.protocol === 'https:') return url;
+    if (url.origin === base.origin && (url.protocol === 'http:' || url.protocol === 'https:')) return url;
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+async function webSha256(file: Blob): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) throw new Error('no digest');
+  const hash = await subtle.digest('SHA-256', await file.arrayBuffer());
+  return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export function createUpdatePop(deps: UpdatePopDeps) {
+  const state = reactive({
+    version: '',
+    versionCode: '',
+    apkUpdateContent: '',
+    /** 1 offer, 2 up to date, 3 downloading */
+    versionsFlag: 1 as 1 | 2 | 3,
+    latestVersionInfo: '',
+    updateAPKPath: '',
+    updateProgress: 0,
+    restartFlag: false,
+    show: false,
+    showContent: false,
+    /** what the version record says the package must be */
+    expectedSha256: '',
+    expectedSize: 0,
+  });
+  const timers = new Set<TimerId>();
+  const later = (fn: () => void, ms: number) => {
+    const id = deps.clock.setTimeout(() => {
+      timers.delete(id);
+      fn();
+    }, ms);
+    timers.add(id);
+  };
+  let abort: AbortController | null = null;
+
+  /** The installed version from the app runtime (it may answer later). */
+  async function installedVersion(): Promise<{ versionName: string; versionCode: number }> {
+    const rt = deps.appRuntime;
+    if (rt && rt.versionName) return { versionName: rt.versionName, versionCode: rt.versionCode };
+    return deps.fallbackVersion;
+  }
+
+  function compareVersions(latest: unknown): Promise<void> {
+    const latestText = textOf(latest).trim();
+    if (!latestText) {
+      state.versionsFlag = 2;
+      state.latestVersionInfo = texts.noLatest;
+      return Promise.resolve();
+    }
+    return installedVersion().then(({ versionName, versionCode }) => {
+      state.versionCode = String(versionCode);
+      if (isVersionLower(versionName, latestText)) state.versionsFlag = 1;
+      else {
+        state.versionsFlag = 2;
+        state.latestVersionInfo = `当前版本 ${versionName} 已是最新版本`;
+      }
+    });
+  }
+
+  function processUpdateData(record: VersionRecord) {
+    if (record.editionNum !== undefined && record.editionNum !== null) state.version = textOf(record.editionNum);
+    if (record.editionInfo !== undefined && record.editionInfo !== null) state.apkUpdateContent = textOf(record.editionInfo);
+    if (record.editionUrls !== undefined && record.editionUrls !== null) state.updateAPKPath = textOf(record.editionUrls).trim();
+    const sha = textOf(record.sha256).trim().toLowerCase();
+    state.expectedSha256 = /^[0-9a-f]{64}$/.test(sha) ? sha : '';
+    const size = Number(record.size);
+    state.expectedSize = Number.isSafeInteger(size) && size > 0 ? size : 0;
+    return compareVersions(record.editionNum);
+  }
+
+  function reveal() {
+    state.show = true;
+    later(() => (state.showContent = true), 50);
+  }
+
+  function hide() {
+    state.showContent = false;
+    later(() => (state.show = false), 300);
+  }
+
+  function close() {
+    hide();
+    deps.emit?.('input', false);
+    deps.emit?.('close');
+  }
+
+  function fail(message: string) {
+    state.show = false;
+    state.showContent = false;
+    state.versionsFlag = 1;
+    state.updateProgress = 0;
+    state.restartFlag = false;
+    deps.toast(message, 2000);
+  }
+
+  async function updateNow() {
+    if (!state.updateAPKPath) {
+      deps.toast(texts.badUrl);
+      state.show = false;
+      return;
+    }
+    const url = packageUrl(state.updateAPKPath, deps.baseUrl);
+    if (!url) return fail(texts.unsafeUrl);
+    if (!state.expectedSha256) return fail(texts.noChecksum);
+    const { downloader, appRuntime } = deps;
+    if (!downloader || !appRuntime) return fail(texts.noInstaller);
+
+    state.versionsFlag = 3;
+    state.updateProgress = 0;
+    state.restartFlag = false;
+    abort = new AbortController();
+    let file: Blob;
+    try {
+      const result = await downloader.download(
+        url.href,
+        (percent) => {
+          state.updateProgress = Math.max(0, Math.min(100, Math.floor(percent)));
+          if (state.updateProgress > 95) state.restartFlag = true;
+        },
+        abort.signal,
+      );
+      file = result.file;
+    } catch (e) {
+      const status = e && typeof e === 'object' ? (e as { statusCode?: unknown }).statusCode : undefined;
+      return fail(typeof status === 'number' ? texts.statusFailed : texts.networkFailed);
+    } finally {
+      abort = null;
+    }
+
+    // the package must be the one the version record names
+    try {
+      if (state.expectedSize && file.size !== state.expectedSize) return fail(texts.checksumFailed);
+      const digest = await (deps.sha256 ?? webSha256)(file);
+      if (digest.toLowerCase() !== state.expectedSha256) return fail(texts.checksumFailed);
+    } catch {
+      return fail(texts.checksumFailed);
+    }
+
+    try {
+      // the platform installer checks signature and version itself; it is never forced
+      await appRuntime.installPackage(file);
+    } catch (e) {
+      const message = e instanceof Error ? e.message : typeof e === 'string' ? e : textOf((e as { errMsg?: unknown } | null)?.errMsg);
+      return fail(message || texts.installFailed);
+    }
+    // installed: only now is the old state dropped
+    deps.clearStorage();
+    appRuntime.restart();
+  }
+
+  return {
+    state,
+    processUpdateData,
+    compareVersions,
+    /** settings: opens in either case */
+    showPop(record?: VersionRecord | null) {
+      if (record) {
+        void processUpdateData(record);
+        later(reveal, 100);
+      } else reveal();
+    },
+    /** home: opens only when there is an update, after the comparison */
+    showPopByIndex(record?: VersionRecord | null) {
+      if (!record) return;
+      const done = processUpdateData(record);
+      const wait = new Promise<void>((resolve) => later(resolve, 100));
+      void Promise.all([done, wait]).then(() => {
+        if (state.versionsFlag === 1) reveal();
+      });
+    },
+    hide,
+    close,
+    /** a tap on the dimmed overlay: no effect while downloading */
+    overlayTap() {
+      if (state.versionsFlag !== 3) close();
+    },
+    updateNow,
+    dispose() {
+      for (const id of timers) deps.clock.clearTimeout(id);
+      timers.clear();
+      abort?.abort();
+    },
+  };
+}
+
+export type UpdatePop = ReturnType<typeof createUpdatePop>;

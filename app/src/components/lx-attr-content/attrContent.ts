@@ -1,0 +1,168 @@
+// The SKU panel's behaviour: one value per specification, the resulting price and stock, the
+// quantity, and the record it hands to its host. It talks to no server.
+import { reactive } from 'vue';
+
+export interface SpecValue {
+  id: number | string;
+  specValueName: string;
+  /** price difference of this value; 0 when none */
+  price?: number | string;
+  /** a picture of this value */
+  valueUrls?: string;
+}
+
+export interface Spec {
+  id: number | string;
+  specName: string;
+  specValueList: SpecValue[];
+}
+
+/** One combination of values with its own stock (value ids ascending, joined by ","). */
+export interface SkuCombination {
+  id?: number | string;
+  specValueId: string;
+  stock: number;
+}
+
+export interface GoodsRecord {
+  id?: number | string;
+  goodsName?: string;
+  goodsPrice?: number | string;
+  goodsStock?: number | string;
+  goodsType?: string;
+  goodsImage?: string[];
+  goodsInfo?: string;
+  isCollect?: boolean;
+  specList?: Spec[];
+  skuList?: SkuCombination[];
+  [key: string]: unknown;
+}
+
+/** 0 "完成", 1 "加入购物车", 2 "立即购买" */
+export type ConfirmType = 0 | 1 | 2;
+
+/** What the panel reports on confirmation, fields in this order. */
+export interface PanelRecord {
+  stock: number;
+  specId: string[];
+  specDetailId: (number | string)[];
+  cartCount: number;
+  specName: string;
+  specValue: string;
+  price: number;
+  type: ConfirmType;
+  goodsId: number | string | undefined;
+  product: GoodsRecord;
+  image: string[];
+  selectedSpecs: Record<string, SpecValue>;
+}
+
+export interface AttrPanelHooks {
+  toast(message: string): void;
+  toggle(record: PanelRecord): void;
+  numberChange?(count: number): void;
+  specChange?(selected: Record<string, SpecValue>): void;
+}
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const images = (p: GoodsRecord): string[] => (Array.isArray(p.goodsImage) ? p.goodsImage.filter((x) => typeof x === 'string') : []);
+const specsOf = (p: GoodsRecord): Spec[] => (Array.isArray(p.specList) ? p.specList : []);
+/** combination key: value ids in ascending numeric order */
+const comboKey = (ids: (number | string)[]) => ids.map(Number).sort((a, b) => a - b).join(',');
+
+export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
+  const state = reactive({
+    cartCount: 1,
+    // keyed by specification id; plain-object key order gives the reported order: whole-number
+    // ids ascending, any other ids in the order they were chosen
+    selectedSpecs: {} as Record<string, SpecValue>,
+    currentPrice: num(product.goodsPrice),
+    currentStock: num(product.goodsStock),
+    currentImage: images(product),
+  });
+
+  function calculateCurrentSku() {
+    const specs = specsOf(product);
+    const chosen = Object.values(state.selectedSpecs);
+    if (chosen.length !== specs.length) {
+      state.currentPrice = num(product.goodsPrice);
+      state.currentStock = num(product.goodsStock);
+      return;
+    }
+    const cents = chosen.reduce((sum, v) => sum + Math.round(num(v.price) * 100), Math.round(num(product.goodsPrice) * 100));
+    state.currentPrice = cents / 100;
+    // a combination with its own stock decides; without that list the goods stock stands
+    const combos = Array.isArray(product.skuList) ? product.skuList : [];
+    const key = comboKey(chosen.map((v) => v.id));
+    const combo = combos.find((c) => comboKey(String(c.specValueId).split(',')) === key);
+    state.currentStock = combo ? num(combo.stock) : num(product.goodsStock);
+  }
+
+  function selectSpecValue(specId: number | string, value: SpecValue) {
+    const key = String(specId);
+    const current = state.selectedSpecs[key];
+    if (current && current.id === value.id) {
+      delete state.selectedSpecs[key];
+      state.currentImage = images(product);
+    } else {
+      // a changed value keeps its specification's place in the order
+      state.selectedSpecs[key] = value;
+      if (typeof value.valueUrls === 'string' && value.valueUrls) state.currentImage = [value.valueUrls];
+    }
+    calculateCurrentSku();
+    hooks.specChange?.({ ...state.selectedSpecs });
+  }
+
+  function isValueSelected(specId: number | string, value: SpecValue): boolean {
+    return state.selectedSpecs[String(specId)]?.id === value.id;
+  }
+
+  function numberChange(value: unknown) {
+    const n = Number.parseInt(String(value), 10);
+    state.cartCount = Number.isFinite(n) && n > 0 ? n : 1;
+    hooks.numberChange?.(state.cartCount);
+  }
+
+  function record(type: ConfirmType, withSpecs: boolean): PanelRecord {
+    const specs = specsOf(product);
+    const specId = withSpecs ? Object.keys(state.selectedSpecs) : [];
+    return {
+      stock: state.currentStock,
+      specId,
+      specDetailId: specId.map((k) => state.selectedSpecs[k]!.id),
+      cartCount: state.cartCount,
+      specName: withSpecs ? (specs[0]?.specName ?? '') : '',
+      specValue: withSpecs && specId[0] !== undefined ? (state.selectedSpecs[specId[0]]?.specValueName ?? '') : '',
+      price: state.currentPrice,
+      type,
+      goodsId: product.id,
+      product,
+      image: [...state.currentImage],
+      selectedSpecs: withSpecs ? { ...state.selectedSpecs } : {},
+    };
+  }
+
+  function toggleSpec(type: ConfirmType) {
+    if (state.currentStock < 1) {
+      hooks.toast('库存不足');
+      return;
+    }
+    const specs = specsOf(product);
+    if (specs.length === 0) {
+      hooks.toggle(record(type, false));
+      return;
+    }
+    if (Object.keys(state.selectedSpecs).length < specs.length) {
+      hooks.toast('请选择所有规格');
+      return;
+    }
+    hooks.toggle(record(type, true));
+  }
+
+  return { state, product, selectSpecValue, isValueSelected, numberChange, toggleSpec, calculateCurrentSku };
+}
+
+export type AttrPanel = ReturnType<typeof createAttrPanel>;

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { usePagedList } from './usePagedList';
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+/** A server whose replies the test releases one by one. */
+function manualServer() {
+  const calls: { page: number; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+  return {
+    calls,
+    fetchPage: (page: number) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
+  };
+}
+
+describe('usePagedList', () => {
+  it('reads "more" from a full page and "nomore" from a short one, then stops asking', async () => {
+    const asked: number[] = [];
+    const p = usePagedList({ fetchPage: async (page) => (asked.push(page), page === 1 ? rows(1, 10) : rows(11, 9)) });
+    await p.restart();
+    expect(p.state.loadingType).toBe('more');
+    expect(p.state.loading).toBe(false);
+    await p.loadMore();
+    expect(p.state.loadingType).toBe('nomore');
+    expect(p.list.map((r) => r.id)).toEqual([...Array(19)].map((_, i) => i + 1));
+    expect(await p.loadMore()).toBe(false);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it('restarts from page 1 and drops the reply to a request made before the restart', async () => {
+    const s = manualServer();
+    const p = usePagedList({ fetchPage: s.fetchPage });
+    void p.restart();
+    s.calls[0]!.resolve(rows(1, 10));
+    await Promise.resolve();
+    await Promise.resolve();
+    void p.loadMore(); // page 2 of the old filter, still on its way
+    const again = p.restart(); // e.g. a new keyword
+    expect(p.list).toHaveLength(0);
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 1]);
+    s.calls[2]!.resolve(rows(100, 3));
+    await again;
+    s.calls[1]!.resolve(rows(11, 10));
+    await Promise.resolve();
+    expect(p.list.map((r) => r.id)).toEqual([100, 101, 102]);
+    expect(p.state).toMatchObject({ page: 1, loadingType: 'nomore', loading: false });
+  });
+
+  it('keeps what is shown when a later page fails, and asks for that same page next time', async () => {
+    let fail = false;
+    const asked: number[] = [];
+    const p = usePagedList({
+      fetchPage: async (page) => {
+        asked.push(page);
+        if (fail) throw '网络开小差了';
+        return rows(page * 10, 10);
+      },
+    });
+    await p.restart();
+    fail = true;
+    await p.loadMore();
+    expect(p.list).toHaveLength(10);
+    expect(p.state.errorInfo).toBe('网络开小差了');
+    expect(p.state.loadingType).toBe('more');
+    fail = false;
+    await p.loadMore();
+    expect(asked).toEqual([1, 2, 2]);
+    expect(p.list).toHaveLength(20);
+    expect(p.state.errorInfo).toBe('');
+  });
+
+  it.each([
+    ['a server message', '分类不存在', '分类不存在'],
+    ['a transport failure', { kind: 'transport', errMsg: 'request:fail' }, '服务器异常，请稍后重试'],
+  ])('shows %s in place of the empty list', async (_name, reason, text) => {
+    const p = usePagedList({ fetchPage: () => Promise.reject(reason) });
+    await p.restart();
+    expect(p.state.errorInfo).toBe(text);
+    expect(p.state.loading).toBe(false);
+  });
+
+  it('ignores reach-bottom while a page is on its way, so no page is asked for twice or skipped', async () => {
+    const s = manualServer();
+    const p = usePagedList({ fetchPage: s.fetchPage });
+    void p.restart();
+    s.calls[0]!.resolve(rows(1, 10));
+    await Promise.resolve();
+    await Promise.resolve();
+    void p.loadMore();
+    void p.loadMore();
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2]);
+  });
+
+  it('treats a reply without a list as an empty last page', async () => {
+    const p = usePagedList({ fetchPage: async () => null });
+    await p.restart();
+    expect(p.list).toEqual([]);
+    expect(p.state.loadingType).toBe('nomore');
+  });
+});

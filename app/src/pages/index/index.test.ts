@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeContext, type FakeContextOptions, type SentRequest } from '@/testing/fakeContext';
+import { categoryPages, handleItemTap, hasMoreTile, judgeMember } from '@/components/lx-region-goods/regionGoods';
+import { createIndexScreen } from './index';
+
+const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });
+const goods = (id: number, stock = 10) => ({ id, goodsName: `商品${id}`, goodsImage: [`/g/${id}.svg`], goodsPrice: 10, goodsStock: stock });
+
+const member = { access_token: 'a'.repeat(32), token: 't', isVip: '1', realName: '林晓雨', vipCode: 'TOVAMO88' };
+
+function home(opts: { storage?: Record<string, unknown>; routes?: FakeContextOptions['routes'] } = {}) {
+  const f = createFakeContext({
+    storage: opts.storage,
+    routes: {
+      'GET /global-setting/edition': ok({ editionNum: '1.4.2', editionInfo: '', editionUrls: '' }),
+      'POST /home/getGoodsList': ok({ list: [goods(1), goods(2)] }),
+      'POST /home/getIntegralGoodsList': ok({ list: [goods(15)] }),
+      'GET /home/getBanner': ok([{ cover: '/b1.svg' }]),
+      'POST /home/getCategoryIcon': ok({ list: [{ id: 1, name: '数码' }, { id: 2, name: '美妆' }] }),
+      'GET /frontUser/getUserInfo': ok(member),
+      'GET /home/contact': ok({ memberRule: '会员规则', integrationRule: '积分规则' }),
+      ...opts.routes,
+    },
+  });
+  const m = createIndexScreen(f.ctx);
+  return { f, m };
+}
+
+/** A fake answer the test releases by hand, to deliver replies in any order. */
+function held() {
+  const waiting: { req: SentRequest; release: (data: unknown) => void }[] = [];
+  const answer = (req: SentRequest) => new Promise((resolve) => waiting.push({ req, release: (data) => resolve(ok(data)) }));
+  return { waiting, answer };
+}
+
+describe('home: the latest-request guard', () => {
+  it.each([
+    ['in order', [0, 1, 2]],
+    ['newest first', [2, 1, 0]],
+    ['newest in the middle', [1, 2, 0]],
+  ])('three quick category switches show only the third reply, replies arriving %s', async (_n, order) => {
+    const h = held();
+    const { f, m } = home({ routes: { 'POST /home/getGoodsList': h.answer } });
+    m.onLoad();
+    await f.flush();
+    h.waiting.shift()!.release({ list: [goods(99)] }); // the load-time request
+    await f.flush();
+    for (const id of [1, 2, 3]) m.changeCate({ id, name: `c${id}` }, 'member');
+    await f.flush();
+    expect(h.waiting.map((w) => (w.req.body as { data: unknown }).data)).toEqual([{ categoryId: 1 }, { categoryId: 2 }, { categoryId: 3 }]);
+    const replies = [...h.waiting];
+    for (const i of order) {
+      replies[i]!.release({ list: [goods(100 + i)] });
+      await f.flush();
+    }
+    expect(m.state.memberGoodsDataList.map((g) => g.id)).toEqual([102]);
+    expect(m.state.currentId.member).toBe(3);
+    expect(m.state.contentLoading.mLoading).toBe(false);
+  });
+
+  it('drops the load-time reply when a category was chosen before it came back', async () => {
+    const h = held();
+    const { f, m } = home({ routes: { 'POST /home/getIntegralGoodsList': h.answer } });
+    m.onLoad();
+    await f.flush();
+    m.changeCate({ id: 4 }, 'points');
+    await f.flush();
+    h.waiting[1]!.release({ list: [goods(40)] });
+    await f.flush();
+    h.waiting[0]!.release({ list: [goods(1)] });
+    await f.flush();
+    expect(m.state.integralGoodsDataList.map((g) => g.id)).toEqual([40]);
+    expect(m.state.memberGoodsDataList.map((g) => g.id)).toEqual([1, 2]); // the other region untouched
+  });
+
+  it('empties a region when its newest request fails', async () => {
+    const { f, m } = home();
+    m.onLoad();
+    await f.flush();
+    f.route('POST /home/getGoodsList', { code: 500, message: '服务器繁忙', msg: '服务器繁忙' });
+    m.changeCate({ id: 2 }, 'member');
+    await f.flush();
+    expect(m.state.memberGoodsDataList).toEqual([]);
+    expect(m.state.contentLoading.mLoading).toBe(false);
+  });
+
+  it('pull-down refresh reloads both regions with their chosen categories and ends the indicator', async () => {
+    const { f, m } = home();
+    m.onLoad();
+    await f.flush();
+    m.changeCate({ id: 2 }, 'member');
+    await f.flush();
+    f.requests.length = 0;
+    f.pageState.refreshing = true;
+    m.onPullDownRefresh();
+    await f.flush();
+    expect((f.sent('/home/getGoodsList')[0]!.body as { data: unknown }).data).toEqual({ categoryId: 2 });
+    expect((f.sent('/home/getIntegralGoodsList')[0]!.body as { data: unknown }).data).toEqual({});
+    expect(f.sent('/home/getBanner')).toHaveLength(2); // homeGetBanner and indexList share the path
+    expect(f.sent('/home/getCategoryIcon')).toHaveLength(1);
+    expect(f.pageState.refreshing).toBe(false);
+  });
+});
+
+describe('home: gates', () => {
+  type Row = [name: string, storage: Record<string, unknown>, go: 'member' | 'goods', toast: string, after: number, route: string | undefined];
+  const signedIn = (record: Record<string, unknown>) => ({ token: 't', accessToken: 'a'.repeat(32), userInfo: record });
+  it.each<Row>([
+    ['signed out, goods tile', {}, 'goods', '您还未登录,请先登录', 1000, '/pages/public/logintype'],
+    ['signed out, membership card', {}, 'member', '您还未登录,请先登录', 1000, '/pages/public/logintype'],
+    ['no real name', signedIn({ ...member, realName: '', vipCode: '' }), 'member', '您还未实名认证,请先实名认证', 1000, '/pages/public/certification?certificationType=1'],
+    ['no invitation code', signedIn({ ...member, vipCode: '' }), 'member', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode'],
+    ['certified with a code', signedIn(member), 'member', '', 0, '/pages/user/member/member'],
+    ['no stored record', { token: 't', accessToken: 'a'.repeat(32) }, 'member', '', 0, '/pages/user/member/member'],
+    ['signed-in goods tile', signedIn(member), 'goods', '', 0, '/pages/product/product?id=7'],
+  ])('%s', async (_name, storage, go, toast, after, route) => {
+    const { f, m } = home({ storage });
+    if (go === 'member') m.openMember();
+    else m.toDetail({ id: 7 });
+    expect(f.toasts).toEqual(toast ? [toast] : []);
+    if (after) {
+      f.clock.advance(after - 1);
+      expect(f.nav).toEqual([]);
+      f.clock.advance(1);
+    }
+    const [path, q] = (route ?? '').split('?');
+    expect(f.nav).toHaveLength(1);
+    expect(f.nav[0]!.op).toBe('push');
+    expect(f.nav[0]!.route).toBe(q ? `${path}?${q}` : path);
+    if (toast === '您还未登录,请先登录') expect(JSON.parse(f.storage.get('backToPage') as string)).toEqual({ route: '/pages/index/index' });
+  });
+
+  it('sends the view-all link with its region record, unencoded', () => {
+    const { f, m } = home({ storage: signedIn(member) });
+    m.viewAll('member');
+    m.viewAll('points');
+    expect(f.nav.map((n) => n.route)).toEqual([
+      '/pages/product/searchGoodsList?param={"is_recommend":1,"type":"member"}',
+      '/pages/product/searchGoodsList?param={"is_hot":1,"type":"points"}',
+    ]);
+  });
+
+  type TileRow = [name: string, isVip: string | undefined, stock: number, toast: string, duration: number, opens: boolean];
+  it.each<TileRow>([
+    ['member, in stock', '1', 5, '', 0, true],
+    ['member, sold out', '1', 0, '该商品已售完', 1500, false],
+    ['non-member, in stock', '0', 5, '您还不是会员,请先开通会员', 600, false],
+    ['non-member, sold out', '0', 0, '该商品已售完', 1500, false],
+    ['no record (signed out)', undefined, 5, '', 0, true],
+  ])('goods tile: %s', (_n, isVip, stock, toast, duration, opens) => {
+    const toasts: [string, number][] = [];
+    const deps = { userInfo: () => (isVip === undefined ? {} : { isVip }), toast: (m: string, d: number) => void toasts.push([m, d]) };
+    expect(handleItemTap({ id: 1, goodsStock: stock }, deps)).toBe(opens);
+    expect(toasts).toEqual(toast ? [[toast, duration]] : []);
+  });
+
+  it('view-all stops a non-member for 1000 ms and lets everyone else through', () => {
+    const toasts: [string, number][] = [];
+    const toast = (m: string, d: number) => void toasts.push([m, d]);
+    expect(judgeMember({ userInfo: () => ({ isVip: '0' }), toast })).toBe(false);
+    expect(judgeMember({ userInfo: () => ({ isVip: '1' }), toast })).toBe(true);
+    expect(judgeMember({ userInfo: () => null, toast })).toBe(true);
+    expect(toasts).toEqual([['您还不是会员,请先开通会员', 1000]]);
+  });
+});
+
+describe('home: regions and screen', () => {
+  it.each([
+    [5, 1, 1, false],
+    [6, 1, 2, false],
+    [10, 1, 2, false],
+    [11, 2, 2, true],
+  ])('%i categories: %i page(s), %i row(s), dots %s', (n, pages, rows, dots) => {
+    const strip = categoryPages(Array.from({ length: n }, (_, i) => ({ id: i })));
+    expect(strip.pages).toHaveLength(pages);
+    expect(strip.rows).toBe(rows);
+    expect(strip.dots).toBe(dots);
+    expect(strip.pages.flat()).toHaveLength(n);
+  });
+
+  it.each([[3, false], [4, true], [5, true]])('%i goods: "查看更多" tile %s', (n, more) => {
+    expect(hasMoreTile(Array.from({ length: n }))).toBe(more);
+  });
+
+  it('loads everything at once, and offers an update only when the server names a newer version', async () => {
+    const { f, m } = home({ routes: { 'GET /global-setting/edition': ok({ editionNum: '1.5.0', editionUrls: ' /p.apk ' }) } });
+    m.onLoad();
+    await f.flush();
+    expect(f.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /global-setting/edition', 'POST /home/getGoodsList', 'POST /home/getIntegralGoodsList', 'GET /home/getBanner',
+      'POST /home/getCategoryIcon', 'GET /home/getBanner',
+    ]);
+    expect(f.sent('/home/getGoodsList')[0]!.body).toEqual({ data: {}, pageNum: 1, pageSize: 5 });
+    expect(f.sent('/home/getCategoryIcon')[0]!.body).toEqual({ data: {}, pageNum: 1, pageSize: 9999 });
+    expect(m.state.versionRecord?.editionNum).toBe('1.5.0');
+    expect(m.state.carouselList.index_top).toHaveLength(1);
+    expect(m.state.loading).toBe(false);
+
+    for (const data of [null, { editionNum: '' }, { editionNum: '1.4.2' }, { editionNum: 'V1.4.2.0' }, { editionNum: '1.3.9' }]) {
+      const none = home({ routes: { 'GET /global-setting/edition': ok(data) } });
+      none.m.onLoad();
+      await none.f.flush();
+      expect(none.m.state.versionRecord, JSON.stringify(data)).toBeNull();
+    }
+  });
+
+  it.each([
+    ['signed in with a count', { accessToken: 'a'.repeat(32), token: 't', cartNum: 3 }, '3'],
+    ['signed in with 0', { accessToken: 'a'.repeat(32), token: 't', cartNum: 0 }, undefined],
+    ['signed out', { cartNum: 4 }, undefined],
+  ])('cart badge at load: %s', (_n, storage, badge) => {
+    const { f, m } = home({ storage });
+    m.onLoad();
+    expect(f.platform.tabBar.state.items[1]!.badge).toBe(badge);
+    if (!badge) expect(f.storage.keys()).not.toContain('cartNum');
+  });
+
+  it('refreshes the member record on show only when signed in', async () => {
+    const out = home();
+    out.m.onShow();
+    await out.f.flush();
+    expect(out.f.sent('/frontUser/getUserInfo')).toHaveLength(0);
+    expect(out.f.toasts).toEqual([]);
+
+    const signed = home({ storage: { accessToken: 'a'.repeat(32), token: 't', userInfo: { isVip: '0' } } });
+    signed.m.onShow();
+    await signed.f.flush();
+    expect(signed.m.state.userInfo.isVip).toBe('1');
+    expect(signed.f.ctx.mStore.userInfo.isVip).toBe('1');
+  });
+
+  it('opens the rules of a region, locks refresh while open, and says so when they cannot be read', async () => {
+    const { f, m } = home();
+    const opened: string[] = [];
+    m.bindBackHome({ openShowRolesModal: () => opened.push(m.state.roleType) });
+    await m.getShopRules('points');
+    expect(opened).toEqual(['points']);
+    expect(m.state.showHome).toBe(true);
+    f.requests.length = 0;
+    m.onPullDownRefresh();
+    expect(f.requests).toHaveLength(0);
+    m.closeModal();
+    expect(m.state.showHome).toBe(false);
+
+    f.route('GET /home/contact', { transportError: 'request:fail' });
+    await m.getShopRules('member');
+    expect(f.toasts).toEqual(['获取数据失败']);
+    expect(opened).toHaveLength(1);
+  });
+});

@@ -1,0 +1,309 @@
+// The home tab: banners, the open-membership card, the member and points regions with their
+// category strips, the region rules, the version check, and the gates in front of every way on.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { TimerId } from '@/platform/types';
+import type { ScreenContext } from '@/services/context';
+import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/regionGoods';
+import { isVersionLower } from '@/components/fd-updatePop/version';
+import { packageSettings } from '@/config/env';
+
+export type Region = 'member' | 'points';
+
+export interface VersionRecord {
+  editionNum?: string;
+  editionInfo?: string;
+  editionUrls?: string;
+  [key: string]: unknown;
+}
+
+export interface ShopRules {
+  memberRule?: string;
+  integrationRule?: string;
+}
+
+/** What the home screen asks of the customer-service widget. */
+export interface BackHomeHandle {
+  openShowRolesModal(): void;
+}
+
+export const memberRoute = '/pages/user/member/member';
+export const loginTypeRoute = '/pages/public/logintype';
+export const homeRoute = '/pages/index/index';
+
+const listOf = <T>(data: unknown): T[] => {
+  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
+  return Array.isArray(list) ? (list as T[]) : [];
+};
+const recordOf = (v: unknown): Record<string, unknown> | null =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+export function createIndexScreen(ctx: ScreenContext) {
+  const { http, mStore, mRouter, mHelper, storage, clock } = ctx;
+
+  const state = reactive({
+    memberGoodsDataList: [] as RegionItem[],
+    integralGoodsDataList: [] as RegionItem[],
+    productCateList: [] as RegionCategory[],
+    carouselList: { index_top: [] as { cover?: string }[] },
+    currentId: { member: undefined as number | string | undefined, points: undefined as number | string | undefined },
+    lastRequestId: { member: undefined as number | undefined, points: undefined as number | undefined },
+    contentLoading: { mLoading: false, iLoading: false },
+    loading: true,
+    /** the categories have not answered yet: the strips keep their room meanwhile */
+    cateLoading: true,
+    scrollTop: 0,
+    shopRules: {} as ShopRules,
+    roleType: '' as '' | Region,
+    showHome: false,
+    userInfo: (recordOf(storage.get('userInfo')) ?? {}) as Record<string, unknown>,
+    /** the version record handed to the update popup, once the server offers one */
+    versionRecord: null as VersionRecord | null,
+  });
+
+  const timers = new Set<TimerId>();
+  const later = (fn: () => void, ms: number) => {
+    const id = clock.setTimeout(() => {
+      timers.delete(id);
+      fn();
+    }, ms);
+    timers.add(id);
+  };
+  let backHome: BackHomeHandle | null = null;
+  let lastStamp = 0;
+
+  /** A request identifier: the time in ms, kept strictly increasing so two taps in one ms still differ. */
+  function stamp(): number {
+    lastStamp = Math.max(clock.now(), lastStamp + 1);
+    return lastStamp;
+  }
+
+  function judgeIsRequestLatest(region: Region, requestId: number | undefined) {
+    return state.lastRequestId[region] === requestId;
+  }
+
+  async function getMemberGoodsList(requestId?: number) {
+    if (!judgeIsRequestLatest('member', requestId)) return;
+    state.contentLoading.mLoading = true;
+    const categoryId = state.currentId.member;
+    try {
+      const res = await http.post(api.memberGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
+      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = listOf<RegionItem>(res.data);
+    } catch {
+      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = [];
+    } finally {
+      state.contentLoading.mLoading = false;
+      state.loading = false;
+    }
+  }
+
+  async function getIntegralGoodsList(requestId?: number) {
+    if (!judgeIsRequestLatest('points', requestId)) return;
+    state.contentLoading.iLoading = true;
+    const categoryId = state.currentId.points;
+    try {
+      const res = await http.post(api.integralGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
+      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = listOf<RegionItem>(res.data);
+    } catch {
+      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = [];
+    } finally {
+      if (judgeIsRequestLatest('points', requestId)) state.contentLoading.iLoading = false;
+      state.loading = false;
+    }
+  }
+
+  const regionRequest = (region: Region, id?: number) => (region === 'member' ? getMemberGoodsList(id) : getIntegralGoodsList(id));
+
+  async function getVersion() {
+    try {
+      const res = await http.get<VersionRecord | null>(api.getVersion);
+      const record = recordOf(res.data) as VersionRecord | null;
+      if (!record || typeof record.editionNum !== 'string' || record.editionNum.trim() === '') return;
+      // the popup (and its code) is only brought in when it will offer something
+      const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
+      if (isVersionLower(installed, record.editionNum.trim())) state.versionRecord = record;
+    } catch (e) {
+      ctx.log('检查更新失败', typeof e === 'string' ? e : '');
+    }
+  }
+
+  async function getBanner() {
+    try {
+      const res = await http.get(api.homeGetBanner);
+      state.carouselList.index_top = Array.isArray(res.data) ? (res.data as { cover?: string }[]) : [];
+      state.loading = false;
+    } catch {
+      // the carousel keeps what it shows
+    }
+  }
+
+  async function getProductCate() {
+    state.loading = true;
+    try {
+      const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
+      state.productCateList = listOf<RegionCategory>(res.data);
+    } catch {
+      state.productCateList = [];
+    } finally {
+      state.loading = false;
+      state.cateLoading = false;
+    }
+  }
+
+  async function getIndexList(mode?: 'refresh') {
+    try {
+      await http.get(api.indexList, {});
+    } catch {
+      // nothing of this reply is used
+    } finally {
+      state.loading = false;
+      if (mode === 'refresh') ctx.page.stopPullDownRefresh();
+    }
+  }
+
+  async function getMemberInfo() {
+    // a signed-out shopper has no record to refresh (and a 401 would sign out with a toast)
+    if (!mStore.hasLogin) return;
+    try {
+      const res = await http.get(api.memberInfo);
+      const record = recordOf(res.data);
+      if (!record) return;
+      state.userInfo = record;
+      mStore.SET_USER_INFO(record);
+    } catch (e) {
+      ctx.log('获取用户信息失败', typeof e === 'string' ? e : '');
+    }
+  }
+
+  function initCartItemCount() {
+    const stored = storage.get('cartNum');
+    const n = Number.parseInt(String(stored), 10);
+    if (mStore.hasLogin && n > 0) {
+      mStore.setCartNum(String(stored));
+    } else {
+      // clears the badge, then the key
+      mStore.setCartNum(0);
+      storage.remove('cartNum');
+    }
+  }
+
+  function storedUser(): Record<string, unknown> | null {
+    return recordOf(storage.get('userInfo'));
+  }
+
+  /** Real-name gate: passes without a stored record or with any realName but "". */
+  function judgeRealName(): boolean {
+    const user = storedUser();
+    if (user && user.realName === '') {
+      mHelper.toast('您还未实名认证,请先实名认证', 1000);
+      later(() => mRouter.push({ route: '/pages/public/certification?certificationType=1' }), 1000);
+      return false;
+    }
+    return true;
+  }
+
+  /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
+  function judgeInCode(): boolean {
+    const user = storedUser();
+    if (user && user.vipCode === '') {
+      mHelper.toast('您还未绑定邀请码,请先绑定邀请码', 600);
+      later(() => mRouter.push({ route: '/pages/order/invitationCode' }), 600);
+      return false;
+    }
+    return true;
+  }
+
+  /** Every way on from home: the login gate, then the membership gates for the member application. */
+  function navTo(route: string) {
+    if (mStore.token === '') {
+      storage.remove('backToPage');
+      storage.set('backToPage', JSON.stringify({ route: homeRoute }));
+      mHelper.toast('您还未登录,请先登录', 1000);
+      later(() => mRouter.push({ route: loginTypeRoute }), 1000);
+      return;
+    }
+    if (route === memberRoute) {
+      if (!judgeRealName()) return;
+      if (!judgeInCode()) return;
+    }
+    mRouter.push({ route });
+  }
+
+  return {
+    state,
+    onLoad() {
+      void getVersion();
+      void getMemberGoodsList();
+      void getIntegralGoodsList();
+      void getBanner();
+      void getProductCate();
+      void getIndexList();
+      initCartItemCount();
+    },
+    onShow() {
+      void getMemberInfo();
+      mStore.setCartNum(storage.get('cartNum') as number | string);
+    },
+    onPullDownRefresh() {
+      // the rules popup locks the page
+      if (state.showHome) {
+        ctx.page.stopPullDownRefresh();
+        return;
+      }
+      void getBanner();
+      void getProductCate();
+      const m = (state.lastRequestId.member = stamp());
+      void getMemberGoodsList(m);
+      const p = (state.lastRequestId.points = stamp());
+      void getIntegralGoodsList(p);
+      void getIndexList('refresh');
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      state.scrollTop = e.scrollTop;
+    },
+    onUnload() {
+      for (const id of timers) clock.clearTimeout(id);
+      timers.clear();
+    },
+    changeCate(cate: RegionCategory, region: Region) {
+      state.currentId[region] = cate.id;
+      const id = (state.lastRequestId[region] = stamp());
+      void regionRequest(region, id);
+    },
+    async getShopRules(region: Region) {
+      try {
+        const res = await http.get<ShopRules>(api.getContact);
+        state.shopRules = (recordOf(res.data) ?? {}) as ShopRules;
+        state.roleType = region;
+        backHome?.openShowRolesModal();
+        state.showHome = true;
+      } catch {
+        mHelper.toast('获取数据失败', 1000);
+      }
+    },
+    closeModal() {
+      state.showHome = false;
+    },
+    /** a goods tile of either region */
+    toDetail(e: { id: number | string }) {
+      navTo(`/pages/product/product?id=${e.id}`);
+    },
+    viewAll(region: Region) {
+      const param = region === 'member' ? { is_recommend: 1, type: 'member' } : { is_hot: 1, type: 'points' };
+      navTo(`/pages/product/searchGoodsList?param=${JSON.stringify(param)}`);
+    },
+    openMember() {
+      navTo(memberRoute);
+    },
+    bindBackHome(handle: BackHomeHandle | null) {
+      backHome = handle;
+    },
+    navTo,
+    judgeRealName,
+    judgeInCode,
+    getMemberGoodsList,
+    getIntegralGoodsList,
+  };
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>;

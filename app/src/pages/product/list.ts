@@ -1,0 +1,230 @@
+// The product list: paged ordinary goods with keyword search, a sort menu, a sales sort, quick
+// attribute filters, a list/grid switch and a drawer of categories, brands and a price range.
+// Every filter operation replaces the whole filter record and starts again from page 1.
+import { reactive, toRefs } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { parseQueryJson } from '@/services/query';
+import type { QueryValue } from '@/utils/request';
+import { usePagedList } from '@/components/paged-list/usePagedList';
+import { toListItem, type ListItem } from '@/components/lx-product-list/productList';
+import { createListFavorite } from '@/components/lx-product-list/favorite';
+
+type Params = Record<string, QueryValue>;
+
+export interface Chip {
+  id: number | string;
+  title: string;
+  isActive: boolean;
+}
+
+export interface MenuEntry {
+  name: string;
+  selected: boolean;
+  params: Params;
+}
+
+export interface AttrEntry {
+  name: string;
+  isActive: boolean;
+  params: Params;
+}
+
+/** the sort menu's open height: 246rpx on a 750rpx-wide screen */
+const menuHeight = (windowWidth: number) => Math.round((246 * windowWidth) / 750);
+
+const chipsOf = (data: unknown): Chip[] =>
+  (Array.isArray(data) ? data : []).map((c) => {
+    const r = c as { id: number | string; title?: unknown; name?: unknown };
+    return { id: r.id, title: typeof r.title === 'string' ? r.title : typeof r.name === 'string' ? r.name : '', isActive: false };
+  });
+
+export function createListScreen(ctx: ScreenContext) {
+  const { http, mRouter, mHelper, platform } = ctx;
+  let productParams: Params = {};
+  const paged = usePagedList<ListItem>({
+    map: toListItem,
+    fetchPage: async (page) => (await http.get(api.productList, { ...productParams, page })).data,
+  });
+
+  const state = reactive({
+    productParams: {} as Params,
+    productList: paged.list,
+    ...toRefs(paged.state),
+    keyword: '',
+    isList: false,
+    drawer: false,
+    dropdownList: [
+      { name: '综合', selected: true, params: {} },
+      { name: '价格升序', selected: false, params: { price: 'asc' } },
+      { name: '价格降序', selected: false, params: { price: 'desc' } },
+    ] as MenuEntry[],
+    selectedName: '综合',
+    selectH: 0,
+    tabIndex: 0 as 0 | 1,
+    attrArr: [
+      { name: '全部', isActive: false, params: {} },
+      { name: '新品', isActive: false, params: { is_new: 1 } },
+      { name: '推荐', isActive: false, params: { is_recommend: 1 } },
+      { name: '热门', isActive: false, params: { is_hot: 1 } },
+    ] as AttrEntry[],
+    productCateList: [] as Chip[],
+    brandList: [] as Chip[],
+    currentCateStr: '',
+    currentBrandStr: '',
+    minPrice: '',
+    maxPrice: '',
+    headerHeight: 44,
+    drawerHeight: 600,
+    flag: true,
+  });
+
+  /** replaces the filter record and starts again from page 1 */
+  function apply(record: Params) {
+    productParams = record;
+    state.productParams = { ...record };
+    return paged.restart();
+  }
+
+  async function getProductCate() {
+    try {
+      state.productCateList = chipsOf((await http.get(api.productCate)).data);
+    } catch (e) {
+      ctx.log('获取分类失败', typeof e === 'string' ? e : '');
+    }
+  }
+
+  async function getBrandList() {
+    try {
+      state.brandList = chipsOf((await http.get(api.brandIndex)).data);
+    } catch (e) {
+      ctx.log('获取品牌失败', typeof e === 'string' ? e : '');
+    }
+  }
+
+  const joined = (chips: Chip[], field: 'id' | 'title') => chips.filter((c) => c.isActive).map((c) => c[field]).join(',');
+
+  function closeDrawer() {
+    state.drawer = false;
+    const record: Params = {};
+    if (state.maxPrice.trim() !== '') record.max_price = state.maxPrice.trim();
+    if (state.minPrice.trim() !== '') record.min_price = state.minPrice.trim();
+    const brands = joined(state.brandList, 'id');
+    const cates = joined(state.productCateList, 'id');
+    if (brands) record.brand_id = brands;
+    if (cates) record.cate_id = cates;
+    return apply(record);
+  }
+
+  return {
+    state,
+    paged,
+    onLoad(query: Record<string, string>) {
+      const sys = platform.system.getSystemInfoSync();
+      state.headerHeight = sys.statusBarHeight + 44;
+      state.drawerHeight = sys.windowHeight - 50 - state.headerHeight;
+      const record: Params = {};
+      if (query.cate_id) record.cate_id = query.cate_id;
+      const param = parseQueryJson<Record<string, unknown>>(query.param);
+      if (param && typeof param === 'object' && !Array.isArray(param)) Object.assign(record, param);
+      if (query.keyword) {
+        state.keyword = query.keyword;
+        record.keyword = query.keyword;
+      }
+      void apply(record);
+    },
+    onPullDownRefresh() {
+      void paged.restart({ showLoading: false }).finally(() => ctx.page.stopPullDownRefresh());
+    },
+    onReachBottom() {
+      void paged.loadMore();
+    },
+    search() {
+      return apply({ keyword: state.keyword.trim() });
+    },
+    clearKeyword() {
+      state.keyword = '';
+    },
+    /** 0 sort menu, 1 sales sort, 2 layout, 3 filter drawer */
+    screen(index: number) {
+      switch (index) {
+        case 0:
+          state.selectH = menuHeight(platform.system.getSystemInfoSync().windowWidth);
+          state.tabIndex = 0;
+          return;
+        case 1:
+          if (state.tabIndex === 1) {
+            state.tabIndex = 0;
+            void apply({ total_sales: 'asc' });
+          } else {
+            state.tabIndex = 1;
+            void apply({ total_sales: 'desc' });
+          }
+          return;
+        case 2:
+          state.isList = !state.isList;
+          return;
+        case 3:
+          if (state.productCateList.length === 0) void getProductCate();
+          if (state.brandList.length === 0) void getBrandList();
+          state.drawer = true;
+          return;
+      }
+    },
+    dropdownItem(index: number) {
+      const entry = state.dropdownList[index];
+      if (!entry) return;
+      state.dropdownList.forEach((e, i) => (e.selected = i === index));
+      state.selectedName = entry.name;
+      state.selectH = 0;
+      void apply({ ...entry.params });
+    },
+    hideDropdownList() {
+      state.selectH = 0;
+    },
+    btnDropChange(index: number) {
+      const entry = state.attrArr[index];
+      if (!entry) return;
+      entry.isActive = !entry.isActive;
+      if (entry.isActive && index === 0) state.attrArr.forEach((e, i) => i !== 0 && (e.isActive = false));
+      if (entry.isActive && index !== 0) state.attrArr[0]!.isActive = false;
+      if (state.attrArr[0]!.isActive) return apply({});
+      const record: Params = { keyword: state.keyword.trim() };
+      for (const e of state.attrArr) if (e.isActive) Object.assign(record, e.params);
+      return apply(record);
+    },
+    cateBtnSelected(index: number) {
+      const c = state.productCateList[index];
+      if (!c) return;
+      c.isActive = !c.isActive;
+      state.currentCateStr = joined(state.productCateList, 'title');
+    },
+    brandBtnSelected(index: number) {
+      const b = state.brandList[index];
+      if (!b) return;
+      b.isActive = !b.isActive;
+      state.currentBrandStr = joined(state.brandList, 'title');
+    },
+    async reset() {
+      state.currentCateStr = '';
+      state.currentBrandStr = '';
+      state.minPrice = '';
+      state.maxPrice = '';
+      await getBrandList();
+      await getProductCate();
+    },
+    closeDrawer,
+    back() {
+      if (state.drawer) void closeDrawer();
+      else mRouter.back();
+    },
+    handleFavorite: createListFavorite({
+      http,
+      toast: (m) => mHelper.toast(m),
+      mark: (id, isCollect) => paged.update((i) => i.id === id, (i) => ({ ...i, isCollect })),
+      state,
+    }),
+  };
+}
+
+export type ListScreen = ReturnType<typeof createListScreen>;

@@ -1,0 +1,52 @@
+import { ok } from '../lib/envelope.js'
+import { publicUrl } from '../lib/media.js'
+import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
+import type { RoutePlugin } from '../lib/context.js'
+
+/**
+ * getVersion: the latest version record, naming the package address (served by the media route
+ * from this server's own origin), its size and its SHA-256, so the app can check what it got.
+ */
+
+interface VersionRow {
+  edition_num: string
+  edition_info: string
+  edition_urls: string
+  size: number
+  sha256: string
+}
+
+const version: RoutePlugin = async (app, { db, settings }) => {
+  const latest = () =>
+    db.prepare('SELECT edition_num, edition_info, edition_urls, size, sha256 FROM versions ORDER BY id DESC LIMIT 1').get() as
+      | VersionRow
+      | undefined
+
+  // A database seeded under another MALL_LATEST_VERSION gets a record of the configured one.
+  const current = latest()
+  if (!current || current.edition_num !== settings.latestVersion) {
+    const pkg = demoPackage(settings.latestVersion)
+    db.prepare('INSERT INTO versions (edition_num, edition_info, edition_urls, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      settings.latestVersion,
+      current?.edition_info ?? '',
+      `/media/package/${packageFileName(settings.latestVersion)}`,
+      pkg.length,
+      sha256Hex(pkg),
+      Date.now(),
+    )
+  }
+
+  app.get('/global-setting/edition', async (_req, reply) => {
+    const row = latest()
+    if (!row) return ok(reply, null)
+    return ok(reply, {
+      editionNum: row.edition_num,
+      editionInfo: row.edition_info,
+      editionUrls: publicUrl(settings, row.edition_urls),
+      size: row.size,
+      sha256: row.sha256,
+    })
+  })
+}
+
+export default version
