@@ -139,7 +139,7 @@ test.describe('checkout', () => {
     await expect(screen(page, CART).getByText('空空如也')).toBeVisible();
   });
 
-  test('direct buy of a chosen specification, paid with the Alipay sandbox', async ({ page }) => {
+  test('direct buy of a chosen option group, paid with the Alipay sandbox', async ({ page }) => {
     const me = await signIn(page);
     await page.goto('/pages/product/product?id=10');
     await page.getByRole('button', { name: '立即购买' }).click();

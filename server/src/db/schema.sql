@@ -132,7 +132,7 @@ CREATE TABLE IF NOT EXISTS goods_spec_values (
 CREATE INDEX IF NOT EXISTS goods_spec_values_spec ON goods_spec_values(spec_id);
 
 -- One row per combination of values; spec_key = the value ids in ascending
--- numeric order joined by ",". Goods without specifications have no rows.
+-- numeric order joined by ",". Goods without option groups have no rows.
 CREATE TABLE IF NOT EXISTS goods_skus (
   id       INTEGER PRIMARY KEY AUTOINCREMENT,
   goods_id INTEGER NOT NULL REFERENCES goods(id),
@@ -174,7 +174,7 @@ CREATE TABLE IF NOT EXISTS cart_lines (
   goods_id       INTEGER NOT NULL REFERENCES goods(id),
   sku_id         INTEGER REFERENCES goods_skus(id),
   spec_ids       TEXT NOT NULL DEFAULT '',   -- "s1,s2"
-  spec_value_ids TEXT NOT NULL DEFAULT '',   -- "v1,v2" in the order of spec_ids; '' = no specification
+  spec_value_ids TEXT NOT NULL DEFAULT '',   -- "v1,v2" in the order of spec_ids; '' = no option group
   num            INTEGER NOT NULL CHECK (num > 0),
   created_at     INTEGER NOT NULL,
   updated_at     INTEGER NOT NULL,

@@ -145,7 +145,7 @@ describe('catalogue', () => {
     expect(one<{ price_cents: number }>('SELECT price_cents FROM goods WHERE id = ?', PRICEY_GOODS_ID).price_cents).toBeGreaterThan(1_000_000)
   })
 
-  it('gives the two-specification good a stock per combination and price differences per value', () => {
+  it('gives the two-option-group good a stock per combination and price differences per value', () => {
     const specs = all<{ id: number; spec_name: string }>('SELECT id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort', SPEC_GOODS_ID)
     expect(specs.map((s) => s.spec_name)).toEqual(['颜色', '尺码'])
     const values = all<{ spec_id: number; value_name: string; price_diff_cents: number; id: number }>(

@@ -69,7 +69,7 @@ const goods: GoodsSeed[] = [
   { name: '车载香薰', type: '1', cat: 4, brand: 1, price: 700, stock: 90, sales: 230, intro: '淡雅木质香，出风口安装。', points: ['三种香型', '持香 30 天', '积分兑换'] },
 ]
 
-/** The goods with two specifications (纯棉宽松T恤, id 10). */
+/** The goods with two option groups (纯棉宽松T恤, id 10). */
 export const SPEC_GOODS_ID = 10
 export const SOLD_OUT_GOODS_ID = 13
 export const PRICEY_GOODS_ID = 3

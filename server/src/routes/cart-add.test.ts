@@ -36,7 +36,7 @@ const shirt = (values: string[], num = 1) => ({
 })
 
 describe('cartItemCreate', () => {
-  it('adds goods without specifications and adds up a second time', async () => {
+  it('adds goods without option groups and adds up a second time', async () => {
     expect(envelopeOf(await add({ vipGoodsId: 1, num: 2, specValueId: null, specId: null })).code).toBe(200)
     expect(envelopeOf(await add({ vipGoodsId: 1, num: 1, specValueId: null, specId: null })).code).toBe(200)
     expect(lines().filter((l) => l.goods_id === 1)).toEqual([expect.objectContaining({ num: 3, spec_value_ids: '', sku_id: null })])
@@ -54,10 +54,10 @@ describe('cartItemCreate', () => {
   type Row = [name: string, payload: () => Record<string, unknown>, code: number, message: string]
   it.each<Row>([
     ['one value missing', () => ({ ...shirt(['红']), specId: String(sp['颜色']) }), 422, '请选择所有规格'],
-    ['two values of one specification', () => shirt(['红', '蓝']), 422, '每个规格只能选择一个值'],
+    ['two values of one option group', () => shirt(['红', '蓝']), 422, '每个规格只能选择一个值'],
     ['a value of another goods', () => ({ vipGoodsId: 1, num: 1, specValueId: '1', specId: '1' }), 422, '所选规格不属于该商品'],
     ['a value id that does not exist', () => ({ ...shirt(['红']), specValueId: `${v['红']},99999` }), 422, '所选规格不属于该商品'],
-    ['specification ids that do not match the values', () => ({ ...shirt(['红', 'S']), specId: '98,99' }), 422, '所选规格不属于该商品'],
+    ['option group ids that do not match the values', () => ({ ...shirt(['红', 'S']), specId: '98,99' }), 422, '所选规格不属于该商品'],
     ['a sold-out combination', () => shirt(['蓝', 'L']), 422, '库存不足'],
     ['more than a combination holds', () => shirt(['蓝', 'S'], 6), 422, '库存不足'],
     ['a sold-out goods', () => ({ vipGoodsId: SOLD_OUT_GOODS_ID, num: 1, specValueId: null, specId: null }), 422, '库存不足'],

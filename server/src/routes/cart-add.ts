@@ -6,7 +6,7 @@ import { bodyRecord, idList, wholeNumber } from './home.js'
 
 /**
  * cartItemCreate: one line into the member's cart. The goods must be on sale, the chosen values
- * must be exactly one value of each of its specifications, and the cart may not hold more than
+ * must be exactly one value of each of its option groups, and the cart may not hold more than
  * the stock of that combination. Refusals a shopper can act on answer 422, so the client shows
  * their message (400 has a fixed toast of its own).
  */
@@ -48,7 +48,7 @@ const cartAdd: RoutePlugin = async (app, { db }) => {
       const perSpec = new Map(values.map((v) => [v.spec_id, v]))
       if (perSpec.size !== values.length) return fail(reply, 422, '每个规格只能选择一个值')
       if (perSpec.size !== specs.length) return fail(reply, 422, '请选择所有规格')
-      // the specification ids, when sent, must be those of the chosen values
+      // the option group ids, when sent, must be those of the chosen values
       if (body.specId !== null && body.specId !== undefined && body.specId !== '') {
         const specIds = idList(body.specId)
         if (!specIds || specIds.length !== perSpec.size || specIds.some((s) => !perSpec.has(s))) {

@@ -42,7 +42,7 @@ interface ValueRow {
 
 const idsOf = (text: string): number[] => (text ? text.split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0) : [])
 
-/** A cart row as the cart screen reads it; a line whose goods or specification went away is invalid. */
+/** A cart row as the cart screen reads it; a line whose goods or option group went away is invalid. */
 function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
   const valueIds = idsOf(l.spec_value_ids)
   const values = valueIds.length

@@ -80,7 +80,7 @@ describe('home catalogue', () => {
 })
 
 describe('goods detail', () => {
-  it('gives the specifications with their price differences and each combination its stock', async () => {
+  it('gives the option groups with their price differences and each combination its stock', async () => {
     const d = await get<{
       goodsName: string; name: string; picture: string; goodsImage: string[]; goodsInfo: string; goodsPrice: number; goodsStock: number
       specList: { id: number; specName: string; specValueList: { id: number; specValueName: string; price: number; valueUrls?: string }[] }[]
@@ -103,7 +103,7 @@ describe('goods detail', () => {
     expect(d.data.skuList.reduce((n, k) => n + k.stock, 0)).toBe(d.data.goodsStock)
   })
 
-  it('answers a goods record without specifications with empty lists', async () => {
+  it('answers a goods record without option groups with empty lists', async () => {
     const d = await get<{ specList: unknown[]; skuList: unknown[]; isCollect: boolean }>('/home/getGoodsDetail/1', { 'x-api-key': key })
     expect(d.data).toMatchObject({ specList: [], skuList: [] })
     expect(typeof d.data.isCollect).toBe('boolean')

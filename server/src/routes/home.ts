@@ -9,7 +9,7 @@ import type { ServerSettings } from '../settings.js'
 
 /**
  * The home screen and the catalogue records it shares with the goods lists: banners, categories,
- * the member and points regions, goods detail with specifications, region rules, the service
+ * the member and points regions, goods detail with option groups, region rules, the service
  * QR code and the membership fee.
  */
 
@@ -128,7 +128,7 @@ interface SkuRow {
   stock: number
 }
 
-/** Specifications with their values, and every combination with its stock and price difference. */
+/** Option groups with their values, and every combination with its stock and price difference. */
 export function specsOf(db: Db, settings: ServerSettings, goodsId: number) {
   const specs = db.prepare('SELECT id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SpecRow[]
   const values = specs.length

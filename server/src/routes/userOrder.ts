@@ -94,7 +94,7 @@ function readEntries(body: Record<string, unknown>): Entry[] {
   })
 }
 
-/** Prices one entry from the catalogue: the goods on sale, one value of each of its specifications. */
+/** Prices one entry from the catalogue: the goods on sale, one value of each of its option groups. */
 function priceEntry(db: Db, e: Entry, kind: '0' | '1'): PricedLine {
   const goods = db
     .prepare('SELECT id, goods_type, goods_name, price_cents, price_points, stock, status, images FROM goods WHERE id = ?')

@@ -33,7 +33,7 @@ function panel(product: GoodsRecord) {
 }
 
 describe('SKU panel', () => {
-  it('prices the base until every specification is chosen, then base plus the differences', () => {
+  it('prices the base until every option group is chosen, then base plus the differences', () => {
     const { p, pick } = panel(shirt());
     pick(1, 1); // L +10
     expect(p.state.currentPrice).toBe(100);
@@ -44,7 +44,7 @@ describe('SKU panel', () => {
     expect(p.state.currentStock).toBe(25);
   });
 
-  it('refuses to confirm with a specification missing, and reports a full choice in id order', () => {
+  it('refuses to confirm with an option group missing, and reports a full choice in id order', () => {
     const { p, pick, toasts, toggled } = panel(shirt());
     pick(1, 0); // S first
     p.toggleSpec(1);
@@ -71,7 +71,7 @@ describe('SKU panel', () => {
     expect(toggled).toHaveLength(0);
   });
 
-  it('confirms goods without specifications at once, with empty lists and the base price', () => {
+  it('confirms goods without option groups at once, with empty lists and the base price', () => {
     const { p, toggled } = panel({ id: 5, goodsName: '面霜', goodsPrice: '159', goodsStock: 3, goodsType: '0', goodsImage: ['/a.svg'] });
     p.toggleSpec(0);
     expect(toggled[0]).toMatchObject({ specId: [], specDetailId: [], specName: '', specValue: '', price: 159, stock: 3, type: 0 });
@@ -115,7 +115,7 @@ describe('SKU panel', () => {
     p.toggleSpec(0);
     expect(toggled[0]!.specId).toEqual(['3', '12', 'sz']);
     expect(toggled[0]!.specDetailId).toEqual([31, 120, 'm']);
-    // specName names the first specification of the list; specValue the first chosen key
+    // specName names the first option group of the list; specValue the first chosen key
     expect(toggled[0]).toMatchObject({ specName: '款式', specValue: '黑' });
   });
 });

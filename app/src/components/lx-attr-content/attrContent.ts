@@ -1,4 +1,4 @@
-// The SKU panel's behaviour: one value per specification, the resulting price and stock, the
+// The SKU panel's behaviour: one value per option group, the resulting price and stock, the
 // quantity, and the record it hands to its host. It talks to no server.
 import { reactive } from 'vue';
 
@@ -76,7 +76,7 @@ const comboKey = (ids: (number | string)[]) => ids.map(Number).sort((a, b) => a 
 export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
   const state = reactive({
     cartCount: 1,
-    // keyed by specification id; plain-object key order gives the reported order: whole-number
+    // keyed by option group id; plain-object key order gives the reported order: whole-number
     // ids ascending, any other ids in the order they were chosen
     selectedSpecs: {} as Record<string, SpecValue>,
     currentPrice: num(product.goodsPrice),
@@ -108,7 +108,7 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
       delete state.selectedSpecs[key];
       state.currentImage = images(product);
     } else {
-      // a changed value keeps its specification's place in the order
+      // a changed value keeps its option group's place in the order
       state.selectedSpecs[key] = value;
       if (typeof value.valueUrls === 'string' && value.valueUrls) state.currentImage = [value.valueUrls];
     }

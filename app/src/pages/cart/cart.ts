@@ -319,7 +319,7 @@ export function createCartScreen(ctx: ScreenContext) {
       }
     },
 
-    /** a line's picture or specification */
+    /** a line's picture or option group */
     navToProduct(index: number) {
       const line = state.cartList[index];
       if (!line) return;

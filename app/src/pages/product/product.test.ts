@@ -131,7 +131,7 @@ describe('product screen', () => {
       expect(f.ctx.storage.get('cartNum')).toBe('');
     });
 
-    it('sends null ids for goods without specifications, and keeps the panel open when the server refuses', async () => {
+    it('sends null ids for goods without option groups, and keeps the panel open when the server refuses', async () => {
       const { f, m } = screen({ routes: { 'POST /cart/addCart': { code: 422, message: '库存不足', msg: '' } } });
       await m.onLoad({ id: '10' });
       await m.handleAddCart('cart');

@@ -50,7 +50,7 @@ describe('VIP order', () => {
     expect(s.defaultAddress.id).toBe(8);
   });
 
-  it('sends the chosen specification value ids as specValueId, not the specification ids', async () => {
+  it('sends the chosen option group value ids as specValueId, not the option group ids', async () => {
     const { f, m } = setup(panel());
     await f.flush();
     await m.submit();
@@ -60,7 +60,7 @@ describe('VIP order', () => {
     });
   });
 
-  it('a product without specifications sends its entry without specValueId', async () => {
+  it('a product without option groups sends its entry without specValueId', async () => {
     const { f, m } = setup(panel({ specId: [], specDetailId: [], specName: '', specValue: '' }));
     await f.flush();
     await m.submit();

@@ -1,4 +1,4 @@
-// Direct purchase ("立即购买"): one product with the specification and quantity chosen in the SKU
+// Direct purchase ("立即购买"): one product with the option group and quantity chosen in the SKU
 // panel. Member goods become a money order paid through the pay popup within 30 minutes; points
 // goods become a points order at once.
 import { reactive } from 'vue';
@@ -34,7 +34,7 @@ export function quantityOf(record: BuyRecord | null): number {
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
 
-/** The one entry of the order: the chosen specification values travel as their value ids. */
+/** The one entry of the order: the chosen option group values travel as their value ids. */
 export function buyEntry(record: BuyRecord): GoodsOrderDto {
   const entry: GoodsOrderDto = { goodsId: record.goodsId, num: quantityOf(record) };
   const values = Array.isArray(record.specDetailId) ? record.specDetailId.filter((v) => !isEmptyId(v)) : [];
