@@ -1,23 +1,12 @@
 // Delivery addresses: create with the region picker, edit, set default, delete, pick for an order.
 import type { Page } from '@playwright/test';
 import { encodeQueryJson } from '../app/src/services/query';
-import { expect, signIn, startServer, test as base, type MallServer } from './fixtures';
+import { expect, signIn, ownServerTest } from './fixtures';
 
 // These journeys rewrite the demo member's address book, which the cart and order journeys read:
 // they run on a server of their own.
-const test = base.extend<object, { own: MallServer }>({
-  own: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ own }, use) => {
-    await use(own.baseURL);
-  },
-});
+const test = ownServerTest;
+
 
 const LIST = '/pages/user/address/address';
 const EDITOR = '/pages/user/address/manage';

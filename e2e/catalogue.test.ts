@@ -2,22 +2,11 @@
 // and the goods search list.
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, signIn, startServer, SHOPPER_PHONE, test as base, type LoginRecord, type MallServer } from './fixtures';
+import { expect, signIn, SHOPPER_PHONE, ownServerTest, type LoginRecord, type MallServer } from './fixtures';
 
 // These journeys add cart lines and favourites of the demo member: a server of their own.
-const test = base.extend<object, { shop: MallServer }>({
-  shop: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ shop }, use) => {
-    await use(shop.baseURL);
-  },
-});
+const test = ownServerTest;
+
 
 const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';

@@ -1,22 +1,11 @@
 // Cart, checkout and payment through the web build's payment sandbox ("模拟支付").
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, signIn, startServer, test as base, type MallServer } from './fixtures';
+import { expect, signIn, ownServerTest, type MallServer } from './fixtures';
 
 // These journeys spend the demo member's points and stock and place orders: a server of their own.
-const test = base.extend<object, { shop: MallServer }>({
-  shop: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ shop }, use) => {
-    await use(shop.baseURL);
-  },
-});
+const test = ownServerTest;
+
 
 const CART = '/pages/cart/cart';
 const ORDER = '/pages/order/create/order';

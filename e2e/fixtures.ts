@@ -1,7 +1,7 @@
 // Journeys import `test` and `expect` from here: every worker gets its own freshly seeded
 // mall server, and `page` / `request` talk to it through `baseURL`.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
 import { startFreshServer } from '../scripts/lib/mall-server.mjs';
 
 export { expect };
@@ -43,6 +43,16 @@ export async function startServer(env: Record<string, string | undefined> = {}):
   return startFreshServer({ env });
 }
 
+async function attachLog(server: MallServer, testInfo: TestInfo): Promise<void> {
+  if (testInfo.status === testInfo.expectedStatus) return;
+  try {
+    const lines = readFileSync(server.logPath, 'utf8').split('\n').slice(-200).join('\n');
+    await testInfo.attach('server.log', { body: lines, contentType: 'text/plain' });
+  } catch {
+    /* no log yet */
+  }
+}
+
 export const test = base.extend<{ serverLog: void }, { server: MallServer }>({
   server: [
     async ({}, use) => {
@@ -59,13 +69,32 @@ export const test = base.extend<{ serverLog: void }, { server: MallServer }>({
   serverLog: [
     async ({ server }, use, testInfo) => {
       await use();
-      if (testInfo.status === testInfo.expectedStatus) return;
-      try {
-        const lines = readFileSync(server.logPath, 'utf8').split('\n').slice(-200).join('\n');
-        await testInfo.attach('server.log', { body: lines, contentType: 'text/plain' });
-      } catch {
-        /* no log yet */
-      }
+      await attachLog(server, testInfo);
+    },
+    { auto: true },
+  ],
+});
+
+/**
+ * For journeys that change the demo world (orders, points, cart lines, addresses): a freshly
+ * seeded server of their own per worker, as `shop`, so no other journey file sees their changes.
+ */
+export const ownServerTest = base.extend<{ serverLog: void }, { shop: MallServer }>({
+  shop: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ shop }, use) => {
+    await use(shop.baseURL);
+  },
+  serverLog: [
+    async ({ shop }, use, testInfo) => {
+      await use();
+      await attachLog(shop, testInfo);
     },
     { auto: true },
   ],

@@ -1,22 +1,11 @@
 // The screen stack as a shopper meets it: screens beneath stay alive, replaced screens are gone,
 // the browser's back button is `back`.
 import type { Page } from '@playwright/test';
-import { expect, signIn, startServer, test as base, type MallServer } from './fixtures';
+import { expect, signIn, ownServerTest } from './fixtures';
 
 // the redirect journey places and pays an order: a server of its own
-const test = base.extend<object, { shop: MallServer }>({
-  shop: [
-    async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
-  baseURL: async ({ shop }, use) => {
-    await use(shop.baseURL);
-  },
-});
+const test = ownServerTest;
+
 
 const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';
