@@ -50,4 +50,20 @@ test.describe('app shell', () => {
     await signIn(page);
     await expect(page.locator(`${top} .van-tabbar-item`).nth(1).locator('.van-badge')).toHaveText('3');
   });
+
+  test('pulling the home screen down reloads it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator(top).getByText('会员购物区')).toBeVisible();
+    const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/home/getGoodsList');
+    // a real finger: touch events through the browser's input layer
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 440; y += 10) await touch('touchMove', y);
+    await expect(page.locator(top).getByText('释放即可刷新...')).toBeVisible();
+    await touch('touchEnd', 440);
+    await reload;
+    await expect(page.locator(top).getByText('释放即可刷新...')).toHaveCount(0);
+  });
 });
