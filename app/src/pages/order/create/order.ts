@@ -3,15 +3,12 @@
 // payment. Once the order exists its quantities and amount are frozen, so the popup asks for
 // exactly what the server recorded.
 import { reactive } from 'vue';
-import { api } from '@/api';
-import { createPayCountdown, PAY_SECONDS } from '@/components/pay-countdown/countdown';
-import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { priceText, totalText } from '@/pages/cart/cart';
+import { createOrderSession, intOf, isEmptyId, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
-export const pickAddressRoute = '/pages/user/address/address?source=1';
+export { addressOf, orderBody, pickAddressRoute, type DeliveryAddress, type GoodsOrderDto } from './orderSession';
 
 /** A product record of the order payload built by the cart. */
 export interface OrderProduct {
@@ -31,85 +28,22 @@ export interface OrderProduct {
   [field: string]: unknown;
 }
 
-/** The delivery address as the address list hands it back. */
-export interface DeliveryAddress {
-  id?: unknown;
-  userName?: string;
-  userPhone?: string;
-  address?: string;
-  [field: string]: unknown;
-}
-
-export interface GoodsOrderDto {
-  goodsId: unknown;
-  num: number;
-  specValueId?: unknown[];
-  cartId?: unknown;
-}
-
 const TYPED_MAX = 99;
-const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
-const isEmptyId = (v: unknown) => v === undefined || v === null || v === '';
-
-/** The body of orderCreate / addIntegralOrder; without an address id the field is left out. */
-export function orderBody(address: DeliveryAddress, list: GoodsOrderDto[]): { addressId?: unknown; goodsOrderDtoList: GoodsOrderDto[] } {
-  return isEmptyId(address?.id) ? { goodsOrderDtoList: list } : { addressId: address.id, goodsOrderDtoList: list };
-}
-
-/** The screen's default address field, whatever the address call answered. */
-export function addressOf(data: unknown): DeliveryAddress {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as DeliveryAddress) : {};
-}
 
 export function createOrderScreen(ctx: ScreenContext) {
-  const { http, mHelper, mRouter, mPayment, clock } = ctx;
+  const { mHelper } = ctx;
   const state = reactive({
     orderDetail: { products: null as { products: OrderProduct[] } | null, pay_money: '0.00' as string | number },
     goodsType: 0 as unknown,
-    defaultAddress: {} as DeliveryAddress,
-    orderBuyId: '',
-    countdown: PAY_SECONDS,
-    timer: null as TimerId | null,
-    moneySymbol: '￥',
-    loading: true,
-    /** the pay popup's outside switch */
-    showPayPop: false,
-    /** set when the entry payload could not be read */
-    invalid: false,
+    ...sessionFields('￥'),
   });
-  let submitting = false;
-  let integralPlaced = false;
-  let backTimer: TimerId | null = null;
-
-  const countdown = createPayCountdown(clock, state, () => {
-    mHelper.toast('订单已超时取消');
-    state.showPayPop = false;
-    backTimer = clock.setTimeout(() => {
-      backTimer = null;
-      mRouter.back();
-    }, 1500);
-  });
+  const session = createOrderSession(ctx, state);
 
   const products = (): OrderProduct[] => state.orderDetail.products?.products ?? [];
   const frozen = () => state.orderBuyId !== '';
 
   function recompute() {
     state.orderDetail.pay_money = totalText(products().map((p) => ({ price: p.money, num: p.num })));
-  }
-
-  function openPayPop() {
-    state.showPayPop = true;
-  }
-
-  /** The amount the server recorded for the order is the one to pay. */
-  async function showOrderAmount(orderId: string) {
-    try {
-      const res = await http.get<{ money?: unknown } | null>(api.orderDetail, { id: orderId, simplify: 1 });
-      const money = res.data && typeof res.data === 'object' ? res.data.money : undefined;
-      if (state.orderBuyId === orderId && money !== undefined && money !== null && money !== '') state.orderDetail.pay_money = priceText(money);
-    } catch {
-      // the amount on screen stays; the server charges the order's own amount anyway
-    }
   }
 
   function dtoList(): GoodsOrderDto[] {
@@ -141,18 +75,10 @@ export function createOrderScreen(ctx: ScreenContext) {
       state.goodsType = records[0]?.goodsType;
       recompute();
       state.loading = false;
-      void http.get(api.getDefaultAddress).then(
-        (res) => {
-          // an address picked meanwhile on the address list wins over the default
-          if (state.defaultAddress.id === undefined) state.defaultAddress = addressOf(res.data);
-        },
-        () => {},
-      );
+      session.loadDefaultAddress();
     },
     onUnload() {
-      countdown.stop();
-      if (backTimer !== null) clock.clearTimeout(backTimer);
-      backTimer = null;
+      session.stop();
     },
 
     isPoints: () => String(state.goodsType) === '1',
@@ -187,73 +113,16 @@ export function createOrderScreen(ctx: ScreenContext) {
       recompute();
     },
 
-    chooseAddress() {
-      mRouter.push({ route: pickAddressRoute });
-    },
+    chooseAddress: session.chooseAddress,
 
     /** "提交订单" / "立即兑换" */
     async submit() {
       if (state.invalid || products().length === 0) return;
-      if (frozen()) {
-        openPayPop();
-        return;
-      }
-      if (submitting || integralPlaced) return;
-      submitting = true;
-      mHelper.showLoading('提交中...');
-      const body = orderBody(state.defaultAddress, dtoList());
-      const type = String(state.goodsType);
-      try {
-        if (type === '0') {
-          let id: unknown;
-          try {
-            id = (await http.post(api.orderCreate, body)).data;
-          } catch {
-            mHelper.hideLoading();
-            mHelper.toast('下单失败');
-            return;
-          }
-          mHelper.hideLoading();
-          if (isEmptyId(id)) {
-            mHelper.toast('下单失败');
-            return;
-          }
-          state.orderBuyId = String(id);
-          countdown.start();
-          openPayPop();
-          void showOrderAmount(state.orderBuyId);
-        } else if (type === '1') {
-          try {
-            await http.post(api.addIntegralOrder, body);
-          } catch {
-            mHelper.hideLoading();
-            return;
-          }
-          integralPlaced = true;
-          mHelper.hideLoading();
-          mHelper.toast('下单成功');
-          backTimer = clock.setTimeout(() => {
-            backTimer = null;
-            mRouter.back();
-          }, 1000);
-        } else {
-          mHelper.hideLoading();
-        }
-      } finally {
-        submitting = false;
-      }
+      await session.submit(String(state.goodsType), () => orderBody(state.defaultAddress, dtoList()), { doneText: '下单成功', backAfterMs: 1000 });
     },
 
-    /** the pay popup's confirm event */
-    payConfirm(e: PayPopConfirm) {
-      if (!frozen()) return;
-      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.orderBuyId);
-    },
-
-    /** the pay popup reporting it was closed */
-    payPopInput(value: boolean) {
-      state.showPayPop = value;
-    },
+    payConfirm: session.payConfirm,
+    payPopInput: session.payPopInput,
   };
 }
 

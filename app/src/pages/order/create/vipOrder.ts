@@ -2,14 +2,10 @@
 // panel. Member goods become a money order paid through the pay popup within 30 minutes; points
 // goods become a points order at once.
 import { reactive } from 'vue';
-import { api } from '@/api';
-import { createPayCountdown, PAY_SECONDS } from '@/components/pay-countdown/countdown';
-import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { failureText, priceText } from '@/pages/cart/cart';
-import { addressOf, orderBody, pickAddressRoute, type DeliveryAddress, type GoodsOrderDto } from './order';
+import { createOrderSession, intOf, isEmptyId, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
 /** The SKU panel's record as the product screen hands it over. */
 export interface BuyRecord {
@@ -24,9 +20,6 @@ export interface BuyRecord {
   product?: { goodsName?: unknown; goodsType?: unknown; [field: string]: unknown };
   [field: string]: unknown;
 }
-
-const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
-const isEmptyId = (v: unknown) => v === undefined || v === null || v === '';
 
 /** The quantity of the record: a whole number of at least 1. */
 export function quantityOf(record: BuyRecord | null): number {
@@ -43,51 +36,15 @@ export function buyEntry(record: BuyRecord): GoodsOrderDto {
 }
 
 export function createVipOrderScreen(ctx: ScreenContext) {
-  const { http, mHelper, mRouter, mPayment, clock } = ctx;
+  const { mHelper } = ctx;
   const state = reactive({
     orderDetail: { products: null as BuyRecord | null, pay_money: '0.00' as string | number },
-    defaultAddress: {} as DeliveryAddress,
-    orderBuyId: '',
-    countdown: PAY_SECONDS,
-    timer: null as TimerId | null,
-    moneySymbol: '¥',
-    loading: true,
-    showPayPop: false,
-    invalid: false,
+    ...sessionFields('¥'),
   });
-  let submitting = false;
-  let redeemed = false;
-  let backTimer: TimerId | null = null;
-
-  const countdown = createPayCountdown(clock, state, () => {
-    mHelper.toast('订单已超时取消');
-    state.showPayPop = false;
-    backTimer = clock.setTimeout(() => {
-      backTimer = null;
-      mRouter.back();
-    }, 1500);
-  });
+  const session = createOrderSession(ctx, state);
 
   const record = () => state.orderDetail.products;
   const goodsType = () => String(record()?.product?.goodsType ?? '');
-
-  function later(ms: number, fn: () => void) {
-    if (backTimer !== null) clock.clearTimeout(backTimer);
-    backTimer = clock.setTimeout(() => {
-      backTimer = null;
-      fn();
-    }, ms);
-  }
-
-  async function showOrderAmount(orderId: string) {
-    try {
-      const res = await http.get<{ money?: unknown } | null>(api.orderDetail, { id: orderId, simplify: 1 });
-      const money = res.data && typeof res.data === 'object' ? res.data.money : undefined;
-      if (state.orderBuyId === orderId && money !== undefined && money !== null && money !== '') state.orderDetail.pay_money = priceText(money);
-    } catch {
-      // the amount on screen stays; the server charges the order's own amount anyway
-    }
-  }
 
   return {
     state,
@@ -103,20 +60,12 @@ export function createVipOrderScreen(ctx: ScreenContext) {
       state.orderDetail.products = parsed;
       const cents = Math.round(Number(priceText(parsed.price)) * 100) * quantityOf(parsed);
       state.orderDetail.pay_money = (cents / 100).toFixed(2);
-      http.get(api.getDefaultAddress).then(
-        (res) => {
-          if (state.defaultAddress.id === undefined) state.defaultAddress = addressOf(res.data);
-          state.loading = false;
-        },
-        () => {
-          state.loading = false;
-        },
-      );
+      session.loadDefaultAddress(() => {
+        state.loading = false;
+      });
     },
     onUnload() {
-      countdown.stop();
-      if (backTimer !== null) clock.clearTimeout(backTimer);
-      backTimer = null;
+      session.stop();
     },
 
     isPoints: () => goodsType() === '1',
@@ -127,70 +76,17 @@ export function createVipOrderScreen(ctx: ScreenContext) {
       return typeof img === 'string' ? img : '';
     },
 
-    chooseAddress() {
-      mRouter.push({ route: pickAddressRoute });
-    },
+    chooseAddress: session.chooseAddress,
 
     /** "提交订单" / "立即兑换" */
     async submit() {
       const r = record();
       if (!r || state.invalid) return;
-      const type = goodsType();
-      if (type === '0' && state.orderBuyId) {
-        state.showPayPop = true;
-        return;
-      }
-      if (submitting || redeemed) return;
-      submitting = true;
-      mHelper.showLoading('提交中...');
-      const body = orderBody(state.defaultAddress, [buyEntry(r)]);
-      try {
-        if (type === '0') {
-          let id: unknown;
-          try {
-            id = (await http.post(api.orderCreate, body)).data;
-          } catch {
-            mHelper.hideLoading();
-            mHelper.toast('下单失败');
-            return;
-          }
-          mHelper.hideLoading();
-          if (isEmptyId(id)) {
-            mHelper.toast('下单失败');
-            return;
-          }
-          state.orderBuyId = String(id);
-          countdown.start();
-          state.showPayPop = true;
-          void showOrderAmount(state.orderBuyId);
-        } else if (type === '1') {
-          try {
-            await http.post(api.addIntegralOrder, body);
-          } catch (reason) {
-            mHelper.hideLoading();
-            mHelper.toast(failureText(reason));
-            return;
-          }
-          redeemed = true;
-          mHelper.hideLoading();
-          mHelper.toast('兑换成功');
-          later(500, () => mRouter.back());
-        } else {
-          mHelper.hideLoading();
-        }
-      } finally {
-        submitting = false;
-      }
+      await session.submit(goodsType(), () => orderBody(state.defaultAddress, [buyEntry(r)]), { doneText: '兑换成功', backAfterMs: 500, failureText });
     },
 
-    payConfirm(e: PayPopConfirm) {
-      if (!state.orderBuyId) return;
-      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.orderBuyId);
-    },
-
-    payPopInput(value: boolean) {
-      state.showPayPop = value;
-    },
+    payConfirm: session.payConfirm,
+    payPopInput: session.payPopInput,
   };
 }
 

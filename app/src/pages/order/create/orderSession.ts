@@ -1,0 +1,186 @@
+// What both order-creation screens (from the cart and direct purchase) share: the delivery
+// address, placing the order, the 30-minute pay window with its pay popup, and leaving the screen.
+// The address list hands a picked address back by writing `prePage().state.defaultAddress`.
+import { api } from '@/api';
+import { createPayCountdown, PAY_SECONDS } from '@/components/pay-countdown/countdown';
+import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
+import type { TimerId } from '@/platform/types';
+import type { ScreenContext } from '@/services/context';
+import { priceText } from '@/pages/cart/cart';
+
+export const pickAddressRoute = '/pages/user/address/address?source=1';
+
+/** The delivery address as the address list hands it back. */
+export interface DeliveryAddress {
+  id?: unknown;
+  userName?: string;
+  userPhone?: string;
+  address?: string;
+  [field: string]: unknown;
+}
+
+export interface GoodsOrderDto {
+  goodsId: unknown;
+  num: number;
+  specValueId?: unknown[];
+  cartId?: unknown;
+}
+
+export type OrderBody = { addressId?: unknown; goodsOrderDtoList: GoodsOrderDto[] };
+
+export const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
+export const isEmptyId = (v: unknown) => v === undefined || v === null || v === '';
+
+/** The body of orderCreate / addIntegralOrder; without an address id the field is left out. */
+export function orderBody(address: DeliveryAddress, list: GoodsOrderDto[]): OrderBody {
+  return isEmptyId(address?.id) ? { goodsOrderDtoList: list } : { addressId: address.id, goodsOrderDtoList: list };
+}
+
+/** The screen's default address field, whatever the address call answered. */
+export function addressOf(data: unknown): DeliveryAddress {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as DeliveryAddress) : {};
+}
+
+/** The state fields the session works on; each screen adds its own goods fields. */
+export function sessionFields(moneySymbol: string) {
+  return {
+    defaultAddress: {} as DeliveryAddress,
+    orderBuyId: '',
+    countdown: PAY_SECONDS,
+    timer: null as TimerId | null,
+    moneySymbol,
+    loading: true,
+    /** the pay popup's outside switch */
+    showPayPop: false,
+    /** set when the entry payload could not be read */
+    invalid: false,
+  };
+}
+
+export type SessionState = ReturnType<typeof sessionFields> & { orderDetail: { pay_money: string | number } };
+
+/** How a points order ends: the toasts and how long before going back. */
+export interface PointsOutcome {
+  doneText: string;
+  backAfterMs: number;
+  /** toast for a refused order; without it the request's own toast is the only one */
+  failureText?: (reason: unknown) => string;
+}
+
+export function createOrderSession(ctx: ScreenContext, state: SessionState) {
+  const { http, mHelper, mRouter, mPayment, clock } = ctx;
+  let submitting = false;
+  let pointsPlaced = false;
+  let backTimer: TimerId | null = null;
+
+  function later(ms: number, fn: () => void) {
+    if (backTimer !== null) clock.clearTimeout(backTimer);
+    backTimer = clock.setTimeout(() => {
+      backTimer = null;
+      fn();
+    }, ms);
+  }
+
+  const countdown = createPayCountdown(clock, state, () => {
+    mHelper.toast('订单已超时取消');
+    state.showPayPop = false;
+    later(1500, () => mRouter.back());
+  });
+
+  /** The amount the server recorded for the order is the one to pay. */
+  async function showOrderAmount(orderId: string) {
+    try {
+      const res = await http.get<{ money?: unknown } | null>(api.orderDetail, { id: orderId, simplify: 1 });
+      const money = res.data && typeof res.data === 'object' ? res.data.money : undefined;
+      if (state.orderBuyId === orderId && money !== undefined && money !== null && money !== '') state.orderDetail.pay_money = priceText(money);
+    } catch {
+      // the amount on screen stays; the server charges the order's own amount anyway
+    }
+  }
+
+  async function placeMoneyOrder(body: OrderBody) {
+    let id: unknown;
+    try {
+      id = (await http.post(api.orderCreate, body)).data;
+    } catch {
+      mHelper.hideLoading();
+      mHelper.toast('下单失败');
+      return;
+    }
+    mHelper.hideLoading();
+    if (isEmptyId(id)) {
+      mHelper.toast('下单失败');
+      return;
+    }
+    state.orderBuyId = String(id);
+    countdown.start();
+    state.showPayPop = true;
+    void showOrderAmount(state.orderBuyId);
+  }
+
+  async function placePointsOrder(body: OrderBody, outcome: PointsOutcome) {
+    try {
+      await http.post(api.addIntegralOrder, body);
+    } catch (reason) {
+      mHelper.hideLoading();
+      if (outcome.failureText) mHelper.toast(outcome.failureText(reason));
+      return;
+    }
+    pointsPlaced = true;
+    mHelper.hideLoading();
+    mHelper.toast(outcome.doneText);
+    later(outcome.backAfterMs, () => mRouter.back());
+  }
+
+  return {
+    /** The default address, unless one was picked meanwhile on the address list. */
+    loadDefaultAddress(done: () => void = () => {}) {
+      void http.get(api.getDefaultAddress).then(
+        (res) => {
+          if (state.defaultAddress.id === undefined) state.defaultAddress = addressOf(res.data);
+          done();
+        },
+        () => done(),
+      );
+    },
+
+    stop() {
+      countdown.stop();
+      if (backTimer !== null) clock.clearTimeout(backTimer);
+      backTimer = null;
+    },
+
+    chooseAddress() {
+      mRouter.push({ route: pickAddressRoute });
+    },
+
+    /** Goods type "0" is a money order, "1" a points order; a placed money order only reopens the popup. */
+    async submit(type: string, body: () => OrderBody, points: PointsOutcome) {
+      if (state.orderBuyId !== '') {
+        state.showPayPop = true;
+        return;
+      }
+      if (submitting || pointsPlaced) return;
+      submitting = true;
+      mHelper.showLoading('提交中...');
+      try {
+        if (type === '0') await placeMoneyOrder(body());
+        else if (type === '1') await placePointsOrder(body(), points);
+        else mHelper.hideLoading();
+      } finally {
+        submitting = false;
+      }
+    },
+
+    /** the pay popup's confirm event */
+    payConfirm(e: PayPopConfirm) {
+      if (state.orderBuyId === '') return;
+      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.orderBuyId);
+    },
+
+    /** the pay popup reporting it was closed */
+    payPopInput(value: boolean) {
+      state.showPayPop = value;
+    },
+  };
+}
