@@ -64,6 +64,7 @@ async function main() {
   const { measureLaunch } = await import('../bench/launch.mjs');
   const { measureLighthouse } = await import('../bench/lighthouse.mjs');
   const { measureSizes } = await import('../bench/sizes.mjs');
+  const { measureLongList } = await import('../bench/longlist.mjs');
   const { serveStatic } = await import('../bench/static-server.mjs');
   mkdirSync(OUT, { recursive: true });
   const chrome = /** @type {string} */ (chromiumPath());
@@ -129,13 +130,24 @@ async function main() {
     } else {
       row('launch ratio app / bare', 'error', '≤ 1.3×', false);
     }
+
+    const longList = server
+      ? await step('long list (50 pages)', () => measureLongList({ baseURL: server.baseURL, executablePath: chrome, args: CHROME_FLAGS }))
+      : undefined;
+    if (longList) {
+      writeFileSync(join(OUT, 'longlist.json'), JSON.stringify(longList, null, 2));
+      // a 25 % margin absorbs frame-timing noise; growth with the list shows as a multiple
+      row('long list: append pages 2–6', `${longList.early.toFixed(0)} ms`);
+      row('long list: append pages 46–50', `${longList.late.toFixed(0)} ms`);
+      row('long list: page 50 / page 1', `${longList.ratio.toFixed(2)}×`, 'page 50 ≤ page 1', longList.ratio <= 1.25);
+    } else {
+      row('long list: page 50 / page 1', 'error', 'page 50 ≤ page 1', false);
+    }
   } finally {
     await bare?.close();
     await server?.stop();
   }
 
-  row('long list: append page 50 vs page 1', 'n/a', 'page 50 ≤ page 1', null);
-  notes.push('long-list check not built yet');
 
   console.log(`[bench] took ${Math.round((Date.now() - started) / 1000)} s`);
   printTable();
