@@ -1,14 +1,12 @@
 // The product list: paged ordinary goods with keyword search, a sort menu, a sales sort, quick
 // attribute filters, a list/grid switch and a drawer of categories, brands and a price range.
 // Every filter operation replaces the whole filter record and starts again from page 1.
-import { reactive, toRefs } from 'vue';
+import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import type { QueryValue } from '@/utils/request';
-import { usePagedList } from '@/components/paged-list/usePagedList';
-import { toListItem, type ListItem } from '@/components/lx-product-list/productList';
-import { createListFavorite } from '@/components/lx-product-list/favorite';
+import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
 
 type Params = Record<string, QueryValue>;
 
@@ -40,20 +38,13 @@ const chipsOf = (data: unknown): Chip[] =>
   });
 
 export function createListScreen(ctx: ScreenContext) {
-  const { http, mRouter, mHelper, platform } = ctx;
+  const { http, platform } = ctx;
   let productParams: Params = {};
-  const paged = usePagedList<ListItem>({
-    map: toListItem,
-    fetchPage: async (page) => (await http.get(api.productList, { ...productParams, page })).data,
-  });
+  const { paged, fields } = createGoodsListPaging(async (page) => (await http.get(api.productList, { ...productParams, page })).data);
 
   const state = reactive({
+    ...fields(),
     productParams: {} as Params,
-    productList: paged.list,
-    ...toRefs(paged.state),
-    keyword: '',
-    isList: false,
-    drawer: false,
     dropdownList: [
       { name: '综合', selected: true, params: {} },
       { name: '价格升序', selected: false, params: { price: 'asc' } },
@@ -74,9 +65,6 @@ export function createListScreen(ctx: ScreenContext) {
     currentBrandStr: '',
     minPrice: '',
     maxPrice: '',
-    headerHeight: 44,
-    drawerHeight: 600,
-    flag: true,
   });
 
   /** replaces the filter record and starts again from page 1 */
@@ -116,13 +104,14 @@ export function createListScreen(ctx: ScreenContext) {
     return apply(record);
   }
 
+  const shared = goodsListOperations(ctx, paged, state, closeDrawer);
+
   return {
     state,
     paged,
+    ...shared,
     onLoad(query: Record<string, string>) {
-      const sys = platform.system.getSystemInfoSync();
-      state.headerHeight = sys.statusBarHeight + 44;
-      state.drawerHeight = sys.windowHeight - 50 - state.headerHeight;
+      shared.measure();
       const record: Params = {};
       if (query.cate_id) record.cate_id = query.cate_id;
       const param = parseQueryJson<Record<string, unknown>>(query.param);
@@ -133,17 +122,8 @@ export function createListScreen(ctx: ScreenContext) {
       }
       void apply(record);
     },
-    onPullDownRefresh() {
-      void paged.restart({ showLoading: false }).finally(() => ctx.page.stopPullDownRefresh());
-    },
-    onReachBottom() {
-      void paged.loadMore();
-    },
     search() {
       return apply({ keyword: state.keyword.trim() });
-    },
-    clearKeyword() {
-      state.keyword = '';
     },
     /** 0 sort menu, 1 sales sort, 2 layout, 3 filter drawer */
     screen(index: number) {
@@ -214,16 +194,6 @@ export function createListScreen(ctx: ScreenContext) {
       await getProductCate();
     },
     closeDrawer,
-    back() {
-      if (state.drawer) void closeDrawer();
-      else mRouter.back();
-    },
-    handleFavorite: createListFavorite({
-      http,
-      toast: (m) => mHelper.toast(m),
-      mark: (id, isCollect) => paged.update((i) => i.id === id, (i) => ({ ...i, isCollect })),
-      state,
-    }),
   };
 }
 

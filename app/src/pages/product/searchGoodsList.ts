@@ -1,12 +1,10 @@
 // The goods search list opened from the home regions: one list endpoint for the life of the
 // screen (member, points or ordinary goods), keyword search, category filter, favourites.
-import { reactive, toRefs } from 'vue';
+import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
-import { usePagedList } from '@/components/paged-list/usePagedList';
-import { toListItem, type ListItem } from '@/components/lx-product-list/productList';
-import { createListFavorite } from '@/components/lx-product-list/favorite';
+import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
 
 export interface DrawerCategory {
   id: number | string;
@@ -29,27 +27,19 @@ const listOf = (data: unknown): unknown[] => {
 };
 
 export function createSearchGoodsListScreen(ctx: ScreenContext) {
-  const { http, mRouter, mHelper, platform } = ctx;
+  const { http } = ctx;
   let productListApi: ListApi = api.productList;
   let productParams: Record<string, unknown> = {};
 
-  const paged = usePagedList<ListItem>({
-    map: toListItem,
-    fetchPage: async (page, size) => listOf((await http.post(productListApi, { data: productParams, pageNum: page, pageSize: size })).data),
-  });
+  const { paged, fields } = createGoodsListPaging(async (page, size) =>
+    listOf((await http.post(productListApi, { data: productParams, pageNum: page, pageSize: size })).data),
+  );
 
   const state = reactive({
+    ...fields(),
     productListApi: productListApi as string,
     productParams: {} as Record<string, unknown>,
-    productList: paged.list,
-    ...toRefs(paged.state),
-    keyword: '',
-    isList: false,
-    drawer: false,
     productCateList: [] as DrawerCategory[],
-    flag: true,
-    headerHeight: 44,
-    drawerHeight: 600,
   });
 
   function setParams(params: Record<string, unknown>) {
@@ -77,13 +67,14 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
     return restart();
   }
 
+  const shared = goodsListOperations(ctx, paged, state, closeDrawer);
+
   return {
     state,
     paged,
+    ...shared,
     onLoad(query: Record<string, string>) {
-      const sys = platform.system.getSystemInfoSync();
-      state.headerHeight = sys.statusBarHeight + 44;
-      state.drawerHeight = sys.windowHeight - 50 - state.headerHeight;
+      shared.measure();
       const param = parseQueryJson<Record<string, unknown>>(query.param);
       productListApi = listApiFor(param?.type);
       state.productListApi = productListApi;
@@ -96,19 +87,10 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
       setParams(params);
       void restart();
     },
-    onPullDownRefresh() {
-      void paged.restart({ showLoading: false }).finally(() => ctx.page.stopPullDownRefresh());
-    },
-    onReachBottom() {
-      void paged.loadMore();
-    },
     /** the keyboard's confirm key or "搜索": only the keyword filters */
     search() {
       setParams({ goodsName: state.keyword.trim() });
       return restart();
-    },
-    clearKeyword() {
-      state.keyword = '';
     },
     /** 2: list or grid; 3: the filter drawer */
     async screen(index: number) {
@@ -126,16 +108,6 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
       return getProductCate();
     },
     closeDrawer,
-    back() {
-      if (state.drawer) void closeDrawer();
-      else mRouter.back();
-    },
-    handleFavorite: createListFavorite({
-      http,
-      toast: (m) => mHelper.toast(m),
-      mark: (id, isCollect) => paged.update((i) => i.id === id, (i) => ({ ...i, isCollect })),
-      state,
-    }),
   };
 }
 
