@@ -57,6 +57,7 @@ function readId(value: unknown): number | null {
 
 /** Text of a field: strings and numbers, trimmed, without control characters. */
 function readText(value: unknown): string | undefined {
+  // eslint-disable-next-line no-control-regex -- stripping control characters is the point
   if (typeof value === 'string') return value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return undefined
