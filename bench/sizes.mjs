@@ -59,7 +59,7 @@ export function measureSizes(dist) {
       ? HOME_PAGE_MODULE
       : Object.keys(manifest).find((k) => k.endsWith('/' + HOME_PAGE_MODULE));
     if (homeKey) staticClosure(manifest, homeKey, files);
-    else notes.push(`${HOME_PAGE_MODULE} has no chunk of its own (bundled into the entry?)`);
+    else notes.push(`${HOME_PAGE_MODULE} ships inside the entry chunk (counted with it)`);
   } else {
     notes.push('no .vite/manifest.json (build.manifest off): counted index.html references only');
   }
