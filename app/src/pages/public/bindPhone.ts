@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { commitLogin, loginRecordOf, returnAfterLogin } from './afterLogin';
 import { withoutTokens } from './login';
-import { createSmsCountdown } from './smsCountdown';
+import { createSmsCountdown, phoneReady } from './smsCountdown';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -23,7 +23,6 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     appName: ctx.mSettingConfig.appName,
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
-  let sending = false;
 
   return {
     state,
@@ -41,24 +40,12 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     },
 
     async getSmsCode() {
-      if (state.smsCodeBtnDisabled || sending) return;
       const p = state.resetPasswordParams;
-      state.reqBody.phone = p.phone;
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      sending = true;
-      try {
-        const res = await ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode });
-        ctx.mHelper.toast('验证码已发送');
-        p.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
-        countdown.sent();
-      } catch {
-        // the client has shown why
-      } finally {
-        sending = false;
-      }
+      const res = await countdown.send(
+        () => phoneReady(ctx, state.reqBody, p.phone),
+        () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode }),
+      );
+      if (res) p.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
     },
 
     async bindPhone() {

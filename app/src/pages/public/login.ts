@@ -42,7 +42,6 @@ export function createLoginScreen(ctx: ScreenContext) {
     formHeight: 0,
   });
   const countdown = createSmsCountdown(ctx, state, 'loginSmsCodeTime');
-  let sending = false;
   let bindTimer: ReturnType<ScreenContext['clock']['setTimeout']> | null = null;
 
   function consentGiven(): boolean {
@@ -106,25 +105,15 @@ export function createLoginScreen(ctx: ScreenContext) {
     },
 
     async getSmsCode() {
-      if (state.smsCodeBtnDisabled || sending) return;
-      if (!consentGiven()) return;
-      state.reqBody.phone = state.tabCurrentIndex === 0 ? state.loginParams.phone : state.registerParams.phone;
-      if (!check('sendCodeRule')) return;
-      sending = true;
-      try {
-        const res = await ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, {
-          phone: state.reqBody.phone,
-          code: state.resCode.code,
-          key: state.resCode.key,
-        });
-        state.resCode.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
-        ctx.mHelper.toast('验证码已发送');
-        countdown.sent();
-      } catch {
-        // the client has shown why; the button stays enabled
-      } finally {
-        sending = false;
-      }
+      const res = await countdown.send(
+        () => {
+          if (!consentGiven()) return false;
+          state.reqBody.phone = state.tabCurrentIndex === 0 ? state.loginParams.phone : state.registerParams.phone;
+          return check('sendCodeRule');
+        },
+        () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: state.reqBody.phone, code: state.resCode.code, key: state.resCode.key }),
+      );
+      if (res) state.resCode.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
     },
 
     async toLogin() {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { consentToast, rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from './smsCountdown';
+import { createSmsCountdown, phoneReady } from './smsCountdown';
 
 export function createPasswordScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -21,7 +21,6 @@ export function createPasswordScreen(ctx: ScreenContext) {
     styleLoginType: ctx.mSettingConfig.styleLoginType,
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
-  let sending = false;
 
   function consentGiven(): boolean {
     if (state.appAgreementDefaultSelect) return true;
@@ -62,26 +61,14 @@ export function createPasswordScreen(ctx: ScreenContext) {
     },
 
     async getSmsCode() {
-      if (state.smsCodeBtnDisabled || sending) return;
-      if (!consentGiven()) return;
       const p = state.resetPasswordParams;
-      state.reqBody.phone = p.phone;
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      sending = true;
-      try {
-        const res = await ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode });
-        ctx.mHelper.toast('验证码已发送');
-        const uuid = res.data && typeof res.data === 'object' ? res.data.uuid : '';
-        p.uuid = typeof uuid === 'string' ? uuid : uuid == null ? '' : String(uuid);
-        countdown.sent();
-      } catch {
-        // the client has shown why
-      } finally {
-        sending = false;
-      }
+      const res = await countdown.send(
+        () => consentGiven() && phoneReady(ctx, state.reqBody, p.phone),
+        () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode }),
+      );
+      if (!res) return;
+      const uuid = res.data && typeof res.data === 'object' ? res.data.uuid : '';
+      p.uuid = typeof uuid === 'string' ? uuid : uuid == null ? '' : String(uuid);
     },
 
     async toUpdatePassword() {

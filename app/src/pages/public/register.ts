@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from './smsCountdown';
+import { createSmsCountdown, phoneReady } from './smsCountdown';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
@@ -22,7 +22,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
     btnLoading: false,
   });
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
-  let sending = false;
 
   const signedIn = () => {
     const token = ctx.storage.get('accessToken');
@@ -60,24 +59,13 @@ export function createRegisterScreen(ctx: ScreenContext) {
     },
 
     async getSmsCode() {
-      if (state.smsCodeBtnDisabled || sending) return;
       const phone = state.registerParams.phone;
-      state.reqBody.phone = phone;
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.sendCodeRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      sending = true;
-      try {
+      await countdown.send(
+        () => phoneReady(ctx, state.reqBody, phone),
         // the server reads the phone from each of these fields for "register"
-        await ctx.http.post(api.smsCode, { phone, usage: 'register', code: phone, key: phone, phoneCode: phone, uuid: phone });
-        ctx.mHelper.toast('验证码已发送.');
-        countdown.sent();
-      } catch {
-        // the client has shown why
-      } finally {
-        sending = false;
-      }
+        () => ctx.http.post(api.smsCode, { phone, usage: 'register', code: phone, key: phone, phoneCode: phone, uuid: phone }),
+        '验证码已发送.',
+      );
     },
 
     async toRegister() {

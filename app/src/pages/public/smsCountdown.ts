@@ -20,13 +20,28 @@ export interface SmsCountdown {
   start(n: number): void;
   /** Stops the timer (the stored time keeps the countdown for the next visit). */
   dispose(): void;
+  /**
+   * Sends one code: none while counting down or while a send is on its way. `ready` runs the
+   * screen's own checks; `post` asks the server. On success the toast `sentText` and the
+   * countdown; the reply is handed back. A failure has been shown by the client already.
+   */
+  send<T>(ready: () => boolean, post: () => Promise<T>, sentText?: string): Promise<T | undefined>;
 }
 
-type Deps = Pick<ScreenContext, 'clock' | 'storage' | 'mConstDataConfig'>;
+type Deps = Pick<ScreenContext, 'clock' | 'storage' | 'mConstDataConfig' | 'mHelper'>;
+
+/** The phone rule before a code is asked for: the phone goes into `reqBody`, a failure is shown. */
+export function phoneReady(ctx: Pick<ScreenContext, 'mGraceChecker' | 'mFormRule' | 'mHelper'>, reqBody: Record<string, unknown>, phone: unknown): boolean {
+  reqBody.phone = phone;
+  if (ctx.mGraceChecker.check(reqBody, ctx.mFormRule.sendCodeRule)) return true;
+  ctx.mHelper.toast(ctx.mGraceChecker.error);
+  return false;
+}
 
 export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTimeKey): SmsCountdown {
   const total = ctx.mConstDataConfig.sendCodeTime;
   let timer: TimerId | null = null;
+  let sending = false;
 
   const stop = () => {
     if (timer !== null) ctx.clock.clearInterval(timer);
@@ -48,7 +63,7 @@ export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTim
     }, 1000);
   }
 
-  return {
+  const countdown: SmsCountdown = {
     restore() {
       const stored = ctx.storage.get(key);
       // an absent or unreadable time counts as 0, so the countdown is long over
@@ -72,7 +87,22 @@ export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTim
     },
     start,
     dispose: stop,
+    async send(ready, post, sentText = '验证码已发送') {
+      if (state.smsCodeBtnDisabled || sending || !ready()) return undefined;
+      sending = true;
+      try {
+        const reply = await post();
+        ctx.mHelper.toast(sentText);
+        countdown.sent();
+        return reply;
+      } catch {
+        return undefined;
+      } finally {
+        sending = false;
+      }
+    },
   };
+  return countdown;
 }
 
 /** The SMS button's label. */
