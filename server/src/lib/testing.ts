@@ -51,3 +51,11 @@ export function envelopeOf<T = unknown>(res: LightMyRequestResponse): { code: nu
   if (body.code !== res.statusCode) throw new Error(`status ${res.statusCode} but code ${body.code}`)
   return body
 }
+
+/** The option value ids of one goods, by value name ("红" → id). */
+export function optionValueIds(db: Db, goodsId: number): Record<string, number> {
+  const rows = db
+    .prepare('SELECT v.id, v.value_name FROM goods_spec_values v JOIN goods_specs g ON g.id = v.spec_id WHERE g.goods_id = ?')
+    .all(goodsId) as { id: number; value_name: string }[]
+  return Object.fromEntries(rows.map((r) => [r.value_name, r.id]))
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, optionValueIds, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID } from '../db/seed.js'
 
 let s: TestServer
@@ -13,10 +13,7 @@ beforeAll(async () => {
   const b = s.loginAs(s.settings.shopperPhone)
   demo = { key: a.access_token, id: a.id }
   shopper = { key: b.access_token, id: b.id }
-  const rows = s.db
-    .prepare('SELECT v.id, v.value_name FROM goods_spec_values v JOIN goods_specs g ON g.id = v.spec_id WHERE g.goods_id = ?')
-    .all(SPEC_GOODS_ID) as { id: number; value_name: string }[]
-  for (const r of rows) v[r.value_name] = r.id
+  Object.assign(v, optionValueIds(s.db, SPEC_GOODS_ID))
 })
 afterAll(() => s.close())
 
