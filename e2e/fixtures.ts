@@ -155,3 +155,19 @@ export async function signIn(page: Page, phone = DEMO_PHONE): Promise<LoginRecor
   await page.reload();
   return record;
 }
+
+/** A value of the app's typed storage, "" when absent (as the app reads it). */
+export async function storageValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v;
+  }, key);
+}
+
+/** Taps "获取验证码" on the screen on top, waits for the countdown, and returns the code sent. */
+export async function requestCode(page: Page, route: string, phone: string, request: APIRequestContext): Promise<string> {
+  const screen = page.locator(`.screen-layer.is-top[data-route="${route}"]`);
+  await screen.getByRole('button', { name: '获取验证码' }).click();
+  await expect(screen.getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled();
+  return smsCode(request, phone);
+}

@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, smsCode, startServer, test as base, SHOPPER_PHONE, type MallServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, requestCode, startServer, storageValue, test as base, SHOPPER_PHONE, type MallServer } from './fixtures';
 
 const APP_DIR = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -40,19 +40,6 @@ const REGISTER = '/pages/public/register';
 const top = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const consent = (page: Page, route: string) => top(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-
-async function storageValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
-async function requestCode(page: Page, route: string, phone: string, request: APIRequestContext) {
-  await top(page, route).getByRole('button', { name: '获取验证码' }).click();
-  await expect(top(page, route).getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled();
-  return smsCode(request, phone);
-}
 
 test.describe('sign-in, layout "one"', () => {
   test('registers on the registration screen, then logs in with the pre-filled phone', async ({ page, request }) => {

@@ -2,7 +2,7 @@
 // registration on the login screen's register tab, WeChat sandbox login with phone binding,
 // password reset, and certification followed by the invitation code.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn, smsCode, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, requestCode, signIn, smsCode, storageValue, test } from './fixtures';
 
 const LOGINTYPE = '/pages/public/logintype';
 const LOGIN = '/pages/public/login';
@@ -25,19 +25,6 @@ async function registerByApi(request: APIRequestContext, phone: string, password
   const code = await smsCode(request, phone);
   const res = await request.post('/login/register', { data: { phone, password, name: '新会员', code, uuid: '' } });
   expect((await res.json()).code).toBe(200);
-}
-
-async function storageValue(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v;
-  }, key);
-}
-
-async function requestCode(page: Page, route: string, phone: string, request: APIRequestContext) {
-  await top(page, route).getByRole('button', { name: '获取验证码' }).click();
-  await expect(top(page, route).getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled();
-  return smsCode(request, phone);
 }
 
 test.describe('sign-in, layout "two"', () => {
