@@ -33,12 +33,18 @@ async function pickRegion(page: Page, names: [string, string, string]) {
 
 /** Holds the pointer on an element until the app reacts (a long press). */
 async function longPress(page: Page, target: ReturnType<Page['locator']>, until: ReturnType<Page['locator']>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(until).toBeVisible();
-  await page.mouse.up();
+  // a list that is still settling can move the row under the pointer: press again where it is now
+  await expect(async () => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    try {
+      await expect(until).toBeVisible({ timeout: 3000 });
+    } finally {
+      await page.mouse.up();
+    }
+  }).toPass({ timeout: 15_000 });
 }
 
 test.describe('delivery addresses', () => {
