@@ -11,16 +11,31 @@ import { expect, requestCode, startServer, storageValue, test as base, SHOPPER_P
 
 const APP_DIR = fileURLToPath(new URL('../app', import.meta.url));
 
+/** Builds the app with the "one" layout into `outDir`; Vite allows one build of a project at a time. */
+function buildLayoutOne(outDir: string) {
+  const vite = join(APP_DIR, '..', 'node_modules', 'vite', 'bin', 'vite.js');
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+        cwd: APP_DIR,
+        env: { ...process.env, VITE_STYLE_LOGIN_TYPE: 'one' },
+        stdio: 'pipe',
+      });
+      return;
+    } catch (err) {
+      const output = String((err as { stderr?: unknown }).stderr ?? '') + String((err as { stdout?: unknown }).stdout ?? '');
+      if (attempt >= 20 || !output.includes('another Vite build')) throw new Error(`layout "one" build failed:\n${output}`);
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1000);
+    }
+  }
+}
+
 const test = base.extend<object, { one: MallServer }>({
   one: [
     async ({}, use) => {
       const outDir = mkdtempSync(join(tmpdir(), 'tovamo-dist-one-'));
       // its own output folder, so the default build in app/dist is never touched
-      execFileSync(process.execPath, [join(APP_DIR, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-        cwd: APP_DIR,
-        env: { ...process.env, VITE_STYLE_LOGIN_TYPE: 'one' },
-        stdio: 'inherit',
-      });
+      buildLayoutOne(outDir);
       const server = await startServer({ MALL_STATIC: outDir });
       await use(server);
       await server.stop();
