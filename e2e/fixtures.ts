@@ -77,17 +77,26 @@ export const test = base.extend<{ serverLog: void }, { server: MallServer }>({
 
 /**
  * For journeys that change the demo world (orders, points, cart lines, addresses): a freshly
- * seeded server of their own per worker, as `shop`, so no other journey file sees their changes.
+ * seeded server for each journey file, as `shop`, so no other file sees their changes even when
+ * one worker runs several of them.
  */
-export const ownServerTest = base.extend<{ serverLog: void }, { shop: MallServer }>({
-  shop: [
+export const ownServerTest = base.extend<{ shop: MallServer; serverLog: void }, { fileServers: Map<string, Promise<MallServer>> }>({
+  fileServers: [
     async ({}, use) => {
-      const server = await startServer();
-      await use(server);
-      await server.stop();
+      const servers = new Map<string, Promise<MallServer>>();
+      await use(servers);
+      await Promise.all([...servers.values()].map(async (s) => (await s).stop()));
     },
     { scope: 'worker', timeout: 120_000 },
   ],
+  shop: async ({ fileServers }, use, testInfo) => {
+    let server = fileServers.get(testInfo.file);
+    if (!server) {
+      server = startServer();
+      fileServers.set(testInfo.file, server);
+    }
+    await use(await server);
+  },
   baseURL: async ({ shop }, use) => {
     await use(shop.baseURL);
   },
@@ -99,6 +108,7 @@ export const ownServerTest = base.extend<{ serverLog: void }, { shop: MallServer
     { auto: true },
   ],
 });
+
 
 async function envelope<T>(res: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<T> {
   const text = await res.text();
