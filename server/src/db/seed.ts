@@ -4,6 +4,7 @@ import { hashPassword } from '../lib/password.js'
 import { getMeta, setMeta, clearAll } from './migrate.js'
 import { picturePath, type PictureSpec } from './pictures.js'
 import { demoPackage, packageFileName, sha256Hex } from './package.js'
+import type { AddressRow } from './rows.js'
 
 /**
  * The demo world, created on first start and for every journey test. Every
@@ -846,13 +847,3 @@ function compactDate(ms: number): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 }
 
-interface AddressRow {
-  id: number
-  user_name: string
-  user_phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  address: string
-}

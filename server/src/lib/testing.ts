@@ -59,3 +59,10 @@ export function optionValueIds(db: Db, goodsId: number): Record<string, number> 
     .all(goodsId) as { id: number; value_name: string }[]
   return Object.fromEntries(rows.map((r) => [r.value_name, r.id]))
 }
+
+/** Access keys and ids of the demo member and the demo shopper, signed in without a login route. */
+export function demoMembers(s: TestServer): { demo: { key: string; id: number }; shopper: { key: string; id: number } } {
+  const a = s.loginAs(s.settings.demoPhone)
+  const b = s.loginAs(s.settings.shopperPhone)
+  return { demo: { key: a.access_token, id: Number(a.id) }, shopper: { key: b.access_token, id: Number(b.id) } }
+}

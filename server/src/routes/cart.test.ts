@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, optionValueIds, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, optionValueIds, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID } from '../db/seed.js'
 
 let s: TestServer
@@ -9,10 +9,9 @@ const v: Record<string, number> = {}
 
 beforeAll(async () => {
   s = await testServer()
-  const a = s.loginAs(s.settings.demoPhone)
-  const b = s.loginAs(s.settings.shopperPhone)
-  demo = { key: a.access_token, id: a.id }
-  shopper = { key: b.access_token, id: b.id }
+  const members = demoMembers(s)
+  demo = members.demo
+  shopper = members.shopper
   Object.assign(v, optionValueIds(s.db, SPEC_GOODS_ID))
 })
 afterAll(() => s.close())

@@ -4,6 +4,7 @@ import { currentMember, requireMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { fail, ok, texts } from '../lib/envelope.js'
 import { formatTime } from '../lib/time.js'
+import type { AddressRow } from '../db/rows.js'
 
 /** Addresses a member may keep; the list is answered whole, so it stays bounded. */
 export const MAX_ADDRESSES = 50
@@ -12,22 +13,6 @@ const mobilePattern = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/
 // 422: the client shows the message itself (it words 400 as a generic "错误的请求")
 const REFUSED = 422
 const notFoundText = '收货地址不存在'
-
-interface AddressRow {
-  id: number
-  member_id: number
-  user_name: string
-  user_phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  address: string
-  address_name: string
-  active: number
-  created_at: number
-  updated_at: number
-}
 
 /** The address record as replies carry it. */
 export function addressRecord(row: AddressRow) {

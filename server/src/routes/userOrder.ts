@@ -5,6 +5,7 @@ import { yuan } from '../lib/money.js'
 import { formatTime } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
+import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, orderNotFound, takeStock, wholeNumber } from '../pay/orders.js'
 
 /**
@@ -53,17 +54,6 @@ interface PricedLine {
   stockKey: string
   stock: number
   cartId: number | null
-}
-
-interface AddressRow {
-  id: number
-  user_name: string
-  user_phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  address: string
 }
 
 /** Value ids given as a list of ids or comma texts ("31,33"), or as one such text. */
@@ -160,22 +150,22 @@ function priceOrder(db: Db, entries: Entry[], kind: '0' | '1'): PricedLine[] {
 }
 
 /** The delivery address: the one named (it must be the member's), or the member's default. */
-function deliveryAddress(db: Db, memberId: number, addressId: unknown): AddressRow {
+function deliveryAddress(db: Db, memberId: number, addressId: unknown): DeliveryAddressRow {
   const cols = 'id, user_name, user_phone, province, city, district, detail, address'
   if (addressId !== undefined && addressId !== null && addressId !== '') {
     const id = wholeNumber(addressId)
-    const row = id === null ? undefined : (db.prepare(`SELECT ${cols} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined)
+    const row = id === null ? undefined : (db.prepare(`SELECT ${cols} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as DeliveryAddressRow | undefined)
     if (!row) throw new ApiError(404, '收货地址不存在')
     return row
   }
   const row = db.prepare(`SELECT ${cols} FROM addresses WHERE member_id = ? ORDER BY active DESC, id LIMIT 1`).get(memberId) as
-    | AddressRow
+    | DeliveryAddressRow
     | undefined
   if (!row) throw new ApiError(422, '请先设置收货地址')
   return row
 }
 
-function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLine[], a: AddressRow, now: number): number {
+function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLine[], a: DeliveryAddressRow, now: number): number {
   const moneyCents = lines.reduce((s, l) => s + l.unitCents * l.num, 0)
   const points = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
   const paid = type === '2'
