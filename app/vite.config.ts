@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { apiPrefixes } from '../server/src/lib/apiPaths';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
 // font as its own file instead, so the stylesheet stays small and nothing is fetched from outside.
@@ -35,8 +36,6 @@ function localIconFont(): Plugin {
 // index.html names the API base too; empty means the page's own origin
 process.env.VITE_BASE_URL ??= '';
 const apiTarget = process.env.MALL_API ?? 'http://127.0.0.1:8080';
-const apiPrefixes = ['/login', '/frontUser', '/home', '/goods', '/cart', '/category', '/user-order', '/user-address',
-  '/pay', '/global-setting', '/file', '/quilmart', '/order/confirm', '/__dev', '/media', '/uploads'];
 
 // Every text asset of the build also ships as .br and .gz, which the mall server sends to
 // browsers that accept them.
@@ -81,7 +80,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: apiTarget, changeOrigin: false }])),
+    // whole segments only, as the server counts them ("/order" is not "/orders")
+    proxy: Object.fromEntries(apiPrefixes.map((p) => [`^${p}(?:[/?]|$)`, { target: apiTarget, changeOrigin: false }])),
   },
   test: {
     environment: 'happy-dom',

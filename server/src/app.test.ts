@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, isApiPath, routeModuleFiles } from './app.js'
+import { buildServer, routeModuleFiles } from './app.js'
+import { isApiPath } from './lib/apiPaths.js'
 import { testServer, envelopeOf, type TestServer } from './lib/testing.js'
 
 describe('envelope and errors', () => {
@@ -217,7 +218,7 @@ describe('database file', () => {
 describe('route modules', () => {
   it('are found in routes/ without tests, sorted by name', () => {
     const files = routeModuleFiles()
-    expect(files).toContain('session.ts')
+    expect(files).toContain('frontUser.ts')
     expect(files.some((f) => f.includes('.test.'))).toBe(false)
     expect([...files].sort()).toEqual(files)
   })

@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
+import { isApiPath } from './lib/apiPaths.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -21,31 +22,6 @@ export interface BuildOptions {
   logger?: boolean
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string
-}
-
-/** First path segments of the API; everything else may be a screen of the app. */
-export const apiPrefixes = [
-  '/login',
-  '/frontUser',
-  '/home',
-  '/goods',
-  '/cart',
-  '/category',
-  '/user-order',
-  '/user-address',
-  '/pay',
-  '/global-setting',
-  '/file',
-  '/quilmart',
-  '/order',
-  '/app-versions',
-  '/__dev',
-  '/media',
-  '/uploads',
-] as const
-
-export function isApiPath(urlPath: string): boolean {
-  return apiPrefixes.some((p) => urlPath === p || urlPath.startsWith(p + '/'))
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))

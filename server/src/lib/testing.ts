@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../app.js'
 import { issueLogin, type LoginRecord } from './auth.js'
-import { setSmsLogSink } from './sms.js'
+import { lastSms, setSmsLogSink } from './sms.js'
 import { defaultSettings, type ServerSettings } from '../settings.js'
 import type { Db } from '../db/index.js'
 
@@ -65,4 +65,14 @@ export function demoMembers(s: TestServer): { demo: { key: string; id: number };
   const a = s.loginAs(s.settings.demoPhone)
   const b = s.loginAs(s.settings.shopperPhone)
   return { demo: { key: a.access_token, id: Number(a.id) }, shopper: { key: b.access_token, id: Number(b.id) } }
+}
+
+/** A fresh shopper registered through the routes, so tests do not depend on each other's changes. */
+export async function registerShopper(s: TestServer, phone: string, password = 'abc123'): Promise<{ access_token: string; id: number }> {
+  const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload })
+  await post('/login/captcha', { phone })
+  const code = lastSms(s.db, phone)?.code
+  if (!code) throw new Error(`no SMS code for ${phone}`)
+  await post('/login/register', { phone, password, name: '新人', code })
+  return envelopeOf<{ access_token: string; id: number }>(await post('/login/login', { phone, password })).data
 }

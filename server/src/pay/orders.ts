@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
+import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
 
 /** The order fields the payment steps read. */
@@ -12,16 +13,6 @@ export interface OrderRow {
   points: number
   created_at: number
 }
-
-/** A whole number given as a number or a digit text; null otherwise. */
-export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
-
-export const bodyRecord = (body: unknown): Record<string, unknown> =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 
 export const orderNotFound = '订单不存在'
 export const orderTimedOut = '订单已超时取消'

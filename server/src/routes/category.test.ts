@@ -53,9 +53,4 @@ describe('productList', () => {
     )
     expect(byCats.data.list.every((g) => g.categoryId === 2)).toBe(true)
   })
-
-  it('lists the brands', async () => {
-    const res = envelopeOf<{ id: number; title: string }[]>(await s.app.inject({ method: 'GET', url: '/quilmart/v1/product/brand/index' }))
-    expect(res.data.map((b) => b.title)).toContain('拓维优选')
-  })
 })

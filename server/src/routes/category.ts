@@ -1,18 +1,17 @@
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import { toCents } from '../lib/money.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { bodyRecord, goodsFilter, idList, likePattern, listRecords, paging, wholeNumber, type GoodsRow } from './home.js'
+import { bodyRecord, idList, likePattern, paging, queryOf, wholeNumber } from '../lib/input.js'
+import { goodsFilter, listRecords, type GoodsRow } from './home.js'
 
 /**
- * The full goods lists: productList (GET with a bare list and many filters, POST with {list})
- * and brandIndex. Both list the money goods on sale.
+ * The full goods lists: productList, GET with a bare list and many filters, POST with {list}.
+ * Both list the money goods on sale.
  */
 
 const PAGE = 10
 const flag = (v: unknown) => v === '1' || v === 'true'
 const order = (v: unknown): 'ASC' | 'DESC' | null => (v === 'asc' ? 'ASC' : v === 'desc' ? 'DESC' : null)
-
-type Query = Record<string, string | undefined>
 
 function ids(v: string | undefined): number[] | null {
   if (v === undefined || v.trim() === '') return null
@@ -31,7 +30,7 @@ function cents(v: string | undefined): number | null {
 const category: RoutePlugin = async (app, { db, settings }) => {
   // productList (GET): page, keyword, price, total_sales, is_new, is_recommend, is_hot, min_price, max_price, brand_id, cate_id
   app.get('/category/getGoods', async (req, reply) => {
-    const q = req.query as Query
+    const q = queryOf(req)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
     const where = ["goods_type = '0'", "status = '1'"]
     const params: unknown[] = []
@@ -86,11 +85,6 @@ const category: RoutePlugin = async (app, { db, settings }) => {
       .all(...params, limit, offset) as GoodsRow[]
     return ok(reply, { list: listRecords(db, req, settings, rows) })
   })
-
-  // brandIndex
-  app.get('/quilmart/v1/product/brand/index', async (_req, reply) =>
-    ok(reply, db.prepare('SELECT id, title FROM brands ORDER BY sort, id').all()),
-  )
 }
 
 export default category

@@ -1,13 +1,13 @@
 import { ok, fail, texts } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { wholeNumber } from './home.js'
+import { queryOf, wholeNumber } from '../lib/input.js'
 
 /** Favourites from the product screen and the goods lists. */
 const goods: RoutePlugin = async (app, { db }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
   app.get('/goods/collectGoods', { preHandler: requireMember }, async (req, reply) => {
-    const q = req.query as Record<string, string | undefined>
+    const q = queryOf(req)
     const id = wholeNumber(q.id)
     if (id === null || (q.status !== 'true' && q.status !== 'false')) return fail(reply, 400, texts.invalidParams)
     const member = currentMember(req)

@@ -4,6 +4,7 @@ import { ok, fail, texts, ApiError } from '../lib/envelope.js'
 import { findMember } from '../lib/auth.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
+import { bodyRecord, idList, likePattern, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { ServerSettings } from '../settings.js'
 
@@ -27,38 +28,6 @@ export interface GoodsRow {
   info_html: string
   status: string
 }
-
-/** A whole number from a JSON number or a digit text; null otherwise. */
-export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
-  if (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) return Number(v.trim())
-  return null
-}
-
-/** Ids given as a number, a digit text or a comma-separated list ("4,9"); null when malformed. */
-export function idList(v: unknown): number[] | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? [v] : null
-  if (typeof v !== 'string') return null
-  const parts = v.split(',').map((p) => p.trim()).filter((p) => p !== '')
-  if (parts.length === 0 || parts.length > 100) return null
-  const ids = parts.map((p) => wholeNumber(p))
-  return ids.every((n): n is number => n !== null && n > 0) ? [...new Set(ids)] : null
-}
-
-/** pageNum / pageSize of a POST list body, bounded. */
-export function paging(body: { pageNum?: unknown; pageSize?: unknown }, maxSize: number, defaultSize = 10): { limit: number; offset: number } {
-  const page = Math.max(1, wholeNumber(body.pageNum) ?? 1)
-  const size = Math.min(maxSize, Math.max(1, wholeNumber(body.pageSize) ?? defaultSize))
-  return { limit: size, offset: (page - 1) * size }
-}
-
-/** A LIKE pattern that matches the text literally (with ESCAPE '\'). */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-export const bodyRecord = (body: unknown): Record<string, unknown> =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 
 /** The goods ids among `ids` that the request's member keeps in the collection. */
 export function collectedIds(db: Db, req: FastifyRequest, ids: number[]): Set<number> {

@@ -5,6 +5,7 @@ import { fail, ok, texts } from '../lib/envelope.js'
 import {
   currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSessions, sha256Hex,
 } from '../lib/auth.js'
+import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
 import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
 import type { RouteContext, RoutePlugin } from '../lib/context.js'
@@ -18,13 +19,7 @@ const WX_CODE_TTL = 5 * MIN
 /** Time a WeChat identity has to bind a phone after signing in. */
 const BIND_TICKET_TTL = 30 * MIN
 
-type Body = Record<string, unknown>
-
-export const bodyOf = (req: FastifyRequest): Body =>
-  req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Body) : {}
-
-/** A field as text ("" for anything that is not a text or a number). */
-export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const bodyOf = (req: FastifyRequest) => bodyRecord(req.body)
 
 const charLength = (s: string) => [...s].length
 
@@ -211,7 +206,7 @@ const login: RoutePlugin = async (app, ctx) => {
   // `isBindWx` true and, as `id`, a ticket for phone binding (no session). A signed-in member
   // calling it links the identity to their account.
   app.post('/login/wxLogin', async (req, reply) => {
-    const code = (req.query as Record<string, unknown> | undefined)?.code
+    const code = queryOf(req).code
     const wx = takeWxCode(db, code)
     if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
     const signedIn = findMember(req)
@@ -228,7 +223,7 @@ const login: RoutePlugin = async (app, ctx) => {
   // wechatH5Login: the web sign-in; an unbound identity comes back as `original`, with the
   // ticket that lets authLogin link it after a password or SMS sign-in.
   app.get('/quilmart/v1/third-party/wechat', async (req, reply) => {
-    const wx = takeWxCode(db, (req.query as Record<string, unknown> | undefined)?.code)
+    const wx = takeWxCode(db, queryOf(req).code)
     if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
     const member = memberByOpenid(db, wx.openid)
     if (member && member.phone) {

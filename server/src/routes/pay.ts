@@ -16,7 +16,8 @@ import {
   wechatOrderInfo,
   type Provider,
 } from '../pay/providers.js'
-import { assertPayable, bodyRecord, inStock, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
+import { bodyRecord } from '../lib/input.js'
+import { assertPayable, inStock, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
 
 /**
  * Payments. `payCreate` hands out order information signed by the server; the web build's

@@ -3,6 +3,7 @@ import { tx, type Db } from '../db/index.js'
 import { currentMember, requireMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { fail, ok, texts } from '../lib/envelope.js'
+import { idOf, queryOf } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
 import type { AddressRow } from '../db/rows.js'
 
@@ -30,14 +31,6 @@ export function addressRecord(row: AddressRow) {
     active: row.active === 1 ? 1 : 0,
     createTime: formatTime(row.created_at),
   }
-}
-
-/** An id from a path or query: digits only (a number or its text). */
-function readId(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,15}$/.test(text)) return null
-  const id = Number(text)
-  return Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** Text of a field: strings and numbers, trimmed, without control characters. */
@@ -124,7 +117,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
 
   // addressDetail
   app.get('/user-address/getUserAddress', guard, async (req, reply) => {
-    const id = readId((req.query as Record<string, unknown>).id)
+    const id = idOf(queryOf(req).id)
     if (!id) return fail(reply, 400, texts.invalidParams)
     const row = ownAddress(db, currentMember(req).id, id)
     if (!row) return fail(reply, 404, notFoundText)
@@ -172,7 +165,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   // addressUpdate: fields left out keep their stored value
   app.post('/user-address/updateUserAddress', guard, async (req, reply) => {
     const body = bodyOf(req.body)
-    const id = body ? readId(body.id) : null
+    const id = body ? idOf(body.id) : null
     if (!body || !id) return fail(reply, 400, texts.invalidParams)
     const memberId = currentMember(req).id
     const row = ownAddress(db, memberId, id)
@@ -203,7 +196,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
 
   // addressDelete
   app.delete('/user-address/delete/:id', guard, async (req, reply) => {
-    const id = readId((req.params as { id?: unknown }).id)
+    const id = idOf((req.params as { id?: unknown }).id)
     if (!id) return fail(reply, 400, texts.invalidParams)
     const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, currentMember(req).id)
     if (res.changes === 0) return fail(reply, 404, notFoundText)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, optionValueIds, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, optionValueIds, registerShopper, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID } from '../db/seed.js'
 
 let s: TestServer
@@ -144,5 +144,42 @@ describe('orderDetail', () => {
     expect(envelopeOf<Record<string, unknown>>(await detail(mine, demo.key, '&simplify=1')).data).not.toHaveProperty('userOrderVoList')
     expect(envelopeOf(await detail(mine, shopper.key))).toMatchObject({ code: 404, message: '订单不存在' })
     expect((await detail('abc')).statusCode).toBe(404)
+  })
+})
+
+const getAs = (url: string, key: string) => s.app.inject({ method: 'GET', url, headers: { 'x-api-key': key } })
+
+describe('openVip', () => {
+  it('binds the invitation code: vipCode is set and the referrer joins the team tree', async () => {
+    const me = await registerShopper(s, '13700000004')
+    expect((await getAs('/user-order/openVip?referralCode=TOVAMO88', me.access_token)).statusCode).toBe(200)
+    const info = envelopeOf<{ vipCode: string }>(await getAs('/frontUser/getUserInfo', me.access_token))
+    expect(info.data.vipCode).toBe('TOVAMO88')
+    const demo = s.db.prepare('SELECT id FROM members WHERE phone = ?').get(s.settings.demoPhone) as { id: number }
+    expect((s.db.prepare('SELECT referrer_id FROM members WHERE id = ?').get(me.id) as { referrer_id: number }).referrer_id).toBe(demo.id)
+    expect((await getAs('/user-order/openVip?referralCode=TOVAMO01', me.access_token)).statusCode).toBe(409)
+  })
+
+  it('the seeded shopper can bind TOVAMO88', async () => {
+    const shopper = s.loginAs(s.settings.shopperPhone)
+    expect((await getAs('/user-order/openVip?referralCode=TOVAMO88', shopper.access_token)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown code', 'NOPE0000', 404, '13700000007'],
+    ['an empty code', '', 422, '13700000008'],
+  ])('%s is refused', async (_label, code, status, phone) => {
+    const me = await registerShopper(s, phone)
+    expect((await getAs(`/user-order/openVip?referralCode=${code}`, me.access_token)).statusCode).toBe(status)
+  })
+
+  it('a member cannot bind a code of their own downline', async () => {
+    const upper = await registerShopper(s, '13700000005')
+    s.db.prepare("UPDATE members SET referral_code = 'UPPER001' WHERE id = ?").run(upper.id)
+    const lower = await registerShopper(s, '13700000006')
+    s.db.prepare("UPDATE members SET referral_code = 'LOWER001', referrer_id = ? WHERE id = ?").run(upper.id, lower.id)
+    const res = envelopeOf(await getAs('/user-order/openVip?referralCode=LOWER001', upper.access_token))
+    expect(res).toMatchObject({ code: 422, message: '不能绑定下级成员的邀请码' })
+    expect((await getAs('/user-order/openVip?referralCode=UPPER001', upper.access_token)).statusCode).toBe(422)
   })
 })

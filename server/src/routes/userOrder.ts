@@ -6,7 +6,8 @@ import { formatTime } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
-import { bodyRecord, orderNotFound, takeStock, wholeNumber } from '../pay/orders.js'
+import { bodyRecord, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { orderNotFound, takeStock } from '../pay/orders.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -242,6 +243,17 @@ interface DetailLine {
   num: number
 }
 
+/** True when `from` is `memberId` or one of its upline (the referrers above it). */
+function inUpline(db: Db, from: number, memberId: number): boolean {
+  let current: number | null = from
+  for (let depth = 0; current !== null && depth < 100; depth++) {
+    if (current === memberId) return true
+    const row = db.prepare('SELECT referrer_id FROM members WHERE id = ?').get(current) as { referrer_id: number | null } | undefined
+    current = row?.referrer_id ?? null
+  }
+  return false
+}
+
 const userOrder: RoutePlugin = async (app, { db, settings }) => {
   const guard = { preHandler: requireMember }
 
@@ -290,7 +302,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   // orderDetail: the member's own order only.
   app.get('/user-order/getOrderDetail', guard, async (req, reply) => {
-    const query = req.query as { id?: unknown; simplify?: unknown }
+    const query = queryOf(req)
     const id = wholeNumber(query.id)
     const order =
       id === null
@@ -313,7 +325,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       payType: order.pay_type ?? '',
       jdNum: order.jd_id,
     }
-    if (String(query.simplify ?? '') === '1') return ok(reply, record)
+    if (query.simplify === '1') return ok(reply, record)
     const lines = db
       .prepare('SELECT goods_id, kind, goods_name, goods_img, spec_value, price_cents, price_points, num FROM order_lines WHERE order_id = ? ORDER BY id')
       .all(order.id) as DetailLine[]
@@ -332,6 +344,21 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
         JDId: order.jd_id,
       })),
     })
+  })
+
+  // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
+  app.get('/user-order/openVip', guard, async (req, reply) => {
+    const code = textOf(queryOf(req).referralCode).trim()
+    if (!code) return fail(reply, 422, '请输入邀请码')
+    const id = currentMember(req).id
+    const me = db.prepare('SELECT vip_code, referrer_id FROM members WHERE id = ?').get(id) as { vip_code: string; referrer_id: number | null }
+    if (me.vip_code) return fail(reply, 409, '您已绑定邀请码')
+    const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined
+    if (!referrer) return fail(reply, 404, '邀请码不存在，请核对后重新输入')
+    if (referrer.id === id) return fail(reply, 422, '不能绑定自己的邀请码')
+    if (inUpline(db, referrer.id, id)) return fail(reply, 422, '不能绑定下级成员的邀请码')
+    db.prepare('UPDATE members SET vip_code = ?, referrer_id = COALESCE(referrer_id, ?), updated_at = ? WHERE id = ?').run(code, referrer.id, Date.now(), id)
+    return ok(reply, null, '绑定成功')
   })
 }
 

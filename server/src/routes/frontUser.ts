@@ -1,10 +1,10 @@
-import type { Db } from '../db/index.js'
 import { fail, ok } from '../lib/envelope.js'
-import { currentMember, requireMember, revokeSessions } from '../lib/auth.js'
+import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
+import { bodyRecord, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { bodyOf, memberByPhone, phonePattern, textOf, validPassword } from './login.js'
+import { memberByPhone, phonePattern, validPassword } from './login.js'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkDigits = '10X98765432'
@@ -24,22 +24,17 @@ export function validIdCard(id: string): boolean {
 /** Only a masked form of the number is kept. */
 export const maskIdCard = (id: string) => `${id.slice(0, 6)}********${id.slice(14)}`
 
-/** True when `candidate` is `memberId` or one of its upline (the referrers above it). */
-function inUpline(db: Db, from: number, memberId: number): boolean {
-  let current: number | null = from
-  for (let depth = 0; current !== null && depth < 100; depth++) {
-    if (current === memberId) return true
-    const row = db.prepare('SELECT referrer_id FROM members WHERE id = ?').get(current) as { referrer_id: number | null } | undefined
-    current = row?.referrer_id ?? null
-  }
-  return false
-}
+/** The "/frontUser/..." area: the member record, password change, real-name certification, the registration QR code. */
+const frontUser: RoutePlugin = async (app, { db, settings }) => {
+  // memberInfo
+  app.get('/frontUser/getUserInfo', { preHandler: requireMember }, async (req, reply) => {
+    const record = memberRecord(db, currentMember(req).id, settings)
+    return ok(reply, record)
+  })
 
-/** Password change, real-name certification, invitation code and the registration QR code. */
-const identity: RoutePlugin = async (app, { db, settings }) => {
   // updatePassword: for the account of a phone proven by SMS code; every session of it ends.
   app.post('/frontUser/updatePassword', async (req, reply) => {
-    const body = bodyOf(req)
+    const body = bodyRecord(req.body)
     const phone = textOf(body.phone).trim()
     const password = textOf(body.password)
     if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
@@ -59,7 +54,7 @@ const identity: RoutePlugin = async (app, { db, settings }) => {
 
   // certificationIdCard: sets `realName`; the number is checked and kept masked.
   app.post('/frontUser/idCard', { preHandler: requireMember }, async (req, reply) => {
-    const body = bodyOf(req)
+    const body = bodyRecord(req.body)
     const idCard = textOf(body.idCard).trim().toUpperCase()
     const name = textOf(body.name).trim()
     if (!validIdCard(idCard)) return fail(reply, 422, '身份证号码无效，请核对后重新输入')
@@ -71,30 +66,13 @@ const identity: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, null, '认证成功')
   })
 
-  // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
-  app.get('/user-order/openVip', { preHandler: requireMember }, async (req, reply) => {
-    const code = textOf((req.query as Record<string, unknown> | undefined)?.referralCode).trim()
-    if (!code) return fail(reply, 422, '请输入邀请码')
-    const id = currentMember(req).id
-    const me = db.prepare('SELECT vip_code, referrer_id FROM members WHERE id = ?').get(id) as { vip_code: string; referrer_id: number | null }
-    if (me.vip_code) return fail(reply, 409, '您已绑定邀请码')
-    const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined
-    if (!referrer) return fail(reply, 404, '邀请码不存在，请核对后重新输入')
-    if (referrer.id === id) return fail(reply, 422, '不能绑定自己的邀请码')
-    if (inUpline(db, referrer.id, id)) return fail(reply, 422, '不能绑定下级成员的邀请码')
-    db.prepare('UPDATE members SET vip_code = ?, referrer_id = COALESCE(referrer_id, ?), updated_at = ? WHERE id = ?').run(code, referrer.id, Date.now(), id)
-    return ok(reply, null, '绑定成功')
-  })
-
   // getRegisterQrCode: asked for right after a registration; the app does not read the reply.
   app.get('/frontUser/shareQrCode', async (req, reply) => {
-    const id = Number.parseInt(textOf((req.query as Record<string, unknown> | undefined)?.id), 10)
-    const row = Number.isSafeInteger(id)
-      ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined)
-      : undefined
+    const id = wholeNumber(queryOf(req).id)
+    const row = id !== null ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined) : undefined
     if (!row) return fail(reply, 404, '用户不存在')
     return ok(reply, { id: row.id })
   })
 }
 
-export default identity
+export default frontUser

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, registerShopper, type TestServer } from '../lib/testing.js'
 import { lastSms } from '../lib/sms.js'
-import { maskIdCard, validIdCard } from './identity.js'
+import { maskIdCard, validIdCard } from './frontUser.js'
 
 let t: TestServer
 beforeAll(async () => {
@@ -15,12 +15,7 @@ const post = (url: string, payload?: unknown, key?: string) =>
   t.app.inject({ method: 'POST', url, payload: payload as never, headers: key ? { 'x-api-key': key } : {} })
 const get = (url: string, key?: string) => t.app.inject({ method: 'GET', url, headers: key ? { 'x-api-key': key } : {} })
 
-/** A fresh shopper of our own, so tests do not depend on each other's changes. */
-async function newShopper(phone: string) {
-  await post('/login/captcha', { phone })
-  await post('/login/register', { phone, password: 'abc123', name: '新人', code: lastSms(t.db, phone)!.code })
-  return envelopeOf<{ access_token: string; id: number }>(await post('/login/login', { phone, password: 'abc123' })).data
-}
+const newShopper = (phone: string) => registerShopper(t, phone)
 
 describe('updatePassword', () => {
   it('sets the new password by SMS code and ends every session', async () => {
@@ -84,37 +79,81 @@ describe('certificationIdCard', () => {
   })
 })
 
-describe('openVip', () => {
-  it('binds the invitation code: vipCode is set and the referrer joins the team tree', async () => {
-    const me = await newShopper('13700000004')
-    expect((await get('/user-order/openVip?referralCode=TOVAMO88', me.access_token)).statusCode).toBe(200)
-    const info = envelopeOf<{ vipCode: string }>(await get('/frontUser/getUserInfo', me.access_token))
-    expect(info.data.vipCode).toBe('TOVAMO88')
-    const demo = t.db.prepare('SELECT id FROM members WHERE phone = ?').get(t.settings.demoPhone) as { id: number }
-    expect((t.db.prepare('SELECT referrer_id FROM members WHERE id = ?').get(me.id) as { referrer_id: number }).referrer_id).toBe(demo.id)
-    expect((await get('/user-order/openVip?referralCode=TOVAMO01', me.access_token)).statusCode).toBe(409)
-  })
-
-  it('the seeded shopper can bind TOVAMO88', async () => {
-    const shopper = t.loginAs(t.settings.shopperPhone)
-    expect((await get('/user-order/openVip?referralCode=TOVAMO88', shopper.access_token)).statusCode).toBe(200)
-  })
+describe('memberInfo', () => {
+  const getInfo = (key?: string) =>
+    t.app.inject({ method: 'GET', url: '/frontUser/getUserInfo', headers: key === undefined ? {} : { 'x-api-key': key } })
 
   it.each([
-    ['an unknown code', 'NOPE0000', 404, '13700000007'],
-    ['an empty code', '', 422, '13700000008'],
-  ])('%s is refused', async (_label, code, status, phone) => {
-    const me = await newShopper(phone)
-    expect((await get(`/user-order/openVip?referralCode=${code}`, me.access_token)).statusCode).toBe(status)
+    ['no x-api-key', undefined],
+    ['an empty x-api-key', ''],
+    ['an unknown x-api-key', 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMDAwMDAwMDAw'],
+  ])('answers 401 "未登录" for %s', async (_name, key) => {
+    const body = envelopeOf(await getInfo(key))
+    expect(body).toMatchObject({ code: 401, message: '未登录', data: null })
   })
 
-  it('a member cannot bind a code of their own downline', async () => {
-    const upper = await newShopper('13700000005')
-    t.db.prepare("UPDATE members SET referral_code = 'UPPER001' WHERE id = ?").run(upper.id)
-    const lower = await newShopper('13700000006')
-    t.db.prepare("UPDATE members SET referral_code = 'LOWER001', referrer_id = ? WHERE id = ?").run(upper.id, lower.id)
-    const res = envelopeOf(await get('/user-order/openVip?referralCode=LOWER001', upper.access_token))
-    expect(res).toMatchObject({ code: 422, message: '不能绑定下级成员的邀请码' })
-    expect((await get('/user-order/openVip?referralCode=UPPER001', upper.access_token)).statusCode).toBe(422)
+  it('does not accept the session token or the refresh token as the access key', async () => {
+    const login = t.loginAs(t.settings.demoPhone)
+    for (const key of [login.token, login.refresh_token]) expect((await getInfo(key)).statusCode).toBe(401)
+  })
+
+  it('answers the demo member record with every field the screens read', async () => {
+    const login = t.loginAs(t.settings.demoPhone)
+    const body = envelopeOf<Record<string, unknown>>(await getInfo(login.access_token))
+    expect(body.code).toBe(200)
+    expect(body.data).toEqual({
+      id: login.id,
+      avatar: expect.stringMatching(/^\/media\/avatar\/.+\.svg$/),
+      username: '演示会员',
+      phone: t.settings.demoPhone,
+      sex: expect.stringMatching(/^[012]$/),
+      email: expect.any(String),
+      isVip: '1',
+      realName: expect.stringMatching(/.+/),
+      vipCode: expect.stringMatching(/.+/),
+      integral: 5000,
+      integralTotal: expect.any(Number),
+      withdrawBalance: 128.5,
+      isBindWx: expect.any(Boolean),
+      referralCode: 'TOVAMO88',
+      promo_code: expect.any(String),
+      chance: expect.any(Number),
+      merchant_id: '0',
+      promoter: expect.any(String),
+      account: { user_money: expect.any(Number) },
+    })
+    // Nothing secret travels with the record.
+    expect(JSON.stringify(body.data)).not.toMatch(/scrypt|password|hash/i)
+  })
+
+  it('answers the shopper as a non-member without real name or invitation code', async () => {
+    const login = t.loginAs(t.settings.shopperPhone)
+    const body = envelopeOf<Record<string, unknown>>(await getInfo(login.access_token))
+    expect(body.data).toMatchObject({ isVip: '0', realName: '', vipCode: '', phone: t.settings.shopperPhone })
+  })
+
+  it('refuses a cancelled account even with a live session', async () => {
+    const login = t.loginAs(t.settings.shopperPhone)
+    t.db.prepare("UPDATE members SET status = 'cancelled' WHERE id = ?").run(login.id)
+    try {
+      expect((await getInfo(login.access_token)).statusCode).toBe(401)
+    } finally {
+      t.db.prepare("UPDATE members SET status = 'active' WHERE id = ?").run(login.id)
+    }
+  })
+})
+
+describe('login record', () => {
+  it('carries three distinct random tokens and stores none of them in clear', () => {
+    const a = t.loginAs(t.settings.demoPhone)
+    const b = t.loginAs(t.settings.demoPhone)
+    for (const login of [a, b]) {
+      expect(login.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+      expect(new Set([login.access_token, login.refresh_token, login.token]).size).toBe(3)
+      expect(login).toMatchObject({ isVip: '1', realName: expect.any(String), vipCode: expect.any(String) })
+    }
+    expect(a.access_token).not.toBe(b.access_token)
+    const dump = JSON.stringify(t.db.prepare('SELECT * FROM sessions').all())
+    for (const secret of [a.access_token, a.refresh_token, a.token]) expect(dump).not.toContain(secret)
   })
 })

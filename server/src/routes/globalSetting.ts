@@ -3,10 +3,9 @@ import { publicUrl } from '../lib/media.js'
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import type { RoutePlugin } from '../lib/context.js'
 
-/**
- * getVersion: the latest version record, naming the package address (served by the media route
- * from this server's own origin), its size and its SHA-256, so the app can check what it got.
- */
+/** The "/global-setting/..." area: the operator's documents and the version record. */
+
+const documentFields = ['aboutUs', 'userAgreement', 'privacyPolicy', 'distributionRules'] as const
 
 interface VersionRow {
   edition_num: string
@@ -16,7 +15,14 @@ interface VersionRow {
   sha256: string
 }
 
-const version: RoutePlugin = async (app, { db, settings }) => {
+const globalSetting: RoutePlugin = async (app, { db, settings }) => {
+  // globalSettingContact: 关于我们, 用户协议, 隐私政策, 分销规则
+  app.post('/global-setting/contact', async (_req, reply) => {
+    const rows = db.prepare('SELECT field, html FROM documents').all() as { field: string; html: string }[]
+    const byField = new Map(rows.map((r) => [r.field, r.html]))
+    return ok(reply, Object.fromEntries(documentFields.map((f) => [f, byField.get(f) ?? ''])))
+  })
+
   const latest = () =>
     db.prepare('SELECT edition_num, edition_info, edition_urls, size, sha256 FROM versions ORDER BY id DESC LIMIT 1').get() as
       | VersionRow
@@ -36,6 +42,8 @@ const version: RoutePlugin = async (app, { db, settings }) => {
     )
   }
 
+  // getVersion: the latest version record, naming the package address (served by the media
+  // route from this server's own origin), its size and its SHA-256, so the app can check what it got.
   app.get('/global-setting/edition', async (_req, reply) => {
     const row = latest()
     if (!row) return ok(reply, null)
@@ -49,4 +57,4 @@ const version: RoutePlugin = async (app, { db, settings }) => {
   })
 }
 
-export default version
+export default globalSetting
