@@ -1,0 +1,192 @@
+// The "我的" tab: the member record, the two money figures, order shortcuts and the service
+// grid. Every entry passes one sign-in gate. The figures are the screen's own copies of the
+// constant lists, so the counts it fills never show up elsewhere.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import type { MemberRecord } from '@/store';
+import { formatPrice } from '@/components/price/format';
+
+export const profileRoute = '/pages/profile/profile';
+export const loginTypeRoute = '/pages/public/logintype';
+export const noticeRoute = '/pages/index/notice/notice';
+export const userInfoRoute = '/pages/user/userinfo/userinfo';
+export const settingsRoute = '/pages/set/set';
+export const accountRoute = '/pages/user/account/account';
+export const allOrdersRoute = '/pages/order/order?state=-1';
+
+/** The card follows a downward drag up to this many pixels. */
+export const DRAG_LIMIT = 80;
+/** From here on a drag leaves the card where it is. */
+export const DRAG_STOP = 100;
+const SPRING_BACK = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)';
+
+/** Money tiles: "0" for nothing or zero, otherwise two decimals (points too). */
+export function tileValue(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(n) || n === 0) return '0';
+  return formatPrice(n);
+}
+
+/** True when a tile's value is above 0 (shown in the theme colour). */
+export const tileIsPositive = (value: unknown) => Number(value) > 0;
+
+export const memberLevelText = (isVip: unknown) => (isVip === '1' ? '平台会员' : '普通用户');
+
+interface Figures {
+  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean }[];
+  orderSectionList: { title: string; icon: string; url: string; num: number }[];
+  amountList: { title: string; value: number | string; url: string }[];
+}
+
+const asRecord = (v: unknown): MemberRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : {});
+
+export function createProfileScreen(ctx: ScreenContext) {
+  const c = ctx.mConstDataConfig;
+  const state = reactive({
+    settingList: c.settingList.map((e) => ({ ...e })) as Figures['settingList'],
+    orderSectionList: c.orderSectionList.map((e) => ({ ...e, num: 0 })) as Figures['orderSectionList'],
+    amountList: c.amountList.map((e) => ({ ...e })) as Figures['amountList'],
+    isOpenLiveStreaming: ctx.mSettingConfig.isOpenLiveStreaming,
+    headImg: ctx.mAssetsPath.headImg,
+    userBg: ctx.mAssetsPath.userBg,
+    arc: ctx.mAssetsPath.arc,
+    appName: ctx.mSettingConfig.appName,
+    userInfo: { isVip: '0', promoter: '' } as MemberRecord,
+    loading: true,
+    hasLogin: false,
+    coverTransform: 'translateY(0px)',
+    coverTransition: '0s',
+    moving: false,
+  });
+  let startY = 0;
+  // a reply to an earlier show must not overwrite a later one
+  let infoSeq = 0;
+
+  function setSectionData(record: MemberRecord) {
+    for (const entry of state.amountList) {
+      if (entry.title === '积分') entry.value = (record.integral as number | string | undefined) ?? 0;
+      else if (entry.title === '余额') entry.value = (record.withdrawBalance as number | string | undefined) ?? 0;
+      else entry.value = 0;
+    }
+  }
+
+  function resetSectionData() {
+    const bar = ctx.platform.tabBar;
+    // the configured cart position names no tab of the three-tab bar; the count sits on the cart tab
+    const cartTab = bar.state.items.findIndex((i) => i.pagePath === '/pages/cart/cart');
+    bar.removeTabBarBadge({ index: cartTab >= 0 ? cartTab : c.cartIndex });
+    bar.removeTabBarBadge({ index: c.notifyIndex });
+    for (const entry of state.amountList) entry.value = 0;
+    for (const entry of state.orderSectionList) entry.num = 0;
+  }
+
+  async function getUserInfo() {
+    const seq = ++infoSeq;
+    try {
+      const res = await ctx.http.get<unknown>(api.memberInfo);
+      if (seq !== infoSeq) return;
+      const record = asRecord(res.data);
+      state.userInfo = record;
+      setSectionData(record);
+    } catch {
+      if (seq !== infoSeq) return;
+      state.hasLogin = false;
+      state.userInfo = {};
+      resetSectionData();
+    } finally {
+      if (seq === infoSeq) state.loading = false;
+    }
+  }
+
+  function initData() {
+    state.hasLogin = ctx.mStore.hasLogin;
+    const stored = asRecord(ctx.storage.get('userInfo'));
+    state.userInfo = stored;
+    // the stored figures show at once; the reply replaces them
+    setSectionData(stored);
+    const theme = ctx.mStore.themeColor;
+    ctx.platform.tabBar.setTabBarStyle({ selectedColor: theme.color, borderStyle: 'white' });
+    theme.tabList?.forEach((icon, index) => ctx.platform.tabBar.setTabBarItem({ index, selectedIconPath: icon }));
+    if (!state.hasLogin) {
+      state.loading = false;
+      resetSectionData();
+    }
+  }
+
+  /** The sign-in gate in front of every entry. */
+  function navTo(route: string) {
+    if (!route) return;
+    if (route === noticeRoute) {
+      ctx.mRouter.push({ route });
+      return;
+    }
+    if (ctx.mStore.token === '') {
+      ctx.storage.remove('backToPage');
+      ctx.mRouter.push({ route: loginTypeRoute });
+      return;
+    }
+    ctx.mRouter.push({ route });
+  }
+
+  /** Entries of the service grid that are shown. */
+  function visibleSettings() {
+    return state.settingList.filter((e) => {
+      if (e.hidden) return false;
+      if (e.title === '推广中心' && state.userInfo.promoter) return false;
+      if (e.title === '直播' && !state.isOpenLiveStreaming) return false;
+      return true;
+    });
+  }
+
+  return {
+    state,
+    onShow() {
+      // memberInfo answers a signed-out shopper with 401 and a sign-out of its own: only ask when signed in
+      if (ctx.mStore.hasLogin) void getUserInfo();
+      else infoSeq++;
+      initData();
+    },
+    onNavigationBarButtonTap(e: { index: number }) {
+      if (e.index === 0) navTo(settingsRoute);
+    },
+    onShareAppMessage() {
+      return { title: `欢迎来到${state.appName}`, path: '/pages/index/index' };
+    },
+    getUserInfo,
+    initData,
+    setSectionData,
+    resetSectionData,
+    navTo,
+    visibleSettings,
+
+    /** The portrait: the profile editor for a member, sign-in otherwise. */
+    openPortrait() {
+      if (Object.keys(state.userInfo).length > 0 && state.userInfo.id !== undefined) navTo(userInfoRoute);
+      else ctx.mRouter.push({ route: loginTypeRoute });
+    },
+
+    coverTouchstart(clientY: number) {
+      state.coverTransition = 'transform .1s linear';
+      startY = clientY;
+    },
+    coverTouchmove(clientY: number) {
+      const delta = clientY - startY;
+      if (delta < 0) {
+        state.moving = false;
+        return;
+      }
+      state.moving = true;
+      const held = delta >= DRAG_LIMIT && delta < DRAG_STOP ? DRAG_LIMIT : delta;
+      if (held > 0 && held <= DRAG_LIMIT) state.coverTransform = `translateY(${held}px)`;
+    },
+    coverTouchend() {
+      if (!state.moving) return;
+      state.moving = false;
+      state.coverTransition = SPRING_BACK;
+      state.coverTransform = 'translateY(0px)';
+    },
+  };
+}
+
+export type ProfileScreen = ReturnType<typeof createProfileScreen>;
