@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run dev`: the mall server (MALL_DEV=1) and Vite's dev server for the app side by side.
+// `npm run dev`: the mall server (MALL_DEV=1, MALL_PAY_SANDBOX=1) and Vite's dev server for the app side by side.
 // Vite proxies the API paths to the mall server (MALL_API).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -25,7 +25,7 @@ const port = process.env.PORT ?? '8080';
 const { cmd, args } = serverCommand();
 const server = spawn(cmd, args, {
   cwd: ROOT,
-  env: serverEnv({ PORT: port, MALL_DEV: '1' }),
+  env: serverEnv({ PORT: port, MALL_DEV: '1', MALL_PAY_SANDBOX: process.env.MALL_PAY_SANDBOX ?? '1' }),
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 

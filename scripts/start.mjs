@@ -25,6 +25,8 @@ if (appBuildIsStale()) {
 
 const env = serverEnv({
   PORT: process.env.PORT ?? '8080',
+  // the web build pays through the sandbox cashier
+  MALL_PAY_SANDBOX: process.env.MALL_PAY_SANDBOX ?? '1',
   MALL_STATIC: process.env.MALL_STATIC ?? APP_DIST,
 });
 const { cmd, args } = serverCommand();

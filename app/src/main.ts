@@ -27,7 +27,7 @@ const services = createAppServices({
   pinia,
   storage,
   clock: realClock,
-  platform: createWebPlatform(),
+  platform: createWebPlatform(storage),
   transport: fetchTransport(),
   stack,
   history,

@@ -110,6 +110,7 @@ export async function startFreshServer(opts = {}) {
         MALL_DB: dbPath,
         MALL_STATIC: APP_DIST,
         MALL_DEV: opts.dev === false ? undefined : '1',
+        MALL_PAY_SANDBOX: '1',
         ...extraEnv,
       }),
       stdio: ['ignore', log, log],

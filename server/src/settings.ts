@@ -49,6 +49,8 @@ export interface ServerSettings {
   /** Key that signs payment information and verifies provider notifies (MALL_PAY_SECRET);
    * empty: each database makes and keeps its own random key. */
   paySecret: string
+  /** The sandbox cashier ("模拟支付") under /pay/sandbox/ (MALL_PAY_SANDBOX=1); off, its routes do not exist. */
+  paySandbox: boolean
   features: FeatureSettings
 }
 
@@ -83,6 +85,7 @@ export const defaultSettings: ServerSettings = {
   loginFailureWindowMs: 10 * 60 * 1000,
   payWindowMs: 30 * 60 * 1000,
   paySecret: '',
+  paySandbox: false,
   features: defaultFeatures,
 }
 
@@ -115,6 +118,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, ''),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
     paySecret: text(env, 'MALL_PAY_SECRET', ''),
+    paySandbox: env.MALL_PAY_SANDBOX === '1',
     corsOrigins: text(env, 'MALL_CORS_ORIGINS', '')
       .split(',')
       .map((s) => s.trim())

@@ -4,6 +4,7 @@ import { createPaymentSandbox, presentCashierSheet, type CashierPresenter } from
 interface Call {
   url: string;
   body: unknown;
+  apiKey: string | null;
 }
 
 /** A fetch that answers envelopes by path. */
@@ -11,7 +12,7 @@ function fakeFetch(answers: Record<string, { code: number; message?: string; dat
   const calls: Call[] = [];
   const impl = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
-    calls.push({ url, body: JSON.parse(String(init?.body ?? 'null')) });
+    calls.push({ url, body: JSON.parse(String(init?.body ?? 'null')), apiKey: new Headers(init?.headers).get('x-api-key') });
     const path = new URL(url).pathname;
     const env = answers[path] ?? { code: 404, message: '接口不存在' };
     return new Response(JSON.stringify({ msg: '', data: null, ...env }), { status: env.code, headers: { 'content-type': 'application/json' } });
@@ -34,12 +35,16 @@ describe('payment sandbox providers', () => {
       if (answer === 'paid') await pay();
       return answer;
     };
-    const { wxpay } = createPaymentSandbox({ baseUrl: 'http://mall.test/', fetch: f.impl, present });
+    let key = '';
+    const { wxpay } = createPaymentSandbox({ baseUrl: 'http://mall.test/', apiKey: () => key, fetch: f.impl, present });
+    key = 'member-key'; // signed in after the sandbox loaded
     const result = wxpay.requestPayment(orderInfo);
     if (answer === 'paid') await expect(result).resolves.toBeUndefined();
     else await expect(result).rejects.toEqual({ errMsg: 'requestPayment:fail cancel', cancelled: true });
     expect(f.calls.map((c) => new URL(c.url).pathname)).toEqual(paths);
     expect(f.calls.every((c) => (c.body as { provider: string; orderInfo: unknown }).provider === 'wechatpay')).toBe(true);
+    // the cashier serves only the order's owner, as signed in now
+    expect(f.calls.map((c) => c.apiKey)).toEqual(paths.map(() => 'member-key'));
     expect((f.calls[0]?.body as { orderInfo: unknown }).orderInfo).toEqual(orderInfo);
     expect(shown).toEqual([{ provider: 'wechatpay', providerName: '微信支付', amount: 59.7, subject: 'Tovamo商城订单', tradeNo: 'T1' }]);
   });
@@ -47,7 +52,7 @@ describe('payment sandbox providers', () => {
   it('a cashier the server refuses (bad signature, expired order) never shows and fails with the reason', async () => {
     const f = fakeFetch({ '/pay/sandbox/cashier': { code: 422, message: '支付信息校验失败' } });
     let shown = false;
-    const { alipay } = createPaymentSandbox({ baseUrl: 'http://mall.test', fetch: f.impl, present: async () => ((shown = true), 'paid') });
+    const { alipay } = createPaymentSandbox({ baseUrl: 'http://mall.test', apiKey: () => '', fetch: f.impl, present: async () => ((shown = true), 'paid') });
     await expect(alipay.requestPayment('app_id=x&sign=y')).rejects.toEqual({ errMsg: '支付信息校验失败' });
     expect(shown).toBe(false);
     expect((f.calls[0]?.body as { provider: string }).provider).toBe('alipay');

@@ -26,6 +26,8 @@ export type CashierPresenter = (info: CashierInfo, pay: () => Promise<void>) => 
 
 export interface SandboxOptions {
   baseUrl: string;
+  /** The signed-in member's access key: the cashier serves only the order's owner. */
+  apiKey: () => string;
   fetch?: typeof fetch;
   present?: CashierPresenter;
 }
@@ -37,10 +39,11 @@ function failure(errMsg: string, cancelled = false): PaymentFailure {
   return cancelled ? { errMsg, cancelled: true } : { errMsg };
 }
 
-async function post(fetchImpl: typeof fetch, url: string, body: unknown): Promise<unknown> {
+async function post(fetchImpl: typeof fetch, url: string, apiKey: string, body: unknown): Promise<unknown> {
   let res: Response;
   try {
-    res = await fetchImpl(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
+    const headers = { 'content-type': 'application/json', 'x-api-key': apiKey };
+    res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
   } catch {
     throw '网络异常，请稍后重试';
   }
@@ -84,12 +87,12 @@ export function createPaymentSandbox(opts: SandboxOptions): Record<PayProviderNa
         try {
           let info: CashierInfo;
           try {
-            info = cashierInfo(await post(fetchImpl, `${base}/pay/sandbox/cashier`, { provider: sandbox, orderInfo }), sandbox);
+            info = cashierInfo(await post(fetchImpl, `${base}/pay/sandbox/cashier`, opts.apiKey(), { provider: sandbox, orderInfo }), sandbox);
           } catch (reason) {
             throw failure(typeof reason === 'string' ? reason : 'requestPayment:fail');
           }
           const answer = await present(info, async () => {
-            await post(fetchImpl, `${base}/pay/sandbox/confirm`, { provider: sandbox, orderInfo });
+            await post(fetchImpl, `${base}/pay/sandbox/confirm`, opts.apiKey(), { provider: sandbox, orderInfo });
           });
           if (answer !== 'paid') throw failure('requestPayment:fail cancel', true);
         } finally {

@@ -9,12 +9,16 @@ import { createWebDownloader } from './download';
 import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
-import type { CredentialStore, PaymentProvider, PayProviderName, WechatAuthFacility } from './types';
+import type { CredentialStore, KeyValueStorage, PaymentProvider, PayProviderName, WechatAuthFacility } from './types';
 import { vantUi } from './ui';
 
-function lazyPayment(baseUrl: string): Record<PayProviderName, PaymentProvider> {
+function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {
   let sandbox: Promise<Record<PayProviderName, PaymentProvider>> | undefined;
-  const load = () => (sandbox ??= import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl })));
+  const apiKey = () => {
+    const key = storage.get('accessToken');
+    return typeof key === 'string' ? key : '';
+  };
+  const load = () => (sandbox ??= import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl, apiKey })));
   const provider = (name: PayProviderName): PaymentProvider => ({
     provider: name,
     isSupported: () => true,
@@ -32,14 +36,14 @@ function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFa
   };
 }
 
-export function createWebPlatform(): PlatformFacilities {
+export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities {
   const credentials = createWebCredentialStore();
   return {
     system: webSystem,
     tabBar: createTabBar(tabBarConfig),
     ui: vantUi,
     credentials,
-    payment: lazyPayment(mConfig.baseUrl),
+    payment: lazyPayment(mConfig.baseUrl, storage),
     wechat: lazyWechat(mConfig.baseUrl, credentials),
     downloader: createWebDownloader(),
     appRuntime: createWebAppRuntime(),

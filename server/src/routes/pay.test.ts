@@ -8,7 +8,7 @@ let demo: { key: string; id: number }
 let shopper: { key: string; id: number }
 
 beforeAll(async () => {
-  s = await testServer()
+  s = await testServer({ settings: { paySandbox: true } })
   const a = s.loginAs(s.settings.demoPhone)
   const b = s.loginAs(s.settings.shopperPhone)
   demo = { key: a.access_token, id: a.id }
@@ -83,11 +83,11 @@ describe('sandbox cashier and notifies', () => {
     const stock = stockOf(4)
     const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
 
-    const cashier = envelopeOf<{ amount: number; providerName: string }>(await post('/pay/sandbox/cashier', { provider: 'wechatpay', orderInfo: info }))
+    const cashier = envelopeOf<{ amount: number; providerName: string }>(await post('/pay/sandbox/cashier', { provider: 'wechatpay', orderInfo: info }, demo.key))
     expect(cashier.data).toMatchObject({ amount: 178, providerName: '微信支付' })
     expect(orderState(id).status).toBe('0')
 
-    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).code).toBe(200)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key)).code).toBe(200)
     expect(orderState(id)).toEqual({ status: '1', pay_type: 'wechatpay' })
     expect(stockOf(4)).toBe(stock - 2)
 
@@ -95,15 +95,27 @@ describe('sandbox cashier and notifies', () => {
     const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
     const again = notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, 17800)
     expect(envelopeOf(await post('/pay/wechat/notify', again)).code).toBe(200)
-    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).message).toBe('该订单已支付')
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key)).message).toBe('该订单已支付')
     expect(stockOf(4)).toBe(stock - 2)
     expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = ?', id, 'paid')).toEqual({ n: 1 })
+  })
+
+  it("serves only the order's owner: no sign-in or another member holding the information pays nothing", async () => {
+    const id = await newOrder(1)
+    const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
+    const tries = ['/pay/sandbox/cashier', '/pay/sandbox/confirm'].flatMap((path) =>
+      [undefined, shopper.key].flatMap((key) => Array.from({ length: 10 }, () => ({ path, key }))),
+    )
+    const answers = await Promise.all(tries.map(async (t) => envelopeOf(await post(t.path, { provider: 'wechatpay', orderInfo: info }, t.key))))
+    answers.forEach((a, i) => expect(a).toMatchObject(tries[i]?.key ? { code: 404, message: '订单不存在' } : { code: 401 }))
+    expect(orderState(id).status).toBe('0')
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key)).code).toBe(200)
   })
 
   it('an Alipay payment goes the same way, through a form-encoded notify', async () => {
     const id = await newOrder(1)
     const orderText = (await payCreate(id, 'alipay')).data as string
-    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText })).code).toBe(200)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText }, demo.key)).code).toBe(200)
     expect(orderState(id)).toEqual({ status: '1', pay_type: 'alipay' })
   })
 
@@ -115,7 +127,7 @@ describe('sandbox cashier and notifies', () => {
     const id = await newOrder(1)
     const info = tamper(wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>))
     for (const path of ['/pay/sandbox/cashier', '/pay/sandbox/confirm']) {
-      expect(envelopeOf(await post(path, { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 422, message: '支付信息校验失败' })
+      expect(envelopeOf(await post(path, { provider: 'wechatpay', orderInfo: info }, demo.key))).toMatchObject({ code: 422, message: '支付信息校验失败' })
     }
     expect(orderState(id).status).toBe('0')
   })
@@ -123,7 +135,7 @@ describe('sandbox cashier and notifies', () => {
   it('an Alipay order text with a raised amount does not verify', async () => {
     const id = await newOrder(1)
     const text = ((await payCreate(id, 'alipay')).data as string).replace('89.00', '0.01')
-    expect(envelopeOf(await post('/pay/sandbox/cashier', { provider: 'alipay', orderInfo: text })).code).toBe(422)
+    expect(envelopeOf(await post('/pay/sandbox/cashier', { provider: 'alipay', orderInfo: text }, demo.key)).code).toBe(422)
   })
 
   it('a notify not signed by the server, or for another amount, marks nothing paid', async () => {
@@ -142,7 +154,7 @@ describe('sandbox cashier and notifies', () => {
     await payCreate(id, 'wechatpay') // the shopper cancels at the cashier: nothing is confirmed
     expect(orderState(id).status).toBe('0')
     const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
-    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info })).code).toBe(200)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key)).code).toBe(200)
     expect(s.db.prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id').all(id)).toEqual([{ status: 'closed' }, { status: 'paid' }])
   })
 
@@ -150,7 +162,7 @@ describe('sandbox cashier and notifies', () => {
     const id = await newOrder(1)
     const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
     s.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(Date.now() - 31 * 60 * 1000, id)
-    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 422, message: '订单已超时取消' })
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key))).toMatchObject({ code: 422, message: '订单已超时取消' })
     expect(orderState(id).status).toBe('4')
   })
 
@@ -164,7 +176,7 @@ describe('sandbox cashier and notifies', () => {
     )
     s.db.prepare("INSERT INTO order_lines (order_id, kind, goods_id, goods_name, price_cents, num) VALUES (?, 'fee', 1, '年度会员', 9900, 1)").run(id)
     const orderText = (await payCreate(id, 'alipay', shopper.key)).data as string
-    await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText })
+    await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText }, shopper.key)
     expect(one('SELECT is_vip FROM members WHERE id = ?', shopper.id)).toEqual({ is_vip: '1' })
   })
 })
@@ -197,5 +209,29 @@ describe('orderPay (balance)', () => {
     expect(envelopeOf(await balancePay(id, shopper.key)).code).toBe(404)
     const res = await post('/quilmart/v1/common/pay/create', { pay_type: 1, data: JSON.stringify({ order_id: id }) }, demo.key)
     expect(envelopeOf(res).code).toBe(422)
+  })
+})
+
+describe('without the sandbox setting', () => {
+  let off: TestServer
+  beforeAll(async () => {
+    off = await testServer()
+  })
+  afterAll(() => off.close())
+
+  it("has no cashier, even for the order's owner, while the providers' notifies still pay", async () => {
+    const key = off.loginAs(off.settings.demoPhone).access_token
+    const call = (url: string, payload: object) => off.app.inject({ method: 'POST', url, payload, headers: { 'x-api-key': key } })
+    const id = envelopeOf<number>(await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data
+    const info = wechatRequest(envelopeOf<Record<string, string>>(await call('/pay', { orderId: id, payType: 'wechatpay' })).data)
+    for (const path of ['/pay/sandbox/cashier', '/pay/sandbox/confirm']) {
+      expect(envelopeOf(await call(path, { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 404, message: '接口不存在' })
+    }
+    const status = () => (off.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
+    expect(status()).toBe('0')
+    const trade = (off.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(id) as { out_trade_no: string }).out_trade_no
+    const notify = notifyPayload(paySecret(off.db, off.settings), 'wechatpay', trade, 8900)
+    expect(envelopeOf(await off.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notify })).code).toBe(200)
+    expect(status()).toBe('1')
   })
 })

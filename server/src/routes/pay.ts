@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify'
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, fail, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -23,6 +23,7 @@ import { assertPayable, inStock, markOrderPaid, orderById, orderNotFound, ownedO
  * Payments. `payCreate` hands out order information signed by the server; the web build's
  * sandbox cashier checks that signature, and on "确认付款" the server runs its own provider
  * notify, which alone marks an order paid: signed by the server, for the exact amount, once.
+ * The cashier answers only with `paySandbox` on (MALL_PAY_SANDBOX=1) and only to the order's owner.
  * Balance payment (`orderPay`, pay type 5) is done here in one step. Client amounts are never
  * read: every amount is the order's own.
  */
@@ -94,8 +95,18 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, alipayOrderText(s, tradeNo, order.money_cents, subjectOf(order.id), now))
   })
 
-  /** The payment named by order information the server signed, still open and payable. */
-  function cashierPayment(body: Record<string, unknown>): { provider: Provider; payment: PaymentRow } {
+  // The sandbox cashier is there only where a sandbox is wanted, and only for the order's owner.
+  const sandbox = {
+    preHandler: [
+      async (_req: FastifyRequest, reply: FastifyReply) => {
+        if (!settings.paySandbox) await fail(reply, 404, texts.notFound)
+      },
+      requireMember,
+    ],
+  }
+
+  /** The member's payment named by order information the server signed, still open and payable. */
+  function cashierPayment(memberId: number, body: Record<string, unknown>): { provider: Provider; payment: PaymentRow } {
     const provider = providerOf(body.provider)
     if (!provider) throw new ApiError(422, '不支持的支付方式')
     const info = verifyOrderInfo(secret(), provider, body.orderInfo)
@@ -106,6 +117,8 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     if (!payment || (info.amountCents !== undefined && info.amountCents !== payment.amount_cents)) {
       throw new ApiError(422, '支付信息校验失败')
     }
+    // whoever else holds the order information finds no order behind it
+    if (payment.member_id !== memberId) throw new ApiError(404, orderNotFound)
     if (payment.status === 'paid') throw new ApiError(422, '该订单已支付')
     if (payment.status !== 'created') throw new ApiError(422, '本次支付已关闭，请重新发起支付')
     const order = orderById(db, payment.order_id)
@@ -115,8 +128,8 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   }
 
   // The sandbox cashier: what to show for a signed order information.
-  app.post('/pay/sandbox/cashier', async (req, reply) => {
-    const { provider, payment } = cashierPayment(bodyRecord(req.body))
+  app.post('/pay/sandbox/cashier', sandbox, async (req, reply) => {
+    const { provider, payment } = cashierPayment(currentMember(req).id, bodyRecord(req.body))
     return ok(reply, {
       provider,
       providerName: providerName[provider],
@@ -127,8 +140,8 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // "确认付款" in the sandbox cashier: the provider side notifies the server, as a real one would.
-  app.post('/pay/sandbox/confirm', async (req, reply) => {
-    const { provider, payment } = cashierPayment(bodyRecord(req.body))
+  app.post('/pay/sandbox/confirm', sandbox, async (req, reply) => {
+    const { provider, payment } = cashierPayment(currentMember(req).id, bodyRecord(req.body))
     const notify = notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents)
     // WeChat notifies with a JSON body, Alipay with a form
     const res = await app.inject(
