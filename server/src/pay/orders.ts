@@ -2,6 +2,7 @@ import type { Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
+import { cancelUnpaid, timeoutCause } from '../db/orderLife.js'
 
 /** The order fields the payment steps read. */
 export interface OrderRow {
@@ -36,14 +37,7 @@ export function orderById(db: Db, orderId: number): OrderRow | undefined {
 
 /** Cancels an unpaid order whose payment window has passed; its open payments close with it. */
 export function cancelTimedOut(db: Db, orderId: number, now = Date.now()): void {
-  db.transaction(() => {
-    const changed = db
-      .prepare(
-        "UPDATE orders SET status = '4', cancel_cause = '超时取消', cancelled_at = ?, updated_at = ? WHERE id = ? AND status = '0'",
-      )
-      .run(now, now, orderId).changes
-    if (changed) db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'created'").run(orderId)
-  })()
+  db.transaction(() => cancelUnpaid(db, orderId, timeoutCause, now))()
 }
 
 /**

@@ -6,8 +6,10 @@ import { formatTime } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
-import { bodyRecord, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, idOf, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { orderNotFound, takeStock } from '../pay/orders.js'
+import { cancelByMember, confirmReceipt, deleteFinished, expireUnpaid, recordReturn, requestRefund, timeoutCause } from '../db/orderLife.js'
+import { addReviews, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -228,6 +230,8 @@ interface DetailRow {
   consignee_phone: string
   address_text: string
   jd_id: string
+  courier_name: string
+  courier_mobile: string
   created_at: number
   paid_at: number | null
 }
@@ -304,13 +308,14 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.get('/user-order/getOrderDetail', guard, async (req, reply) => {
     const query = queryOf(req)
     const id = wholeNumber(query.id)
+    expireUnpaid(db, settings, currentMember(req).id)
     const order =
       id === null
         ? undefined
         : (db
             .prepare(
-              `SELECT id, type, status, money_cents, points, pay_type, consignee_name, consignee_phone, address_text, jd_id, created_at, paid_at
-               FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
+              `SELECT id, type, status, money_cents, points, pay_type, consignee_name, consignee_phone, address_text, jd_id, courier_name, courier_mobile,
+                 created_at, paid_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
             )
             .get(id, currentMember(req).id) as DetailRow | undefined)
     if (!order) return fail(reply, 404, orderNotFound)
@@ -329,8 +334,16 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const lines = db
       .prepare('SELECT goods_id, kind, goods_name, goods_img, spec_value, price_cents, price_points, num FROM order_lines WHERE order_id = ? ORDER BY id')
       .all(order.id) as DetailLine[]
+    const reviewed = (db.prepare('SELECT COUNT(*) AS n FROM order_reviews WHERE order_id = ?').get(order.id) as { n: number }).n
+    const refund = db.prepare('SELECT state, need_return, return_code FROM order_refunds WHERE order_id = ?').get(order.id) as
+      | { state: number; need_return: number; return_code: string }
+      | undefined
     return ok(reply, {
       ...record,
+      courierName: order.courier_name,
+      courierMobile: order.courier_mobile,
+      evaluated: lines.length > 0 && reviewed >= lines.length,
+      refundState: refund?.state ?? null,
       userOrderVoList: lines.map((l) => ({
         goodsId: l.goods_id,
         goodsImg: publicUrl(settings, l.goods_img),
@@ -360,6 +373,94 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     db.prepare('UPDATE members SET vip_code = ?, referrer_id = COALESCE(referrer_id, ?), updated_at = ? WHERE id = ?').run(code, referrer.id, Date.now(), id)
     return ok(reply, null, '绑定成功')
   })
+
+  // ---- after the order is placed: cancel, refund, receipt, delete, logistics, after-sales, reviews ----
+  const causeOf = (v: unknown, fallback: string) => textOf(v).trim().slice(0, 50) || fallback
+
+  // cancelOrder: POST with the reason picked on the list, GET with the id alone (the detail).
+  app.post('/user-order/cancelOrder', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消'))
+    return ok(reply, null, '订单已取消')
+  })
+  app.get('/user-order/cancelOrder', guard, async (req, reply) => {
+    cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), '用户取消')
+    return ok(reply, null, '订单已取消')
+  })
+  // orderClose of the older path family: the order search closes an order whose window ran out.
+  app.get('/quilmart/v1/member/order/close', guard, async (req, reply) => {
+    cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), timeoutCause)
+    return ok(reply, null, '订单已关闭')
+  })
+
+  app.post('/user-order/refund', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    requestRefund(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '不想要了'))
+    return ok(reply, null, '退款申请已提交')
+  })
+
+  app.get('/user-order/deleteOrder', guard, async (req, reply) => {
+    deleteFinished(db, currentMember(req).id, idOf(queryOf(req).id))
+    return ok(reply, null, '订单已删除')
+  })
+
+  // orderTakeDelivery from the list, and the bare "/order/confirm" the detail posts to
+  app.get('/user-order/confirmReceipt', guard, async (req, reply) => {
+    confirmReceipt(db, currentMember(req).id, idOf(queryOf(req).id))
+    return ok(reply, null, '确认收货成功')
+  })
+  app.post('/order/confirm', guard, async (req, reply) => {
+    confirmReceipt(db, currentMember(req).id, idOf(bodyRecord(req.body).id))
+    return ok(reply, null, '确认收货成功')
+  })
+
+  // getOrderLogistics: the carrier's answer is a JSON text, and so is ours.
+  app.get('/user-order/getLogisticsInfo', guard, async (req, reply) =>
+    ok(reply, logisticsText(db, currentMember(req).id, textOf(queryOf(req).JDId).trim().slice(0, 40))),
+  )
+  app.get('/user-order/getShippingDetail', guard, async (req, reply) =>
+    ok(reply, shippingDetail(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
+  )
+
+  app.post('/user-order/getRefundList', guard, async (req, reply) =>
+    ok(reply, { list: memberRefunds(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
+  )
+  app.get('/user-order/getRefundDetail', guard, async (req, reply) =>
+    ok(reply, memberRefund(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
+  )
+  app.post('/user-order/refundShipping', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const company = textOf(body.refund_shipping_company).trim()
+    const code = textOf(body.refund_shipping_code).trim()
+    if (company === '' || company.length > 20) return fail(reply, 422, '请输入快递公司（20 字以内）')
+    if (!/^[A-Za-z0-9]{6,30}$/.test(code)) return fail(reply, 422, '快递单号应为 6 到 30 位字母或数字')
+    recordReturn(db, currentMember(req).id, idOf(body.id), company, code)
+    return ok(reply, null, '退货物流已提交')
+  })
+
+  app.get('/user-order/getEvaluationGoods', guard, async (req, reply) =>
+    ok(reply, reviewableLines(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
+  )
+  app.post('/user-order/addEvaluation', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const raw = Array.isArray(body.list) ? body.list : []
+    if (raw.length === 0 || raw.length > MAX_ENTRIES) return fail(reply, 422, '请为商品打分')
+    const list = raw.map((r) => {
+      const e = bodyRecord(r)
+      const lineId = idOf(e.lineId)
+      const rating = wholeNumber(e.rating)
+      const content = textOf(e.content).trim()
+      if (lineId === null) throw new ApiError(400, texts.invalidParams)
+      if (rating === null || rating < 1 || rating > 5) throw new ApiError(422, '请为商品打 1 到 5 星')
+      if (content.length > 500) throw new ApiError(422, '评价内容不能超过 500 字')
+      return { lineId, rating, content }
+    })
+    addReviews(db, currentMember(req).id, idOf(body.id), list)
+    return ok(reply, null, '评价成功')
+  })
+  app.post('/user-order/getEvaluationList', guard, async (req, reply) =>
+    ok(reply, { list: memberReviews(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
+  )
 }
 
 export default userOrder
