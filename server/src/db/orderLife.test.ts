@@ -140,6 +140,7 @@ describe('parallel requests change an order once', () => {
   })
 
   it('a cancel racing a payment of the same order: the order ends in one state', async () => {
+    s.db.prepare('UPDATE members SET user_money_cents = 100000 WHERE id = ?').run(demo.id)
     const id = orderIn('0')
     const [cancel, pay] = await Promise.all([
       steps.cancel!(id),
@@ -271,5 +272,61 @@ describe('reviews', () => {
     const [line] = await goodsOf(id)
     const res = envelopeOf(await call('POST', '/user-order/addEvaluation', { id, list: [entry(line?.lineId ?? 0)] }))
     expect(res.message).toMatch(message)
+  })
+})
+
+describe('getOrder', () => {
+  type Listed = { id: number; status: string; createTime: string; vipOrderVoList: { goodsName: string }[] }
+  const list = async (data: unknown, paging = { pageNum: 1, pageSize: 10 }, key?: string) =>
+    envelopeOf<{ list: Listed[] }>(await call('POST', '/frontUser/getOrder', { data, ...paging }, key))
+
+  it('filters by status and pages by the size asked, newest first', async () => {
+    const all = (await list({ status: null }, { pageNum: 1, pageSize: 50 })).data.list
+    const times = all.map((o) => o.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+    const second = (await list({}, { pageNum: 2, pageSize: 3 })).data.list
+    expect(second.map((o) => o.id)).toEqual(all.slice(3, 6).map((o) => o.id))
+    for (const status of [0, 1, 2, 3, 4, 5]) {
+      const page = (await list({ status, startTime: '', endTime: '' }, { pageNum: 1, pageSize: 50 })).data.list
+      expect(page.length).toBeGreaterThan(0)
+      expect(page.every((o) => o.status === String(status))).toBe(true)
+    }
+  })
+
+  it('keeps to the order dates asked, both days included', async () => {
+    const seeded = (await list({ status: 3 }, { pageNum: 1, pageSize: 50 })).data.list.find((o) => o.vipOrderVoList.length === 2)
+    const day = seeded?.createTime.slice(0, 10) ?? ''
+    const ids = async (startTime: string, endTime: string) => (await list({ startTime, endTime }, { pageNum: 1, pageSize: 50 })).data.list.map((o) => o.id)
+    expect(await ids(day, day)).toContain(seeded?.id)
+    expect(await ids('2000-01-01', '2000-01-02')).toEqual([])
+  })
+
+  it('finds orders by a word of a goods name or the order number; LIKE signs are plain text', async () => {
+    const id = orderIn('1')
+    expect((await list({ keyword: '测试商' })).data.list.map((o) => o.id)).toContain(id)
+    expect((await list({ keyword: String(id) })).data.list.map((o) => o.id)).toEqual([id])
+    expect((await list({ keyword: '%' })).data.list).toEqual([])
+  })
+
+  it.each([
+    ['a date in another form', { startTime: '2024/03/05' }, /下单时间格式有误/],
+    ['a day that does not exist', { endTime: '2024-02-30' }, /下单时间格式有误/],
+    ['a number for a date', { startTime: 20240305 }, /下单时间格式有误/],
+    ['a start after the end', { startTime: '2024-03-06', endTime: '2024-03-05' }, /开始时间不能晚于结束时间/],
+    ['an unknown status', { status: 9 }, /订单状态有误/],
+    ['a status that is a word', { status: 'paid' }, /订单状态有误/],
+  ])('refuses %s clearly', async (_name, data, message) => {
+    const res = await list(data)
+    expect(res.code).toBe(422)
+    expect(res.message).toMatch(message)
+  })
+
+  it("shows no other member's orders, and the shop's sales with the buyer's phone masked", async () => {
+    const mine = orderIn('1', { memberId: shopper.id })
+    expect((await list({}, { pageNum: 1, pageSize: 50 })).data.list.map((o) => o.id)).not.toContain(mine)
+    const sales = envelopeOf<{ list: { phone: string; userName: string }[] }>(await call('POST', '/frontUser/getShopOrder', { data: {}, pageNum: 1, pageSize: 10 }))
+    expect(sales.data.list.length).toBeGreaterThan(0)
+    expect(sales.data.list.every((o) => /^\d{3}\*{4}\d{4}$/.test(o.phone))).toBe(true)
+    expect((await call('POST', '/frontUser/getShopOrder', { data: {} }, shopper.key)).json().data.list).toEqual([])
   })
 })

@@ -89,13 +89,16 @@ const amountOf = (type: string, cents: number, points: number) => (type === '2' 
 function page(db: Db, where: string, params: unknown[], f: OrderFilter, p: Page): ListRow[] {
   const conds = [where, 'o.deleted_at IS NULL']
   const args = [...params]
-  if (f.status !== null) conds.push('o.status = ?'), args.push(f.status)
-  if (f.from !== null) conds.push('o.created_at >= ?'), args.push(f.from)
-  if (f.to !== null) conds.push('o.created_at <= ?'), args.push(f.to)
+  const add = (cond: string, ...values: unknown[]) => {
+    conds.push(cond)
+    args.push(...values)
+  }
+  if (f.status !== null) add('o.status = ?', f.status)
+  if (f.from !== null) add('o.created_at >= ?', f.from)
+  if (f.to !== null) add('o.created_at <= ?', f.to)
   if (f.keyword !== '') {
     // the order number, or a word of a goods name
-    conds.push("(CAST(o.id AS TEXT) = ? OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.goods_name LIKE ? ESCAPE '\\'))")
-    args.push(f.keyword, likePattern(f.keyword))
+    add("(CAST(o.id AS TEXT) = ? OR EXISTS (SELECT 1 FROM order_lines l WHERE l.order_id = o.id AND l.goods_name LIKE ? ESCAPE '\\'))", f.keyword, likePattern(f.keyword))
   }
   return db
     .prepare(

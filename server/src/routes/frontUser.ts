@@ -1,6 +1,8 @@
 import { fail, ok } from '../lib/envelope.js'
 import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
-import { bodyRecord, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { expireUnpaid } from '../db/orderLife.js'
+import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -72,6 +74,21 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const row = id !== null ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined) : undefined
     if (!row) return fail(reply, 404, '用户不存在')
     return ok(reply, { id: row.id })
+  })
+
+  // ---- the member's orders and the sales of the member's shop, by state and order time ----
+  // getOrder: unpaid orders past their pay window are cancelled before the page is read
+  app.post('/frontUser/getOrder', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const filter = readOrderFilter(bodyRecord(body.data))
+    const memberId = currentMember(req).id
+    expireUnpaid(db, settings, memberId)
+    return ok(reply, { list: memberOrders(db, settings, memberId, filter, paging(body, 50)) })
+  })
+  app.post('/frontUser/getShopOrder', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const filter = readOrderFilter(bodyRecord(body.data))
+    return ok(reply, { list: shopOrders(db, currentMember(req).id, filter, paging(body, 50)) })
   })
 }
 
