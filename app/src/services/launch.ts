@@ -2,6 +2,7 @@
 // of a stored access token, then the badges when still signed in.
 import { api } from '@/api';
 import type { AppServices } from './context';
+import { isEmptyId, recordOf } from '@/utils/read';
 
 export interface LaunchHooks {
   /** asks the push service for its client information; the answer is not used */
@@ -26,8 +27,7 @@ export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promis
   if (accessToken) {
     try {
       const res = await s.http.post<{ token?: unknown } | null>(api.verifyAccessToken, { token: accessToken });
-      const token = res.data && typeof res.data === 'object' ? res.data.token : undefined;
-      if (token === undefined || token === null || token === '') s.mStore.logout();
+      if (isEmptyId(recordOf(res.data)?.token)) s.mStore.logout();
     } catch {
       // the client has reported it; the sequence ends here
       return;

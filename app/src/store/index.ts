@@ -1,6 +1,7 @@
 import { defineStore, type Pinia } from 'pinia';
 import { computed, ref } from 'vue';
 import type { KeyValueStorage, TabBarFacility } from '@/platform/types';
+import { fieldsOf, intOf, text } from '@/utils/read';
 
 export interface ThemeLike {
   title: string;
@@ -31,10 +32,8 @@ export interface SessionStoreDeps {
   cartTabIndex: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const record = (v: unknown): MemberRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : {});
+const record = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
 const numberOr0 = (v: unknown) => (v === '' || v == null ? 0 : (v as number));
-const intReading = (v: unknown): number => Number.parseInt(text(v), 10);
 
 export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
   const { storage, tabBar } = deps;
@@ -107,7 +106,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     function setCartNum(count?: number | string) {
       cartNum.value = count ?? 0;
       storage.set('cartNum', count ?? 0);
-      const n = intReading(count);
+      const n = intOf(count);
       if (text(count) !== '' && !Number.isNaN(n) && n !== 0) tabBar.setTabBarBadge({ index: deps.cartTabIndex, text: text(count) });
       else tabBar.removeTabBarBadge({ index: deps.cartTabIndex });
     }
@@ -116,7 +115,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
       notifyNum.value = count ?? 0;
       storage.set('notifyNum', count ?? 0);
       // an absent count clears the badge
-      if (count === undefined || count === null || intReading(count) === 0) tabBar.removeTabBarBadge({ index: deps.notifyIndex });
+      if (count === undefined || count === null || intOf(count) === 0) tabBar.removeTabBarBadge({ index: deps.notifyIndex });
       else tabBar.setTabBarBadge({ index: deps.notifyIndex, text: text(count) });
     }
 

@@ -5,6 +5,7 @@ import type { PaymentProvider, PayProviderName } from '@/platform/types';
 import type { MHelper } from '@/services/helper';
 import type { MRouter } from '@/services/router';
 import type { Http } from './request';
+import { isRecord, text } from './read';
 
 export const defaultSuccessRoute = '/pages/user/money/success';
 
@@ -49,21 +50,19 @@ function parseOrder(orderJson: string): OrderJson | null {
   }
 }
 
-const fieldText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The WeChat request from the server's reply; null when a field is missing. */
 export function wechatRequest(data: unknown): WechatPayRequest | null {
-  if (!data || typeof data !== 'object') return null;
-  const d = data as Record<string, unknown>;
-  if (wechatFields.some((k) => fieldText(d[k]) === '')) return null;
+  if (!isRecord(data)) return null;
+  const d = data;
+  if (wechatFields.some((k) => text(d[k]) === '')) return null;
   return {
-    appid: fieldText(d.appid),
-    noncestr: fieldText(d.noncestr),
-    package: fieldText(d.packageValue),
-    partnerid: fieldText(d.partnerId),
-    prepayid: fieldText(d.prepayId),
-    sign: fieldText(d.sign),
-    timestamp: fieldText(d.timestamp),
+    appid: text(d.appid),
+    noncestr: text(d.noncestr),
+    package: text(d.packageValue),
+    partnerid: text(d.partnerId),
+    prepayid: text(d.prepayId),
+    sign: text(d.sign),
+    timestamp: text(d.timestamp),
   };
 }
 

@@ -19,6 +19,13 @@ export interface TransportError {
 
 export type HttpFailure = string | TransportError;
 
+/** What to say when a call failed; the client has already shown a server's own message. */
+export function failureText(reason: unknown): string {
+  if (typeof reason === 'string') return reason;
+  if (isTransportError(reason)) return '网络异常，请稍后重试';
+  return '';
+}
+
 export function isTransportError(reason: unknown): reason is TransportError {
   return !!reason && typeof reason === 'object' && (reason as TransportError).kind === 'transport';
 }

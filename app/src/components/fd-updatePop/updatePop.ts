@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AppRuntimeFacility, Clock, DownloadFacility, TimerId } from '@/platform/types';
 import { isVersionLower } from './version';
+import { text } from '@/utils/read';
 
 export { isVersionLower };
 
@@ -47,7 +48,6 @@ export const texts = {
   installFailed: '安装失败，请稍后重试',
 } as const;
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Only HTTPS, or the local server's own origin, may deliver a package. */
 export function packageUrl(path: string, baseUrl: string): URL | null {
@@ -104,7 +104,7 @@ export function createUpdatePop(deps: UpdatePopDeps) {
   }
 
   function compareVersions(latest: unknown): Promise<void> {
-    const latestText = textOf(latest).trim();
+    const latestText = text(latest).trim();
     if (!latestText) {
       state.versionsFlag = 2;
       state.latestVersionInfo = texts.noLatest;
@@ -121,10 +121,10 @@ export function createUpdatePop(deps: UpdatePopDeps) {
   }
 
   function processUpdateData(record: VersionRecord) {
-    if (record.editionNum !== undefined && record.editionNum !== null) state.version = textOf(record.editionNum);
-    if (record.editionInfo !== undefined && record.editionInfo !== null) state.apkUpdateContent = textOf(record.editionInfo);
-    if (record.editionUrls !== undefined && record.editionUrls !== null) state.updateAPKPath = textOf(record.editionUrls).trim();
-    const sha = textOf(record.sha256).trim().toLowerCase();
+    if (record.editionNum !== undefined && record.editionNum !== null) state.version = text(record.editionNum);
+    if (record.editionInfo !== undefined && record.editionInfo !== null) state.apkUpdateContent = text(record.editionInfo);
+    if (record.editionUrls !== undefined && record.editionUrls !== null) state.updateAPKPath = text(record.editionUrls).trim();
+    const sha = text(record.sha256).trim().toLowerCase();
     state.expectedSha256 = /^[0-9a-f]{64}$/.test(sha) ? sha : '';
     const size = Number(record.size);
     state.expectedSize = Number.isSafeInteger(size) && size > 0 ? size : 0;
@@ -203,7 +203,7 @@ export function createUpdatePop(deps: UpdatePopDeps) {
       // the platform installer checks signature and version itself; it is never forced
       await appRuntime.installPackage(file);
     } catch (e) {
-      const message = e instanceof Error ? e.message : typeof e === 'string' ? e : textOf((e as { errMsg?: unknown } | null)?.errMsg);
+      const message = e instanceof Error ? e.message : typeof e === 'string' ? e : text((e as { errMsg?: unknown } | null)?.errMsg);
       return fail(message || texts.installFailed);
     }
     // installed: only now is the old state dropped

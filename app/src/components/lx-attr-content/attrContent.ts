@@ -1,6 +1,8 @@
 // The SKU panel's behaviour: one value per option group, the resulting price and stock, the
 // quantity, and the record it hands to its host. It talks to no server.
 import { reactive } from 'vue';
+import { centsOf } from '@/utils/money';
+import { decimalOf, listOf } from '@/utils/read';
 
 export interface SpecValue {
   id: number | string;
@@ -64,12 +66,9 @@ export interface AttrPanelHooks {
   specChange?(selected: Record<string, SpecValue>): void;
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-const images = (p: GoodsRecord): string[] => (Array.isArray(p.goodsImage) ? p.goodsImage.filter((x) => typeof x === 'string') : []);
-const specsOf = (p: GoodsRecord): Spec[] => (Array.isArray(p.specList) ? p.specList : []);
+const num = (v: unknown): number => decimalOf(v) ?? 0;
+const images = (p: GoodsRecord): string[] => listOf(p.goodsImage).filter((x): x is string => typeof x === 'string');
+const specsOf = (p: GoodsRecord): Spec[] => listOf<Spec>(p.specList);
 /** combination key: value ids in ascending numeric order */
 const comboKey = (ids: (number | string)[]) => ids.map(Number).sort((a, b) => a - b).join(',');
 
@@ -92,10 +91,10 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
       state.currentStock = num(product.goodsStock);
       return;
     }
-    const cents = chosen.reduce((sum, v) => sum + Math.round(num(v.price) * 100), Math.round(num(product.goodsPrice) * 100));
+    const cents = chosen.reduce((sum, v) => sum + (centsOf(v.price) ?? 0), centsOf(product.goodsPrice) ?? 0);
     state.currentPrice = cents / 100;
     // a combination with its own stock decides; without that list the goods stock stands
-    const combos = Array.isArray(product.skuList) ? product.skuList : [];
+    const combos = listOf<SkuCombination>(product.skuList);
     const key = comboKey(chosen.map((v) => v.id));
     const combo = combos.find((c) => comboKey(String(c.specValueId).split(',')) === key);
     state.currentStock = combo ? num(combo.stock) : num(product.goodsStock);

@@ -1,5 +1,6 @@
 // The goods list widget's records and operations: open an item, favourite it, or open it with
 // the SKU panel in cart mode.
+import { fieldsOf, listOf } from '@/utils/read';
 
 export interface ListItem {
   id: number | string;
@@ -21,8 +22,8 @@ export const soldOutStock = 0;
 
 /** A received goods record with the four display fields the widget reads. */
 export function toListItem(raw: unknown): ListItem {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const images = Array.isArray(r.goodsImage) ? (r.goodsImage as unknown[]).filter((x): x is string => typeof x === 'string') : [];
+  const r = fieldsOf(raw);
+  const images = listOf(r.goodsImage).filter((x): x is string => typeof x === 'string');
   return {
     ...r,
     id: r.id as number | string,

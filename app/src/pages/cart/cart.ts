@@ -4,7 +4,9 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
-import { isTransportError } from '@/utils/request';
+import { failureText } from '@/utils/request';
+import { totalText } from '@/utils/money';
+import { dataList, intOf, isRecord } from '@/utils/read';
 
 /** A row of the server's cart list plus the fields the screen adds. */
 export interface CartLine {
@@ -32,33 +34,8 @@ export interface CartLine {
 export const cartRoute = '/pages/cart/cart';
 export const addressListRoute = '/pages/user/address/address';
 
-/** A value read as a decimal number, with two decimals; "0.00" when it is not a number. */
-export function priceText(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00';
-}
-
-/** Sum of price × quantity over the lines, in cents so that 0.1 + 0.2 stays 0.30. */
-export function totalText(lines: Array<{ price?: unknown; num: unknown }>): string {
-  let cents = 0;
-  for (const l of lines) {
-    const price = Number(priceText(l.price));
-    const num = Number.parseInt(String(l.num), 10);
-    if (Number.isFinite(num)) cents += Math.round(price * 100) * num;
-  }
-  return (cents / 100).toFixed(2);
-}
-
-const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
 export const isValidLine = (line: { status: unknown }): boolean => intOf(line.status) === 1;
 export const isSoldOut = (line: { goodsStock?: unknown }): boolean => line.goodsStock === 0;
-
-/** What to say when a call failed; the client has already shown a server's own message. */
-export function failureText(reason: unknown): string {
-  if (typeof reason === 'string') return reason;
-  if (isTransportError(reason)) return '网络异常，请稍后重试';
-  return '';
-}
 
 function toLine(row: Record<string, unknown>): CartLine {
   const num = intOf(row.num);
@@ -113,8 +90,7 @@ export function createCartScreen(ctx: ScreenContext) {
     try {
       const res = await http.post<{ list?: unknown } | null>(api.cartItemList, { data: { type: zone }, pageNum: 1, pageSize: 999 });
       if (seq !== loadSeq) return;
-      const list = res.data && typeof res.data === 'object' && Array.isArray(res.data.list) ? res.data.list : [];
-      const rows = list.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object');
+      const rows = dataList(res.data).filter(isRecord);
       state.cartList = rows.map(toLine);
       state.totalProductCount = state.cartList.length;
       mStore.setCartNum(rows.filter((r) => intOf(r.status) === 1).length);

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/regionGoods';
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import { packageSettings } from '@/config/env';
+import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 
 export type Region = 'member' | 'points';
 
@@ -31,13 +32,6 @@ export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
 
-const listOf = <T>(data: unknown): T[] => {
-  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
-};
-const recordOf = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-
 export function createIndexScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mHelper, storage, clock } = ctx;
 
@@ -56,7 +50,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     shopRules: {} as ShopRules,
     roleType: '' as '' | Region,
     showHome: false,
-    userInfo: (recordOf(storage.get('userInfo')) ?? {}) as Record<string, unknown>,
+    userInfo: fieldsOf(storage.get('userInfo')),
     /** the version record handed to the update popup, once the server offers one */
     versionRecord: null as VersionRecord | null,
   });
@@ -88,7 +82,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     const categoryId = state.currentId.member;
     try {
       const res = await http.post(api.memberGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
-      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = listOf<RegionItem>(res.data);
+      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = dataList<RegionItem>(res.data);
     } catch {
       if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = [];
     } finally {
@@ -103,7 +97,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     const categoryId = state.currentId.points;
     try {
       const res = await http.post(api.integralGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
-      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = listOf<RegionItem>(res.data);
+      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = dataList<RegionItem>(res.data);
     } catch {
       if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = [];
     } finally {
@@ -130,7 +124,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getBanner() {
     try {
       const res = await http.get(api.homeGetBanner);
-      state.carouselList.index_top = Array.isArray(res.data) ? (res.data as { cover?: string }[]) : [];
+      state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
       state.loading = false;
     } catch {
       // the carousel keeps what it shows
@@ -141,7 +135,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
-      state.productCateList = listOf<RegionCategory>(res.data);
+      state.productCateList = dataList<RegionCategory>(res.data);
     } catch {
       state.productCateList = [];
     } finally {
@@ -177,8 +171,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function initCartItemCount() {
     const stored = storage.get('cartNum');
-    const n = Number.parseInt(String(stored), 10);
-    if (mStore.hasLogin && n > 0) {
+    if (mStore.hasLogin && intOf(stored) > 0) {
       mStore.setCartNum(String(stored));
     } else {
       // clears the badge, then the key
@@ -273,7 +266,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     async getShopRules(region: Region) {
       try {
         const res = await http.get<ShopRules>(api.getContact);
-        state.shopRules = (recordOf(res.data) ?? {}) as ShopRules;
+        state.shopRules = fieldsOf(res.data) as ShopRules;
         state.roleType = region;
         backHome?.openShowRolesModal();
         state.showHome = true;

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
+import { isRecord } from '@/utils/read';
 
 export function createInvitationCodeScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -37,7 +38,7 @@ export function createInvitationCodeScreen(ctx: ScreenContext) {
       ctx.mHelper.hideLoading();
       try {
         const res = await ctx.http.get<MemberRecord | null>(api.memberInfo);
-        if (res.data && typeof res.data === 'object' && Object.keys(res.data).length > 0) {
+        if (isRecord(res.data) && Object.keys(res.data).length > 0) {
           ctx.mStore.SET_USER_INFO(res.data);
           ctx.mHelper.toast('绑定成功');
           ctx.mRouter.reLaunch({ route: '/pages/index/index' });

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import type { QueryValue } from '@/utils/request';
 import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
+import { isRecord, listOf } from '@/utils/read';
 
 type Params = Record<string, QueryValue>;
 
@@ -32,8 +33,7 @@ export interface AttrEntry {
 const menuHeight = (windowWidth: number) => Math.round((246 * windowWidth) / 750);
 
 const chipsOf = (data: unknown): Chip[] =>
-  (Array.isArray(data) ? data : []).map((c) => {
-    const r = c as { id: number | string; title?: unknown; name?: unknown };
+  listOf<{ id: number | string; title?: unknown; name?: unknown }>(data).map((r) => {
     return { id: r.id, title: typeof r.title === 'string' ? r.title : typeof r.name === 'string' ? r.name : '', isActive: false };
   });
 
@@ -115,7 +115,7 @@ export function createListScreen(ctx: ScreenContext) {
       const record: Params = {};
       if (query.cate_id) record.cate_id = query.cate_id;
       const param = parseQueryJson<Record<string, unknown>>(query.param);
-      if (param && typeof param === 'object' && !Array.isArray(param)) Object.assign(record, param);
+      if (isRecord(param)) Object.assign(record, param);
       if (query.keyword) {
         state.keyword = query.keyword;
         record.keyword = query.keyword;

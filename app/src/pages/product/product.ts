@@ -4,13 +4,11 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { isTransportError } from '@/utils/request';
+import { fieldsOf } from '@/utils/read';
 import type { GoodsRecord, PanelRecord } from '@/components/lx-attr-content/attrContent';
 
 export const vipOrderRoute = '/pages/order/create/vipOrder';
 export const addressRoute = '/pages/user/address/address';
-
-const recordOf = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 /** The buy payload: JSON with every "%" written as "__PERCENT__", then URI-component encoded. */
 export function encodeBuyPayload(record: PanelRecord): string {
@@ -24,7 +22,7 @@ export function createProductScreen(ctx: ScreenContext) {
     productDetail: {} as GoodsRecord,
     loading: true,
     errorInfo: '',
-    userInfo: (recordOf(storage.get('userInfo')) ?? {}) as Record<string, unknown>,
+    userInfo: fieldsOf(storage.get('userInfo')),
     currentUrl: '',
     scrollTop: 0,
     navDetailShow: false,
@@ -47,7 +45,7 @@ export function createProductScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.get<GoodsRecord>(`${api.goodsDetail}/${encodeURIComponent(state.productId)}`);
-      const data = (recordOf(res.data) ?? {}) as GoodsRecord;
+      const data = fieldsOf(res.data) as GoodsRecord;
       state.productDetail = data;
       state.isFavorite = data.isCollect === true;
       const name = typeof data.name === 'string' ? data.name : typeof data.goodsName === 'string' ? data.goodsName : '';
@@ -118,7 +116,7 @@ export function createProductScreen(ctx: ScreenContext) {
     state,
     async onLoad(query: Record<string, string>) {
       state.productId = typeof query.id === 'string' ? query.id.trim() : '';
-      state.userInfo = (recordOf(storage.get('userInfo')) ?? {}) as Record<string, unknown>;
+      state.userInfo = fieldsOf(storage.get('userInfo'));
       const promo = state.userInfo.promo_code;
       state.currentUrl =
         `${mConfig.hostUrl}/pages/product/product?id=${encodeURIComponent(state.productId)}` +

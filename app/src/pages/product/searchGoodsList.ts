@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
+import { dataList } from '@/utils/read';
 import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
 
 export interface DrawerCategory {
@@ -21,18 +22,13 @@ export function listApiFor(type: unknown): ListApi {
   return api.productList;
 }
 
-const listOf = (data: unknown): unknown[] => {
-  const list = data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  return Array.isArray(list) ? list : [];
-};
-
 export function createSearchGoodsListScreen(ctx: ScreenContext) {
   const { http } = ctx;
   let productListApi: ListApi = api.productList;
   let productParams: Record<string, unknown> = {};
 
   const { paged, fields } = createGoodsListPaging(async (page, size) =>
-    listOf((await http.post(productListApi, { data: productParams, pageNum: page, pageSize: size })).data),
+    dataList((await http.post(productListApi, { data: productParams, pageNum: page, pageSize: size })).data),
   );
 
   const state = reactive({
@@ -50,7 +46,7 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
   async function getProductCate() {
     try {
       const res = await http.post(api.productCate);
-      state.productCateList = listOf(res.data).map((c) => ({ ...(c as DrawerCategory), isActive: false }));
+      state.productCateList = dataList(res.data).map((c) => ({ ...(c as DrawerCategory), isActive: false }));
     } catch (e) {
       ctx.log('获取分类失败', typeof e === 'string' ? e : '');
     }

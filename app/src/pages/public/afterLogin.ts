@@ -3,6 +3,14 @@
 import type { ScreenContext } from '@/services/context';
 import { resolveRecord, type RouteRecord } from '@/services/router';
 import type { MemberRecord } from '@/store';
+import { isRecord, recordOf } from '@/utils/read';
+
+/** Fields of a sign-in reply that must never travel in a URL or stay in a screen's state. */
+const secretFields = ['access_token', 'refresh_token', 'token'];
+
+export function withoutTokens(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([k]) => !secretFields.includes(k)));
+}
 
 export const consentToast = '根据中国相关法律法规，您需要同意《用户协议》和《隐私政策》，才可以继续使用哦';
 
@@ -34,19 +42,17 @@ function parseRecord(raw: unknown): unknown {
  * that is not registered (such a value is treated as empty).
  */
 export function readBackToPage(storage: Deps['storage']): RouteRecord | null {
-  const record = parseRecord(storage.get('backToPage'));
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
-  if (!resolveRecord(record)) return null;
-  return record as RouteRecord;
+  const record = recordOf(parseRecord(storage.get('backToPage')));
+  if (!record || !resolveRecord(record)) return null;
+  return record as unknown as RouteRecord;
 }
 
 /** The `promo_code` carried by the stored "backToPage" record, if any. */
 export function backToPagePromoCode(storage: Deps['storage']): string | undefined {
   const raw = storage.get('backToPage');
-  const text = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? JSON.stringify(raw) : '';
-  if (!text.includes('promo_code')) return undefined;
-  const record = parseRecord(raw) as RouteRecord | null;
-  const code = record && typeof record === 'object' && record.query && typeof record.query === 'object' ? record.query.promo_code : undefined;
+  const stored = typeof raw === 'string' ? raw : raw && typeof raw === 'object' ? JSON.stringify(raw) : '';
+  if (!stored.includes('promo_code')) return undefined;
+  const code = recordOf(recordOf(parseRecord(raw))?.query)?.promo_code;
   if (code === undefined || code === null) return undefined;
   return typeof code === 'string' ? code : String(code);
 }
@@ -78,7 +84,7 @@ export function commitLogin(ctx: Deps, data: MemberRecord): void {
 
 /** A login reply's `data`, or null when it is not a record carrying an access token. */
 export function loginRecordOf(data: unknown): MemberRecord | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  if (!isRecord(data)) return null;
   const record = data as MemberRecord;
   return typeof record.access_token === 'string' && record.access_token !== '' ? record : null;
 }

@@ -4,11 +4,9 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
-import { commitLogin, loginRecordOf, returnAfterLogin } from './afterLogin';
-import { withoutTokens } from './login';
+import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
 import { createSmsCountdown, phoneReady } from './smsCountdown';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+import { isRecord, recordOf, text } from '@/utils/read';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -28,10 +26,10 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     state,
 
     onLoad(query: Record<string, string>) {
-      state.resetPasswordParams.id = str(query.id);
+      state.resetPasswordParams.id = text(query.id);
       const info = parseQueryJson<unknown>(query.info);
       // tokens never stay in the screen's state, whatever the link carried
-      state.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? withoutTokens(info as Record<string, unknown>) : {};
+      state.userInfo = isRecord(info) ? withoutTokens(info) : {};
       countdown.restore();
     },
 
@@ -45,7 +43,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
         () => phoneReady(ctx, state.reqBody, p.phone),
         () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode }),
       );
-      if (res) p.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
+      if (res) p.uuid = text(recordOf(res.data)?.uuid);
     },
 
     async bindPhone() {

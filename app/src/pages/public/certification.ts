@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
+import { isRecord } from '@/utils/read';
 
 export function createCertificationScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -49,7 +50,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
       ctx.mHelper.toast('认证成功');
       try {
         const res = await ctx.http.get<MemberRecord | null>(api.memberInfo);
-        if (res.data && typeof res.data === 'object' && Object.keys(res.data).length > 0) ctx.mStore.SET_USER_INFO(res.data);
+        if (isRecord(res.data) && Object.keys(res.data).length > 0) ctx.mStore.SET_USER_INFO(res.data);
       } catch {
         // the client has shown why; stay here
         state.btnLoading = false;

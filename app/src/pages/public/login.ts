@@ -8,16 +8,10 @@ import {
   backToPagePromoCode, commitLogin, consentToast, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
 import { createSmsCountdown } from './smsCountdown';
+import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
+import { withoutTokens } from './afterLogin';
 
-/** Fields of the WeChat reply that must never travel in a URL. */
-const secretFields = ['access_token', 'refresh_token', 'token'];
-
-export function withoutTokens(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([k]) => !secretFields.includes(k)));
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const present = (v: unknown) => !isEmptyId(v);
 
 export function createLoginScreen(ctx: ScreenContext) {
   const settings = ctx.mSettingConfig;
@@ -61,10 +55,10 @@ export function createLoginScreen(ctx: ScreenContext) {
     state,
 
     onLoad(query: Record<string, string>) {
-      const type = Number.parseInt(str(query.type), 10);
+      const type = intOf(query.type);
       state.tabCurrentIndex = type === 1 ? 1 : 0;
       countdown.restore();
-      state.loginParams.phone = str(ctx.storage.get('loginMobile'));
+      state.loginParams.phone = text(ctx.storage.get('loginMobile'));
       void rememberedPassword(ctx).then((password) => {
         // never overwrite what the shopper has typed meanwhile
         if (password && !state.loginParams.password) state.loginParams.password = password;
@@ -113,7 +107,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         },
         () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: state.reqBody.phone, code: state.resCode.code, key: state.resCode.key }),
       );
-      if (res) state.resCode.uuid = str(res.data && typeof res.data === 'object' ? res.data.uuid : '');
+      if (res) state.resCode.uuid = text(recordOf(res.data)?.uuid);
     },
 
     async toLogin() {
@@ -190,11 +184,11 @@ export function createLoginScreen(ctx: ScreenContext) {
         ctx.mHelper.hideLoading();
         return;
       }
-      const reply = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+      const reply = fieldsOf(data);
       if (reply.isBindWx === true) {
         ctx.mHelper.hideLoading();
         ctx.mHelper.toast('请绑定手机号');
-        const route = `/pages/public/bindPhone?id=${encodeURIComponent(str(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
+        const route = `/pages/public/bindPhone?id=${encodeURIComponent(text(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
         bindTimer = ctx.clock.setTimeout(() => {
           bindTimer = null;
           ctx.mRouter.push({ route });
@@ -233,8 +227,8 @@ export function createLoginScreen(ctx: ScreenContext) {
         state.btnLoading = false;
         ctx.mHelper.toast('恭喜您注册成功');
         await rememberCredentials(ctx, p.phone, p.password);
-        const id = res.data && typeof res.data === 'object' ? res.data.id : undefined;
-        if (present(id)) void ctx.http.get(api.getRegisterQrCode, { id: str(id) }).catch(() => {});
+        const id = recordOf(res.data)?.id;
+        if (present(id)) void ctx.http.get(api.getRegisterQrCode, { id: text(id) }).catch(() => {});
         ctx.mRouter.push({ route: '/pages/public/login' });
       } catch {
         state.btnLoading = false;
@@ -243,12 +237,12 @@ export function createLoginScreen(ctx: ScreenContext) {
   };
 
   /** Links the WeChat identity remembered by the login-type screen to the member just signed in. */
-  function linkWechat(text: string) {
+  function linkWechat(stored: string) {
     let rec: Record<string, unknown>;
     try {
-      const parsed = JSON.parse(text) as unknown;
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
-      rec = parsed as Record<string, unknown>;
+      const parsed = JSON.parse(stored) as unknown;
+      if (!isRecord(parsed)) return;
+      rec = parsed;
     } catch {
       return;
     }

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, commitLogin, loginRecordOf, navigateBack, readBackToPage } from './afterLogin';
+import { fieldsOf } from '@/utils/read';
 
 export const protocolPath = '/pages/set/about/detail?field=userAgreement&title=用户协议';
 export const policyPath = '/pages/set/about/detail?field=privacyPolicy&title=隐私政策';
@@ -52,8 +53,8 @@ export function createLogintypeScreen(ctx: ScreenContext) {
       return;
     }
     state.btnLoading = false;
-    const reply = (data && typeof data === 'object' ? data : {}) as { login?: unknown; user_info?: unknown };
-    const userInfo = (reply.user_info && typeof reply.user_info === 'object' ? reply.user_info : {}) as Record<string, unknown>;
+    const reply = fieldsOf(data);
+    const userInfo = fieldsOf(reply.user_info);
     if (reply.login === true) {
       const record = loginRecordOf(userInfo);
       if (!record) {

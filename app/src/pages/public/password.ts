@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { consentToast, rememberCredentials } from './afterLogin';
 import { createSmsCountdown, phoneReady } from './smsCountdown';
+import { recordOf, text } from '@/utils/read';
 
 export function createPasswordScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -67,8 +68,7 @@ export function createPasswordScreen(ctx: ScreenContext) {
         () => ctx.http.post<{ uuid?: unknown } | null>(api.smsCode, { phone: p.phone, key: p.key, code: p.photoCode }),
       );
       if (!res) return;
-      const uuid = res.data && typeof res.data === 'object' ? res.data.uuid : '';
-      p.uuid = typeof uuid === 'string' ? uuid : uuid == null ? '' : String(uuid);
+      p.uuid = text(recordOf(res.data)?.uuid);
     },
 
     async toUpdatePassword() {

@@ -5,8 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
 import { createSmsCountdown, phoneReady } from './smsCountdown';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+import { text } from '@/utils/read';
 
 export function createRegisterScreen(ctx: ScreenContext) {
   const settings = ctx.mSettingConfig;
@@ -35,7 +34,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
       if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
       countdown.restore();
       const promo = backToPagePromoCode(ctx.storage);
-      state.registerParams.promoCode = promo !== undefined ? promo : str(query.promo_code);
+      state.registerParams.promoCode = promo !== undefined ? promo : text(query.promo_code);
     },
 
     onShow() {

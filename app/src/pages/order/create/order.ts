@@ -5,8 +5,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
-import { priceText, totalText } from '@/pages/cart/cart';
-import { createOrderSession, intOf, isEmptyId, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
+import { totalText } from '@/utils/money';
+import { intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
+import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
 export { addressOf, orderBody, pickAddressRoute, type DeliveryAddress, type GoodsOrderDto } from './orderSession';
 
@@ -60,17 +61,14 @@ export function createOrderScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Record<string, string>) {
       const payload = parseQueryJson<{ products?: unknown }>(query.data);
-      const list = payload && Array.isArray(payload.products) ? payload.products.filter((p) => !!p && typeof p === 'object') : [];
+      const list = recordsOf(payload?.products);
       if (list.length === 0) {
         state.invalid = true;
         state.loading = false;
         mHelper.toast('订单信息有误，请返回重新选择');
         return;
       }
-      const records = (list as Record<string, unknown>[]).map((p) => {
-        const num = intOf(p.num);
-        return { ...p, num: Number.isFinite(num) && num > 0 ? num : 1 } as OrderProduct;
-      });
+      const records = list.map((p) => ({ ...p, num: quantityOf(p.num) }) as OrderProduct);
       state.orderDetail.products = { ...(payload as object), products: records };
       state.goodsType = records[0]?.goodsType;
       recompute();
@@ -82,7 +80,6 @@ export function createOrderScreen(ctx: ScreenContext) {
     },
 
     isPoints: () => String(state.goodsType) === '1',
-    priceText,
 
     numberMinus(index: number) {
       const p = products()[index];

@@ -6,7 +6,8 @@ import { createPayCountdown, PAY_SECONDS } from '@/components/pay-countdown/coun
 import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
 import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
-import { priceText } from '@/pages/cart/cart';
+import { moneyText } from '@/utils/money';
+import { fieldsOf, isEmptyId, recordOf } from '@/utils/read';
 
 export const pickAddressRoute = '/pages/user/address/address?source=1';
 
@@ -28,9 +29,6 @@ export interface GoodsOrderDto {
 
 export type OrderBody = { addressId?: unknown; goodsOrderDtoList: GoodsOrderDto[] };
 
-export const intOf = (v: unknown): number => Number.parseInt(String(v ?? ''), 10);
-export const isEmptyId = (v: unknown) => v === undefined || v === null || v === '';
-
 /** The body of orderCreate / addIntegralOrder; without an address id the field is left out. */
 export function orderBody(address: DeliveryAddress, list: GoodsOrderDto[]): OrderBody {
   return isEmptyId(address?.id) ? { goodsOrderDtoList: list } : { addressId: address.id, goodsOrderDtoList: list };
@@ -38,7 +36,7 @@ export function orderBody(address: DeliveryAddress, list: GoodsOrderDto[]): Orde
 
 /** The screen's default address field, whatever the address call answered. */
 export function addressOf(data: unknown): DeliveryAddress {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as DeliveryAddress) : {};
+  return fieldsOf(data) as DeliveryAddress;
 }
 
 /** The state fields the session works on; each screen adds its own goods fields. */
@@ -91,8 +89,8 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
   async function showOrderAmount(orderId: string) {
     try {
       const res = await http.get<{ money?: unknown } | null>(api.orderDetail, { id: orderId, simplify: 1 });
-      const money = res.data && typeof res.data === 'object' ? res.data.money : undefined;
-      if (state.orderBuyId === orderId && money !== undefined && money !== null && money !== '') state.orderDetail.pay_money = priceText(money);
+      const money = recordOf(res.data)?.money;
+      if (state.orderBuyId === orderId && !isEmptyId(money)) state.orderDetail.pay_money = moneyText(money);
     } catch {
       // the amount on screen stays; the server charges the order's own amount anyway
     }

@@ -4,8 +4,10 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
-import { failureText, priceText } from '@/pages/cart/cart';
-import { createOrderSession, intOf, isEmptyId, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
+import { totalText } from '@/utils/money';
+import { isEmptyId, isRecord, quantityOf as wholeQuantity } from '@/utils/read';
+import { failureText } from '@/utils/request';
+import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
 /** The SKU panel's record as the product screen hands it over. */
 export interface BuyRecord {
@@ -23,8 +25,7 @@ export interface BuyRecord {
 
 /** The quantity of the record: a whole number of at least 1. */
 export function quantityOf(record: BuyRecord | null): number {
-  const n = intOf(record?.cartCount);
-  return Number.isFinite(n) && n > 0 ? n : 1;
+  return wholeQuantity(record?.cartCount);
 }
 
 /** The one entry of the order: the chosen option group values travel as their value ids. */
@@ -51,15 +52,14 @@ export function createVipOrderScreen(ctx: ScreenContext) {
     onLoad(query: Record<string, string>) {
       state.loading = true;
       const parsed = parseQueryJson<BuyRecord>(query.data);
-      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed) || isEmptyId(parsed.goodsId)) {
+      if (!isRecord(parsed) || isEmptyId(parsed.goodsId)) {
         state.invalid = true;
         state.loading = false;
         mHelper.toast('订单信息有误，请返回重新选择');
         return;
       }
       state.orderDetail.products = parsed;
-      const cents = Math.round(Number(priceText(parsed.price)) * 100) * quantityOf(parsed);
-      state.orderDetail.pay_money = (cents / 100).toFixed(2);
+      state.orderDetail.pay_money = totalText([{ price: parsed.price, num: quantityOf(parsed) }]);
       session.loadDefaultAddress(() => {
         state.loading = false;
       });

@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { fieldsOf } from '@/utils/read';
 
 export type DocumentField = 'aboutUs' | 'privacyPolicy' | 'userAgreement' | 'distributionRules';
 
@@ -35,7 +36,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await ctx.http.post<Partial<Record<DocumentField, unknown>> | null>(api.globalSettingContact);
-      const d = res.data && typeof res.data === 'object' ? res.data : {};
+      const d: Partial<Record<DocumentField, unknown>> = fieldsOf(res.data);
       state.detail = {
         aboutUs: html(d.aboutUs),
         userAgreement: html(d.userAgreement),

@@ -4,6 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { isTransportError } from '@/utils/request';
+import { intOf, recordsOf } from '@/utils/read';
 
 export interface AddressRecord {
   id?: string | number;
@@ -25,7 +26,7 @@ export const addressRoute = '/pages/user/address/address';
 export const addressManageRoute = '/pages/user/address/manage';
 
 /** The default mark read as an integer, as the list shows it. */
-export const isDefaultAddress = (a: Pick<AddressRecord, 'active'>) => a.active === true || Number.parseInt(String(a.active), 10) === 1;
+export const isDefaultAddress = (a: Pick<AddressRecord, 'active'>) => a.active === true || intOf(a.active) === 1;
 
 /** The region names run together, a space, then the street address. */
 export const addressLine = (a: AddressRecord) => `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`;
@@ -33,7 +34,6 @@ export const addressLine = (a: AddressRecord) => `${a.province ?? ''}${a.city ??
 /** Shown when no reply came at all (the HTTP client toasts only what a server said). */
 export const networkFailureText = '网络不给力，请稍后再试';
 
-const isRecord = (v: unknown): v is AddressRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createAddressScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -59,7 +59,7 @@ export function createAddressScreen(ctx: ScreenContext) {
     try {
       const res = await ctx.http.post<unknown>(api.addressList);
       if (seq !== listSeq) return;
-      const list = Array.isArray(res.data) ? res.data.filter(isRecord) : [];
+      const list = recordsOf<AddressRecord>(res.data);
       state.loadingType = list.length === 10 ? 'more' : 'nomore';
       state.addressList = list;
     } catch (reason) {

@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import type { TimerId } from '@/platform/types';
 import { isTransportError } from '@/utils/request';
 import type { AddressRecord } from './address';
+import { isRecord, text } from '@/utils/read';
 
 /** Mainland mobile numbers, optionally behind +86 or 0086. */
 export const mobilePattern = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/;
@@ -24,7 +25,6 @@ export const newAddress = (): AddressRecord => ({
 });
 
 const isOn = (active: unknown) => active === true || active === 1 || active === '1';
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function createAddressManageScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -40,7 +40,7 @@ export function createAddressManageScreen(ctx: ScreenContext) {
     try {
       const res = await ctx.http.get<unknown>(`${api.addressDetail}?id=${encodeURIComponent(id)}`);
       const data = res.data;
-      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('no address');
+      if (!isRecord(data)) throw new Error('no address');
       state.addressData = { ...newAddress(), ...(data as Partial<AddressRecord>) };
     } catch {
       ctx.mHelper.toast('获取地址信息失败');

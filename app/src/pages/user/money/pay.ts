@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
+import { intOf, isRecord, recordOf } from '@/utils/read';
 
 export interface PayTypeList {
   order_wechat_pay?: unknown;
@@ -10,7 +11,6 @@ export interface PayTypeList {
   order_balance_pay?: unknown;
 }
 
-const intOf = (v: unknown) => Number.parseInt(String(v ?? ''), 10);
 
 export function createPayScreen(ctx: ScreenContext) {
   const { http, mPayment, clock } = ctx;
@@ -40,8 +40,8 @@ export function createPayScreen(ctx: ScreenContext) {
           state.payTypeList = { order_wechat_pay: 1, order_ali_pay: 1 };
           try {
             const res = await http.get<Record<string, unknown> | null>(api.memberInfo);
-            if (res.data && typeof res.data === 'object') {
-              const account = res.data.account && typeof res.data.account === 'object' ? res.data.account : {};
+            if (isRecord(res.data)) {
+              const account = recordOf(res.data.account) ?? {};
               state.userInfo = { ...res.data, account } as typeof state.userInfo;
             }
           } catch {

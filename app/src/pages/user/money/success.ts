@@ -3,7 +3,8 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import { orderStatusText } from '@/config/constData';
 import type { ScreenContext } from '@/services/context';
-import { priceText } from '@/pages/cart/cart';
+import { moneyText } from '@/utils/money';
+import { fieldsOf } from '@/utils/read';
 
 export interface PaidOrder {
   id?: unknown;
@@ -32,7 +33,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
       state.order_id = query.order_id ?? '';
       void http.get<PaidOrder | null>(`${api.orderDetail}?id=${encodeURIComponent(state.order_id)}`).then(
         (res) => {
-          state.orderDetail = res.data && typeof res.data === 'object' ? res.data : {};
+          state.orderDetail = fieldsOf(res.data) as PaidOrder;
           state.loading = false;
         },
         () => {
@@ -41,7 +42,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
       );
     },
 
-    moneyText: () => priceText(state.orderDetail.money),
+    moneyText: () => moneyText(state.orderDetail.money),
     statusText(): string {
       const s = state.orderDetail.status;
       return typeof s === 'number' || typeof s === 'string' ? orderStatusText(s) : '';
