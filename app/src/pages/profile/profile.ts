@@ -5,7 +5,8 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
-import { formatPrice } from '@/components/price/format';
+import { moneyText } from '@/utils/money';
+import { decimalOf, fieldsOf } from '@/utils/read';
 
 export const profileRoute = '/pages/profile/profile';
 export const loginTypeRoute = '/pages/public/logintype';
@@ -23,9 +24,9 @@ const SPRING_BACK = 'transform 0.3s cubic-bezier(.21,1.93,.53,.64)';
 
 /** Money tiles: "0" for nothing or zero, otherwise two decimals (points too). */
 export function tileValue(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  if (!Number.isFinite(n) || n === 0) return '0';
-  return formatPrice(n);
+  const n = decimalOf(value);
+  if (n === null || n === 0) return '0';
+  return moneyText(value);
 }
 
 /** True when a tile's value is above 0 (shown in the theme colour). */
@@ -39,7 +40,7 @@ interface Figures {
   amountList: { title: string; value: number | string; url: string }[];
 }
 
-const asRecord = (v: unknown): MemberRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : {});
+const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
 
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
