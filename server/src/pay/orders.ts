@@ -17,6 +17,7 @@ export interface OrderRow {
 
 export const orderNotFound = '订单不存在'
 export const orderTimedOut = '订单已超时取消'
+export const alreadyMember = '您已经是会员了，无需再申请会员'
 
 /** The member's own order (another member's order does not exist for them). */
 export function ownedOrder(db: Db, memberId: number, orderId: unknown): OrderRow | undefined {
@@ -52,6 +53,11 @@ export function assertPayable(db: Db, settings: ServerSettings, order: OrderRow,
     throw new ApiError(422, orderTimedOut)
   }
   if (order.money_cents <= 0) throw new ApiError(422, '订单金额有误')
+  if (order.type === '1') {
+    // a membership is paid for once, whichever of the member's orders it came from
+    const member = db.prepare('SELECT is_vip FROM members WHERE id = ?').get(order.member_id) as { is_vip: string } | undefined
+    if (member?.is_vip === '1') throw new ApiError(409, alreadyMember)
+  }
 }
 
 interface PaidLine {

@@ -1,4 +1,6 @@
-import { fail, ok } from '../lib/envelope.js'
+import { fail, ok, texts } from '../lib/envelope.js'
+import { publicUrl } from '../lib/media.js'
+import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
 import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
@@ -89,6 +91,51 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const filter = readOrderFilter(bodyRecord(body.data))
     return ok(reply, { list: shopOrders(db, currentMember(req).id, filter, paging(body, 50)) })
+  })
+
+  // ---- the member's shop and window, the partner stores of the member application ----
+
+  // getEightStore: the stores a membership applicant picks one product from
+  app.get('/frontUser/getShopList', async (_req, reply) =>
+    ok(
+      reply,
+      partnerStores(db).map((st) => ({ shopId: st.id, shopName: st.name, shopImage: publicUrl(settings, st.image) })),
+    ),
+  )
+
+  // getMyWindowProduct: the member's own window goods, on shelf or not, of one category or all
+  app.post('/frontUser/myWindow', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const data = bodyRecord(body.data)
+    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
+    const { limit, offset } = paging(body, 9999, 9999)
+    const hasCategory = data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== ''
+    const categoryId = hasCategory ? wholeNumber(data.categoryId) : null
+    if (hasCategory && categoryId === null) return fail(reply, 400, texts.invalidParams)
+    const rows = db
+      .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${hasCategory ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...(hasCategory ? [shop.id, categoryId, limit, offset] : [shop.id, limit, offset])) as WindowRow[]
+    return ok(reply, { list: rows.map((w) => windowRecord(settings, w)) })
+  })
+
+  // getMyShopInfo
+  app.get('/frontUser/getShopInfo', { preHandler: requireMember }, async (req, reply) =>
+    ok(reply, shopRecord(settings, db.transaction(() => ownShop(db, currentMember(req).id))())),
+  )
+
+  // updateMyShopInfo: name, picture and status of the member's own shop
+  app.post('/frontUser/updateShopInfo', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
+    if (wholeNumber(body.id) !== shop.id) return fail(reply, 404, shopTexts.shopNotFound)
+    const name = textOf(body.name).trim()
+    if (!name) return fail(reply, 422, shopTexts.shopName)
+    if ([...name].length > 30) return fail(reply, 422, shopTexts.shopNameLong)
+    const status = String(body.status ?? '')
+    if (status !== '0' && status !== '1') return fail(reply, 400, texts.invalidParams)
+    const image = storedPicture(settings, body.image)
+    db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(name, image, status, shop.id)
+    return ok(reply, null, '修改成功')
   })
 }
 

@@ -1,10 +1,11 @@
 import { ok, fail, texts } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { queryOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
+import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
 
-/** Favourites from the product screen and the goods lists. */
-const goods: RoutePlugin = async (app, { db }) => {
+/** Favourites; the partner stores' goods of the member application; a member's window goods. */
+const goods: RoutePlugin = async (app, { db, settings }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
   app.get('/goods/collectGoods', { preHandler: requireMember }, async (req, reply) => {
     const q = queryOf(req)
@@ -19,6 +20,74 @@ const goods: RoutePlugin = async (app, { db }) => {
     }
     db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
     return ok(reply, null, '取消收藏成功')
+  })
+
+  // ---- membership and window goods ----
+
+  // getGoodsListByShopId: the goods on sale of one partner store
+  app.get('/goods/getShopList', async (req, reply) => {
+    const shopId = wholeNumber(queryOf(req).shopId)
+    const shop = shopId === null ? undefined : db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId)
+    if (!shop) return fail(reply, 404, shopTexts.shopNotFound)
+    const rows = db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
+    return ok(
+      reply,
+      rows.map((w) => {
+        const { image, ...rest } = windowRecord(settings, w)
+        return { ...rest, image: image ? [image] : [] }
+      }),
+    )
+  })
+
+  // addGoods: a new window goods in the member's own shop
+  app.post('/goods/saveGoods', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const memberId = currentMember(req).id
+    const id = db.transaction(() => {
+      const shop = ownShop(db, memberId)
+      const input = readWindowInput(db, settings, body)
+      const now = Date.now()
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO window_goods (shop_id, category_id, name, info, image, price_cents, stock, status, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(shop.id, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
+      )
+    })()
+    return ok(reply, id, '添加成功')
+  })
+
+  // updataGoods: one of the member's own window goods
+  app.post('/goods/updateGoods', { preHandler: requireMember }, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const memberId = currentMember(req).id
+    db.transaction(() => {
+      const shop = ownShop(db, memberId)
+      const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
+      const input = readWindowInput(db, settings, body)
+      db.prepare(
+        'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
+      ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, Date.now(), row.id)
+    })()
+    return ok(reply, null, '更新成功')
+  })
+
+  // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
+  app.post('/goods/bacth', { preHandler: requireMember }, async (req, reply) => {
+    const list = req.body
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100) return fail(reply, 400, texts.invalidParams)
+    const ids = list.map((v) => wholeNumber(v))
+    if (ids.some((id) => id === null)) return fail(reply, 400, texts.invalidParams)
+    const memberId = currentMember(req).id
+    db.transaction(() => {
+      const shop = ownShop(db, memberId)
+      const rows = [...new Set(ids as number[])].map((id) => ownWindowGoods(db, shop.id, id))
+      const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
+      for (const r of rows) drop.run(r.id)
+    })()
+    return ok(reply, null, '删除成功')
   })
 }
 

@@ -2,14 +2,18 @@ import { ok, fail, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
-import { formatTime } from '../lib/time.js'
+import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
-import { orderNotFound, takeStock } from '../pay/orders.js'
-import { cancelByMember, confirmReceipt, deleteFinished, expireUnpaid, recordReturn, requestRefund, timeoutCause } from '../db/orderLife.js'
+import { alreadyMember, orderNotFound, takeStock } from '../pay/orders.js'
+import {
+  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
+} from '../db/orderLife.js'
 import { addReviews, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
+import { partnerStores } from '../db/shops.js'
+import { picturePath } from '../db/pictures.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -168,11 +172,22 @@ function deliveryAddress(db: Db, memberId: number, addressId: unknown): Delivery
   return row
 }
 
-function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLine[], a: DeliveryAddressRow, now: number): number {
-  const moneyCents = lines.reduce((s, l) => s + l.unitCents * l.num, 0)
-  const points = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
-  const paid = type === '2'
-  const id = Number(
+interface OrderHead {
+  memberId: number
+  type: '0' | '1' | '2'
+  moneyCents: number
+  points: number
+  /** paid with points on the spot */
+  paidWithPoints: boolean
+  address: DeliveryAddressRow
+  now: number
+}
+
+/** The order row with its delivery snapshot; unpaid unless paid with points. */
+function insertOrderHead(db: Db, h: OrderHead): number {
+  const { memberId, type, moneyCents, points, address: a, now } = h
+  const paid = h.paidWithPoints
+  return Number(
     db
       .prepare(
         `INSERT INTO orders (member_id, type, status, money_cents, points, pay_type, paid_at, address_id, consignee_name, consignee_phone,
@@ -199,6 +214,12 @@ function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLin
         now,
       ).lastInsertRowid,
   )
+}
+
+function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLine[], a: DeliveryAddressRow, now: number): number {
+  const moneyCents = lines.reduce((s, l) => s + l.unitCents * l.num, 0)
+  const points = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
+  const id = insertOrderHead(db, { memberId, type, moneyCents, points, paidWithPoints: type === '2', address: a, now })
   const lineSql = db.prepare(
     `INSERT INTO order_lines (order_id, kind, goods_id, sku_id, goods_name, goods_img, spec_value, spec_value_ids, price_cents, price_points, num)
      VALUES (?, 'goods', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -217,6 +238,97 @@ function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLin
   const dropLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND goods_id = ?')
   for (const l of lines) if (l.cartId !== null) dropLine.run(l.cartId, memberId, l.goods.id)
   return id
+}
+
+// ---- membership order and order statistics ----
+
+const MAX_VIP_ENTRIES = 20
+
+interface VipEntry {
+  shopId: number
+  goodsId: number
+}
+
+function readVipEntries(body: Record<string, unknown>): VipEntry[] {
+  const list = body.vipOrderDtoList
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_VIP_ENTRIES) throw new ApiError(422, '请选择1件店铺商品')
+  return list.map((raw) => {
+    const e = bodyRecord(raw)
+    const shopId = wholeNumber(e.shopId)
+    const goodsId = wholeNumber(e.goodsId)
+    if (shopId === null || goodsId === null) throw new ApiError(400, texts.invalidParams)
+    return { shopId, goodsId }
+  })
+}
+
+interface VipLine {
+  shopId: number
+  goodsId: number
+  name: string
+  image: string
+  spec: string
+  priceCents: number
+}
+
+interface VipFeeRow {
+  id: number
+  name: string
+  price_cents: number
+}
+
+/**
+ * The application's checks, in the screen's order: not a member yet (certified, with an
+ * invitation code), the fee on offer, then one product of a participating store per store,
+ * the first store's among them.
+ */
+function priceVipOrder(db: Db, memberId: number, entries: VipEntry[]): { fee: VipFeeRow; lines: VipLine[] } {
+  const me = db.prepare('SELECT is_vip, real_name, vip_code FROM members WHERE id = ?').get(memberId) as
+    | { is_vip: string; real_name: string; vip_code: string }
+    | undefined
+  if (!me) throw new ApiError(404, '用户不存在')
+  if (me.is_vip === '1') throw new ApiError(409, alreadyMember)
+  if (!me.real_name) throw new ApiError(422, '您还未实名认证,请先实名认证')
+  if (!me.vip_code) throw new ApiError(422, '您还未绑定邀请码,请先绑定邀请码')
+  const fee = db.prepare('SELECT id, name, price_cents FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as VipFeeRow | undefined
+  if (!fee || fee.price_cents <= 0) throw new ApiError(422, '暂未开放会员申请')
+  const stores = partnerStores(db)
+  const storeIds = new Set(stores.map((st) => st.id))
+  const seen = new Set<number>()
+  const lines = entries.map((e) => {
+    if (!storeIds.has(e.shopId)) throw new ApiError(422, '所选商品不属于参与活动的店铺')
+    if (seen.has(e.shopId)) throw new ApiError(422, '每家店铺只能选择一件商品')
+    seen.add(e.shopId)
+    const w = db
+      .prepare('SELECT id, name, image, spec, price_cents, stock, status FROM window_goods WHERE id = ? AND shop_id = ?')
+      .get(e.goodsId, e.shopId) as { id: number; name: string; image: string; spec: string; price_cents: number; stock: number; status: string } | undefined
+    if (!w) throw new ApiError(422, '所选商品不属于参与活动的店铺')
+    if (w.status !== '1') throw new ApiError(422, `“${w.name}”已下架，请选择其它商品`)
+    if (w.stock < 1) throw new ApiError(422, `“${w.name}”已售完，请选择其它商品`)
+    return { shopId: e.shopId, goodsId: w.id, name: w.name, image: w.image, spec: w.spec, priceCents: w.price_cents }
+  })
+  const first = stores[0]
+  if (!first || !seen.has(first.id)) throw new ApiError(422, '请选择1件店铺商品')
+  return { fee, lines }
+}
+
+/** The fee's picture: the generated one of the membership, when the world has it. */
+function feePicture(db: Db): string {
+  const row = db.prepare("SELECT name FROM media_pictures WHERE kind = 'vip' ORDER BY name LIMIT 1").get() as { name: string } | undefined
+  return row ? picturePath('vip', row.name) : ''
+}
+
+/** Start and end (inclusive, to the end of the day) of a statistics range; either may be absent. */
+function dayRange(body: Record<string, unknown>): { from: number; to: number } {
+  const day = (v: unknown, edge: 'start' | 'end'): number | null => {
+    if (v === undefined || v === null || v === '') return null
+    const start = parseDate(v)
+    if (start === null) throw new ApiError(422, '请选择正确的日期')
+    return edge === 'start' ? start : endOfDay(start)
+  }
+  const from = day(body.startTime, 'start') ?? 0
+  const to = day(body.endTime, 'end') ?? Number.MAX_SAFE_INTEGER
+  if (from > to) throw new ApiError(422, '开始日期不能晚于结束日期')
+  return { from, to }
 }
 
 interface DetailRow {
@@ -461,6 +573,64 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.post('/user-order/getEvaluationList', guard, async (req, reply) =>
     ok(reply, { list: memberReviews(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
+
+  // ---- membership order and order statistics ----
+
+  // addVipOrder: the fee (added here) and one product per participating store, waiting for payment.
+  // A new application replaces the member's earlier unpaid one, so one membership is paid at most once.
+  app.post('/user-order/addVipOrder', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const memberId = currentMember(req).id
+    const entries = readVipEntries(body)
+    const id = immediate(db, () => {
+      const { fee, lines } = priceVipOrder(db, memberId, entries)
+      const address = deliveryAddress(db, memberId, body.addressId)
+      const now = Date.now()
+      const earlier = db.prepare("SELECT id FROM orders WHERE member_id = ? AND type = '1' AND status = '0'").all(memberId) as { id: number }[]
+      for (const o of earlier) cancelUnpaid(db, o.id, '重新申请会员', now)
+      const moneyCents = fee.price_cents + lines.reduce((sum, l) => sum + l.priceCents, 0)
+      const orderId = insertOrderHead(db, { memberId, type: '1', moneyCents, points: 0, paidWithPoints: false, address, now })
+      const lineSql = db.prepare(
+        `INSERT INTO order_lines (order_id, kind, goods_id, shop_id, goods_name, goods_img, spec_value, price_cents, num)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+      )
+      lineSql.run(orderId, 'fee', fee.id, null, fee.name, feePicture(db), '会员费', fee.price_cents)
+      for (const l of lines) lineSql.run(orderId, 'window', l.goodsId, l.shopId, l.name, l.image, l.spec, l.priceCents)
+      return orderId
+    })
+    return ok(reply, id, '下单成功')
+  })
+
+  // getOrderCount: paid orders of a date range (both days included): type 1 the member's purchases,
+  // type 0 the sales of the member's own shop (its goods' lines only).
+  app.post('/user-order/getOrderCount', guard, async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const type = wholeNumber(body.type)
+    if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
+    const { from, to } = dayRange(body)
+    const memberId = currentMember(req).id
+    type Count = { n: number; cents: number | null }
+    let row: Count = { n: 0, cents: 0 }
+    if (type === 1) {
+      row = db
+        .prepare(
+          `SELECT COUNT(*) AS n, SUM(money_cents) AS cents FROM orders
+           WHERE member_id = ? AND type IN ('0', '1') AND status IN ('1', '2', '3') AND created_at BETWEEN ? AND ?`,
+        )
+        .get(memberId, from, to) as Count
+    } else {
+      const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ?').get(memberId) as { id: number } | undefined
+      if (shop) {
+        row = db
+          .prepare(
+            `SELECT COUNT(DISTINCT o.id) AS n, SUM(l.price_cents * l.num) AS cents FROM order_lines l JOIN orders o ON o.id = l.order_id
+             WHERE l.shop_id = ? AND o.type IN ('0', '1') AND o.status IN ('1', '2', '3') AND o.created_at BETWEEN ? AND ?`,
+          )
+          .get(shop.id, from, to) as Count
+      }
+    }
+    return ok(reply, { orderCount: row.n, orderAmount: yuan(row.cents ?? 0) })
+  })
 }
 
 export default userOrder

@@ -1,0 +1,167 @@
+import type { Db } from './index.js'
+import { ApiError } from '../lib/envelope.js'
+import { publicUrl } from '../lib/media.js'
+import { toCents, yuan } from '../lib/money.js'
+import { formatTime } from '../lib/time.js'
+import type { ServerSettings } from '../settings.js'
+
+/**
+ * Shops: the partner stores of the member application, and each member's own shop with its
+ * window goods. A member reaches only their own shop; another member's ids answer as unknown.
+ */
+
+export const shopTexts = {
+  notMember: '您还不是会员,请先开通会员',
+  shopNotFound: '店铺不存在',
+  goodsNotFound: '商品不存在',
+  incomplete: '请填写完整商品信息',
+  badPrice: '请输入正确的商品价格',
+  badStock: '请输入正确的商品库存',
+  badName: '商品名称不能超过60个字',
+  badInfo: '商品描述不能超过2000个字',
+  badCategory: '请选择商品分类',
+  badPicture: '图片地址无效，请重新上传',
+  shopName: '请输入店铺名称!',
+  shopNameLong: '店铺名称不能超过30个字',
+} as const
+
+const MAX_PRICE_CENTS = 99_999_999
+const MAX_STOCK = 999_999
+
+export interface ShopRow {
+  id: number
+  owner_id: number | null
+  name: string
+  image: string
+  status: string
+  created_at: number
+}
+
+export interface WindowRow {
+  id: number
+  shop_id: number
+  category_id: number | null
+  name: string
+  info: string
+  spec: string
+  image: string
+  price_cents: number
+  stock: number
+  status: string
+}
+
+/** The member's own shop; a member without one gets it now. Only members have a shop. */
+export function ownShop(db: Db, memberId: number, now = Date.now()): ShopRow {
+  const member = db.prepare("SELECT username, is_vip FROM members WHERE id = ? AND status = 'active'").get(memberId) as
+    | { username: string; is_vip: string }
+    | undefined
+  if (!member || member.is_vip !== '1') throw new ApiError(403, shopTexts.notMember)
+  const existing = db.prepare('SELECT id, owner_id, name, image, status, created_at FROM shops WHERE owner_id = ?').get(memberId) as
+    | ShopRow
+    | undefined
+  if (existing) return existing
+  db.prepare("INSERT OR IGNORE INTO shops (owner_id, name, image, status, is_partner, sort, created_at) VALUES (?, ?, '', '1', 0, 99, ?)").run(
+    memberId,
+    `${member.username || '会员'}的小店`.slice(0, 30),
+    now,
+  )
+  return db.prepare('SELECT id, owner_id, name, image, status, created_at FROM shops WHERE owner_id = ?').get(memberId) as ShopRow
+}
+
+export function shopRecord(settings: ServerSettings, s: ShopRow) {
+  return { id: String(s.id), name: s.name, image: publicUrl(settings, s.image), status: s.status, createTime: formatTime(s.created_at), userId: String(s.owner_id ?? '') }
+}
+
+export function windowRecord(settings: ServerSettings, w: WindowRow) {
+  return {
+    id: w.id,
+    image: publicUrl(settings, w.image),
+    name: w.name,
+    info: w.info,
+    spec: w.spec,
+    price: yuan(w.price_cents),
+    stock: w.stock,
+    status: w.status,
+    categoryId: w.category_id,
+    shopId: w.shop_id,
+  }
+}
+
+const ownPicture = /^\/(uploads\/[A-Za-z0-9_-]{1,80}\.(?:jpg|png|gif|webp)|media\/[a-z]{1,20}\/[A-Za-z0-9_-]{1,64}\.svg)$/
+
+/**
+ * The stored path of a picture address the app sends back: only pictures this server serves
+ * (uploads and generated ones), given as our path or as our public URL. "" is no picture.
+ */
+export function storedPicture(settings: Pick<ServerSettings, 'publicUrl'>, value: unknown): string {
+  if (value === undefined || value === null || value === '') return ''
+  if (typeof value !== 'string') throw new ApiError(422, shopTexts.badPicture)
+  let path = value.trim()
+  if (settings.publicUrl && path.startsWith(`${settings.publicUrl}/`)) path = path.slice(settings.publicUrl.length)
+  if (!ownPicture.test(path)) throw new ApiError(422, shopTexts.badPicture)
+  return path
+}
+
+const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+/** A price or stock the editor sent: a number, or a text that reads as one. */
+function numberText(v: unknown): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v.trim()))) return v.trim()
+  return null
+}
+
+export interface WindowInput {
+  name: string
+  info: string
+  image: string
+  priceCents: number
+  stock: number
+  status: '0' | '1'
+  categoryId: number
+}
+
+/** The editor record checked field by field; the first fault is the refusal. */
+export function readWindowInput(db: Db, settings: ServerSettings, body: Record<string, unknown>): WindowInput {
+  if (isBlank(body.name) || isBlank(body.price) || isBlank(body.stock)) throw new ApiError(422, shopTexts.incomplete)
+  if (typeof body.name !== 'string') throw new ApiError(422, shopTexts.incomplete)
+  const price = numberText(body.price)
+  const stockText = numberText(body.stock)
+  // a price or stock that is not a number is as good as none
+  if (price === null || stockText === null) throw new ApiError(422, shopTexts.incomplete)
+  const name = body.name.trim()
+  if ([...name].length > 60) throw new ApiError(422, shopTexts.badName)
+  const info = typeof body.info === 'string' ? body.info.trim() : ''
+  if ([...info].length > 2000) throw new ApiError(422, shopTexts.badInfo)
+  const priceCents = toCents(price)
+  if (priceCents === null || priceCents < 0 || priceCents > MAX_PRICE_CENTS) throw new ApiError(422, shopTexts.badPrice)
+  const stock = Number(stockText)
+  if (!Number.isSafeInteger(stock) || stock < 0 || stock > MAX_STOCK) throw new ApiError(422, shopTexts.badStock)
+  const status = body.status === undefined || body.status === null || body.status === '' ? '1' : String(body.status)
+  if (status !== '0' && status !== '1') throw new ApiError(400, '商品状态有误')
+  const categoryId = typeof body.categoryId === 'number' ? body.categoryId : Number(String(body.categoryId ?? '').trim() || Number.NaN)
+  const category = Number.isSafeInteger(categoryId) ? db.prepare('SELECT id FROM categories WHERE id = ?').get(categoryId) : undefined
+  if (!category) throw new ApiError(422, shopTexts.badCategory)
+  return { name, info, image: storedPicture(settings, body.image), priceCents, stock, status, categoryId }
+}
+
+/** One window goods of the member's shop; another shop's goods do not exist for them. */
+export function ownWindowGoods(db: Db, shopId: number, id: number | null): WindowRow {
+  const row =
+    id === null
+      ? undefined
+      : (db.prepare('SELECT * FROM window_goods WHERE id = ? AND shop_id = ?').get(id, shopId) as WindowRow | undefined)
+  if (!row) throw new ApiError(404, shopTexts.goodsNotFound)
+  return row
+}
+
+export interface PartnerStoreRow {
+  id: number
+  name: string
+  image: string
+}
+
+/** The stores of the member application, in their order. */
+export function partnerStores(db: Db): PartnerStoreRow[] {
+  return db.prepare("SELECT id, name, image FROM shops WHERE is_partner = 1 AND status = '1' ORDER BY sort, id").all() as PartnerStoreRow[]
+}
