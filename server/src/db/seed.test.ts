@@ -47,10 +47,15 @@ describe('settings-driven accounts', () => {
     expect(await verifyPassword('tovamo123', m.password_hash as string)).toBe(false)
   })
 
-  it('seeds the shopper as a non-member with one default address', async () => {
+  it('seeds the shopper as a non-member with one default address and a password hash of its own salt', async () => {
     const s = one<Record<string, unknown>>('SELECT * FROM members WHERE phone = ?', settings.shopperPhone)
     expect(s).toMatchObject({ is_vip: '0', real_name: '', vip_code: '' })
     expect(await verifyPassword(settings.demoPassword, s.password_hash as string)).toBe(true)
+    // same password, own salt: nothing in the two hashes tells they are equal
+    const demo = one<{ password_hash: string }>('SELECT password_hash FROM members WHERE phone = ?', settings.demoPhone)
+    const salt = (hash: string) => hash.split('$')[4]
+    expect(salt(s.password_hash as string)).not.toBe(salt(demo.password_hash))
+    expect(s.password_hash).not.toBe(demo.password_hash)
     expect(all<{ active: number }>('SELECT active FROM addresses WHERE member_id = ?', s.id)).toEqual([{ active: 1 }])
   })
 

@@ -199,7 +199,8 @@ export interface SeedSummary {
 
 /** Seeds the demo world into an empty, migrated database. */
 export async function seed(db: Db, settings: ServerSettings, now = Date.now()): Promise<SeedSummary> {
-  const passwordHash = await hashPassword(settings.demoPassword)
+  // one hash per account: a salt of its own, so equal passwords do not show as equal hashes
+  const [demoHash, shopperHash] = await Promise.all([hashPassword(settings.demoPassword), hashPassword(settings.demoPassword)])
   const pictures: PictureSpec[] = []
   const pic = (p: PictureSpec): string => {
     pictures.push(p)
@@ -317,7 +318,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
 
     const demoId = insertMember({
       phone: settings.demoPhone,
-      password_hash: passwordHash,
+      password_hash: demoHash,
       username: '演示会员',
       avatar: pic({ kind: 'avatar', name: 'demo', title: '演示会员', hue: 340 }),
       sex: '0',
@@ -339,7 +340,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     })
     const shopperId = insertMember({
       phone: settings.shopperPhone,
-      password_hash: passwordHash,
+      password_hash: shopperHash,
       username: '体验用户',
       avatar: pic({ kind: 'avatar', name: 'shopper', title: '体验用户', hue: 200 }),
       created_at: now - 3 * DAY,

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
 import { lastSms } from '../lib/sms.js'
+import { verifyPassword } from '../lib/password.js'
+
+// the real check, counted
+vi.mock('../lib/password.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../lib/password.js')>()
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) }
+})
 
 let t: TestServer
 beforeAll(async () => {
@@ -126,6 +133,44 @@ describe('loginByPass and loginBySmsCode on /login/login', () => {
     expect((await post('/login/login', { phone, password: 'right-pass' })).statusCode).toBe(429)
     vi.advanceTimersByTime(10 * MIN + 1000)
     expect((await post('/login/login', { phone, password: 'right-pass' })).statusCode).toBe(200)
+  })
+
+  it('hundreds of parallel guesses get five password checks in all, and the right password among them waits too', async () => {
+    const phone = freshPhone()
+    await register(phone, 'right-pass')
+    vi.mocked(verifyPassword).mockClear()
+    const guesses = [...Array.from({ length: 300 }, (_, i) => `guess-${i}`), 'right-pass']
+    const answers = await Promise.all(guesses.map(async (password) => envelopeOf(await post('/login/login', { phone, password }))))
+    const checked = answers.filter((a) => a.code !== 429)
+    expect(checked).toHaveLength(5)
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(5)
+    expect(answers.filter((a) => a.code === 429).every((a) => a.message === '密码错误次数过多，请稍后再试')).toBe(true)
+    expect(answers.at(-1)?.code).toBe(429)
+  })
+
+  it('a right password gives its check back; only failures use up the five', async () => {
+    const phone = freshPhone()
+    await register(phone, 'right-pass')
+    const tries = [...['w1', 'w2', 'w3', 'w4'].map((p) => [p, 422]), ['right-pass', 200], ['w5', 422], ['w6', 429], ['right-pass', 429]] as const
+    for (const [password, code] of tries) expect((await post('/login/login', { phone, password })).statusCode).toBe(code)
+  })
+
+  it.each([
+    ['an unknown phone', async () => freshPhone()],
+    [
+      'a member without a password (signed up through WeChat)',
+      async () => {
+        const phone = freshPhone()
+        await register(phone)
+        t.db.prepare('UPDATE members SET password_hash = NULL WHERE phone = ?').run(phone)
+        return phone
+      },
+    ],
+  ])('%s costs a full password check, as a known phone does, and is refused alike', async (_label, phoneOf) => {
+    const phone = await phoneOf()
+    vi.mocked(verifyPassword).mockClear()
+    expect(envelopeOf(await post('/login/login', { phone, password: 'abc123' }))).toMatchObject({ code: 422, message: '手机号或密码错误' })
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledWith('abc123', expect.stringMatching(/^scrypt\$/))
   })
 })
 
@@ -279,5 +324,33 @@ describe('cancelAccountId', () => {
 
   it('needs a signed-in member', async () => {
     expect((await post('/login/logout')).statusCode).toBe(401)
+  })
+})
+
+describe('signOut', () => {
+  const signIn = async (phone: string) =>
+    envelopeOf<{ access_token: string }>(await post('/login/login', { phone, password: 'abc123' })).data.access_token
+
+  it("ends the session's tokens at once; the member's other sessions stay, even when several sign out together", async () => {
+    const phone = freshPhone()
+    await register(phone)
+    const [leaving, alsoLeaving, staying] = [await signIn(phone), await signIn(phone), await signIn(phone)]
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post('/login/signOut', undefined, i % 2 ? leaving : alsoLeaving).then((r) => r.statusCode)),
+    )
+    expect(answers).toContain(200)
+    expect(answers.every((code) => code === 200 || code === 401)).toBe(true)
+    for (const key of [leaving, alsoLeaving]) {
+      expect(envelopeOf(await get('/frontUser/getUserInfo', key))).toMatchObject({ code: 401, message: '未登录' })
+      expect((await post('/login/signOut', undefined, key)).statusCode).toBe(401)
+      expect(envelopeOf(await post('/quilmart/v1/site/verify-access-token', { token: key })).data).toEqual({ token: '' })
+    }
+    expect((await get('/frontUser/getUserInfo', staying)).statusCode).toBe(200)
+    // signing out is not cancelling: the account signs in again
+    expect((await post('/login/login', { phone, password: 'abc123' })).statusCode).toBe(200)
+  })
+
+  it('needs a signed-in member', async () => {
+    expect(envelopeOf(await post('/login/signOut'))).toMatchObject({ code: 401, message: '未登录' })
   })
 })

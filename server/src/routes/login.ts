@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { fail, ok, texts } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSessions, sha256Hex,
+  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, revokeSessions, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
@@ -43,12 +43,26 @@ function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, ex
   return ok(reply, { ...record, ...extra }, '登录成功')
 }
 
-function recentFailures(ctx: RouteContext, phone: string, now: number): number {
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?')
-    .get(phone, now - ctx.settings.loginFailureWindowMs) as { n: number }
-  return row.n
+/**
+ * Takes one of the phone's password checks for the window before the slow hash runs, counted as a
+ * failure until it succeeds: done in one synchronous step, so parallel guesses cannot all pass
+ * the count. Null when the window's checks are used up.
+ */
+function reserveCheck(ctx: RouteContext, phone: string, now: number): number | null {
+  const { db, settings } = ctx
+  return db.transaction(() => {
+    const since = now - settings.loginFailureWindowMs
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number }
+    if (n >= settings.loginMaxFailures) return null
+    // failures older than the window count for nothing any more
+    db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(since)
+    return Number(db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid)
+  })()
 }
+
+// Checked for a phone without a password, so a reply takes as long whether the phone is known or not.
+let dummyHash: Promise<string> | undefined
+const hashForUnknown = () => (dummyHash ??= hashPassword(newToken()))
 
 /** Consumes a sandbox WeChat code; the openid it stands for, or null. */
 function takeWxCode(db: Db, code: unknown, now = Date.now()): { openid: string; nickname: string } | null {
@@ -140,12 +154,15 @@ const login: RoutePlugin = async (app, ctx) => {
     const member = memberByPhone(db, phone)
     let locked = false
     if (password) {
-      locked = recentFailures(ctx, phone, now) >= settings.loginMaxFailures
-      if (!locked) {
-        if (member && (await verifyPassword(password, member.password_hash))) return loginReply(reply, ctx, member.id)
-        db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now)
-        // failures older than the window count for nothing any more
-        db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(now - settings.loginFailureWindowMs)
+      const check = reserveCheck(ctx, phone, now)
+      locked = check === null
+      if (check !== null) {
+        const stored = member?.password_hash
+        const matches = await verifyPassword(password, stored || (await hashForUnknown()))
+        if (member && stored && matches) {
+          db.prepare('DELETE FROM login_failures WHERE id = ?').run(check)
+          return loginReply(reply, ctx, member.id)
+        }
       }
     }
     if (code && member && consumeSms(db, phone, code, { ttlMs: settings.smsCodeTtlMs, now })) return loginReply(reply, ctx, member.id)
@@ -283,6 +300,13 @@ const login: RoutePlugin = async (app, ctx) => {
       revokeSessions(db, id)
     })()
     return ok(reply, null, '账号已注销')
+  })
+
+  // signOut: ends the session of this device (its access and refresh token); the member's other
+  // sessions stay. Account cancellation is /login/logout above.
+  app.post('/login/signOut', { preHandler: requireMember }, async (req, reply) => {
+    revokeSession(db, currentMember(req).sessionId)
+    return ok(reply, null, '已退出登录')
   })
 }
 
