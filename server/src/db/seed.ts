@@ -5,6 +5,7 @@ import { getMeta, setMeta, clearAll } from './migrate.js'
 import { picturePath, type PictureSpec } from './pictures.js'
 import { demoPackage, packageFileName, sha256Hex } from './package.js'
 import type { AddressRow } from './rows.js'
+import { specKey } from './catalogue.js'
 
 /**
  * The demo world, created on first start and for every journey test. Every
@@ -833,14 +834,6 @@ export async function seedIfEmpty(db: Db, settings: ServerSettings): Promise<boo
 export async function reseed(db: Db, settings: ServerSettings): Promise<SeedSummary> {
   clearAll(db)
   return seed(db, settings)
-}
-
-/** The key of a combination: value ids in ascending numeric order, joined by ",". */
-export function specKey(valueIds: (number | string)[]): string {
-  return valueIds
-    .map((v) => Number(v))
-    .sort((a, b) => a - b)
-    .join(',')
 }
 
 function compactDate(ms: number): string {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, demoMembers, optionValueIds, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID } from '../db/seed.js'
+import { specKey } from '../db/catalogue.js'
 
 let s: TestServer
 let demo: { key: string; id: number }
@@ -51,14 +52,14 @@ describe('cartItemCreate', () => {
 
   type Row = [name: string, payload: () => Record<string, unknown>, code: number, message: string]
   it.each<Row>([
-    ['one value missing', () => ({ ...shirt(['红']), specId: String(sp['颜色']) }), 422, '请选择所有规格'],
-    ['two values of one option group', () => shirt(['红', '蓝']), 422, '每个规格只能选择一个值'],
-    ['a value of another goods', () => ({ vipGoodsId: 1, num: 1, specValueId: '1', specId: '1' }), 422, '所选规格不属于该商品'],
-    ['a value id that does not exist', () => ({ ...shirt(['红']), specValueId: `${v['红']},99999` }), 422, '所选规格不属于该商品'],
-    ['option group ids that do not match the values', () => ({ ...shirt(['红', 'S']), specId: '98,99' }), 422, '所选规格不属于该商品'],
-    ['a sold-out combination', () => shirt(['蓝', 'L']), 422, '库存不足'],
-    ['more than a combination holds', () => shirt(['蓝', 'S'], 6), 422, '库存不足'],
-    ['a sold-out goods', () => ({ vipGoodsId: SOLD_OUT_GOODS_ID, num: 1, specValueId: null, specId: null }), 422, '库存不足'],
+    ['one value missing', () => ({ ...shirt(['红']), specId: String(sp['颜色']) }), 422, '请选择“纯棉宽松T恤”的全部规格'],
+    ['two values of one option group', () => shirt(['红', '蓝']), 422, '“纯棉宽松T恤”的每个规格只能选择一个值'],
+    ['a value of another goods', () => ({ vipGoodsId: 1, num: 1, specValueId: '1', specId: '1' }), 422, '所选规格不属于“无线降噪耳机 Pro”'],
+    ['a value id that does not exist', () => ({ ...shirt(['红']), specValueId: `${v['红']},99999` }), 422, '所选规格不属于“纯棉宽松T恤”'],
+    ['option group ids that do not match the values', () => ({ ...shirt(['红', 'S']), specId: '98,99' }), 422, '所选规格不属于“纯棉宽松T恤”'],
+    ['a sold-out combination', () => shirt(['蓝', 'L']), 422, '“纯棉宽松T恤”已售完'],
+    ['more than a combination holds', () => shirt(['蓝', 'S'], 6), 422, '“纯棉宽松T恤”库存不足，仅剩5件'],
+    ['a sold-out goods', () => ({ vipGoodsId: SOLD_OUT_GOODS_ID, num: 1, specValueId: null, specId: null }), 422, '“限量版机械键盘”已售完'],
     ['unknown goods', () => ({ vipGoodsId: 9999, num: 1 }), 404, '商品不存在或已下架'],
     ['a quantity of 0', () => ({ vipGoodsId: 2, num: 0 }), 422, '购买数量有误'],
     ['a fractional quantity', () => ({ vipGoodsId: 2, num: 1.5 }), 422, '购买数量有误'],
@@ -73,7 +74,7 @@ describe('cartItemCreate', () => {
 
   it('counts what the cart already holds against the stock', async () => {
     expect(envelopeOf(await add(shirt(['蓝', 'S'], 5))).code).toBe(200)
-    expect(envelopeOf(await add(shirt(['蓝', 'S'], 1))).message).toBe('库存不足')
+    expect(envelopeOf(await add(shirt(['蓝', 'S'], 1))).message).toBe('“纯棉宽松T恤”库存不足，仅剩5件')
   })
 
   it('needs a signed-in member', async () => {
@@ -85,9 +86,8 @@ let clock = 1
 /** A cart line put straight into the database, for the routes that read and change lines. */
 function line(memberId: number, goodsId: number, num: number, values: string[] = []): number {
   const ids = values.map((n) => v[n]).join(',')
-  const key = values.map((n) => v[n] as number).sort((x, y) => x - y).join(',')
   const sku = values.length
-    ? (s.db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as { id: number }).id
+    ? (s.db.prepare('SELECT id FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, specKey(values.map((n) => v[n] as number))) as { id: number }).id
     : null
   const at = clock++
   s.db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND goods_id = ? AND spec_value_ids = ?').run(memberId, goodsId, ids)
@@ -148,7 +148,7 @@ describe('cartItemUpdateNum', () => {
     const id = line(demo.id, SPEC_GOODS_ID, 1, ['红', 'S']) // stock 12
     expect(envelopeOf(await post('/cart/updateNum', { id, num: 12 })).code).toBe(200)
     const over = envelopeOf(await post('/cart/updateNum', { id, num: 13 }))
-    expect(over).toMatchObject({ code: 422, message: '库存不足，最多可购买12件' })
+    expect(over).toMatchObject({ code: 422, message: '“纯棉宽松T恤”库存不足，仅剩12件' })
     expect(s.db.prepare('SELECT num FROM cart_lines WHERE id = ?').get(id)).toEqual({ num: 12 })
   })
 

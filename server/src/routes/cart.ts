@@ -6,7 +6,8 @@ import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
-import { bodyRecord, idList, wholeNumber } from '../lib/input.js'
+import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
+import { chooseOptions, optionValues, stockRefusal } from '../db/catalogue.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -37,33 +38,10 @@ interface LineRow {
   sku_stock: number | null
 }
 
-interface ChosenValue {
-  id: number
-  spec_id: number
-}
-
-interface ValueRow {
-  id: number
-  value_name: string
-  price_diff_cents: number
-  spec_name: string
-}
-
-const idsOf = (text: string): number[] => (text ? text.split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0) : [])
-
 /** A cart row as the cart screen reads it; a line whose goods or option group went away is invalid. */
 function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
-  const valueIds = idsOf(l.spec_value_ids)
-  const values = valueIds.length
-    ? (db
-        .prepare(
-          `SELECT v.id, v.value_name, v.price_diff_cents, s.spec_name FROM goods_spec_values v JOIN goods_specs s ON s.id = v.spec_id
-           WHERE s.goods_id = ? AND v.id IN (${valueIds.map(() => '?').join(',')})`,
-        )
-        .all(l.goods_id, ...valueIds) as ValueRow[])
-    : []
-  const byId = new Map(values.map((v) => [v.id, v]))
-  const ordered = valueIds.map((id) => byId.get(id)).filter((v): v is ValueRow => !!v)
+  const valueIds = optionalIdList(l.spec_value_ids) ?? []
+  const ordered = optionValues(db, l.goods_id, valueIds)
   const specGone = ordered.length !== valueIds.length || (valueIds.length > 0 && l.sku_id !== null && l.sku_stock === null)
   const stock = l.sku_id !== null ? (l.sku_stock ?? 0) : l.goods_stock
   const points = l.goods_type === '1'
@@ -89,13 +67,6 @@ function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
   }
 }
 
-/** A JSON list of cart ids; null when the body is not one. */
-function cartIds(body: unknown): number[] | null {
-  if (!Array.isArray(body) || body.length === 0 || body.length > MAX_IDS) return null
-  const ids = body.map((v) => wholeNumber(v))
-  return ids.every((n): n is number => n !== null && n > 0) ? [...new Set(ids)] : null
-}
-
 const cart: RoutePlugin = async (app, { db, settings }) => {
   const guard = { preHandler: requireMember }
 
@@ -106,57 +77,22 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const num = wholeNumber(body.num)
     if (goodsId === null) return fail(reply, 400, texts.invalidParams)
     if (num === null || num < 1 || num > MAX_NUM) return fail(reply, 422, '购买数量有误')
-    const goods = db.prepare("SELECT id, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
-      | { id: number; stock: number }
+    const goods = db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
+      | { id: number; goods_name: string; stock: number }
       | undefined
     if (!goods) return fail(reply, 404, '商品不存在或已下架')
-
-    const specs = db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as { id: number }[]
-    const given = body.specValueId === null || body.specValueId === undefined || body.specValueId === '' ? [] : idList(body.specValueId)
-    if (given === null) return fail(reply, 400, texts.invalidParams)
-
-    let chosen: ChosenValue[] = []
-    if (specs.length === 0) {
-      if (given.length > 0) return fail(reply, 422, '所选规格不属于该商品')
-    } else {
-      const values = db
-        .prepare(
-          `SELECT v.id, v.spec_id FROM goods_spec_values v JOIN goods_specs s ON s.id = v.spec_id
-           WHERE s.goods_id = ? AND v.id IN (${given.map(() => '?').join(',') || 'NULL'})`,
-        )
-        .all(goodsId, ...given) as ChosenValue[]
-      if (values.length !== given.length) return fail(reply, 422, '所选规格不属于该商品')
-      const perSpec = new Map(values.map((v) => [v.spec_id, v]))
-      if (perSpec.size !== values.length) return fail(reply, 422, '每个规格只能选择一个值')
-      if (perSpec.size !== specs.length) return fail(reply, 422, '请选择所有规格')
-      // the option group ids, when sent, must be those of the chosen values
-      if (body.specId !== null && body.specId !== undefined && body.specId !== '') {
-        const specIds = idList(body.specId)
-        if (!specIds || specIds.length !== perSpec.size || specIds.some((s) => !perSpec.has(s))) {
-          return fail(reply, 422, '所选规格不属于该商品')
-        }
-      }
-      chosen = specs.map((s) => perSpec.get(s.id) as ChosenValue)
-    }
-
+    const valueIds = optionalIdList(body.specValueId)
+    const specIds = optionalIdList(body.specId)
+    if (!valueIds || !specIds) return fail(reply, 400, texts.invalidParams)
+    const choice = chooseOptions(db, goods, valueIds, specIds)
     const member = currentMember(req)
-    const key = [...chosen.map((v) => v.id)].sort((a, b) => a - b).join(',')
-    const sku = chosen.length
-      ? (db.prepare('SELECT id, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goodsId, key) as
-          | { id: number; stock: number }
-          | undefined)
-      : undefined
-    if (chosen.length && !sku) return fail(reply, 422, '该规格暂不可售')
-    const stock = sku ? sku.stock : goods.stock
-    const specIds = chosen.map((v) => v.spec_id).join(',')
-    const valueIds = chosen.map((v) => v.id).join(',')
 
     tx(db, () => {
       const line = db
         .prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND spec_value_ids = ?')
-        .get(member.id, goodsId, valueIds) as { id: number; num: number } | undefined
+        .get(member.id, goodsId, choice.valueIds) as { id: number; num: number } | undefined
       const total = (line?.num ?? 0) + num
-      if (stock < 1 || total > stock) throw new ApiError(422, '库存不足')
+      if (total > choice.stock) throw new ApiError(422, stockRefusal(goods.goods_name, choice.stock))
       if (total > MAX_NUM) throw new ApiError(422, '购买数量有误')
       const now = Date.now()
       if (line) db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(total, now, line.id)
@@ -164,7 +100,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
         db.prepare(
           `INSERT INTO cart_lines (member_id, goods_id, sku_id, spec_ids, spec_value_ids, num, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(member.id, goodsId, sku?.id ?? null, specIds, valueIds, num, now, now)
+        ).run(member.id, goodsId, choice.skuId, choice.specIds, choice.valueIds, num, now, now)
       }
     })
     return ok(reply, null, '添加购物车成功')
@@ -175,8 +111,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(bodyRecord(body.data).type ?? 0)
     if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
-    const size = Math.min(MAX_NUM, Math.max(1, wholeNumber(body.pageSize) ?? MAX_NUM))
-    const page = Math.max(1, wholeNumber(body.pageNum) ?? 1)
+    const { limit, offset } = paging(body, MAX_NUM, MAX_NUM)
     const rows = db
       .prepare(
         `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
@@ -185,7 +120,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
          WHERE c.member_id = ? AND g.goods_type = ?
          ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(currentMember(req).id, String(type), size, (page - 1) * size) as LineRow[]
+      .all(currentMember(req).id, String(type), limit, offset) as LineRow[]
     return ok(reply, { list: rows.map((r) => cartRecord(db, settings, r)) })
   })
 
@@ -198,20 +133,23 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     if (num === null || num < 1 || num > MAX_NUM) return fail(reply, 422, '购买数量有误')
     const line = db
       .prepare(
-        `SELECT c.id, c.sku_id, g.stock AS goods_stock, k.stock AS sku_stock FROM cart_lines c JOIN goods g ON g.id = c.goods_id
+        `SELECT c.id, c.sku_id, g.goods_name, g.stock AS goods_stock, k.stock AS sku_stock FROM cart_lines c JOIN goods g ON g.id = c.goods_id
          LEFT JOIN goods_skus k ON k.id = c.sku_id WHERE c.id = ? AND c.member_id = ?`,
       )
-      .get(id, currentMember(req).id) as { id: number; sku_id: number | null; goods_stock: number; sku_stock: number | null } | undefined
+      .get(id, currentMember(req).id) as
+      | { id: number; sku_id: number | null; goods_name: string; goods_stock: number; sku_stock: number | null }
+      | undefined
     if (!line) return fail(reply, 404, '购物车中没有这件商品')
     const stock = line.sku_id !== null ? (line.sku_stock ?? 0) : line.goods_stock
-    if (num > stock) return fail(reply, 422, stock > 0 ? `库存不足，最多可购买${stock}件` : '商品已售完')
+    if (num > stock) return fail(reply, 422, stockRefusal(line.goods_name, stock))
     db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(num, Date.now(), line.id)
     return ok(reply, null)
   })
 
   // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
   app.post('/cart/bacth', guard, async (req, reply) => {
-    const ids = cartIds(req.body)
+    // the body is the JSON list itself
+    const ids = Array.isArray(req.body) ? idList(req.body, MAX_IDS) : null
     if (!ids) return fail(reply, 400, texts.invalidParams)
     const memberId = currentMember(req).id
     const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')

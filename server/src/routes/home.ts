@@ -1,135 +1,15 @@
-import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.js'
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
-import { findMember } from '../lib/auth.js'
+import { ok, fail } from '../lib/envelope.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
-import { bodyRecord, idList, likePattern, paging, wholeNumber } from '../lib/input.js'
+import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
-import type { ServerSettings } from '../settings.js'
+import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords, specsOf, type GoodsRow } from '../db/catalogue.js'
 
 /**
- * The home screen and the catalogue records it shares with the goods lists: banners, categories,
- * the member and points regions, goods detail with option groups, region rules, the service
- * QR code and the membership fee.
+ * The home screen: banners, categories, the member and points regions, goods detail with option
+ * groups, region rules, the service QR code and the membership fee. The catalogue itself is in
+ * db/catalogue.ts.
  */
-
-export interface GoodsRow {
-  id: number
-  goods_type: string
-  category_id: number | null
-  brand_id: number | null
-  goods_name: string
-  price_cents: number
-  price_points: number
-  stock: number
-  sales: number
-  images: string
-  info_html: string
-  status: string
-}
-
-/** The goods ids among `ids` that the request's member keeps in the collection. */
-export function collectedIds(db: Db, req: FastifyRequest, ids: number[]): Set<number> {
-  const member = findMember(req)
-  if (!member || ids.length === 0) return new Set()
-  const rows = db
-    .prepare(`SELECT goods_id FROM favourites WHERE member_id = ? AND goods_id IN (${ids.map(() => '?').join(',')})`)
-    .all(member.id, ...ids) as { goods_id: number }[]
-  return new Set(rows.map((r) => r.goods_id))
-}
-
-/** Price as replied: yuan for member goods, points for points goods. */
-export const goodsPrice = (g: Pick<GoodsRow, 'goods_type' | 'price_cents' | 'price_points'>): number =>
-  g.goods_type === '1' ? g.price_points : yuan(g.price_cents)
-
-/** A goods record as the lists read it. */
-export function goodsListRecord(settings: ServerSettings, g: GoodsRow, collected: boolean) {
-  return {
-    id: g.id,
-    goodsName: g.goods_name,
-    goodsImage: publicUrls(settings, g.images),
-    goodsPrice: goodsPrice(g),
-    goodsStock: g.stock,
-    goodsType: g.goods_type,
-    categoryId: g.category_id,
-    sales: g.sales,
-    isCollect: collected,
-  }
-}
-
-export function listRecords(db: Db, req: FastifyRequest, settings: ServerSettings, rows: GoodsRow[]) {
-  const collected = collectedIds(db, req, rows.map((r) => r.id))
-  return rows.map((g) => goodsListRecord(settings, g, collected.has(g.id)))
-}
-
-/** The filter of a POST goods list body: {data: {categoryId?, goodsName?}}. */
-export function goodsFilter(data: Record<string, unknown>): { where: string[]; params: unknown[] } {
-  const where: string[] = []
-  const params: unknown[] = []
-  if (data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== '') {
-    const ids = idList(data.categoryId)
-    if (!ids) throw new ApiError(400, texts.invalidParams)
-    where.push(`category_id IN (${ids.map(() => '?').join(',')})`)
-    params.push(...ids)
-  }
-  if (typeof data.goodsName === 'string' && data.goodsName.trim() !== '') {
-    where.push("goods_name LIKE ? ESCAPE '\\'")
-    params.push(likePattern(data.goodsName.trim().slice(0, 50)))
-  }
-  return { where, params }
-}
-
-interface SpecRow {
-  id: number
-  spec_name: string
-}
-interface ValueRow {
-  id: number
-  spec_id: number
-  value_name: string
-  price_diff_cents: number
-  value_url: string
-}
-interface SkuRow {
-  id: number
-  spec_key: string
-  stock: number
-}
-
-/** Option groups with their values, and every combination with its stock and price difference. */
-export function specsOf(db: Db, settings: ServerSettings, goodsId: number) {
-  const specs = db.prepare('SELECT id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as SpecRow[]
-  const values = specs.length
-    ? (db
-        .prepare(
-          `SELECT v.id, v.spec_id, v.value_name, v.price_diff_cents, v.value_url FROM goods_spec_values v
-           JOIN goods_specs s ON s.id = v.spec_id WHERE s.goods_id = ? ORDER BY v.sort, v.id`,
-        )
-        .all(goodsId) as ValueRow[])
-    : []
-  const diffById = new Map(values.map((v) => [v.id, v.price_diff_cents]))
-  const specList = specs.map((s) => ({
-    id: s.id,
-    specName: s.spec_name,
-    specValueList: values
-      .filter((v) => v.spec_id === s.id)
-      .map((v) => ({
-        id: v.id,
-        specValueName: v.value_name,
-        price: yuan(v.price_diff_cents),
-        ...(v.value_url ? { valueUrls: publicUrl(settings, v.value_url) } : {}),
-      })),
-  }))
-  const skus = db.prepare('SELECT id, spec_key, stock FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
-  const skuList = skus.map((k) => ({
-    id: k.id,
-    specValueId: k.spec_key,
-    stock: k.stock,
-    price: yuan(k.spec_key.split(',').reduce((sum, id) => sum + (diffById.get(Number(id)) ?? 0), 0)),
-  }))
-  return { specList, skuList }
-}
 
 const home: RoutePlugin = async (app, { db, settings }) => {
   const setting = (key: string): string =>
@@ -163,13 +43,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     app.post(path, async (req, reply) => {
       const body = bodyRecord(req.body)
       const { limit, offset } = paging(body, 100)
-      const { where, params } = goodsFilter(bodyRecord(body.data))
-      const rows = db
-        .prepare(
-          `SELECT * FROM goods WHERE goods_type = ? AND status = '1' ${where.map((w) => `AND ${w}`).join(' ')}
-           ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(type, ...params, limit, offset) as GoodsRow[]
+      const rows = listGoods(db, type, bodyGoodsFilter(bodyRecord(body.data)), limit, offset)
       return ok(reply, { list: listRecords(db, req, settings, rows) })
     })
   }

@@ -6,7 +6,8 @@ import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
-import { bodyRecord, idOf, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { chooseOptions, stockRefusal } from '../db/catalogue.js'
 import { alreadyMember, orderNotFound, takeStock } from '../pay/orders.js'
 import {
   cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
@@ -42,13 +43,6 @@ interface GoodsRow {
   images: string
 }
 
-interface ValueRow {
-  id: number
-  spec_id: number
-  value_name: string
-  price_diff_cents: number
-}
-
 interface PricedLine {
   goods: GoodsRow
   skuId: number | null
@@ -63,20 +57,6 @@ interface PricedLine {
   cartId: number | null
 }
 
-/** Value ids given as a list of ids or comma texts ("31,33"), or as one such text. */
-function valueIdsOf(v: unknown): number[] | null {
-  if (v === undefined || v === null || v === '') return []
-  const parts = (Array.isArray(v) ? v : [v]).flatMap((p) => (typeof p === 'string' ? p.split(',') : [p]))
-  const ids: number[] = []
-  for (const p of parts) {
-    if (typeof p === 'string' && p.trim() === '') continue
-    const n = wholeNumber(typeof p === 'string' ? p.trim() : p)
-    if (n === null || n <= 0) return null
-    ids.push(n)
-  }
-  return [...new Set(ids)]
-}
-
 function readEntries(body: Record<string, unknown>): Entry[] {
   const list = body.goodsOrderDtoList
   if (!Array.isArray(list) || list.length === 0 || list.length > MAX_ENTRIES) throw new ApiError(400, texts.invalidParams)
@@ -84,7 +64,7 @@ function readEntries(body: Record<string, unknown>): Entry[] {
     const e = bodyRecord(raw)
     const goodsId = wholeNumber(e.goodsId)
     const num = wholeNumber(e.num)
-    const valueIds = valueIdsOf(e.specValueId)
+    const valueIds = optionalIdList(e.specValueId)
     if (goodsId === null || valueIds === null) throw new ApiError(400, texts.invalidParams)
     if (num === null || num < 1 || num > MAX_NUM) throw new ApiError(422, '购买数量有误')
     return { goodsId, num, valueIds, cartId: wholeNumber(e.cartId) }
@@ -100,46 +80,17 @@ function priceEntry(db: Db, e: Entry, kind: '0' | '1'): PricedLine {
   if (goods.goods_type !== kind) {
     throw new ApiError(422, kind === '1' ? `“${goods.goods_name}”不是积分商品` : `“${goods.goods_name}”是积分商品，请使用积分兑换`)
   }
-  const specs = db.prepare('SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goods.id) as { id: number }[]
-  let chosen: ValueRow[] = []
-  if (specs.length === 0) {
-    if (e.valueIds.length > 0) throw new ApiError(422, '所选规格不属于该商品')
-  } else {
-    const values = e.valueIds.length
-      ? (db
-          .prepare(
-            `SELECT v.id, v.spec_id, v.value_name, v.price_diff_cents FROM goods_spec_values v JOIN goods_specs s ON s.id = v.spec_id
-             WHERE s.goods_id = ? AND v.id IN (${e.valueIds.map(() => '?').join(',')})`,
-          )
-          .all(goods.id, ...e.valueIds) as ValueRow[])
-      : []
-    if (values.length !== e.valueIds.length) throw new ApiError(422, '所选规格不属于该商品')
-    const perSpec = new Map(values.map((v) => [v.spec_id, v]))
-    if (perSpec.size !== values.length || perSpec.size !== specs.length) throw new ApiError(422, `请选择“${goods.goods_name}”的全部规格`)
-    chosen = specs.map((s) => perSpec.get(s.id) as ValueRow)
-  }
-  let skuId: number | null = null
-  let stock = goods.stock
-  if (chosen.length) {
-    const key = chosen.map((v) => v.id).sort((a, b) => a - b).join(',')
-    const sku = db.prepare('SELECT id, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goods.id, key) as
-      | { id: number; stock: number }
-      | undefined
-    if (!sku) throw new ApiError(422, '该规格暂不可售')
-    skuId = sku.id
-    stock = sku.stock
-  }
-  const diff = chosen.reduce((sum, v) => sum + v.price_diff_cents, 0)
+  const choice = chooseOptions(db, goods, e.valueIds)
   return {
     goods,
-    skuId,
+    skuId: choice.skuId,
     num: e.num,
-    unitCents: kind === '0' ? goods.price_cents + diff : 0,
+    unitCents: kind === '0' ? goods.price_cents + choice.diffCents : 0,
     unitPoints: kind === '1' ? goods.price_points : 0,
-    specValue: chosen.map((v) => v.value_name).join(','),
-    specValueIds: chosen.map((v) => v.id).join(','),
-    stockKey: skuId !== null ? `sku:${skuId}` : `goods:${goods.id}`,
-    stock,
+    specValue: choice.specValue,
+    specValueIds: choice.valueIds,
+    stockKey: choice.skuId !== null ? `sku:${choice.skuId}` : `goods:${goods.id}`,
+    stock: choice.stock,
     cartId: e.cartId,
   }
 }
@@ -151,7 +102,7 @@ function priceOrder(db: Db, entries: Entry[], kind: '0' | '1'): PricedLine[] {
   for (const l of lines) wanted.set(l.stockKey, (wanted.get(l.stockKey) ?? 0) + l.num)
   for (const l of lines) {
     const need = wanted.get(l.stockKey) ?? 0
-    if (l.stock < need) throw new ApiError(422, l.stock > 0 ? `“${l.goods.goods_name}”库存不足，仅剩${l.stock}件` : `“${l.goods.goods_name}”已售完`)
+    if (l.stock < need) throw new ApiError(422, stockRefusal(l.goods.goods_name, l.stock))
   }
   return lines
 }

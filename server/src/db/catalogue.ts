@@ -1,0 +1,285 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './index.js'
+import { ApiError, texts } from '../lib/envelope.js'
+import { findMember } from '../lib/auth.js'
+import { idList, likePattern, optionalIdList, type Query } from '../lib/input.js'
+import { publicUrl, publicUrls } from '../lib/media.js'
+import { toCents, yuan } from '../lib/money.js'
+import type { ServerSettings } from '../settings.js'
+
+/**
+ * The catalogue as every route reads it: goods lists and their filters, a goods' option groups,
+ * and `chooseOptions`, which turns the values a shopper chose into the combination, its price
+ * difference and its stock, for the cart and order creation alike, with one set of refusals.
+ */
+
+export interface GoodsRow {
+  id: number
+  goods_type: string
+  category_id: number | null
+  brand_id: number | null
+  goods_name: string
+  price_cents: number
+  price_points: number
+  stock: number
+  sales: number
+  images: string
+  info_html: string
+  status: string
+}
+
+/** The goods kinds: "0" member goods priced in money, "1" points goods. */
+export type GoodsKind = '0' | '1'
+
+/** The key of a combination: value ids in ascending numeric order, joined by ",". */
+export function specKey(valueIds: readonly (number | string)[]): string {
+  return valueIds
+    .map((v) => Number(v))
+    .sort((a, b) => a - b)
+    .join(',')
+}
+
+/** What shoppers read when an order or a cart line asks for more than there is. */
+export function stockRefusal(goodsName: string, stock: number): string {
+  return stock > 0 ? `“${goodsName}”库存不足，仅剩${stock}件` : `“${goodsName}”已售完`
+}
+
+// ---- lists
+
+/** A filter of a goods list: conditions joined by AND, with their parameters, and the order. */
+export interface GoodsFilter {
+  where: string[]
+  params: unknown[]
+  order?: string[]
+}
+
+/** The goods of one kind on sale that pass the filter, one page of them. */
+export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): GoodsRow[] {
+  const where = ['goods_type = ?', "status = '1'", ...filter.where]
+  const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
+  return db
+    .prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .all(kind, ...filter.params, limit, offset) as GoodsRow[]
+}
+
+function inIds(filter: GoodsFilter, column: string, ids: number[]) {
+  filter.where.push(`${column} IN (${ids.map(() => '?').join(',')})`)
+  filter.params.push(...ids)
+}
+
+function nameLike(filter: GoodsFilter, text: string) {
+  filter.where.push("goods_name LIKE ? ESCAPE '\\'")
+  filter.params.push(likePattern(text.trim().slice(0, 50)))
+}
+
+/** The filter of a POST goods list body's `data`: {categoryId?: 4 | "4,9", goodsName?}. */
+export function bodyGoodsFilter(data: Record<string, unknown>): GoodsFilter {
+  const filter: GoodsFilter = { where: [], params: [] }
+  const categories = optionalIdList(data.categoryId)
+  if (!categories) throw new ApiError(400, texts.invalidParams)
+  if (categories.length) inIds(filter, 'category_id', categories)
+  if (typeof data.goodsName === 'string' && data.goodsName.trim() !== '') nameLike(filter, data.goodsName)
+  return filter
+}
+
+const flag = (v: string | undefined) => v === '1' || v === 'true'
+const direction = (v: string | undefined): 'ASC' | 'DESC' | null => (v === 'asc' ? 'ASC' : v === 'desc' ? 'DESC' : null)
+const given = (v: string | undefined): v is string => v !== undefined && v.trim() !== ''
+
+function priceBound(v: string | undefined): number | null {
+  if (!given(v)) return null
+  const c = toCents(v)
+  if (c === null || c < 0) throw new ApiError(422, '价格区间有误')
+  return c
+}
+
+/**
+ * The filter of the GET goods list query: keyword, is_new / is_recommend / is_hot, min_price and
+ * max_price in yuan, brand_id and cate_id lists, and price / total_sales "asc" or "desc".
+ */
+export function queryGoodsFilter(q: Query): GoodsFilter {
+  const filter: GoodsFilter = { where: [], params: [], order: [] }
+  if (given(q.keyword)) nameLike(filter, q.keyword)
+  if (flag(q.is_new)) filter.where.push('is_new = 1')
+  if (flag(q.is_recommend)) filter.where.push('is_recommend = 1')
+  if (flag(q.is_hot)) filter.where.push('is_hot = 1')
+  for (const [column, op, value] of [
+    ['price_cents', '>=', priceBound(q.min_price)],
+    ['price_cents', '<=', priceBound(q.max_price)],
+  ] as const) {
+    if (value === null) continue
+    filter.where.push(`${column} ${op} ?`)
+    filter.params.push(value)
+  }
+  for (const [column, value] of [
+    ['brand_id', q.brand_id],
+    ['category_id', q.cate_id],
+  ] as const) {
+    if (!given(value)) continue
+    const ids = idList(value)
+    if (!ids) throw new ApiError(400, texts.invalidParams)
+    inIds(filter, column, ids)
+  }
+  // sort keys are fixed texts, never the client's own
+  const byPrice = direction(q.price)
+  const bySales = direction(q.total_sales)
+  if (byPrice) filter.order?.push(`price_cents ${byPrice}`)
+  if (bySales) filter.order?.push(`sales ${bySales}`)
+  return filter
+}
+
+/** The goods ids among `ids` that the request's member keeps in the collection. */
+export function collectedIds(db: Db, req: FastifyRequest, ids: number[]): Set<number> {
+  const member = findMember(req)
+  if (!member || ids.length === 0) return new Set()
+  const rows = db
+    .prepare(`SELECT goods_id FROM favourites WHERE member_id = ? AND goods_id IN (${ids.map(() => '?').join(',')})`)
+    .all(member.id, ...ids) as { goods_id: number }[]
+  return new Set(rows.map((r) => r.goods_id))
+}
+
+/** Price as replied: yuan for member goods, points for points goods. */
+export const goodsPrice = (g: Pick<GoodsRow, 'goods_type' | 'price_cents' | 'price_points'>): number =>
+  g.goods_type === '1' ? g.price_points : yuan(g.price_cents)
+
+/** A goods record as the lists read it. */
+export function goodsListRecord(settings: ServerSettings, g: GoodsRow, collected: boolean) {
+  return {
+    id: g.id,
+    goodsName: g.goods_name,
+    goodsImage: publicUrls(settings, g.images),
+    goodsPrice: goodsPrice(g),
+    goodsStock: g.stock,
+    goodsType: g.goods_type,
+    categoryId: g.category_id,
+    sales: g.sales,
+    isCollect: collected,
+  }
+}
+
+export function listRecords(db: Db, req: FastifyRequest, settings: ServerSettings, rows: GoodsRow[]) {
+  const collected = collectedIds(db, req, rows.map((r) => r.id))
+  return rows.map((g) => goodsListRecord(settings, g, collected.has(g.id)))
+}
+
+// ---- option groups
+
+interface SpecRow {
+  id: number
+  spec_name: string
+}
+
+/** An option value with its group. */
+export interface OptionValue {
+  id: number
+  spec_id: number
+  spec_name: string
+  value_name: string
+  price_diff_cents: number
+  value_url: string
+}
+
+interface SkuRow {
+  id: number
+  spec_key: string
+  stock: number
+}
+
+const specsSql = 'SELECT id, spec_name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id'
+const valuesSql = `SELECT v.id, v.spec_id, s.spec_name, v.value_name, v.price_diff_cents, v.value_url FROM goods_spec_values v
+  JOIN goods_specs s ON s.id = v.spec_id WHERE s.goods_id = ?`
+
+/** The values of `goodsId` among `ids`, in the order of `ids`; values of other goods are left out. */
+export function optionValues(db: Db, goodsId: number, ids: readonly number[]): OptionValue[] {
+  if (ids.length === 0) return []
+  const rows = db.prepare(`${valuesSql} AND v.id IN (${ids.map(() => '?').join(',')})`).all(goodsId, ...ids) as OptionValue[]
+  const byId = new Map(rows.map((v) => [v.id, v]))
+  return ids.map((id) => byId.get(id)).filter((v): v is OptionValue => v !== undefined)
+}
+
+/** Option groups with their values, and every combination with its stock and price difference. */
+export function specsOf(db: Db, settings: ServerSettings, goodsId: number) {
+  const specs = db.prepare(specsSql).all(goodsId) as SpecRow[]
+  const values = specs.length ? (db.prepare(`${valuesSql} ORDER BY v.sort, v.id`).all(goodsId) as OptionValue[]) : []
+  const diffById = new Map(values.map((v) => [v.id, v.price_diff_cents]))
+  const specList = specs.map((s) => ({
+    id: s.id,
+    specName: s.spec_name,
+    specValueList: values
+      .filter((v) => v.spec_id === s.id)
+      .map((v) => ({
+        id: v.id,
+        specValueName: v.value_name,
+        price: yuan(v.price_diff_cents),
+        ...(v.value_url ? { valueUrls: publicUrl(settings, v.value_url) } : {}),
+      })),
+  }))
+  const skus = db.prepare('SELECT id, spec_key, stock FROM goods_skus WHERE goods_id = ? ORDER BY id').all(goodsId) as SkuRow[]
+  const skuList = skus.map((k) => ({
+    id: k.id,
+    specValueId: k.spec_key,
+    stock: k.stock,
+    price: yuan(k.spec_key.split(',').reduce((sum, id) => sum + (diffById.get(Number(id)) ?? 0), 0)),
+  }))
+  return { specList, skuList }
+}
+
+/** The combination a shopper chose, priced and with its stock. */
+export interface OptionChoice {
+  /** one value per option group, in the groups' order */
+  values: OptionValue[]
+  /** the combination's row; null for goods without option groups */
+  skuId: number | null
+  /** the combination's stock, or the goods' own without option groups */
+  stock: number
+  diffCents: number
+  /** group ids and value ids as kept on cart lines ("s1,s2", "v1,v2"), value names as on order lines ("红,L") */
+  specIds: string
+  valueIds: string
+  specValue: string
+}
+
+/**
+ * The combination of `goods` that `valueIds` name: exactly one value of each of its option
+ * groups (none for goods without). `specIds`, when the client sends them, must be the groups of
+ * those values. Throws a 422 the shopper can act on otherwise.
+ */
+export function chooseOptions(
+  db: Db,
+  goods: Pick<GoodsRow, 'id' | 'goods_name' | 'stock'>,
+  valueIds: readonly number[],
+  specIds?: readonly number[],
+): OptionChoice {
+  const name = goods.goods_name
+  const specs = db.prepare(specsSql).all(goods.id) as SpecRow[]
+  const values = optionValues(db, goods.id, valueIds)
+  if (values.length !== valueIds.length || (specs.length === 0 && valueIds.length > 0)) {
+    throw new ApiError(422, `所选规格不属于“${name}”`)
+  }
+  const perSpec = new Map(values.map((v) => [v.spec_id, v]))
+  if (perSpec.size !== values.length) throw new ApiError(422, `“${name}”的每个规格只能选择一个值`)
+  if (perSpec.size !== specs.length) throw new ApiError(422, `请选择“${name}”的全部规格`)
+  if (specIds && specIds.length > 0 && (specIds.length !== perSpec.size || specIds.some((s) => !perSpec.has(s)))) {
+    throw new ApiError(422, `所选规格不属于“${name}”`)
+  }
+  const chosen = specs.map((s) => perSpec.get(s.id) as OptionValue)
+  let skuId: number | null = null
+  let stock = goods.stock
+  if (chosen.length) {
+    const sku = db.prepare('SELECT id, stock FROM goods_skus WHERE goods_id = ? AND spec_key = ?').get(goods.id, specKey(chosen.map((v) => v.id))) as
+      | { id: number; stock: number }
+      | undefined
+    if (!sku) throw new ApiError(422, `“${name}”的所选规格暂不可售`)
+    skuId = sku.id
+    stock = sku.stock
+  }
+  return {
+    values: chosen,
+    skuId,
+    stock,
+    diffCents: chosen.reduce((sum, v) => sum + v.price_diff_cents, 0),
+    specIds: chosen.map((v) => v.spec_id).join(','),
+    valueIds: chosen.map((v) => v.id).join(','),
+    specValue: chosen.map((v) => v.value_name).join(','),
+  }
+}
