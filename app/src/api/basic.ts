@@ -3,6 +3,8 @@ export const basicApi = {
   collectDel: '/goods/collectGoods',
   payCreate: '/pay',
   notifyAnnounceView: '/quilmart/v1/common/notify-announce/view',
+  // the about screen's merchant card
+  merchantView: '/quilmart/v1/common/merchant/view',
   // Called by no screen.
   provinceList: '/quilmart/v1/common/provinces/index',
   collectCreate: '/quilmart/v1/common/collect/create',

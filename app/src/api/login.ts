@@ -13,6 +13,8 @@ export const loginApi = {
   cancelAccountId: '/login/logout',
   wxLogin: '/login/wxLogin',
   getPhoneByWeixin: '/login/getPhone',
+  // ends this session on the server ("/login/logout" cancels the account)
+  signOut: '/login/signOut',
   // Called by no screen.
   mpWechatLogin: '/quilmart/v1/third-party/wechat-mp',
   thirdPartyWechatOpenPlatform: '/quilmart/v1/third-party/wechat-open-platform',

@@ -1,6 +1,8 @@
 // The launch sequence: theme on the tab bar, status-bar measurement (not awaited), verification
 // of a stored access token, then the badges when still signed in.
 import { api } from '@/api';
+import type { TabBarFacility } from '@/platform/types';
+import type { ThemeLike } from '@/store';
 import type { AppServices } from './context';
 import { isEmptyId, recordOf } from '@/utils/read';
 
@@ -9,11 +11,14 @@ export interface LaunchHooks {
   pushClientInfo?: () => void;
 }
 
-export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promise<void> {
-  const theme = s.mStore.themeColor;
-  const tabBar = s.platform.tabBar;
+/** The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the icons. */
+export function applyThemeToTabBar(tabBar: TabBarFacility, theme: ThemeLike): void {
   tabBar.setTabBarStyle({ selectedColor: theme.color, borderStyle: 'white' });
   if (Array.isArray(theme.tabList)) theme.tabList.forEach((path, index) => tabBar.setTabBarItem({ index, selectedIconPath: path }));
+}
+
+export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promise<void> {
+  applyThemeToTabBar(s.platform.tabBar, s.mStore.themeColor);
 
   const stored = s.storage.get('accessToken');
   const accessToken = typeof stored === 'string' ? stored : '';

@@ -3,6 +3,7 @@ import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContex
 import { parseQueryJson } from '@/services/query';
 import { splitRoute } from '@/config/routes';
 import type { PanelRecord } from '@/components/lx-attr-content/attrContent';
+import { readFootprints } from '@/utils/footprint';
 import { createProductScreen } from './product';
 
 const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });
@@ -63,6 +64,16 @@ describe('product screen', () => {
     await m.getProductDetail();
     expect(m.state.productDetail.goodsName).toBe('纯棉宽松T恤');
     expect(f.toasts).toEqual([]);
+  });
+
+  it('records a view among the footprints only once the goods has loaded', async () => {
+    const { f, m } = screen({ routes: { 'GET /home/getGoodsDetail/10': [{ code: 500, message: 'x', msg: '服务器繁忙' }, ok(shirt)] } });
+    await m.onLoad({ id: '10' });
+    expect(readFootprints(f.storage)).toEqual([]);
+    await m.getProductDetail();
+    expect(readFootprints(f.storage)).toEqual([
+      { id: '10', goodsName: '纯棉宽松T恤', goodsImage: '/g/10-1.svg', goodsPrice: 99, goodsType: '0', viewedAt: f.clock.now() },
+    ]);
   });
 
   describe('favourite', () => {

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { isTransportError } from '@/utils/request';
 import { fieldsOf } from '@/utils/read';
+import { recordFootprint } from '@/utils/footprint';
 import type { GoodsRecord, PanelRecord } from '@/components/lx-attr-content/attrContent';
 
 export const vipOrderRoute = '/pages/order/create/vipOrder';
@@ -48,6 +49,7 @@ export function createProductScreen(ctx: ScreenContext) {
       const data = fieldsOf(res.data) as GoodsRecord;
       state.productDetail = data;
       state.isFavorite = data.isCollect === true;
+      recordFootprint(storage, data, ctx.clock.now());
       const name = typeof data.name === 'string' ? data.name : typeof data.goodsName === 'string' ? data.goodsName : '';
       if (name) ctx.page.setNavigationBarTitle(name);
       void mHelper.handleWxH5Share(mSettingConfig.appName, name, state.currentUrl, typeof data.picture === 'string' ? data.picture : '');

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { mConstDataConfig } from '@/config/constData';
+import { contrastRatio, readableShade, textOn } from './contrast';
+
+describe('readable theme shades', () => {
+  it.each(mConstDataConfig.themeList.map((t) => [t.title, t.color]))('%s reaches 4.5:1 against white', (_title, color) => {
+    expect(contrastRatio(readableShade(color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['a dark theme stays as it is', '#333333', '#333333'],
+    ['a light theme is darkened', '#fbbd08', 'not:#fbbd08'],
+    ['an unreadable value falls back to dark grey', 'red', '#303133'],
+  ])('%s', (_label, color, expected) => {
+    const shade = readableShade(color);
+    if (expected.startsWith('not:')) expect(shade).not.toBe(expected.slice(4));
+    else expect(shade).toBe(expected);
+  });
+
+  it.each(mConstDataConfig.themeList.map((t) => [t.title, t.color]))('a label on %s reaches 4.5:1', (_title, color) => {
+    expect(contrastRatio(color, textOn(color))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the ratio is symmetric and known for black on white', () => {
+    expect(contrastRatio('#000', '#fff')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#fff', '#000')).toBeCloseTo(21, 5);
+  });
+});
