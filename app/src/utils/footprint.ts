@@ -1,6 +1,7 @@
 // Recently viewed goods, kept on the device: the product screen records each view, the footprint
 // screen lists them newest first. One entry per goods, at most `footprintLimit`.
 import type { KeyValueStorage } from '@/platform/types';
+import { isRecord, text } from './read';
 
 export const footprintKey = 'footprintList';
 export const footprintLimit = 50;
@@ -16,11 +17,9 @@ export interface FootprintEntry {
   viewedAt: number;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 function entryOf(v: unknown): FootprintEntry | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  if (!isRecord(v)) return null;
+  const r = v;
   const id = text(r.id);
   const viewedAt = typeof r.viewedAt === 'number' && Number.isFinite(r.viewedAt) ? r.viewedAt : NaN;
   if (!id || Number.isNaN(viewedAt)) return null;

@@ -6,6 +6,7 @@ import { packageSettings } from '@/config/env';
 import type { SetEntry } from '@/config/constData';
 import { applyThemeToTabBar } from '@/services/launch';
 import type { ScreenContext } from '@/services/context';
+import { fieldsOf, recordOf, text } from '@/utils/read';
 import type { MemberRecord, ThemeLike } from '@/store';
 import type { VersionRecord } from '@/components/fd-updatePop/updatePop';
 
@@ -26,8 +27,6 @@ export const setTexts = {
 
 /** How long log-out waits for the server to end the session before it signs out anyway. */
 export const signOutWaitMs = 3000;
-
-const record = (v: unknown): MemberRecord => (v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : {});
 
 export function createSetScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mHelper, storage, clock, mConstDataConfig, mSettingConfig, platform } = ctx;
@@ -66,7 +65,7 @@ export function createSetScreen(ctx: ScreenContext) {
 
   function initData() {
     filterSetList();
-    state.user = record(storage.get('user'));
+    state.user = fieldsOf(storage.get('user')) as MemberRecord;
     const versionRow = state.setList[7];
     if (versionRow) versionRow.content = `当前版本 ${installedVersion()}`;
   }
@@ -76,9 +75,8 @@ export function createSetScreen(ctx: ScreenContext) {
     state.checking = true;
     try {
       const res = await http.get<VersionRecord | null>(api.getVersion);
-      const data = res.data && typeof res.data === 'object' ? res.data : null;
-      const num = data?.editionNum;
-      if (data && (typeof num === 'string' || typeof num === 'number') && String(num).trim() !== '') state.versionRecord = { ...data };
+      const data = recordOf(res.data);
+      if (data && text(data.editionNum).trim() !== '') state.versionRecord = { ...data };
     } catch (reason) {
       ctx.log('检查更新失败', typeof reason === 'string' ? reason : 'transport');
     } finally {

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import { packageSettings } from '@/config/env';
 import type { ScreenContext } from '@/services/context';
+import { recordOf, text } from '@/utils/read';
 
 export interface AboutEntry {
   title: string;
@@ -38,8 +39,6 @@ export function routeOfToken(token: string): string | null {
   return Object.hasOwn(tokenRoutes, token) ? tokenRoutes[token] : null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function createAboutScreen(ctx: ScreenContext) {
   const { http, storage, mSettingConfig, mRouter } = ctx;
   const state = reactive({
@@ -56,7 +55,7 @@ export function createAboutScreen(ctx: ScreenContext) {
   async function getMerchant() {
     try {
       const res = await http.get<MerchantInfo | null>(api.merchantView, { id: state.merchantId, field: 'web_qrcode' });
-      state.aboutInfo = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data : {};
+      state.aboutInfo = (recordOf(res.data) ?? {}) as MerchantInfo;
     } catch {
       // the client has shown why; the app's own part of the screen stays
     } finally {
@@ -68,8 +67,7 @@ export function createAboutScreen(ctx: ScreenContext) {
     state,
     onLoad() {
       ctx.page.setNavigationBarTitle(`关于${state.appName}`);
-      const info = storage.get('userInfo');
-      state.merchantId = info && typeof info === 'object' ? text((info as Record<string, unknown>).merchant_id).trim() : '';
+      state.merchantId = text(recordOf(storage.get('userInfo'))?.merchant_id).trim();
       // "0" is the platform itself; a signed-out visitor has no merchant either
       if (state.merchantId === '0' || state.merchantId === '') {
         state.navList = state.navList.filter((e) => e.url !== '');
