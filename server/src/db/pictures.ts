@@ -166,3 +166,8 @@ export function renderQr(text: string, caption = ''): string {
     caption || '二维码',
   )
 }
+
+/** A QR code as a PNG, for pictures a phone saves to its album (albums take no SVG). */
+export function renderQrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', width: 480, margin: 4 })
+}

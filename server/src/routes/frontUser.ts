@@ -1,10 +1,18 @@
-import { fail, ok, texts } from '../lib/envelope.js'
-import { publicUrl } from '../lib/media.js'
+import fs from 'node:fs'
+import path from 'node:path'
+import { ApiError, fail, ok, texts } from '../lib/envelope.js'
+import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
 import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
 import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
+import { yuan } from '../lib/money.js'
+import { teamCounts } from '../lib/team.js'
+import { formatTime } from '../lib/time.js'
+import { lapseTransfers } from '../pay/transfer.js'
+import type { ServerSettings } from '../settings.js'
+import { goodsListRecord, type GoodsRow } from '../db/catalogue.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -27,6 +35,49 @@ export function validIdCard(id: string): boolean {
 
 /** Only a masked form of the number is kept. */
 export const maskIdCard = (id: string) => `${id.slice(0, 6)}********${id.slice(14)}`
+
+// Member centre: profile editing, balance, withdrawals, points, team, favourites ---------------
+
+export const profileTexts = {
+  username: '昵称长度为1-20个字符',
+  sex: '请选择性别',
+  email: '邮箱格式不正确',
+} as const
+
+/**
+ * The four fields a member may change about themselves, checked; every other field of the
+ * posted record is ignored. A field left out stays as it is.
+ */
+export function profileChanges(settings: ServerSettings, body: Record<string, unknown>): Record<string, string> {
+  const changes: Record<string, string> = {}
+  if (body.username !== undefined) {
+    const name = textOf(body.username).trim()
+    const length = [...name].length
+    // eslint-disable-next-line no-control-regex
+    if (length < 1 || length > 20 || /[\u0000-\u001f\u007f]/.test(name)) throw new ApiError(422, profileTexts.username)
+    changes.username = name
+  }
+  if (body.sex !== undefined) {
+    const sex = textOf(body.sex)
+    if (!['0', '1', '2'].includes(sex)) throw new ApiError(422, profileTexts.sex)
+    changes.sex = sex
+  }
+  if (body.email !== undefined) {
+    const email = textOf(body.email).trim()
+    if (email !== '' && (email.length > 64 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))) throw new ApiError(422, profileTexts.email)
+    changes.email = email
+  }
+  if (body.avatar !== undefined) {
+    // only pictures this server serves; an upload must really be there
+    const avatar = storedPicture(settings, body.avatar)
+    if (avatar.startsWith('/uploads/') && !fs.existsSync(path.join(settings.uploadDir, path.basename(avatar)))) throw new ApiError(422, shopTexts.badPicture)
+    changes.avatar = avatar
+  }
+  return changes
+}
+
+/** Withdrawal progress as replied: the approved state is the text "SUCCESS", the others numbers. */
+export const progressValue = (p: string): string | number => (/^\d+$/.test(p) ? Number(p) : p)
 
 /** The "/frontUser/..." area: the member record, password change, real-name certification, the registration QR code. */
 const frontUser: RoutePlugin = async (app, { db, settings }) => {
@@ -136,6 +187,78 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const image = storedPicture(settings, body.image)
     db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(name, image, status, shop.id)
     return ok(reply, null, '修改成功')
+  })
+
+  // Member centre --------------------------------------------------------------------------
+  // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
+  app.post('/frontUser/updateUserInfo', { preHandler: requireMember }, async (req, reply) => {
+    const id = currentMember(req).id
+    const changes = profileChanges(settings, bodyRecord(req.body))
+    const fields = Object.keys(changes)
+    if (fields.length > 0) {
+      db.prepare(`UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...changes, now: Date.now(), id })
+    }
+    return ok(reply, null, '资料修改成功')
+  })
+
+  // getBalance
+  app.get('/frontUser/getBalance', { preHandler: requireMember }, async (req, reply) => {
+    const m = db.prepare('SELECT withdraw_cents, freeze_cents FROM members WHERE id = ?').get(currentMember(req).id) as { withdraw_cents: number; freeze_cents: number }
+    return ok(reply, { withdrawBalance: yuan(m.withdraw_cents), freezeBalance: yuan(m.freeze_cents) })
+  })
+
+  // getBalanceList: balance movements, newest first, pages of 20.
+  app.post('/frontUser/getBalanceList', { preHandler: requireMember }, async (req, reply) => {
+    const { limit, offset } = paging(bodyRecord(req.body), 50, 20)
+    const rows = db
+      .prepare('SELECT type, amount_cents, remark, created_at FROM balance_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(currentMember(req).id, limit, offset) as { type: string; amount_cents: number; remark: string; created_at: number }[]
+    return ok(reply, { list: rows.map((r) => ({ createTime: formatTime(r.created_at), type: r.type, log: yuan(r.amount_cents), remark: r.remark })) })
+  })
+
+  // getWithdrawalList: the member's withdrawals, newest first.
+  app.get('/frontUser/getWithdrawalList', { preHandler: requireMember }, async (req, reply) => {
+    const id = currentMember(req).id
+    const { limit, offset } = paging(queryOf(req), 50)
+    lapseTransfers(db, id)
+    const rows = db
+      .prepare('SELECT id, batch_id, progress, amount_cents, user_name, created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(id, limit, offset) as { id: number; batch_id: string; progress: string; amount_cents: number; user_name: string; created_at: number }[]
+    return ok(reply, {
+      list: rows.map((r) => ({ id: r.id, batchId: r.batch_id, progress: progressValue(r.progress), totalAmount: yuan(r.amount_cents), userName: r.user_name, createTime: r.created_at })),
+    })
+  })
+
+  // getPoints: points changes, newest first.
+  app.get('/frontUser/getPoints', { preHandler: requireMember }, async (req, reply) => {
+    const { limit, offset } = paging(queryOf(req), 50)
+    const rows = db
+      .prepare('SELECT type, amount, remark, created_at FROM points_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(currentMember(req).id, limit, offset) as { type: number; amount: number; remark: string; created_at: number }[]
+    return ok(reply, { list: rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), log: r.amount, type: r.type })) })
+  })
+
+  // shareQrcode: the member's invitation QR picture (made by the server) and the link it carries.
+  app.get('/frontUser/getQrCode', { preHandler: requireMember }, async (req, reply) => {
+    const m = db.prepare('SELECT referral_code FROM members WHERE id = ?').get(currentMember(req).id) as { referral_code: string | null }
+    if (!m.referral_code) return fail(reply, 422, '开通会员后即可获得专属邀请码')
+    const code = encodeURIComponent(m.referral_code)
+    return ok(reply, {
+      downloadUrl: inviteLink(requestOrigin(settings, req), m.referral_code),
+      qrUrl: publicUrl(settings, `/media/qr/invite-${code}.png`),
+    })
+  })
+
+  // memberLevelTwo: valid members of the team, four levels deep.
+  app.get('/frontUser/getTwoLevel', { preHandler: requireMember }, async (req, reply) => ok(reply, teamCounts(db, currentMember(req).id)))
+
+  // collectList: the member's favourites, newest first.
+  app.post('/frontUser/getMyCollection', { preHandler: requireMember }, async (req, reply) => {
+    const { limit, offset } = paging(bodyRecord(req.body), 50)
+    const rows = db
+      .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')
+      .all(currentMember(req).id, limit, offset) as GoodsRow[]
+    return ok(reply, { list: rows.map((g) => goodsListRecord(settings, g, true)) })
   })
 }
 

@@ -1,5 +1,5 @@
 import { fail, texts } from '../lib/envelope.js'
-import { pictureKinds, renderPicture, renderQr, type PictureKind } from '../db/pictures.js'
+import { pictureKinds, renderPicture, renderQr, renderQrPng, type PictureKind } from '../db/pictures.js'
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import { inviteLink, requestOrigin } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -16,6 +16,14 @@ const media: RoutePlugin = async (app, { db, settings }) => {
       .send(svg)
 
   app.get<{ Params: { file: string } }>('/media/qr/:file', async (req, reply) => {
+    // the invitation code also comes as a PNG, to be saved to a phone's album
+    const png = /^invite-([A-Za-z0-9]{1,32})\.png$/.exec(req.params.file)?.[1]
+    if (png) {
+      const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(png)
+      if (!member) return fail(reply, 404, texts.recordNotFound)
+      const picture = await renderQrPng(inviteLink(requestOrigin(settings, req), png))
+      return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png').send(picture)
+    }
     const name = NAME.exec(req.params.file)?.[1]
     if (!name) return fail(reply, 404, texts.recordNotFound)
     if (name === 'service') {

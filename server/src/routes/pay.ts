@@ -16,7 +16,8 @@ import {
   wechatOrderInfo,
   type Provider,
 } from '../pay/providers.js'
-import { bodyRecord } from '../lib/input.js'
+import { bodyRecord, queryOf } from '../lib/input.js'
+import { cancelTransfer, confirmTransfer, describeTransfer, requestTransfer, withdrawCents } from '../pay/transfer.js'
 import { assertPayable, inStock, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
 
 /**
@@ -195,6 +196,23 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
       if (!markOrderPaid(db, order.id, 'balance', now)) throw new ApiError(422, '订单已支付，无需重复支付')
     })()
     return ok(reply, null, '支付成功')
+  })
+
+  // Withdrawals to WeChat ------------------------------------------------------------------
+  // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package.
+  app.get('/pay/transfer', { preHandler: requireMember }, async (req, reply) => {
+    const cents = withdrawCents(queryOf(req).money)
+    const { packageInfo } = requestTransfer(db, currentMember(req).id, cents)
+    return ok(reply, { package_info: packageInfo })
+  })
+
+  // The sandbox of WeChat's merchant-transfer confirmation: what the sheet shows, and the
+  // member's answer. The package alone names the withdrawal, as it does for WeChat.
+  app.post('/pay/sandbox/transfer/info', async (req, reply) => ok(reply, describeTransfer(db, bodyRecord(req.body).package)))
+  app.post('/pay/sandbox/transfer/confirm', async (req, reply) => ok(reply, confirmTransfer(db, bodyRecord(req.body).package), '提现成功'))
+  app.post('/pay/sandbox/transfer/cancel', async (req, reply) => {
+    cancelTransfer(db, bodyRecord(req.body).package)
+    return ok(reply, null, '已取消提现')
   })
 }
 

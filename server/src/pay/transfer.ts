@@ -1,0 +1,147 @@
+import type { Db } from '../db/index.js'
+import { ApiError } from '../lib/envelope.js'
+import { newToken, sha256Hex } from '../lib/auth.js'
+import { toCents, yuan } from '../lib/money.js'
+
+/**
+ * Withdrawals to WeChat. A request records the withdrawal as pending ("4" 处理中) and hands out a
+ * one-time transfer package; only the merchant-transfer confirmation of that package settles
+ * it ("5" 已完成), and only then does the withdrawable balance fall. Pending withdrawals count
+ * against the balance, so parallel requests can never promise more than it holds.
+ */
+
+/** Smallest withdrawal, in cents. */
+export const MIN_WITHDRAW_CENTS = 10
+/** Largest single withdrawal, in cents (the app offers at most 100000000 yuan). */
+export const MAX_WITHDRAW_CENTS = 100_000_000 * 100
+/** A package not confirmed within this time lapses and frees its amount. */
+export const TRANSFER_TTL_MS = 10 * 60 * 1000
+
+export const PENDING = '4'
+export const SETTLED = '5'
+export const CANCELLED = '6'
+
+export const transferTexts = {
+  malformed: '请输入正确的提现金额',
+  belowMin: '提现金额不能小于0.1元',
+  aboveMax: '单笔提现金额超出上限',
+  aboveBalance: '提现金额不能大于可提现余额',
+  pendingHeld: '上一笔提现正在确认中，请完成或取消后再试',
+  notBound: '请先授权绑定微信后再提现',
+  unknownPackage: '提现信息已失效，请重新发起提现',
+} as const
+
+interface WithdrawalRow {
+  id: number
+  member_id: number
+  batch_id: string
+  progress: string
+  amount_cents: number
+  user_name: string
+  created_at: number
+}
+
+/** The amount of a request: at most two decimals, no sign, no exponent. */
+export function withdrawCents(money: string | undefined): number {
+  const t = (money ?? '').trim()
+  if (!/^\d{1,12}(\.\d{1,2})?$/.test(t)) throw new ApiError(422, transferTexts.malformed)
+  const cents = toCents(t)
+  if (cents === null) throw new ApiError(422, transferTexts.malformed)
+  if (cents < MIN_WITHDRAW_CENTS) throw new ApiError(422, transferTexts.belowMin)
+  if (cents > MAX_WITHDRAW_CENTS) throw new ApiError(422, transferTexts.aboveMax)
+  return cents
+}
+
+/** Pending withdrawals past their time are cancelled; their amounts are free again. */
+function lapse(db: Db, memberId: number, now: number): void {
+  db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE member_id = ? AND progress = ? AND created_at <= ?').run(
+    CANCELLED,
+    '',
+    now,
+    memberId,
+    PENDING,
+    now - TRANSFER_TTL_MS,
+  )
+}
+
+const batchId = (id: number, now: number) => {
+  const d = new Date(now)
+  const day = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+  return `TX${day}${String(id).padStart(6, '0')}`
+}
+
+/** Records a pending withdrawal and returns its transfer package. */
+export function requestTransfer(db: Db, memberId: number, cents: number, now = Date.now()): { packageInfo: string; withdrawalId: number } {
+  return db.transaction(() => {
+    lapse(db, memberId, now)
+    const m = db.prepare("SELECT withdraw_cents, wx_openid, real_name, username FROM members WHERE id = ? AND status = 'active'").get(memberId) as
+      | { withdraw_cents: number; wx_openid: string | null; real_name: string; username: string }
+      | undefined
+    if (!m) throw new ApiError(404, '用户不存在')
+    if (!m.wx_openid) throw new ApiError(422, transferTexts.notBound)
+    if (cents > m.withdraw_cents) throw new ApiError(422, transferTexts.aboveBalance)
+    const held = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND progress = ?').get(memberId, PENDING) as { c: number }).c
+    if (cents + held > m.withdraw_cents) throw new ApiError(409, transferTexts.pendingHeld)
+    const packageInfo = `tvm_transfer_${newToken()}`
+    const id = Number(
+      db
+        .prepare('INSERT INTO withdrawals (member_id, progress, amount_cents, user_name, package_info, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(memberId, PENDING, cents, m.real_name || m.username, sha256Hex(packageInfo), now, now).lastInsertRowid,
+    )
+    db.prepare('UPDATE withdrawals SET batch_id = ? WHERE id = ?').run(batchId(id, now), id)
+    return { packageInfo, withdrawalId: id }
+  }).immediate()
+}
+
+/** The pending withdrawal a package stands for, or a refusal. */
+function pendingByPackage(db: Db, packageInfo: unknown, now: number): WithdrawalRow {
+  if (typeof packageInfo !== 'string' || !/^tvm_transfer_[A-Za-z0-9_-]{43}$/.test(packageInfo)) throw new ApiError(422, transferTexts.unknownPackage)
+  const row = db.prepare('SELECT * FROM withdrawals WHERE package_info = ? AND progress = ?').get(sha256Hex(packageInfo), PENDING) as WithdrawalRow | undefined
+  if (!row) throw new ApiError(422, transferTexts.unknownPackage)
+  if (row.created_at <= now - TRANSFER_TTL_MS) throw new ApiError(422, transferTexts.unknownPackage)
+  return row
+}
+
+/** What the confirmation sheet shows for a package. */
+export function describeTransfer(db: Db, packageInfo: unknown, now = Date.now()) {
+  const row = pendingByPackage(db, packageInfo, now)
+  return { amount: yuan(row.amount_cents), userName: row.user_name, batchId: row.batch_id }
+}
+
+/**
+ * The member confirmed the transfer: the withdrawal is settled and the balance falls, once. A
+ * balance that no longer covers it (spent meanwhile) cancels the withdrawal instead.
+ */
+export function confirmTransfer(db: Db, packageInfo: unknown, now = Date.now()): { amount: number } {
+  const settled = db.transaction(() => {
+    const row = pendingByPackage(db, packageInfo, now)
+    const taken = db
+      .prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ? AND withdraw_cents >= ?')
+      .run(row.amount_cents, now, row.member_id, row.amount_cents).changes
+    if (!taken) {
+      // kept (not rolled back): the withdrawal is over
+      db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
+      return null
+    }
+    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(SETTLED, '', now, row.id, PENDING)
+    db.prepare("INSERT INTO balance_logs (member_id, type, amount_cents, remark, created_at) VALUES (?, '2', ?, '提现到微信', ?)").run(
+      row.member_id,
+      row.amount_cents,
+      now,
+    )
+    return { amount: yuan(row.amount_cents) }
+  }).immediate()
+  if (!settled) throw new ApiError(422, transferTexts.aboveBalance)
+  return settled
+}
+
+/** The member declined in WeChat: the withdrawal is cancelled and nothing moves. */
+export function cancelTransfer(db: Db, packageInfo: unknown, now = Date.now()): void {
+  db.transaction(() => {
+    const row = pendingByPackage(db, packageInfo, now)
+    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
+  }).immediate()
+}
+
+/** Cancels pending withdrawals that are past their time (before a list of them is read). */
+export const lapseTransfers = (db: Db, memberId: number, now = Date.now()) => lapse(db, memberId, now)
