@@ -12,8 +12,8 @@ import { createWebPlatform } from './platform/web';
 import { createAppServices } from './services/install';
 import { runLaunch } from './services/launch';
 import { fetchTransport } from './utils/request';
-import { createScreenStack } from './shell/stack';
-import { createBrowserHistory, locationEntry } from './shell/history';
+import { createScreenStack } from './navigation/stack';
+import { createBrowserHistory, locationEntry } from './navigation/history';
 import { ROUTER, SERVICES, STACK } from './shell/keys';
 import { installBackButton } from './shell/backButton';
 

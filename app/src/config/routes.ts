@@ -9,7 +9,7 @@ export interface RouteFlags {
   bottom?: number;
   plainTop?: boolean;
   noBounce?: boolean;
-  /** transparent system bar with one icon-font button (glyph code) */
+  /** transparent system bar with one icon-font button (glyph code, one of `clearBarGlyphs`) */
   clearBar?: string;
   fromBottom?: boolean;
   fromRight?: boolean;
@@ -35,6 +35,9 @@ export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile
 
 export const pullRefreshColor = '#fa436a';
 
+/** The clear bar's button glyphs: "more" opens a screen's menu, "settings" its settings. */
+export const clearBarGlyphs = { more: '\ue6c6', settings: '\ue658' } as const;
+
 const b50 = 50;
 
 export const routes: RouteDef[] = [
@@ -45,7 +48,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/notify/notify', title: '消息中心', pull: true, noBounce: true },
   { path: '/pages/category/category', title: '分类', pull: true, custom: true, bottom: b50, noBounce: true, resize: true },
   { path: '/pages/cart/cart', title: '购物车', tab: true, pull: true },
-  { path: '/pages/profile/profile', title: '我的', tab: true, noBounce: true, clearBar: '\ue658' },
+  { path: '/pages/profile/profile', title: '我的', tab: true, noBounce: true, clearBar: clearBarGlyphs.settings },
   { path: '/pages/set/set', title: '设置' },
   { path: '/pages/set/authorization/list', title: '授权列表', pull: true },
   { path: '/pages/set/feedback/detail', title: '意见反馈详情' },
@@ -59,7 +62,7 @@ export const routes: RouteDef[] = [
   { path: '/pages/set/invoice/invoice', title: '发票管理', pull: true },
   { path: '/pages/set/invoice/manage', title: '' },
   { path: '/pages/product/list', title: '商品列表 ', pull: true, custom: true, bottom: b50, plainTop: true },
-  { path: '/pages/product/product', title: '详情展示', noBounce: true, clearBar: '\ue6c6' },
+  { path: '/pages/product/product', title: '详情展示', noBounce: true, clearBar: clearBarGlyphs.more },
   { path: '/pages/product/searchGoodsList', title: '商品列表 ', pull: true, custom: true, bottom: b50, plainTop: true },
   { path: '/pages/order/order', title: '我的订单', pull: true, noBounce: true },
   { path: '/pages/order/refund', title: '订单售后', pull: true, noBounce: true },

@@ -154,3 +154,20 @@ export interface AlbumFacility {
   isSupported(): boolean;
   saveImageToPhotosAlbum(url: string): Promise<void>;
 }
+
+/** Every facility the app reaches; the optional ones a platform may lack (each also says whether it is supported). */
+export interface PlatformFacilities {
+  system: SystemFacility;
+  tabBar: TabBarFacility;
+  ui: UiFacility;
+  credentials: CredentialStore;
+  payment: Partial<Record<PayProviderName, PaymentProvider>>;
+  wechat?: WechatAuthFacility;
+  downloader?: DownloadFacility;
+  appRuntime?: AppRuntimeFacility;
+  clipboard?: ClipboardFacility;
+  share?: ShareFacility;
+  imagePicker?: ImagePickerFacility;
+  phone?: PhoneFacility;
+  album?: AlbumFacility;
+}

@@ -1,7 +1,6 @@
 // The web build's facilities. The sandboxes (payment, WeChat) load on first use, so the home
 // screen does not pay for them.
 import { mConfig } from '@/config/env';
-import type { PlatformFacilities } from '@/services/context';
 import { createWebAppRuntime } from './appRuntime';
 import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
@@ -9,7 +8,7 @@ import { createWebDownloader } from './download';
 import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
-import type { CredentialStore, KeyValueStorage, PaymentProvider, PayProviderName, WechatAuthFacility } from './types';
+import type { CredentialStore, KeyValueStorage, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility } from './types';
 import { vantUi } from './ui';
 
 function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {

@@ -10,13 +10,9 @@ import type { createGraceChecker } from '@/services/graceChecker';
 import type { SessionStore } from '@/store';
 import type { Http } from '@/utils/request';
 import type { MPayment } from '@/utils/payment';
-import type {
-  AlbumFacility, AppRuntimeFacility, ClipboardFacility, Clock, CredentialStore, DownloadFacility, ImagePickerFacility,
-  KeyValueStorage, PaymentProvider, PayProviderName, PhoneFacility, ShareFacility, SystemFacility, TabBarFacility,
-  UiFacility, WechatAuthFacility,
-} from '@/platform/types';
+import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/types';
 import type { MHelper } from './helper';
-import type { MRouter } from './router';
+import type { MRouter } from '@/navigation/router';
 
 export interface Globals {
   moneySymbol: string;
@@ -25,22 +21,6 @@ export interface Globals {
   StatusBar?: number;
   /** custom navigation bar height including the status bar */
   CustomBar?: number;
-}
-
-export interface PlatformFacilities {
-  system: SystemFacility;
-  tabBar: TabBarFacility;
-  ui: UiFacility;
-  credentials: CredentialStore;
-  payment: Partial<Record<PayProviderName, PaymentProvider>>;
-  wechat?: WechatAuthFacility;
-  downloader?: DownloadFacility;
-  appRuntime?: AppRuntimeFacility;
-  clipboard?: ClipboardFacility;
-  share?: ShareFacility;
-  imagePicker?: ImagePickerFacility;
-  phone?: PhoneFacility;
-  album?: AlbumFacility;
 }
 
 export interface AppServices {

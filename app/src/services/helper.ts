@@ -1,6 +1,6 @@
 import type { UiFacility } from '@/platform/types';
-import type { ScreenModel, ScreenStack } from '@/shell/stack';
-import type { MRouter } from './router';
+import type { ScreenModel, ScreenStack } from '@/navigation/stack';
+import type { MRouter } from '@/navigation/router';
 
 export interface HelperDeps {
   ui: UiFacility;

@@ -10,11 +10,11 @@ import { createGraceChecker } from '@/services/graceChecker';
 import { createSessionStore } from '@/store';
 import { createHttp, type Transport } from '@/utils/request';
 import { createPayment } from '@/utils/payment';
-import type { Clock, KeyValueStorage } from '@/platform/types';
-import type { ScreenStack } from '@/shell/stack';
-import type { AppServices, Globals, PlatformFacilities } from './context';
+import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/types';
+import type { ScreenStack } from '@/navigation/stack';
+import type { AppServices, Globals } from './context';
 import { createHelper } from './helper';
-import { createRouter, type HistoryAdapter, type MRouter } from './router';
+import { createRouter, type HistoryAdapter, type MRouter } from '@/navigation/router';
 
 export interface InstallOptions {
   pinia: Pinia;

@@ -1,6 +1,6 @@
 // Android's back button: back, or leave the app from a tab screen with nothing above it.
-import type { MRouter } from '@/services/router';
-import type { ScreenStack } from './stack';
+import type { MRouter } from '@/navigation/router';
+import type { ScreenStack } from '@/navigation/stack';
 
 export function installBackButton(stack: ScreenStack, router: MRouter) {
   void import('@capacitor/core').then(async ({ Capacitor }) => {

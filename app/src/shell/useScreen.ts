@@ -3,7 +3,7 @@
 import { inject, markRaw } from 'vue';
 import type { PageHandle, ScreenContext } from '@/services/context';
 import { ENTRY, SERVICES, STACK } from './keys';
-import type { ScreenModel } from './stack';
+import type { ScreenModel } from '@/navigation/stack';
 
 export function useServices() {
   const services = inject(SERVICES);

@@ -4,10 +4,10 @@ import { createPinia } from 'pinia';
 import { createMemoryStorage } from '@/platform/storage';
 import { createMemoryCredentialStore } from '@/platform/credentials';
 import { createTabBar, tabBarConfig } from '@/platform/tabbar';
-import type { ConfirmOptions, PaymentProvider, PayProviderName, SystemInfo, UiFacility } from '@/platform/types';
+import type { ConfirmOptions, PaymentProvider, PayProviderName, PlatformFacilities, SystemInfo, UiFacility } from '@/platform/types';
 import { createAppServices } from '@/services/install';
-import type { PageHandle, PlatformFacilities, ScreenContext } from '@/services/context';
-import { createScreenStack } from '@/shell/stack';
+import type { PageHandle, ScreenContext } from '@/services/context';
+import { createScreenStack } from '@/navigation/stack';
 import type { TransportReply, TransportRequest } from '@/utils/request';
 import { createFakeClock } from './fakeClock';
 

@@ -2,17 +2,25 @@
 // payment, a call to the phone's payment provider, a toast and the redirect to the success screen.
 import { api } from '@/api';
 import type { PaymentProvider, PayProviderName } from '@/platform/types';
-import type { MHelper } from '@/services/helper';
-import type { MRouter } from '@/services/router';
 import type { Http } from './request';
 import { isRecord, text } from './read';
 
 export const defaultSuccessRoute = '/pages/user/money/success';
 
+/** What the dispatcher needs of the router: leaving the pay screen for the success screen. */
+export interface PaymentNavigation {
+  redirectTo(record: { route: string }): unknown;
+}
+
+/** What it needs of the helper: one short message. */
+export interface PaymentMessages {
+  toast(message: string): void;
+}
+
 export interface PaymentDeps {
-  http: Http;
-  mRouter: MRouter;
-  mHelper: MHelper;
+  http: Pick<Http, 'post'>;
+  mRouter: PaymentNavigation;
+  mHelper: PaymentMessages;
   providers: Partial<Record<PayProviderName, PaymentProvider>>;
   log?: (label: string, line?: string) => void;
 }

@@ -6,6 +6,7 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/regionGoods';
 import { isVersionLower } from '@/components/fd-updatePop/version';
+import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 
@@ -18,10 +19,7 @@ export interface VersionRecord {
   [key: string]: unknown;
 }
 
-export interface ShopRules {
-  memberRule?: string;
-  integrationRule?: string;
-}
+export type ShopRules = ShopRoles;
 
 /** What the home screen asks of the customer-service widget. */
 export interface BackHomeHandle {

@@ -1,7 +1,7 @@
 // What every way of signing in shares: committing the login reply and going back to the screen
 // that sent the shopper here ("backToPage"), or to the profile tab.
 import type { ScreenContext } from '@/services/context';
-import { resolveRecord, type RouteRecord } from '@/services/router';
+import { resolveRecord, type RouteRecord } from '@/navigation/router';
 import type { MemberRecord } from '@/store';
 import { isRecord, recordOf } from '@/utils/read';
 

@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
-import { createSmsCountdown, phoneReady } from './smsCountdown';
+import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
 import { isRecord, recordOf, text } from '@/utils/read';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {

@@ -7,7 +7,7 @@ import { encodeQueryJson } from '@/services/query';
 import {
   backToPagePromoCode, commitLogin, consentToast, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
-import { createSmsCountdown } from './smsCountdown';
+import { createSmsCountdown } from '@/components/auth/smsCountdown';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
 

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
-import { createSmsCountdown, phoneReady } from './smsCountdown';
+import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
 import { text } from '@/utils/read';
 
 export function createRegisterScreen(ctx: ScreenContext) {

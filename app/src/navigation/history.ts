@@ -1,8 +1,7 @@
 // Keeps the browser's address bar and back button in step with the screen stack.
 import { createWebHistory } from 'vue-router';
 import { findRoute, splitRoute } from '@/config/routes';
-import type { HistoryAdapter } from '@/services/router';
-import { entryUrl } from '@/services/router';
+import { entryUrl, type HistoryAdapter } from './router';
 import { homePath, type ScreenStack } from './stack';
 
 export function locationEntry(pathAndQuery: string): { path: string; query: Record<string, string> } {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createScreenStack, type ScreenModel } from '@/shell/stack';
+import { createScreenStack, type ScreenModel } from '@/navigation/stack';
 import { createRouter, type HistoryAdapter } from './router';
 
 function setup() {

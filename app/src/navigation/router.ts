@@ -1,7 +1,7 @@
 // mRouter: navigation by route record {route, query}. A route that is not registered is refused
 // (logged, never followed), which also guards stored values such as "backToPage".
 import { findRoute, splitRoute } from '@/config/routes';
-import { homePath, type ScreenStack, type StackEntry } from '@/shell/stack';
+import { homePath, type ScreenStack, type StackEntry } from './stack';
 
 export interface RouteRecord {
   route: string;
