@@ -2,6 +2,10 @@ import fs from 'node:fs'
 import { buildServer } from './app.js'
 import { loadRuntime, loadSettings } from './settings.js'
 
+// Order times go out as text in the mall's own zone (China time), whatever zone the machine
+// runs in; phones read them as their local time.
+process.env.TZ = process.env.MALL_TZ || 'Asia/Shanghai'
+
 const runtime = loadRuntime(process.env)
 const settings = loadSettings(process.env)
 

@@ -1,0 +1,262 @@
+// 我的订单: the member's orders under status tabs, ten at a time, limited to a range of order
+// dates from the drawer. Each card offers what its status allows; unpaid orders count down their
+// 30-minute window, and an order whose window runs out is cancelled, one at a time.
+import { reactive, toRefs } from 'vue';
+import { api } from '@/api';
+import { PAY_SECONDS } from '@/components/pay-countdown/countdown';
+import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
+import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
+import { usePagedList } from '@/components/paged-list/usePagedList';
+import type { TimerId } from '@/platform/types';
+import type { ScreenContext } from '@/services/context';
+import { dataList, intOf, isRecord, text } from '@/utils/read';
+import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
+import {
+  cardButtons, createOrderCountdowns, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
+} from './components/orderRecord';
+
+export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
+export const statisticsRoute = '/pages/order/statistics';
+
+export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;
+export const refundPopConfig = { title: '请选择退款原因', confirmText: '确认退款' } as const;
+
+/** The status filter a tab sends: none for "全部" or for a tab that does not exist. */
+export function tabStatus(navList: ReadonlyArray<{ state?: number }>, tab: number): number | null {
+  return navList[tab]?.state ?? null;
+}
+
+/** The first tab for the entry's `state` (state + 1); -1 (no tab) when it is not a number. */
+export function tabFromState(state: unknown): number {
+  const n = intOf(state);
+  return Number.isFinite(n) ? n + 1 : -1;
+}
+
+export function createOrderListScreen(ctx: ScreenContext) {
+  const { http, mHelper, mRouter, mPayment, clock } = ctx;
+  const navList = ctx.mConstDataConfig.orderNavList;
+  const later = new Set<TimerId>();
+  const after = (ms: number, fn: () => void) => {
+    const id = clock.setTimeout(() => {
+      later.delete(id);
+      fn();
+    }, ms);
+    later.add(id);
+  };
+
+  const paged = usePagedList<OrderRecord>({
+    map: (raw) => raw as OrderRecord,
+    fetchPage: async (page, size): Promise<unknown[]> => {
+      const res: { data: unknown } = await http.post(api.getOrder, {
+        data: { startTime: state.timeParams.startTime, endTime: state.timeParams.endTime, status: tabStatus(navList, state.tabCurrentIndex) },
+        pageNum: page,
+        pageSize: size,
+      });
+      return dataList(res.data).filter(isRecord);
+    },
+  });
+
+  const countdowns = createOrderCountdowns(clock, PAY_SECONDS, (id) => autoCancel(id));
+  const drawer = createTimeDrawer(clock, (range: TimeRange) => {
+    state.timeParams = { ...range };
+  });
+
+  const state = reactive({
+    tabCurrentIndex: -1,
+    navList,
+    orderList: paged.list,
+    ...toRefs(paged.state),
+    timeParams: { startTime: '', endTime: '' } as TimeRange,
+    selectedOrder: { selectedOrderMoney: 0 as number | string, selectedOrderId: '' },
+    cancelOrderId: '',
+    refundOrderId: '',
+    /** permits the next automatic cancellation */
+    isRefreshing: true,
+    showPayPop: false,
+    showCancelPop: false,
+    showRefundPop: false,
+    showDrawer: false,
+    moneySymbol: ctx.globals.moneySymbol,
+  });
+
+  /** Page 1 again; the countdowns start over with the fresh records. */
+  async function restart(showLoading: boolean) {
+    countdowns.clear();
+    const appended = await paged.restart({ showLoading });
+    if (appended) countdowns.sync(paged.list);
+    return appended;
+  }
+
+  async function cancelOrder(id: string, cause = '超时取消') {
+    try {
+      await http.post(api.cancelOrder, { id, cause });
+    } catch {
+      mHelper.hideLoading();
+      mHelper.toast('订单取消失败');
+      return;
+    }
+    mHelper.hideLoading();
+    state.isRefreshing = true;
+    mHelper.toast('订单已取消');
+    after(500, () => void restart(true));
+  }
+
+  async function refundOrder(id: string, cause = '不想要了') {
+    try {
+      await http.post(api.refund, { id, cause });
+    } catch {
+      mHelper.hideLoading();
+      return;
+    }
+    mHelper.hideLoading();
+    state.isRefreshing = true;
+    mHelper.toast('已发起退款请求，等待后台审核退款');
+    after(500, () => void restart(true));
+  }
+
+  /** A countdown ran out: cancel that order unless an automatic cancellation has not come back yet. */
+  function autoCancel(id: string) {
+    if (!state.isRefreshing) return;
+    state.isRefreshing = false;
+    void cancelOrder(id, '超时取消');
+  }
+
+  const model = {
+    state,
+    drawer,
+    countdowns,
+    onLoad(query: Record<string, string>) {
+      state.tabCurrentIndex = tabFromState(query.state);
+    },
+    onShow() {
+      void restart(false);
+    },
+    onPullDownRefresh() {
+      void restart(true).finally(() => ctx.page.stopPullDownRefresh());
+    },
+    onReachBottom() {
+      if (paged.list.length === 0) return;
+      void paged.loadMore().then((appended: boolean) => appended && countdowns.sync(paged.list));
+    },
+    onUnload() {
+      countdowns.clear();
+      for (const id of later) clock.clearTimeout(id);
+      later.clear();
+    },
+
+    /** a tab tap or a sideways swipe */
+    changeTab(index: number) {
+      if (index < 0 || index >= navList.length) return;
+      state.tabCurrentIndex = index;
+      void restart(true);
+    },
+
+    /** whether an unpaid order can still be paid: its live countdown, or its creation time */
+    windowOpen(order: OrderRecord): boolean {
+      const left = countdowns.secondsOf(order.id);
+      if (left !== null) return left > 0;
+      // a creation time that cannot be read leaves the judgement to the server
+      const fromTime = remainingPaySeconds(order.createTime, PAY_SECONDS, clock.now());
+      return fromTime === null || fromTime > 0;
+    },
+    buttonsOf(order: OrderRecord): CardButton[] {
+      return cardButtons(statusOf(order), model.windowOpen(order));
+    },
+
+    /** a card button */
+    tapButton(button: CardButton, order: OrderRecord) {
+      const id = text(order.id);
+      switch (button) {
+        case 'cancel':
+          state.cancelOrderId = id;
+          state.showCancelPop = true;
+          break;
+        case 'refund':
+          state.refundOrderId = id;
+          state.showRefundPop = true;
+          break;
+        case 'pay':
+          state.selectedOrder = { selectedOrderMoney: typeof order.money === 'number' ? order.money : text(order.money), selectedOrderId: id };
+          state.showPayPop = true;
+          break;
+        case 'delete':
+          void model.deleteOrder(id);
+          break;
+        case 'receipt':
+          void model.confirmReceipt(id);
+          break;
+        case 'detail':
+        case 'logistics':
+          model.navToDetail(order);
+          break;
+      }
+    },
+    navToDetail(order: OrderRecord) {
+      mRouter.push({ route: detailRoute(order.id) });
+    },
+    navToStatistics() {
+      mRouter.push({ route: statisticsRoute });
+    },
+
+    cancelConfirm(e: CancelPopConfirm) {
+      state.showCancelPop = false;
+      mHelper.showLoading('取消中...');
+      void cancelOrder(state.cancelOrderId, e.text);
+    },
+    refundConfirm(e: CancelPopConfirm) {
+      state.showRefundPop = false;
+      mHelper.showLoading('操作中...');
+      void refundOrder(state.refundOrderId, e.text);
+    },
+    closeCancelPop() {
+      state.showCancelPop = false;
+    },
+    closeRefundPop() {
+      state.showRefundPop = false;
+    },
+
+    async deleteOrder(id: string) {
+      if (!(await mHelper.confirm('确定要删除订单吗？'))) return;
+      try {
+        await http.get(`${api.orderDelete}?id=${encodeURIComponent(id)}`);
+      } catch {
+        return;
+      }
+      mHelper.toast('订单删除成功');
+      after(500, () => void restart(false));
+    },
+
+    async confirmReceipt(id: string) {
+      if (!(await mHelper.confirm('确定要确认收货吗？'))) return;
+      try {
+        await http.get(api.orderTakeDelivery, { id });
+      } catch {
+        return;
+      }
+      void restart(false);
+    },
+
+    payConfirm(e: PayPopConfirm) {
+      if (state.selectedOrder.selectedOrderId === '') return;
+      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.selectedOrder.selectedOrderId);
+    },
+    payPopInput(value: boolean) {
+      state.showPayPop = value;
+    },
+
+    openDrawer() {
+      state.showDrawer = true;
+    },
+    /** "确定": the drawer closes and the list starts again with the range */
+    confirmDrawer() {
+      state.showDrawer = false;
+      void restart(false);
+    },
+    closeDrawer() {
+      state.showDrawer = false;
+    },
+  };
+  return model;
+}
+
+export type OrderListScreen = ReturnType<typeof createOrderListScreen>;
