@@ -2,6 +2,11 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
+// Overlays' stylesheets ship with the entry, popup before toast and dialog: loaded later with a
+// lazy chunk, the popup's background would override the toast's (white text on white).
+import 'vant/es/popup/style/index';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
 import './styles/base.css';
 import './styles/theme.css';
 import App from './App.vue';
@@ -36,8 +41,9 @@ const services = createAppServices({
   },
 });
 
+// the address opened goes through mRouter, so a member screen opened signed out leads to sign-in
 const first = locationEntry(location.pathname + location.search);
-stack.reLaunch(first.path, first.query);
+services.mRouter.reLaunch({ route: first.path, query: first.query });
 
 const app = createApp(App);
 app.use(pinia);

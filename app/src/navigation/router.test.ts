@@ -121,3 +121,46 @@ describe('mRouter', () => {
     expect(stack.prePage()).toBe(order);
   });
 });
+
+describe('member screens opened signed out', () => {
+  function gated(signedIn: boolean) {
+    const stack = createScreenStack();
+    const stored: unknown[] = [];
+    const history: string[] = [];
+    const h: HistoryAdapter = { push: (u) => void history.push(`push ${u}`), replace: (u) => void history.push(`replace ${u}`), back: () => {} };
+    const router = createRouter({ stack, history: h, gate: { signedIn: () => signedIn, setBackToPage: (r) => void stored.push(r) } });
+    stack.reLaunch('/pages/index/index');
+    return { stack, router, stored, history, paths: () => stack.stack.map((e) => e.path) };
+  }
+
+  it.each([
+    ['push', ['/pages/index/index', '/pages/public/logintype']],
+    ['redirectTo', ['/pages/public/logintype']],
+    ['reLaunch', ['/pages/public/logintype']],
+    ['switchTab', ['/pages/index/index', '/pages/public/logintype']],
+  ] as const)('%s leads to the login-type screen and remembers the screen with its query', (op, expected) => {
+    const g = gated(false);
+    g.router[op]({ route: '/pages/user/money/pay?id=9', query: { type: 1 } });
+    expect(g.paths()).toEqual(expected);
+    expect(g.stored).toEqual([{ route: '/pages/user/money/pay', query: { id: '9', type: '1' } }]);
+    expect(g.history.at(-1)).toMatch(/ \/pages\/public\/logintype$/);
+  });
+
+  it('a deep link without a query remembers the bare route; back from sign-in is home', () => {
+    const g = gated(false);
+    g.router.reLaunch({ route: '/pages/user/address/address' });
+    expect(g.stored).toEqual([{ route: '/pages/user/address/address' }]);
+    g.router.back();
+    expect(g.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it.each([
+    [true, '/pages/user/address/address'],
+    [false, '/pages/product/product'],
+  ])('signed in %s, %s opens as asked and nothing is remembered', (signedIn, route) => {
+    const g = gated(signedIn);
+    g.router.push({ route, query: { id: 3 } });
+    expect(g.paths()).toEqual(['/pages/index/index', route]);
+    expect(g.stored).toEqual([]);
+  });
+});

@@ -1,6 +1,8 @@
 // mRouter: navigation by route record {route, query}. A route that is not registered is refused
-// (logged, never followed), which also guards stored values such as "backToPage".
-import { findRoute, splitRoute } from '@/config/routes';
+// (logged, never followed), which also guards stored values such as "backToPage". A route flagged
+// `member` opened while signed out leads to the login-type screen instead, with "backToPage" set,
+// so every member screen is guarded by its flag in the registry and not by code of its own.
+import { findRoute, loginTypePath, splitRoute } from '@/config/routes';
 import { homePath, type ScreenStack, type StackEntry } from './stack';
 
 export interface RouteRecord {
@@ -41,16 +43,30 @@ export function resolveRecord(record: unknown): { path: string; query: Record<st
   return { path: findRoute(split.path)!.path, query: merged };
 }
 
+export interface MemberGate {
+  signedIn(): boolean;
+  /** remembers where to come back to after signing in */
+  setBackToPage(record: RouteRecord): void;
+}
+
 export interface RouterDeps {
   stack: ScreenStack;
   history?: HistoryAdapter;
   log?: (line: string) => void;
+  gate?: MemberGate;
 }
 
-export function createRouter({ stack, history = noHistory, log = () => {} }: RouterDeps) {
+export function createRouter({ stack, history = noHistory, log = () => {}, gate }: RouterDeps) {
   function resolve(op: string, record: unknown) {
     const target = resolveRecord(record);
-    if (!target) log(`mRouter.${op}: 拒绝未注册的页面 ${JSON.stringify((record as RouteRecord | undefined)?.route ?? record)}`);
+    if (!target) {
+      log(`mRouter.${op}: 拒绝未注册的页面 ${JSON.stringify((record as RouteRecord | undefined)?.route ?? record)}`);
+      return null;
+    }
+    if (gate && findRoute(target.path)?.member && !gate.signedIn()) {
+      gate.setBackToPage(Object.keys(target.query).length ? { route: target.path, query: target.query } : { route: target.path });
+      return { path: loginTypePath, query: {} };
+    }
     return target;
   }
   const topUrl = () => (stack.top.value ? entryUrl(stack.top.value) : homePath);

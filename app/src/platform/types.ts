@@ -65,11 +65,16 @@ export interface ConfirmOptions {
   showCancel?: boolean;
 }
 
+export type ToastIcon = 'success' | 'fail';
+
 export interface UiFacility {
-  toast(message: string, duration?: number): void;
+  /** one message at a time: a new one replaces the one showing */
+  toast(message: string, duration?: number, icon?: ToastIcon): void;
   /** resolves true on confirm, false on cancel */
   confirm(opts: ConfirmOptions): Promise<boolean>;
+  /** the blocking loading indicator, apart from messages */
   showLoading(title?: string): void;
+  /** closes the loading indicator only, never a message */
   hideLoading(): void;
   previewImage(urls: string[], current?: number): void;
   /** resolves the index picked, or -1 when dismissed */
@@ -170,4 +175,19 @@ export interface PlatformFacilities {
   imagePicker?: ImagePickerFacility;
   phone?: PhoneFacility;
   album?: AlbumFacility;
+  push?: PushFacility;
+  files?: FileFacility;
+}
+
+/** The push service's client record; the web has none. */
+export interface PushFacility {
+  isSupported(): boolean;
+  /** resolves the client information, or null when the platform has no push service */
+  getClientInfo(): Promise<Record<string, unknown> | null>;
+}
+
+/** Local files named by a path (a file URI on a phone, a blob: or same-origin URL on the web). */
+export interface FileFacility {
+  /** reads the whole file; rejects when it cannot be read */
+  readFile(path: string): Promise<Blob>;
 }

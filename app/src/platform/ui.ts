@@ -1,21 +1,42 @@
 // Toast, confirm dialog, loading indicator, image preview and action sheet through Vant's
-// function APIs, each loaded on first use so the first screen does not wait for them.
+// function APIs, each loaded on first use so the first screen does not wait for them. Their
+// stylesheets ship with the entry (main.ts), so the first one already has its own colours.
+import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { UiFacility } from './types';
 
 type ToastApi = typeof import('vant/es/toast/index');
 let toastApi: Promise<ToastApi> | undefined;
-// one promise chain keeps show/hide calls in the order they were made
-const toast = () => (toastApi ??= Promise.all([import('vant/es/toast/index'), import('vant/es/toast/style/index')]).then(([m]) => m));
+// Messages and the loading indicator are separate Vant toasts: closing the indicator must never
+// close the reason a failed request has just shown. One promise chain keeps calls in order.
+const toast = () =>
+  (toastApi ??= import('vant/es/toast/index').then((m) => {
+    m.allowMultipleToast(true);
+    return m;
+  }));
+
+let message: ToastWrapperInstance | undefined;
+let loading: ToastWrapperInstance | undefined;
 
 export const vantUi: UiFacility = {
-  toast(message, duration = 1500) {
-    void toast().then((m) => m.showToast({ message, duration, wordBreak: 'break-word', forbidClick: false }));
+  toast(text, duration = 1500, icon) {
+    void toast().then((m) => {
+      // one message at a time, as on the phone: a new one takes the old one's place
+      message?.close();
+      const opened = m.showToast({
+        message: text,
+        duration,
+        wordBreak: 'break-word',
+        forbidClick: false,
+        ...(icon ? { type: icon } : {}),
+        onClose: () => {
+          if (message === opened) message = undefined;
+        },
+      });
+      message = opened;
+    });
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-    const [{ showConfirmDialog, showDialog }] = await Promise.all([
-      import('vant/es/dialog/index'),
-      import('vant/es/dialog/style/index'),
-    ]);
+    const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index');
     try {
       if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#fa436a' });
       else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: '#fa436a' });
@@ -25,10 +46,16 @@ export const vantUi: UiFacility = {
     }
   },
   showLoading(title = '加载中...') {
-    void toast().then((m) => m.showLoadingToast({ message: title, forbidClick: true, duration: 0 }));
+    void toast().then((m) => {
+      loading?.close();
+      loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    });
   },
   hideLoading() {
-    void toast().then((m) => m.closeToast());
+    void toast().then(() => {
+      loading?.close();
+      loading = undefined;
+    });
   },
   previewImage(urls, current = 0) {
     void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>

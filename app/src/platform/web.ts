@@ -5,6 +5,8 @@ import { createWebAppRuntime } from './appRuntime';
 import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
 import { createWebDownloader } from './download';
+import { createWebFiles } from './files';
+import { webPush } from './push';
 import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
@@ -48,5 +50,7 @@ export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities 
     appRuntime: createWebAppRuntime(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
+    push: webPush,
+    files: createWebFiles(),
   };
 }

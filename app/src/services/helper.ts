@@ -1,13 +1,17 @@
-import type { UiFacility } from '@/platform/types';
+import type { Clock, ToastIcon, UiFacility } from '@/platform/types';
 import type { ScreenModel, ScreenStack } from '@/navigation/stack';
 import type { MRouter } from '@/navigation/router';
 
 export interface HelperDeps {
   ui: UiFacility;
+  clock: Pick<Clock, 'setTimeout'>;
   stack: ScreenStack;
   router: () => MRouter;
   platform: string;
 }
+
+/** How long the client's toast of a server's refusal stays: a screen's own words wait for it. */
+export const reasonToastMs = 1500;
 
 /** A message that is not a text (a failure record, or none) shows no toast and never fails. */
 function messageText(message: unknown): string {
@@ -18,12 +22,20 @@ function messageText(message: unknown): string {
 
 export function createHelper(deps: HelperDeps) {
   const helper = {
-    toast(message?: unknown, duration?: number) {
+    toast(message?: unknown, duration?: number, icon?: ToastIcon) {
       const text = messageText(message);
-      if (text) deps.ui.toast(text, duration ?? 1500);
+      if (text) deps.ui.toast(text, duration ?? 1500, icon);
     },
     showToast(message?: unknown) {
       helper.toast(message);
+    },
+    /**
+     * A screen's own words on a failed call. When the server gave a reason (a text: the client
+     * has just shown it) they follow once it has been read; after a transport failure, at once.
+     */
+    toastAfterFailure(reason: unknown, message: string, duration?: number) {
+      if (typeof reason === 'string' && reason !== '') deps.clock.setTimeout(() => helper.toast(message, duration), reasonToastMs);
+      else helper.toast(message, duration);
     },
     /** the model of the screen beneath the current one */
     prePage<T extends ScreenModel = ScreenModel>(): T | null {

@@ -8,7 +8,7 @@ import { mFormRule } from '@/config/formRules';
 import { mConfig as defaultConfig, type MConfig } from '@/config/env';
 import { createGraceChecker } from '@/services/graceChecker';
 import { createSessionStore } from '@/store';
-import { createHttp, type Transport } from '@/utils/request';
+import { createHttp, deviceHeadersOf, type Transport } from '@/utils/request';
 import { createPayment } from '@/utils/payment';
 import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/types';
 import type { ScreenStack } from '@/navigation/stack';
@@ -40,22 +40,25 @@ export function createAppServices(o: InstallOptions): AppServices {
     cartTabIndex: 1,
   });
   const sys = o.platform.system.getSystemInfoSync();
-  const router: MRouter = createRouter({ stack: o.stack, history: o.history, log: (l) => log('mRouter', l) });
-  const mHelper = createHelper({ ui: o.platform.ui, stack: o.stack, router: () => router, platform: sys.platform });
+  const router: MRouter = createRouter({
+    stack: o.stack,
+    history: o.history,
+    log: (l) => log('mRouter', l),
+    gate: {
+      signedIn: () => mStore.hasLogin,
+      setBackToPage: (record) => o.storage.set('backToPage', JSON.stringify(record)),
+    },
+  });
+  const mHelper = createHelper({ ui: o.platform.ui, clock: o.clock, stack: o.stack, router: () => router, platform: sys.platform });
   const http = createHttp({
     baseUrl: mConfig.baseUrl,
     storage: o.storage,
     transport: o.transport,
     toast: (m) => mHelper.toast(m),
     signOut: () => mStore.signOut(),
-    deviceHeaders: {
-      'device-name': sys.brand,
-      width: String(sys.screenWidth),
-      height: String(sys.screenHeight),
-      os: sys.platform,
-      'os-version': sys.system,
-    },
+    deviceHeaders: deviceHeadersOf(sys),
     log,
+    readFile: o.platform.files ? (path) => o.platform.files!.readFile(path) : undefined,
   });
   const mPayment = createPayment({ http, mRouter: router, mHelper, providers: o.platform.payment, log });
   const globals = reactive<Globals>({

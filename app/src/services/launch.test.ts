@@ -6,9 +6,16 @@ const VERIFY = '/quilmart/v1/site/verify-access-token';
 const signedIn = { token: 'tk', accessToken: 'acc', userInfo: { id: 1 }, cartNum: 4, notifyNum: 2 };
 
 async function launch(opts: Parameters<typeof createFakeContext>[0]) {
-  const f = createFakeContext(opts);
   let pushAsked = 0;
-  await runLaunch(f.ctx, { pushClientInfo: () => void pushAsked++ });
+  const push = {
+    isSupported: () => false,
+    getClientInfo: async () => {
+      pushAsked++;
+      return null;
+    },
+  };
+  const f = createFakeContext({ ...opts, platform: { push, ...opts?.platform } });
+  await runLaunch(f.ctx);
   await f.flush();
   return { f, pushAsked, badges: f.ctx.platform.tabBar.state.items.map((i) => i.badge) };
 }
@@ -28,10 +35,10 @@ describe('launch sequence', () => {
     expect(pushAsked).toBe(1);
   });
 
-  it.each([{ data: { token: '' } }, { data: {} }, { data: null }])('logs out on a reply without token (%j)', async (reply) => {
+  it.each([{ data: { token: '' } }, { data: {} }, { data: null }])('signs out on a reply without token (%j)', async (reply) => {
     const { f, badges, pushAsked } = await launch({ storage: signedIn, routes: { [VERIFY]: { code: 200, ...reply } } });
     expect(f.ctx.mStore.hasLogin).toBe(false);
-    expect(f.ctx.mStore.token).toBe('tk');
+    expect(f.ctx.mStore.token).toBe('');
     expect(badges).toEqual([undefined, undefined, undefined]);
     expect(pushAsked).toBe(0);
   });

@@ -1,15 +1,10 @@
 // The launch sequence: theme on the tab bar, status-bar measurement (not awaited), verification
-// of a stored access token, then the badges when still signed in.
+// of a stored access token, then the badges and the push client information when still signed in.
 import { api } from '@/api';
 import type { TabBarFacility } from '@/platform/types';
 import type { ThemeLike } from '@/store';
 import type { AppServices } from './context';
 import { isEmptyId, recordOf } from '@/utils/read';
-
-export interface LaunchHooks {
-  /** asks the push service for its client information; the answer is not used */
-  pushClientInfo?: () => void;
-}
 
 /** The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the icons. */
 export function applyThemeToTabBar(tabBar: TabBarFacility, theme: ThemeLike): void {
@@ -17,7 +12,7 @@ export function applyThemeToTabBar(tabBar: TabBarFacility, theme: ThemeLike): vo
   if (Array.isArray(theme.tabList)) theme.tabList.forEach((path, index) => tabBar.setTabBarItem({ index, selectedIconPath: path }));
 }
 
-export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promise<void> {
+export async function runLaunch(s: AppServices): Promise<void> {
   applyThemeToTabBar(s.platform.tabBar, s.mStore.themeColor);
 
   const stored = s.storage.get('accessToken');
@@ -32,7 +27,9 @@ export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promis
   if (accessToken) {
     try {
       const res = await s.http.post<{ token?: unknown } | null>(api.verifyAccessToken, { token: accessToken });
-      if (isEmptyId(recordOf(res.data)?.token)) s.mStore.logout();
+      // the server says the session is over: the whole sign-in goes, `token` too, so no screen
+      // still takes the shopper for signed in
+      if (isEmptyId(recordOf(res.data)?.token)) s.mStore.signOut();
     } catch {
       // the client has reported it; the sequence ends here
       return;
@@ -44,6 +41,7 @@ export async function runLaunch(s: AppServices, hooks: LaunchHooks = {}): Promis
     const notify = s.storage.get('notifyNum');
     s.mStore.setCartNum(cart === '' ? 0 : (cart as number | string));
     s.mStore.setNotifyNum(notify === '' ? 0 : (notify as number | string));
-    hooks.pushClientInfo?.();
+    // the answer is not used; a platform without push answers that it has none
+    void s.platform.push?.getClientInfo().catch(() => null);
   }
 }

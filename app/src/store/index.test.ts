@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { createWebStorage } from '@/platform/storage';
+import { runLaunch } from '@/services/launch';
 import { createFakeContext } from '@/testing/fakeContext';
 
 const badges = (f: ReturnType<typeof createFakeContext>) => f.ctx.platform.tabBar.state.items.map((i) => i.badge);
@@ -83,5 +85,34 @@ describe('session store', () => {
     f.ctx.mStore.addImHistory({ text: '在吗' });
     expect(f.ctx.mStore.imHistory).toHaveLength(2);
     expect(f.storage.get('imNoRead')).toBe(0);
+  });
+});
+
+describe('signing out leaves no token in storage', () => {
+  const reply = { access_token: 'acc-5f1e', refresh_token: 'ref-9c2d', token: 'tok-77ab', id: 7, username: '演示会员' };
+  const VERIFY = '/quilmart/v1/site/verify-access-token';
+
+  it.each<[string, (f: ReturnType<typeof createFakeContext>) => Promise<unknown>]>([
+    ['a 401 reply', (f) => f.ctx.http.get('/frontUser/getUserInfo').catch(() => null)],
+    ['the stored token rejected at launch', async (f) => runLaunch(f.ctx)],
+    ['a 401 to the launch verification', async (f) => (f.route(VERIFY, { code: 401, message: '未登录' }), runLaunch(f.ctx))],
+    ['log-out and account cancellation (the full sign-out)', async (f) => f.ctx.mStore.signOut()],
+  ])('after %s', async (_n, signOut) => {
+    localStorage.clear();
+    const f = createFakeContext({
+      storageBackend: createWebStorage(localStorage),
+      routes: { 'GET /frontUser/getUserInfo': { code: 401, message: '未登录' }, [VERIFY]: { code: 200, data: { token: '' } } },
+    });
+    f.ctx.mStore.login(reply);
+    f.ctx.mStore.setToken(reply.token);
+    f.ctx.storage.set('userShopId', 'shop-1');
+    await signOut(f);
+    expect(f.ctx.mStore.hasLogin).toBe(false);
+    const stored = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    for (const secret of [reply.access_token, reply.refresh_token, reply.token]) expect(stored).not.toContain(secret);
+    // a fresh start from what is left is signed out and asks nothing
+    const again = createFakeContext({ storageBackend: createWebStorage(localStorage) });
+    await runLaunch(again.ctx);
+    expect([again.ctx.mStore.hasLogin, again.ctx.mStore.token, again.requests.length]).toEqual([false, '', 0]);
   });
 });

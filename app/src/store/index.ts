@@ -80,7 +80,8 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
       storage.set('token', token.value);
     }
 
-    /** Clears the access side; `token` and the counters stay. */
+    /** Clears the access side, the stored login reply included (it holds both tokens); `token` and
+     * the counters stay. */
     function logout() {
       accessToken.value = '';
       refreshToken.value = '';
@@ -91,6 +92,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
       tabBar.removeTabBarBadge({ index: deps.cartTabIndex });
       storage.remove('refreshToken');
       storage.remove('userInfo');
+      storage.remove('user');
     }
 
     function setToken(value: string) {

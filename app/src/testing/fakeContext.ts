@@ -1,10 +1,14 @@
 // A screen context for model tests: in-memory storage, a recorded toast and navigation log,
-// a fake clock and a fake transport that answers envelopes.
+// a fake clock and a fake transport that answers envelopes. The fake UI behaves like the phone's:
+// one message at a time (a new one takes the place of the one showing), the loading indicator
+// apart from messages, and a hide closes only the indicator.
 import { createPinia } from 'pinia';
 import { createMemoryStorage } from '@/platform/storage';
 import { createMemoryCredentialStore } from '@/platform/credentials';
 import { createTabBar, tabBarConfig } from '@/platform/tabbar';
-import type { ConfirmOptions, PaymentProvider, PayProviderName, PlatformFacilities, SystemInfo, UiFacility } from '@/platform/types';
+import type {
+  Clock, ConfirmOptions, KeyValueStorage, PaymentProvider, PayProviderName, PlatformFacilities, SystemInfo, ToastIcon, UiFacility,
+} from '@/platform/types';
 import { createAppServices } from '@/services/install';
 import type { PageHandle, ScreenContext } from '@/services/context';
 import { createScreenStack } from '@/navigation/stack';
@@ -27,6 +31,8 @@ export type FakeAnswer =
 
 export interface FakeContextOptions {
   storage?: Record<string, unknown>;
+  /** a real storage to run on instead of the in-memory one (initial `storage` values are written into it) */
+  storageBackend?: KeyValueStorage;
   /** "METHOD /path" or "/path" → answer; a list answers in turn (the last one repeats) */
   routes?: Record<string, FakeAnswer | FakeAnswer[]>;
   system?: Partial<SystemInfo>;
@@ -38,6 +44,55 @@ export interface FakeContextOptions {
 
 export const BASE_URL = 'https://mall.test:8443';
 
+export interface ShownToast {
+  message: string;
+  duration: number;
+  icon?: ToastIcon;
+  at: number;
+}
+
+/** The UI as a model sees it, with what a shopper would have seen recorded. */
+export function createFakeUi(clock: Pick<Clock, 'now'>, confirmAnswers: boolean[] = []) {
+  /** every message shown, in order */
+  const toasts: string[] = [];
+  /** messages taken off the screen before their time was up */
+  const cutToasts: string[] = [];
+  const confirms: ConfirmOptions[] = [];
+  let current: ShownToast | null = null;
+  let loadingTitle: string | null = null;
+  const showing = () => (current && clock.now() < current.at + current.duration ? current : null);
+
+  const ui: UiFacility = {
+    toast(message, duration = 1500, icon) {
+      const before = showing();
+      // the same words again leave the shopper reading on
+      if (before && before.message !== message) cutToasts.push(before.message);
+      toasts.push(message);
+      current = { message, duration, icon, at: clock.now() };
+    },
+    confirm: async (o) => {
+      confirms.push(o);
+      return confirmAnswers.length ? (confirmAnswers.shift() as boolean) : true;
+    },
+    showLoading: (title = '加载中...') => void (loadingTitle = title),
+    hideLoading: () => void (loadingTitle = null),
+    previewImage: () => {},
+    actionSheet: async () => 0,
+  };
+  return {
+    ui,
+    toasts,
+    cutToasts,
+    confirms,
+    /** the message on screen now, or "" */
+    shownToast: () => showing()?.message ?? '',
+    /** the message on screen now with its look */
+    shownToastLook: () => showing(),
+    isLoading: () => loadingTitle !== null,
+    loadingTitle: () => loadingTitle,
+  };
+}
+
 function parseUrl(url: string) {
   const u = new URL(url);
   const query: Record<string, string> = {};
@@ -46,30 +101,19 @@ function parseUrl(url: string) {
 }
 
 export function createFakeContext(opts: FakeContextOptions = {}) {
-  const storage = createMemoryStorage(opts.storage);
+  const memory = createMemoryStorage(opts.storage);
+  // typed as the in-memory store so tests may reach `raw`; a real backend has none
+  const storage = (opts.storageBackend ?? memory) as typeof memory;
+  if (opts.storageBackend) for (const [k, v] of Object.entries(opts.storage ?? {})) storage.set(k, v);
   const clock = createFakeClock();
-  const toasts: string[] = [];
-  const confirms: ConfirmOptions[] = [];
-  const confirmAnswers = [...(opts.confirmAnswers ?? [])];
+  const fakeUi = createFakeUi(clock, [...(opts.confirmAnswers ?? [])]);
+  const { ui, toasts, confirms } = fakeUi;
   const requests: SentRequest[] = [];
   const routes = new Map<string, FakeAnswer[]>();
   const pending: Array<{ resolve: () => void }> = [];
-  let loading = 0;
 
   const setRoute = (key: string, answer: FakeAnswer | FakeAnswer[]) => routes.set(key, Array.isArray(answer) ? [...answer] : [answer]);
   for (const [k, v] of Object.entries(opts.routes ?? {})) setRoute(k, v);
-
-  const ui: UiFacility = {
-    toast: (m) => void toasts.push(m),
-    confirm: async (o) => {
-      confirms.push(o);
-      return confirmAnswers.length ? (confirmAnswers.shift() as boolean) : true;
-    },
-    showLoading: () => void loading++,
-    hideLoading: () => void (loading = Math.max(0, loading - 1)),
-    previewImage: () => {},
-    actionSheet: async () => 0,
-  };
 
   const systemInfo: SystemInfo = {
     platform: 'android', brand: 'TestBrand', model: 'T1', system: 'Android 14', screenWidth: 390, screenHeight: 844,
@@ -148,7 +192,11 @@ export function createFakeContext(opts: FakeContextOptions = {}) {
     pageState,
     logLines,
     platform,
-    isLoading: () => loading > 0,
+    isLoading: fakeUi.isLoading,
+    loadingTitle: fakeUi.loadingTitle,
+    shownToast: fakeUi.shownToast,
+    shownToastLook: fakeUi.shownToastLook,
+    cutToasts: fakeUi.cutToasts,
     /** sets or replaces a fake server answer */
     route: setRoute,
     /** requests sent to one path */

@@ -92,3 +92,31 @@ describe('http requests', () => {
     for (const secret of ['acc-secret', 'new-secret', 'tok-secret', 'pw-secret']) expect(log).not.toContain(secret);
   });
 });
+
+describe('http upload', () => {
+  const reply = { code: 200, message: 'ok', msg: '', data: [{ url: '/uploads/a.png' }] };
+  const picture = new Blob(['\x89PNG picture bytes'], { type: 'image/png' });
+
+  it('reads a file named by its path through the platform and sends its content under "file"', async () => {
+    const asked: string[] = [];
+    const files = { readFile: async (p: string) => (asked.push(p), picture) };
+    const f = createFakeContext({ routes: { 'POST /file/upload': reply }, platform: { files } });
+    const res = await f.ctx.http.upload('/file/upload', { filePath: 'blob:https://mall.test/1234/avatar.png', name: 'file' });
+    expect(res.data).toEqual(reply.data);
+    expect(asked).toEqual(['blob:https://mall.test/1234/avatar.png']);
+    const sent = (f.sent('/file/upload')[0].body as FormData).get('file') as File;
+    expect(await sent.text()).toBe(await picture.text());
+    expect(sent.name).toBe('avatar.png');
+  });
+
+  it.each([
+    ['a path the platform cannot read', { readFile: async () => Promise.reject(new Error('gone')) }],
+    ['a platform without a file facility', undefined],
+  ])('fails like the transport for %s, with no toast and nothing sent', async (_n, files) => {
+    const f = createFakeContext({ routes: { 'POST /file/upload': reply }, platform: { files } });
+    const reason = await f.ctx.http.upload('/file/upload', { filePath: '/tmp/a.png', name: 'file' }).catch((e: unknown) => e);
+    expect(isTransportError(reason)).toBe(true);
+    expect(f.toasts).toEqual([]);
+    expect(f.requests).toEqual([]);
+  });
+});

@@ -1,7 +1,7 @@
 // The one HTTP API client. Every reply is an envelope {code, message, msg, data}; code 200 is
 // success, every other code shows one toast here and fails the call with `message`. Transport
 // failures fail with an error record and show nothing.
-import type { KeyValueStorage } from '@/platform/types';
+import type { KeyValueStorage, SystemInfo } from '@/platform/types';
 
 export interface ApiResponse<T = unknown> {
   code: number;
@@ -24,6 +24,17 @@ export function failureText(reason: unknown): string {
   if (typeof reason === 'string') return reason;
   if (isTransportError(reason)) return '网络异常，请稍后重试';
   return '';
+}
+
+/** The five device headers every request carries, from the system information. */
+export function deviceHeadersOf(sys: SystemInfo): Record<string, string> {
+  return {
+    'device-name': sys.brand,
+    width: String(sys.screenWidth),
+    height: String(sys.screenHeight),
+    os: sys.platform,
+    'os-version': sys.system,
+  };
 }
 
 export function isTransportError(reason: unknown): reason is TransportError {
@@ -56,10 +67,12 @@ export interface HttpDeps {
   deviceHeaders: Record<string, string>;
   timeoutMs?: number;
   log?: (label: string, line: string) => void;
+  /** reads a local file named by a path (the platform's file facility) */
+  readFile?: (path: string) => Promise<Blob>;
 }
 
 export interface UploadOptions {
-  /** a local file: a Blob/File in the web build */
+  /** a local file: its path (read through the platform) or a Blob/File already in hand */
   filePath: Blob | string;
   name: string;
 }
@@ -85,17 +98,28 @@ export function buildQuery(params?: Record<string, QueryValue>): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-/** Replies the page asked for before the app started (index.html); each is taken once. */
-function takePrefetched(url: string): Promise<unknown> | undefined {
-  const store = (globalThis as { __tovamoPrefetch?: Record<string, Promise<unknown> | undefined> }).__tovamoPrefetch;
+interface EarlyRequest {
+  headers: Record<string, string>;
+  reply: Promise<unknown>;
+}
+
+const headerText = (h: Record<string, string>) => JSON.stringify(Object.keys(h).sort().map((k) => [k.toLowerCase(), h[k]]));
+
+/**
+ * A reply the page asked for before the app started (index.html), taken once, and only when it
+ * was asked with the very headers this request carries (device headers and "x-api-key").
+ */
+function takePrefetched(url: string, headers: Record<string, string>): Promise<unknown> | undefined {
+  const store = (globalThis as { __tovamoPrefetch?: Record<string, EarlyRequest | undefined> }).__tovamoPrefetch;
   const hit = store?.[url];
-  if (store && hit) delete store[url];
-  return hit;
+  if (!store || !hit) return undefined;
+  delete store[url];
+  return hit.headers && headerText(hit.headers) === headerText(headers) ? hit.reply : undefined;
 }
 
 export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
   return async (req) => {
-    const early = req.method === 'GET' ? takePrefetched(req.url) : undefined;
+    const early = req.method === 'GET' ? takePrefetched(req.url, req.headers) : undefined;
     if (early) {
       const body = await early.catch(() => null);
       if (body && typeof body === 'object') return { status: 200, body };
@@ -174,9 +198,21 @@ export function createHttp(deps: HttpDeps) {
     delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
       return send('DELETE', path) as Promise<ApiResponse<T>>;
     },
-    upload<T = unknown>(path: string, opts: UploadOptions): Promise<ApiResponse<T>> {
+    async upload<T = unknown>(path: string, opts: UploadOptions): Promise<ApiResponse<T>> {
+      let file: Blob;
+      if (typeof opts.filePath === 'string') {
+        const filePath = opts.filePath;
+        // the file's content, never the text of its path
+        try {
+          if (!deps.readFile) throw new Error('no file facility');
+          file = await deps.readFile(filePath);
+        } catch {
+          throw { kind: 'transport', errMsg: 'uploadFile:fail file not readable' } satisfies TransportError;
+        }
+        const fileName = filePath.split(/[\\/?#]/).filter(Boolean).pop();
+        if (!(file as File).name && fileName) file = new File([file], fileName, { type: file.type });
+      } else file = opts.filePath;
       const form = new FormData();
-      const file = typeof opts.filePath === 'string' ? new Blob([opts.filePath]) : opts.filePath;
       form.append(opts.name || 'file', file, (file as File).name || 'upload.png');
       return send('POST', path, form) as Promise<ApiResponse<T>>;
     },

@@ -52,19 +52,23 @@ describe('orderCreate', () => {
     ])
   })
 
-  it('accepts the value ids as a list, one text, or in any order, and takes the bought lines out of the cart', async () => {
+  it('accepts the value ids in any order and takes exactly the cart lines of those goods and values out of the cart', async () => {
     const now = Date.now()
-    const cartId = Number(
-      s.db
-        .prepare('INSERT INTO cart_lines (member_id, goods_id, spec_ids, spec_value_ids, num, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-        .run(demo.id, SPEC_GOODS_ID, '', `${v['蓝']},${v['S']}`, now, now).lastInsertRowid,
-    )
+    const addLine = (goodsId: number, values: string) =>
+      Number(
+        s.db
+          .prepare('INSERT INTO cart_lines (member_id, goods_id, spec_ids, spec_value_ids, num, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+          .run(demo.id, goodsId, '', values, now, now).lastInsertRowid,
+      )
+    const bought = addLine(SPEC_GOODS_ID, `${v['蓝']},${v['S']}`)
+    const otherValues = addLine(SPEC_GOODS_ID, `${v['红']},${v['S']}`)
     const res = envelopeOf<number>(
-      await post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: SPEC_GOODS_ID, num: 1, specValueId: [v['S'], v['蓝']], cartId }] }),
+      await post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: SPEC_GOODS_ID, num: 1, specValueId: [v['S'], v['蓝']] }] }),
     )
     expect(res.code).toBe(200)
     expect(one('SELECT money_cents FROM orders WHERE id = ?', res.data)).toEqual({ money_cents: 10400 })
-    expect(one('SELECT id FROM cart_lines WHERE id = ?', cartId)).toBeUndefined()
+    expect(one('SELECT id FROM cart_lines WHERE id = ?', bought)).toBeUndefined()
+    expect(one('SELECT id FROM cart_lines WHERE id = ?', otherValues)).toEqual({ id: otherValues })
   })
 
   // the value ids are read when the case runs, after the server is seeded

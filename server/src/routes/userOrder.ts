@@ -29,7 +29,6 @@ interface Entry {
   goodsId: number
   num: number
   valueIds: number[]
-  cartId: number | null
 }
 
 interface GoodsRow {
@@ -54,7 +53,6 @@ interface PricedLine {
   /** what the stock check counts against: the combination, or the goods itself */
   stockKey: string
   stock: number
-  cartId: number | null
 }
 
 function readEntries(body: Record<string, unknown>): Entry[] {
@@ -67,7 +65,7 @@ function readEntries(body: Record<string, unknown>): Entry[] {
     const valueIds = optionalIdList(e.specValueId)
     if (goodsId === null || valueIds === null) throw new ApiError(400, texts.invalidParams)
     if (num === null || num < 1 || num > MAX_NUM) throw new ApiError(422, '购买数量有误')
-    return { goodsId, num, valueIds, cartId: wholeNumber(e.cartId) }
+    return { goodsId, num, valueIds }
   })
 }
 
@@ -91,7 +89,6 @@ function priceEntry(db: Db, e: Entry, kind: '0' | '1'): PricedLine {
     specValueIds: choice.valueIds,
     stockKey: choice.skuId !== null ? `sku:${choice.skuId}` : `goods:${goods.id}`,
     stock: choice.stock,
-    cartId: e.cartId,
   }
 }
 
@@ -185,9 +182,16 @@ function insertOrder(db: Db, memberId: number, type: '0' | '2', lines: PricedLin
     const img = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : ''
     lineSql.run(id, l.goods.id, l.skuId, l.goods.goods_name, img, l.specValue, l.specValueIds, l.unitCents, l.unitPoints, l.num)
   }
-  // the bought lines leave the cart (only the member's own)
-  const dropLine = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ? AND goods_id = ?')
-  for (const l of lines) if (l.cartId !== null) dropLine.run(l.cartId, memberId, l.goods.id)
+  // the member's cart lines of the goods and option values bought leave the cart
+  const sameValues = (ids: string) => ids.split(',').filter(Boolean).map(Number).sort((a, b) => a - b).join(',')
+  const cartLines = db.prepare('SELECT id, spec_value_ids FROM cart_lines WHERE member_id = ? AND goods_id = ?')
+  const dropLine = db.prepare('DELETE FROM cart_lines WHERE id = ?')
+  for (const l of lines) {
+    const bought = sameValues(l.specValueIds)
+    for (const row of cartLines.all(memberId, l.goods.id) as { id: number; spec_value_ids: string }[]) {
+      if (sameValues(row.spec_value_ids) === bought) dropLine.run(row.id)
+    }
+  }
   return id
 }
 

@@ -14,6 +14,7 @@ const record = (over: Record<string, unknown> = {}) => ({
 function setup(opts: { download?: DownloadFacility['download']; install?: AppRuntimeFacility['installPackage']; installed?: string } = {}) {
   const clock = createFakeClock();
   const toasts: string[] = [];
+  const toastLooks: Array<[number | undefined, string | undefined]> = [];
   const storage = new Map<string, string>([['accessToken', 'secret-session'], ['themeColor', 'blue']]);
   const events: string[] = [];
   const runtime = {
@@ -34,7 +35,10 @@ function setup(opts: { download?: DownloadFacility['download']; install?: AppRun
   };
   const deps: UpdatePopDeps = {
     clock,
-    toast: (m) => void toasts.push(m),
+    toast: (m, d, icon) => {
+      toasts.push(m);
+      toastLooks.push([d, icon]);
+    },
     downloader,
     appRuntime: runtime,
     fallbackVersion: { versionName: '1.4.2', versionCode: 135 },
@@ -46,7 +50,7 @@ function setup(opts: { download?: DownloadFacility['download']; install?: AppRun
     emit: (e) => void events.push(e),
   };
   const pop = createUpdatePop(deps);
-  return { pop, clock, toasts, storage, events, runtime, downloader };
+  return { pop, clock, toasts, toastLooks, storage, events, runtime, downloader };
 }
 
 const tick = async () => {
@@ -136,7 +140,6 @@ describe('update popup', () => {
   type Row = [name: string, rec: Record<string, unknown>, opts: Parameters<typeof setup>[0], message: string, downloads: boolean];
   it.each<Row>([
     ['a plain-HTTP address of another host', { editionUrls: 'http://mirror.example.com/t.apk' }, {}, texts.unsafeUrl, false],
-    ['a record without a checksum', { sha256: '' }, {}, texts.noChecksum, false],
     ['a package whose checksum differs', { sha256: 'a'.repeat(64) }, {}, texts.checksumFailed, true],
     ['a package of another size', { size: 4095 }, {}, texts.checksumFailed, true],
     ['a download answered with HTTP 404', {}, { download: () => Promise.reject({ errMsg: 'download:fail', statusCode: 404 }) }, texts.statusFailed, true],
@@ -149,12 +152,25 @@ describe('update popup', () => {
     up.pop.state.show = true;
     await up.pop.updateNow();
     expect(up.toasts).toEqual([message]);
+    expect(up.toastLooks).toEqual([[2000, 'fail']]);
     expect(up.pop.state.show).toBe(false);
     expect(up.pop.state.versionsFlag).toBe(1);
     expect([...up.storage.keys()]).toEqual(['accessToken', 'themeColor']);
     expect(up.events).not.toContain('cleared');
     expect(up.runtime.restart).not.toHaveBeenCalled();
     expect(vi.mocked(up.downloader.download).mock.calls.length > 0).toBe(downloads);
+  });
+
+  it.each([
+    ['from the server\'s own origin over HTTP', ' /media/package/tovamo-1.4.3.apk ', 'http://127.0.0.1:8080/media/package/tovamo-1.4.3.apk'],
+    ['from another host over HTTPS', 'https://cdn.example.com/t.apk', 'https://cdn.example.com/t.apk'],
+  ])('a record without size and checksum installs a package %s', async (_n, editionUrls, fetched) => {
+    const up = setup();
+    await up.pop.processUpdateData({ editionNum: '1.4.3', editionInfo: '修复若干问题', editionUrls });
+    await up.pop.updateNow();
+    expect(up.downloader.download).toHaveBeenCalledWith(fetched, expect.any(Function), expect.anything());
+    expect(up.toasts).toEqual([]);
+    expect(up.events).toEqual(['installed', 'cleared', 'restart']);
   });
 
   it('without a package address says so and disappears at once', async () => {

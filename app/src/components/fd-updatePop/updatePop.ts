@@ -1,8 +1,9 @@
 // The version update popup's behaviour: compare the installed version with the server's, offer
-// the update, download the package with progress, check it, and hand it to the platform
-// installer. Nothing is forced and nothing stored is touched until an installation succeeded.
+// the update, download the package with progress, check it when the record names its checksum,
+// and hand it to the platform installer. Nothing is forced and nothing stored is touched until an
+// installation succeeded.
 import { reactive } from 'vue';
-import type { AppRuntimeFacility, Clock, DownloadFacility, TimerId } from '@/platform/types';
+import type { AppRuntimeFacility, Clock, DownloadFacility, TimerId, ToastIcon } from '@/platform/types';
 import { isVersionLower } from './version';
 import { text } from '@/utils/read';
 
@@ -14,14 +15,14 @@ export interface VersionRecord {
   editionUrls?: unknown;
   /** package size in bytes */
   size?: unknown;
-  /** SHA-256 of the package, hexadecimal */
+  /** SHA-256 of the package, hexadecimal; optional */
   sha256?: unknown;
   [key: string]: unknown;
 }
 
 export interface UpdatePopDeps {
   clock: Clock;
-  toast: (message: string, duration?: number) => void;
+  toast: (message: string, duration?: number, icon?: ToastIcon) => void;
   downloader?: DownloadFacility;
   appRuntime?: AppRuntimeFacility;
   /** the installed version when the platform has no runtime facility */
@@ -40,7 +41,6 @@ export const texts = {
   noLatest: '无法获取最新版本信息',
   badUrl: '下载地址无效',
   unsafeUrl: '下载地址不安全，已取消更新',
-  noChecksum: '安装包缺少校验信息，已取消更新',
   checksumFailed: '安装包校验失败，已取消更新',
   statusFailed: 'APK下载失败',
   networkFailed: '下载失败，请检查网络',
@@ -49,7 +49,7 @@ export const texts = {
 } as const;
 
 
-/** Only HTTPS, or the local server's own origin, may deliver a package. */
+/** Only HTTPS, or the mall server's own origin (the app's, in the web build), may deliver a package. */
 export function packageUrl(path: string, baseUrl: string): URL | null {
   try {
     const base = new URL(baseUrl);
@@ -153,7 +153,7 @@ export function createUpdatePop(deps: UpdatePopDeps) {
     state.versionsFlag = 1;
     state.updateProgress = 0;
     state.restartFlag = false;
-    deps.toast(message, 2000);
+    deps.toast(message, 2000, 'fail');
   }
 
   async function updateNow() {
@@ -164,7 +164,6 @@ export function createUpdatePop(deps: UpdatePopDeps) {
     }
     const url = packageUrl(state.updateAPKPath, deps.baseUrl);
     if (!url) return fail(texts.unsafeUrl);
-    if (!state.expectedSha256) return fail(texts.noChecksum);
     const { downloader, appRuntime } = deps;
     if (!downloader || !appRuntime) return fail(texts.noInstaller);
 
@@ -190,11 +189,14 @@ export function createUpdatePop(deps: UpdatePopDeps) {
       abort = null;
     }
 
-    // the package must be the one the version record names
+    // when the record names size or checksum, the package must be that one; without them the
+    // address rule above (HTTPS or the server's own origin) is what vouches for it
     try {
       if (state.expectedSize && file.size !== state.expectedSize) return fail(texts.checksumFailed);
-      const digest = await (deps.sha256 ?? webSha256)(file);
-      if (digest.toLowerCase() !== state.expectedSha256) return fail(texts.checksumFailed);
+      if (state.expectedSha256) {
+        const digest = await (deps.sha256 ?? webSha256)(file);
+        if (digest.toLowerCase() !== state.expectedSha256) return fail(texts.checksumFailed);
+      }
     } catch {
       return fail(texts.checksumFailed);
     }

@@ -43,12 +43,17 @@ describe('invitation code binding', () => {
     expect(s.btnLoading).toBe(false);
   });
 
-  it('a refused code hides the loading indicator and releases the button', async () => {
-    const { f, m, s } = screen({ routes: { 'GET /user-order/openVip': { code: 404, message: '邀请码不存在' } } });
+  it('a refused code hides the loading indicator and leaves the reason on screen', async () => {
+    const reason = '邀请码不存在，请核对后重新输入';
+    const { f, m, s } = screen({ routes: { 'GET /user-order/openVip': { code: 404, message: reason } } });
     s.invitationCode = 'NOPE0000';
-    await m.toCertification();
-    expect(f.toasts).toEqual(['邀请码不存在']);
-    expect(f.isLoading()).toBe(false);
+    const done = m.toCertification();
+    expect(f.loadingTitle()).toBe('提交中...');
+    await done;
+    expect(f.toasts).toEqual([reason]);
+    expect([f.shownToast(), f.isLoading(), f.cutToasts]).toEqual([reason, false, []]);
+    f.clock.advance(1500);
+    expect(f.shownToast()).toBe('');
     expect(s.btnLoading).toBe(false);
     expect(f.sent('/frontUser/getUserInfo')).toHaveLength(0);
   });

@@ -84,15 +84,15 @@ describe('order creation: amounts and quantities', () => {
 });
 
 describe('order creation: money order', () => {
-  it('sends the address, goods, quantities and the cart line ids; the value id goes in a one-element list', async () => {
+  it('sends the address and per product exactly goods id, quantity and the value id in a one-element list', async () => {
     const { f, m } = setup([record(1, { specValueId: '31,33', num: 3 }), record(2)]);
     await f.flush();
     await m.submit();
     expect(f.sent('/user-order/addByCart')[0]?.body).toEqual({
       addressId: 8,
       goodsOrderDtoList: [
-        { goodsId: 101, num: 3, specValueId: ['31,33'], cartId: 1 },
-        { goodsId: 102, num: 2, cartId: 2 },
+        { goodsId: 101, num: 3, specValueId: ['31,33'] },
+        { goodsId: 102, num: 2 },
       ],
     });
   });
@@ -150,14 +150,18 @@ describe('order creation: money order', () => {
     expect(s.orderDetail.pay_money).toBe('24.90');
   });
 
-  it.each([
-    ['an empty order id', { code: 200, message: 'ok', msg: '', data: '' }],
-    ['a refusal', { code: 422, message: '库存不足', msg: '库存不足' }],
-  ])('%s shows "下单失败" and leaves the form as it was', async (_n, answer) => {
+  it.each<[string, FakeAnswer, string[]]>([
+    ['an empty order id', { code: 200, message: 'ok', msg: '', data: '' }, ['下单失败']],
+    ['a refusal', { code: 422, message: '库存不足', msg: '库存不足' }, ['库存不足', '下单失败']],
+    ['a lost connection', { transportError: 'request:fail' }, ['下单失败']],
+  ])('%s shows "下单失败" after any reason of the server, and leaves the form as it was', async (_n, answer, shown) => {
     const { f, m, s } = setup([record(1)], { 'POST /user-order/addByCart': answer });
     await f.flush();
     await m.submit();
-    expect(f.toasts.at(-1)).toBe('下单失败');
+    expect(f.shownToast()).toBe(shown[0]);
+    f.clock.advance(1500);
+    expect(f.toasts).toEqual(shown);
+    expect(f.cutToasts).toEqual([]);
     expect(s).toMatchObject({ orderBuyId: '', showPayPop: false });
     expect(f.isLoading()).toBe(false);
     await m.submit();
@@ -217,14 +221,16 @@ describe('order creation: points order', () => {
     expect(f.nav).toEqual([{ op: 'back' }]);
   });
 
-  it('too few points: the server message only, and the screen stays', async () => {
-    const { f, m } = setup([record(1, { goodsType: '1' })], {
-      'POST /user-order/addIntegralOrder': { code: 422, message: '积分不足', msg: '积分不足' },
-    });
+  it.each<[string, FakeAnswer, string]>([
+    ['too few points: the server message only', { code: 422, message: '积分不足', msg: '积分不足' }, '积分不足'],
+    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请稍后重试'],
+  ])('%s, and the screen stays', async (_n, answer, toast) => {
+    const { f, m } = setup([record(1, { goodsType: '1' })], { 'POST /user-order/addIntegralOrder': answer });
     await f.flush();
     await m.submit();
+    expect([f.shownToast(), f.isLoading()]).toEqual([toast, false]);
     f.clock.advance(5000);
-    expect(f.toasts).toEqual(['积分不足']);
+    expect(f.toasts).toEqual([toast]);
     expect(f.nav).toEqual([]);
   });
 });

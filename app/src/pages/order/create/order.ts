@@ -51,8 +51,6 @@ export function createOrderScreen(ctx: ScreenContext) {
     return products().map((p) => {
       const entry: GoodsOrderDto = { goodsId: p.vipGoodsId, num: p.num };
       if (!isEmptyId(p.specValueId)) entry.specValueId = [p.specValueId];
-      // lets the server take the bought lines out of the cart
-      if (!isEmptyId(p.cartId)) entry.cartId = p.cartId;
       return entry;
     });
   }

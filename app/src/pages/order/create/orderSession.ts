@@ -8,6 +8,7 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, isEmptyId, recordOf } from '@/utils/read';
+import { failureText } from '@/utils/request';
 
 export const pickAddressRoute = '/pages/user/address/address?source=1';
 
@@ -24,7 +25,6 @@ export interface GoodsOrderDto {
   goodsId: unknown;
   num: number;
   specValueId?: unknown[];
-  cartId?: unknown;
 }
 
 export type OrderBody = { addressId?: unknown; goodsOrderDtoList: GoodsOrderDto[] };
@@ -57,13 +57,12 @@ export function sessionFields(moneySymbol: string) {
 
 export type SessionState = ReturnType<typeof sessionFields> & { orderDetail: { pay_money: string | number } };
 
-/** How a points order ends: the toasts and how long before going back. */
+/** How a points order ends: the toast and how long before going back. */
 export interface PointsOutcome {
   doneText: string;
   backAfterMs: number;
-  /** toast for a refused order; without it the request's own toast is the only one */
-  failureText?: (reason: unknown) => string;
 }
+
 
 export function createOrderSession(ctx: ScreenContext, state: SessionState) {
   const { http, mHelper, mRouter, mPayment, clock } = ctx;
@@ -100,9 +99,9 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
     let id: unknown;
     try {
       id = (await http.post(api.orderCreate, body)).data;
-    } catch {
+    } catch (reason) {
       mHelper.hideLoading();
-      mHelper.toast('下单失败');
+      mHelper.toastAfterFailure(reason, '下单失败');
       return;
     }
     mHelper.hideLoading();
@@ -121,7 +120,8 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
       await http.post(api.addIntegralOrder, body);
     } catch (reason) {
       mHelper.hideLoading();
-      if (outcome.failureText) mHelper.toast(outcome.failureText(reason));
+      // the client has shown the server's reason; only a failed transport still needs words
+      if (typeof reason !== 'string') mHelper.toast(failureText(reason));
       return;
     }
     pointsPlaced = true;

@@ -67,13 +67,13 @@ describe('VIP order', () => {
     expect(f.sent('/user-order/addByCart')[0]?.body).toEqual({ addressId: 8, goodsOrderDtoList: [{ goodsId: 10, num: 3 }] });
   });
 
-  it('creates one order for a double tap and pays it in the popup with "¥"', async () => {
+  it('creates one order for a double tap and pays it in the popup with "￥"', async () => {
     const { f, m, s } = setup(panel(), { 'POST /quilmart/v1/common/pay/create': { code: 200, message: 'ok', msg: '', data: null } });
     await f.flush();
     await Promise.all([m.submit(), m.submit()]);
     await m.submit();
     expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s).toMatchObject({ orderBuyId: 'A900', showPayPop: true, moneySymbol: '¥' });
+    expect(s).toMatchObject({ orderBuyId: 'A900', showPayPop: true, moneySymbol: '￥' });
     m.payConfirm({ payType: 5, money: s.orderDetail.pay_money, orderInfo: {} });
     await f.flush();
     expect(f.nav.at(-1)).toMatchObject({ op: 'redirectTo', route: '/pages/user/money/success?type=5&id=&order_id=A900' });
@@ -83,7 +83,10 @@ describe('VIP order', () => {
     const { f, m, s } = setup(panel(), { 'POST /user-order/addByCart': [{ code: 422, message: '库存不足', msg: '库存不足' }, { code: 200, message: 'ok', msg: '', data: 7 }] });
     await f.flush();
     await m.submit();
+    expect(f.shownToast()).toBe('库存不足');
+    f.clock.advance(1500);
     expect(f.toasts).toEqual(['库存不足', '下单失败']);
+    expect(f.cutToasts).toEqual([]);
     await m.submit();
     expect(s.orderBuyId).toBe('7');
   });
@@ -103,14 +106,14 @@ describe('VIP order', () => {
     expect(f.nav).toEqual([{ op: 'back' }]);
   });
 
-  it('too few points: the server says so, no order and no navigation', async () => {
+  it('too few points: the server says so once, no order and no navigation', async () => {
     const { f, m } = setup(panel({ product: { goodsName: '蓝牙小音箱', goodsType: '1' } }), {
       'POST /user-order/addIntegralOrder': { code: 422, message: '积分不足', msg: '积分不足' },
     });
     await f.flush();
     await m.submit();
     f.clock.advance(2000);
-    expect(f.toasts.at(-1)).toBe('积分不足');
+    expect(f.toasts).toEqual(['积分不足']);
     expect(f.nav).toEqual([]);
   });
 

@@ -6,7 +6,6 @@ import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
 import { isEmptyId, isRecord, quantityOf as wholeQuantity } from '@/utils/read';
-import { failureText } from '@/utils/request';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
 /** The SKU panel's record as the product screen hands it over. */
@@ -40,7 +39,7 @@ export function createVipOrderScreen(ctx: ScreenContext) {
   const { mHelper } = ctx;
   const state = reactive({
     orderDetail: { products: null as BuyRecord | null, pay_money: '0.00' as string | number },
-    ...sessionFields('¥'),
+    ...sessionFields('￥'),
   });
   const session = createOrderSession(ctx, state);
 
@@ -82,7 +81,7 @@ export function createVipOrderScreen(ctx: ScreenContext) {
     async submit() {
       const r = record();
       if (!r || state.invalid) return;
-      await session.submit(goodsType(), () => orderBody(state.defaultAddress, [buyEntry(r)]), { doneText: '兑换成功', backAfterMs: 500, failureText });
+      await session.submit(goodsType(), () => orderBody(state.defaultAddress, [buyEntry(r)]), { doneText: '兑换成功', backAfterMs: 500 });
     },
 
     payConfirm: session.payConfirm,

@@ -109,7 +109,7 @@ describe('what a row shows', () => {
 
 describe('picking an address for an order', () => {
   function withOrderBeneath(query: Record<string, string>) {
-    const f = createFakeContext({ routes: { [LIST]: { code: 200, data: many(3) } } });
+    const f = createFakeContext({ storage: { accessToken: 'acc', token: 'tk' }, routes: { [LIST]: { code: 200, data: many(3) } } });
     f.stack.push('/pages/order/create/order', {});
     const order = { state: reactive({ defaultAddress: addr(1) as AddressRecord | null }) };
     f.stack.top.value.model = order;
