@@ -139,7 +139,7 @@ test.describe('checkout', () => {
     const buy = screen(page, VIP_ORDER);
     await expect(buy.getByText('纯棉宽松T恤')).toBeVisible();
     await expect(buy.getByText('实付款')).toBeVisible();
-    await expect(buy.getByText('¥109.00').first()).toBeVisible();
+    await expect(buy.getByText('￥109.00').first()).toBeVisible();
     await buy.getByRole('button', { name: '提交订单' }).click();
     await payPop(page).getByRole('radio', { name: /支付宝支付/ }).click();
     await payPop(page).getByRole('button', { name: '付款' }).click();

@@ -12,12 +12,16 @@ test.describe('app shell', () => {
     await expect(page.locator(top)).toHaveAttribute('data-route', '/pages/index/index');
   });
 
-  test('every registered route opens by its path with its title', async ({ page }) => {
+  test('every registered route opens by its path with its title; signed out, a member route leads to sign-in', async ({ page }) => {
     test.setTimeout(120_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
     for (const r of routes) {
       await page.goto(r.path);
+      if (r.member) {
+        await expect(page.locator(`${top}[data-route="/pages/public/logintype"]`), r.path).toBeVisible();
+        continue;
+      }
       const layer = page.locator(`${top}[data-route="${r.path}"]`);
       await expect(layer, r.path).toBeVisible();
       if (!r.custom && !r.clearBar && r.title) await expect(layer.locator('.screen-layer__title'), r.path).toHaveText(r.title.trim());
@@ -30,8 +34,8 @@ test.describe('app shell', () => {
     await page.locator(`${top} .van-tabbar`).getByText('购物车', { exact: true }).click();
     await expect(page).toHaveURL(/\/pages\/cart\/cart$/);
     await expect(page.locator(top)).toHaveAttribute('data-route', '/pages/cart/cart');
-    await page.goto('/pages/order/detail?id=1');
-    await expect(page.locator(top)).toHaveAttribute('data-route', '/pages/order/detail');
+    await page.goto('/pages/product/product?id=1');
+    await expect(page.locator(top)).toHaveAttribute('data-route', '/pages/product/product');
   });
 
   test('a stored token that the server rejects signs the user out', async ({ page }) => {

@@ -15,24 +15,29 @@ const toast = () =>
   }));
 
 let message: ToastWrapperInstance | undefined;
+let shown: { message: string; duration: number } | undefined;
 let loading: ToastWrapperInstance | undefined;
 
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
-      // one message at a time, as on the phone: a new one takes the old one's place
-      message?.close();
-      const opened = m.showToast({
+      const options = {
         message: text,
         duration,
-        wordBreak: 'break-word',
+        wordBreak: 'break-word' as const,
         forbidClick: false,
-        ...(icon ? { type: icon } : {}),
+        type: icon ?? ('text' as const),
         onClose: () => {
           if (message === opened) message = undefined;
         },
-      });
+      };
+      // one message at a time, as on the phone: the one showing takes the new words (the same
+      // words again start its time anew)
+      if (message && shown?.message === text && shown.duration === duration) options.duration = duration + 1;
+      const opened = message ?? m.showToast(options);
+      if (message) message.open(options);
       message = opened;
+      shown = { message: text, duration: options.duration };
     });
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
