@@ -43,6 +43,8 @@ export const memberApi = {
   invoiceDel: '/quilmart/v1/member/invoice/delete',
   orderInvoiceList: '/quilmart/v1/member/order-invoice/index',
   orderInvoiceCreate: '/quilmart/v1/member/order-invoice/create',
+  // the member's paid orders without an invoice yet
+  orderInvoiceOrders: '/quilmart/v1/member/order-invoice/orders',
   opinionList: '/quilmart/v1/member/opinion/index',
   opinionCreate: '/quilmart/v1/member/opinion/create',
   opinionDetail: '/quilmart/v1/member/opinion/view',

@@ -6,6 +6,7 @@ import { picturePath, type PictureSpec } from './pictures.js'
 import { demoPackage, packageFileName, sha256Hex } from './package.js'
 import type { AddressRow } from './rows.js'
 import { specKey } from './catalogue.js'
+import { seedMemberService } from './seedMemberService.js'
 
 /**
  * The demo world, created on first start and for every journey test. Every
@@ -813,6 +814,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
       now - 7 * DAY,
     )
     for (const d of contentDocs) run('INSERT INTO documents (field, title, html) VALUES (?, ?, ?)', d.field, d.title, d.html)
+    seedMemberService(db, { demoId, shopperId, now, pic })
 
     // Pictures -------------------------------------------------------------------------------------
     const picSql = db.prepare('INSERT OR REPLACE INTO media_pictures (kind, name, title, subtitle, hue) VALUES (?, ?, ?, ?, ?)')

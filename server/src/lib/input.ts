@@ -79,3 +79,19 @@ export function queryOf(req: FastifyRequest): Query {
   // fromEntries keeps a "__proto__" key as a plain key
   return Object.fromEntries(entries) as Query
 }
+
+/**
+ * A member-written text (feedback, invoice header...): trimmed, at most `max` characters, no
+ * control characters but line breaks. It is stored and shown as text, never as markup.
+ * Refusals are 422 with `what` named, so the client shows them as they are.
+ */
+export function memberText(v: unknown, what: string, max: number, opts: { required?: boolean; multiline?: boolean } = {}): string {
+  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw new ApiError(422, `${what}格式不正确`)
+  const t = textOf(v).replace(/\r\n?/g, '\n').trim()
+  if (opts.required && t === '') throw new ApiError(422, `请填写${what}`)
+  if ([...t].length > max) throw new ApiError(422, `${what}不能超过${max}个字`)
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+  const control = opts.multiline ? /[\u0000-\u0009\u000b-\u001f\u007f\u2028\u2029]/ : /[\u0000-\u001f\u007f\u2028\u2029]/
+  if (control.test(t)) throw new ApiError(422, `${what}含有无法识别的字符`)
+  return t
+}

@@ -32,6 +32,7 @@ describe('dev routes with MALL_DEV=1', () => {
     t.db.prepare("UPDATE members SET integral = 1 WHERE phone = ?").run(t.settings.demoPhone)
     t.db.prepare('DELETE FROM order_lines').run()
     t.db.prepare('DELETE FROM payments').run()
+    t.db.prepare('DELETE FROM order_invoices').run()
     t.db.prepare('DELETE FROM orders').run()
     expect(envelopeOf(await t.app.inject({ method: 'POST', url: '/__dev/reset' })).code).toBe(200)
     const m = t.db.prepare('SELECT integral FROM members WHERE phone = ?').get(t.settings.demoPhone) as { integral: number }

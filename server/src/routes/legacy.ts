@@ -1,10 +1,17 @@
 import type { Db } from '../db/index.js'
-import { fail, ok, texts } from '../lib/envelope.js'
+import { ApiError, fail, ok, texts } from '../lib/envelope.js'
 import { currentMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
-import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
 import { yuan } from '../lib/money.js'
 import { toSeconds } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
+import { bodyRecord, idOf, paging, queryOf, wholeNumber } from '../lib/input.js'
+import { formatTime } from '../lib/time.js'
+import { publicUrl } from '../lib/media.js'
+import { createFeedback, feedbackDetail, feedbackPage } from '../db/feedback.js'
+import {
+  createTitle, defaultTitle, deleteTitle, invoiceableOrders, invoicePage, issueInvoice, titleDetail, titlePage, updateTitle,
+} from '../db/invoices.js'
+import { clearAllMessages, clearMessage, messageKinds, messagePage, readAllMessages, readMessage, unreadCounts, type MessageKind } from '../db/messages.js'
 
 // Member coupons ------------------------------------------------------------------------------
 
@@ -62,7 +69,7 @@ function couponRecord(db: Db, c: CouponRow) {
  * belong to an area's own helpers (WeChat sign-in in login.ts, balance payment in pay.ts) stay
  * with them.
  */
-const legacy: RoutePlugin = async (app, { db }) => {
+const legacy: RoutePlugin = async (app, { db, settings }) => {
   // verifyAccessToken: a live access token gets its session's token text back,
   // anything else an empty one (the client then signs out).
   app.post('/quilmart/v1/site/verify-access-token', async (req, reply) => {
@@ -103,6 +110,187 @@ const legacy: RoutePlugin = async (app, { db }) => {
     ).run({ member: currentMember(req).id, now: Date.now() })
     return ok(reply, null, '已清空失效优惠券')
   })
+  // Help, notices, messages, feedback, invoices, live sessions, levels, recharge, merchants --------
+  const member = { preHandler: requireMember }
+  const pageOf = (q: Readonly<Record<string, string | undefined>>) => paging({ pageNum: q.page }, 10)
+  const notFound = (what: string) => new ApiError(404, `${what}不存在`)
+
+  // helperIndex: every article by category, without its content
+  app.get('/quilmart/v1/common/helper/index', async (_req, reply) =>
+    ok(reply, db.prepare('SELECT id, cate, title FROM help_articles ORDER BY sort, id').all()),
+  )
+
+  // helperView
+  app.get('/quilmart/v1/common/helper/view', async (req, reply) => {
+    const id = idOf(queryOf(req).id)
+    const row = id === null ? undefined : (db.prepare('SELECT id, cate, title, content_html FROM help_articles WHERE id = ?').get(id) as
+      | { id: number; cate: string; title: string; content_html: string }
+      | undefined)
+    if (!row) throw notFound('帮助内容')
+    return ok(reply, { id: row.id, cate: row.cate, title: row.title, content: row.content_html })
+  })
+
+  // notifyAnnounceIndex: notices, newest first, pages of 10
+  app.get('/quilmart/v1/common/notify-announce/index', async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    const rows = db.prepare('SELECT id, title, summary, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as {
+      id: number
+      title: string
+      summary: string
+      created_at: number
+    }[]
+    return ok(reply, rows.map((n) => ({ ...n, created_at: formatTime(n.created_at) })))
+  })
+
+  // notifyAnnounceView
+  app.get('/quilmart/v1/common/notify-announce/view', async (req, reply) => {
+    const id = idOf(queryOf(req).id)
+    const row = id === null ? undefined : (db.prepare('SELECT id, title, summary, content_html, created_at FROM notices WHERE id = ?').get(id) as
+      | { id: number; title: string; summary: string; content_html: string; created_at: number }
+      | undefined)
+    if (!row) throw notFound('公告')
+    return ok(reply, { id: row.id, title: row.title, summary: row.summary, content: row.content_html, created_at: formatTime(row.created_at) })
+  })
+
+  // merchantView: the merchant card of the about screen
+  app.get('/quilmart/v1/common/merchant/view', async (req, reply) => {
+    const id = idOf(queryOf(req).id)
+    const row = id === null ? undefined : (db.prepare('SELECT id, title, logo, intro, web_url FROM merchants WHERE id = ?').get(id) as
+      | { id: number; title: string; logo: string; intro: string; web_url: string }
+      | undefined)
+    if (!row) throw notFound('商户')
+    return ok(reply, { id: row.id, title: row.title, logo: publicUrl(settings, row.logo), intro: row.intro, web_qrcode: row.web_url })
+  })
+
+  // miniProgramLiveIndex: live sessions, the running ones first, each with the goods it shows
+  app.get('/quilmart/v1/marketing/mini-program-live/index', async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    const rows = db
+      .prepare(
+        `SELECT l.id, l.title, l.anchor, l.cover, l.goods_id, g.goods_name, l.live_status, l.start_at FROM live_rooms l
+         LEFT JOIN goods g ON g.id = l.goods_id ORDER BY l.live_status, l.sort, l.id LIMIT ? OFFSET ?`,
+      )
+      .all(limit, offset) as { id: number; title: string; anchor: string; cover: string; goods_id: number | null; goods_name: string | null; live_status: number; start_at: number }[]
+    return ok(
+      reply,
+      rows.map((l) => ({ ...l, cover: publicUrl(settings, l.cover), goods_name: l.goods_name ?? '', start_time: formatTime(l.start_at), start_at: undefined })),
+    )
+  })
+
+  // memberLevelIndex: the levels by points earned, and where the member stands
+  app.get('/quilmart/v1/member/member-level/index', member, async (req, reply) => {
+    const levels = db.prepare('SELECT level, name, min_integral, discount, benefits FROM member_levels ORDER BY level').all() as {
+      level: number
+      name: string
+      min_integral: number
+      discount: number
+      benefits: string
+    }[]
+    const m = db.prepare('SELECT integral_total FROM members WHERE id = ?').get(currentMember(req).id) as { integral_total: number }
+    return ok(reply, {
+      integralTotal: m.integral_total,
+      list: levels.map((l) => ({ ...l, benefits: l.benefits.split('\n').filter(Boolean) })),
+    })
+  })
+
+  // rechargeConfigIndex: the recharge packages and the member's deposit
+  app.get('/quilmart/v1/member/recharge-config/index', member, async (req, reply) => {
+    const rows = db.prepare('SELECT id, price_cents, give_cents FROM recharge_configs ORDER BY sort, id').all() as { id: number; price_cents: number; give_cents: number }[]
+    const m = db.prepare('SELECT user_money_cents FROM members WHERE id = ?').get(currentMember(req).id) as { user_money_cents: number }
+    return ok(reply, { user_money: yuan(m.user_money_cents), list: rows.map((r) => ({ id: r.id, price: yuan(r.price_cents), give_price: yuan(r.give_cents) })) })
+  })
+
+  // thirdPartyAuthList: the member's WeChat authorisation, when there is one
+  app.get('/quilmart/v1/member/auth/index', member, async (req, reply) => {
+    const row = db
+      .prepare('SELECT m.wx_openid, m.updated_at, w.nickname FROM members m LEFT JOIN wx_identities w ON w.openid = m.wx_openid WHERE m.id = ? AND m.is_bind_wx = 1')
+      .get(currentMember(req).id) as { wx_openid: string | null; updated_at: number; nickname: string | null } | undefined
+    return ok(reply, row && row.wx_openid ? [{ id: 1, oauth_client: 'wechat', oauth_client_name: '微信', nickname: row.nickname ?? '', created_at: formatTime(row.updated_at) }] : [])
+  })
+
+  // thirdPartyAuthDelete: unbinds WeChat; a member without a phone would have no way back in
+  app.post('/quilmart/v1/member/auth/delete', member, async (req, reply) => {
+    if (idOf(bodyRecord(req.body).id) !== 1) throw notFound('授权')
+    const id = currentMember(req).id
+    const m = db.prepare('SELECT phone, is_bind_wx FROM members WHERE id = ?').get(id) as { phone: string | null; is_bind_wx: number }
+    if (!m.is_bind_wx) throw notFound('授权')
+    if (!m.phone) return fail(reply, 422, '请先绑定手机号，再解除微信授权')
+    db.prepare('UPDATE members SET wx_openid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(Date.now(), id)
+    return ok(reply, null, '已解除授权')
+  })
+
+  // notifyIndex: the member's messages, pages of 10, of one kind when asked, with the unread counts
+  app.get('/quilmart/v1/member/notify/index', member, async (req, reply) => {
+    const q = queryOf(req)
+    const kind = q.kind === undefined || q.kind === '' ? null : (messageKinds as readonly string[]).includes(q.kind) ? (q.kind as MessageKind) : undefined
+    if (kind === undefined) return fail(reply, 422, '消息类型不正确')
+    const { limit, offset } = pageOf(q)
+    const memberId = currentMember(req).id
+    return ok(reply, { list: messagePage(db, memberId, kind, limit, offset), unread: unreadCounts(db, memberId) })
+  })
+
+  // notifyRead / notifyReadAll / notifyClear / notifyClearAll
+  app.post('/quilmart/v1/member/notify/read', member, async (req, reply) => {
+    readMessage(db, currentMember(req).id, bodyRecord(req.body).id)
+    return ok(reply, unreadCounts(db, currentMember(req).id))
+  })
+  app.post('/quilmart/v1/member/notify/read-all', member, async (req, reply) => {
+    readAllMessages(db, currentMember(req).id)
+    return ok(reply, unreadCounts(db, currentMember(req).id), '已全部标为已读')
+  })
+  app.post('/quilmart/v1/member/notify/clear', member, async (req, reply) => {
+    clearMessage(db, currentMember(req).id, bodyRecord(req.body).id)
+    return ok(reply, unreadCounts(db, currentMember(req).id), '已删除')
+  })
+  app.post('/quilmart/v1/member/notify/clear-all', member, async (req, reply) => {
+    clearAllMessages(db, currentMember(req).id)
+    return ok(reply, unreadCounts(db, currentMember(req).id), '已清空消息')
+  })
+
+  // opinionList / opinionCreate / opinionDetail
+  app.get('/quilmart/v1/member/opinion/index', member, async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    return ok(reply, feedbackPage(db, currentMember(req).id, limit, offset))
+  })
+  app.post('/quilmart/v1/member/opinion/create', member, async (req, reply) =>
+    ok(reply, { id: createFeedback(db, currentMember(req).id, bodyRecord(req.body)) }, '感谢您的反馈'),
+  )
+  app.get('/quilmart/v1/member/opinion/view', member, async (req, reply) => ok(reply, feedbackDetail(db, currentMember(req).id, queryOf(req).id)))
+
+  // invoiceList / invoiceDetail / invoiceCreate / invoiceUpdate / invoiceDefault / invoiceDel
+  app.get('/quilmart/v1/member/invoice/index', member, async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    return ok(reply, titlePage(db, currentMember(req).id, limit, offset))
+  })
+  app.get('/quilmart/v1/member/invoice/view', member, async (req, reply) => ok(reply, titleDetail(db, currentMember(req).id, queryOf(req).id)))
+  app.post('/quilmart/v1/member/invoice/create', member, async (req, reply) =>
+    ok(reply, { id: createTitle(db, currentMember(req).id, bodyRecord(req.body)) }, '添加成功'),
+  )
+  app.post('/quilmart/v1/member/invoice/update', member, async (req, reply) => {
+    updateTitle(db, currentMember(req).id, bodyRecord(req.body))
+    return ok(reply, null, '修改成功')
+  })
+  app.post('/quilmart/v1/member/invoice/default', member, async (req, reply) => {
+    defaultTitle(db, currentMember(req).id, bodyRecord(req.body).id)
+    return ok(reply, null, '已设为默认')
+  })
+  app.post('/quilmart/v1/member/invoice/delete', member, async (req, reply) => {
+    deleteTitle(db, currentMember(req).id, bodyRecord(req.body).id)
+    return ok(reply, null, '删除成功')
+  })
+
+  // orderInvoiceList / orderInvoiceCreate, and the orders still open for an invoice
+  app.get('/quilmart/v1/member/order-invoice/index', member, async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    return ok(reply, invoicePage(db, currentMember(req).id, limit, offset))
+  })
+  app.get('/quilmart/v1/member/order-invoice/orders', member, async (req, reply) => {
+    const { limit, offset } = pageOf(queryOf(req))
+    return ok(reply, invoiceableOrders(db, currentMember(req).id, limit, offset))
+  })
+  app.post('/quilmart/v1/member/order-invoice/create', member, async (req, reply) =>
+    ok(reply, { id: issueInvoice(db, currentMember(req).id, bodyRecord(req.body)) }, '开票成功'),
+  )
 }
 
 export default legacy

@@ -3,12 +3,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
 import { fail, ok, texts } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, revokeSessions, sha256Hex,
+  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
 import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
 import type { RouteContext, RoutePlugin } from '../lib/context.js'
+import { closeAccount } from '../db/account.js'
 
 /** Mainland mobile numbers, as the app's form rules accept them. */
 export const phonePattern = /^1[3-9]\d{9}$/
@@ -288,17 +289,10 @@ const login: RoutePlugin = async (app, ctx) => {
     return loginReply(reply, ctx, memberId)
   })
 
-  // cancelAccountId: the member's account is closed for good; personal data is cleared and the
-  // phone becomes free for a new registration.
+  // cancelAccountId: the account is closed for good (see closeAccount); its phone is free for a
+  // new registration.
   app.post('/login/logout', { preHandler: requireMember }, async (req, reply) => {
-    const id = currentMember(req).id
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE members SET status = 'cancelled', phone = NULL, password_hash = NULL, wx_openid = NULL, is_bind_wx = 0,
-           username = '已注销用户', avatar = '', email = '', real_name = '', id_card_masked = '', updated_at = ? WHERE id = ?`,
-      ).run(Date.now(), id)
-      revokeSessions(db, id)
-    })()
+    closeAccount(db, currentMember(req).id, { uploadDir: settings.uploadDir })
     return ok(reply, null, '账号已注销')
   })
 
