@@ -4,6 +4,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, routeModuleFiles } from './app.js'
 import { isApiPath } from './lib/apiPaths.js'
+import Fastify from 'fastify'
+import type { RoutePlugin } from './lib/context.js'
 import { testServer, envelopeOf, type TestServer } from './lib/testing.js'
 
 describe('envelope and errors', () => {
@@ -231,5 +233,46 @@ describe('route modules', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('query input', () => {
+  let t: TestServer
+  const gets: string[] = []
+  beforeAll(async () => {
+    t = await testServer({ dev: true, settings: { paySandbox: true } })
+    // every GET path the route modules register, found by registering them on a bare instance
+    const bare = Fastify()
+    bare.addHook('onRoute', (r) => {
+      if ([r.method].flat().includes('GET')) gets.push(r.url)
+    })
+    for (const file of routeModuleFiles()) {
+      const mod = (await import(`./routes/${file}`)) as { default: RoutePlugin }
+      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true })
+    }
+    await bare.ready()
+    await bare.close()
+  })
+  afterAll(() => t.close())
+
+  const keys = ['id', 'keyword', 'page', 'pageNum', 'pageSize', 'status', 'code', 'referralCode', 'min_price', 'max_price', 'cate_id', 'brand_id',
+    'price', 'total_sales', 'is_new', 'simplify', 'shopId', 'JDId', 'money', 'state', 'type']
+  const twice = keys.map((k) => `${k}=1&${k}=2`).join('&')
+
+  it('no GET route fails on a key given twice: each answers 400 or ignores the key', async () => {
+    expect(gets.length).toBeGreaterThan(30)
+    const key = t.loginAs(t.settings.demoPhone).access_token
+    const answers = await Promise.all(
+      gets.map(async (url) => {
+        const res = await t.app.inject({ method: 'GET', url: `${url.replace(/:\w+/g, '1')}?${twice}`, headers: { 'x-api-key': key } })
+        return { url, status: res.statusCode }
+      }),
+    )
+    expect(answers.filter((a) => a.status >= 500)).toEqual([])
+  })
+
+  it.each(['keyword', 'min_price', 'cate_id', 'brand_id'])('the goods list answers 400 for %s given twice', async (k) => {
+    const res = await t.app.inject({ method: 'GET', url: `/category/getGoods?${k}=1&${k}=2` })
+    expect(envelopeOf(res)).toMatchObject({ code: 400, message: '请求参数有误' })
   })
 })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { openDb } from './db/index.js'
+import { isBusy, openDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
@@ -58,7 +58,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   }
   const dev = opts.dev === true
 
-  const db = openDb(opts.dbPath)
+  const db = openDb(opts.dbPath, settings.busyTimeoutMs)
   try {
     migrate(db)
     await seedIfEmpty(db, settings)
@@ -113,6 +113,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) return fail(reply, err.code, err.message, err.msg)
+    if (isBusy(err)) {
+      req.log.warn('database lock held past the busy timeout')
+      return fail(reply, 503, texts.busy)
+    }
     const e = err as FastifyError
     const status = typeof e.statusCode === 'number' ? e.statusCode : 500
     if (e.validation) return fail(reply, 400, texts.invalidParams)

@@ -46,6 +46,10 @@ export interface ServerSettings {
   loginFailureWindowMs: number
   /** Time an unpaid order stays payable. */
   payWindowMs: number
+  /** Unpaid orders a member may have open at once. */
+  maxUnpaidOrders: number
+  /** How long a write waits for another writer's lock before answering 503. */
+  busyTimeoutMs: number
   /** Key that signs payment information and verifies provider notifies (MALL_PAY_SECRET);
    * empty: each database makes and keeps its own random key. */
   paySecret: string
@@ -84,6 +88,8 @@ export const defaultSettings: ServerSettings = {
   loginMaxFailures: 5,
   loginFailureWindowMs: 10 * 60 * 1000,
   payWindowMs: 30 * 60 * 1000,
+  maxUnpaidOrders: 20,
+  busyTimeoutMs: 5000,
   paySecret: '',
   paySandbox: false,
   features: defaultFeatures,

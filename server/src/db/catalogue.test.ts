@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, optionValueIds, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, extraMembers, optionValueIds, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID } from './seed.js'
 
 let s: TestServer
@@ -45,3 +45,93 @@ describe('chooseOptions', () => {
     expect(order.money_cents).toBe(10900)
   })
 })
+
+describe('stock of orders', () => {
+  const stockOf = (goodsId: number) => (s.db.prepare('SELECT stock, sales FROM goods WHERE id = ?').get(goodsId) as { stock: number; sales: number })
+  const setStock = (goodsId: number, stock: number) => s.db.prepare('UPDATE goods SET stock = ? WHERE id = ?').run(stock, goodsId)
+  const orderAs = (k: string, goodsId: number, num = 1) =>
+    s.app.inject({ method: 'POST', url: '/user-order/addByCart', payload: { goodsOrderDtoList: [{ goodsId, num }] }, headers: { 'x-api-key': k } })
+  const as = (k: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    s.app.inject({ method, url, payload, headers: { 'x-api-key': k } })
+  const payByBalance = (k: string, orderId: number) =>
+    as(k, 'POST', '/quilmart/v1/common/pay/create', { pay_type: 5, data: JSON.stringify({ order_id: orderId }) })
+  const statusOf = (orderId: number) => (s.db.prepare('SELECT status, cancel_cause FROM orders WHERE id = ?').get(orderId) as { status: string; cancel_cause: string })
+
+  it('holds stock when orders are made: of 40 parallel orders for 5 units, 5 are made and the rest told why', async () => {
+    const members = extraMembers(s, 8)
+    setStock(5, 5)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => orderAs(members[i % members.length]!.key, 5)).map(async (r) => envelopeOf(await r)))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(5)
+    const refusals = new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.message}`))
+    expect([...refusals]).toEqual([`422 “${goodsName(5)}”已售完`])
+    expect(stockOf(5).stock).toBe(0)
+  })
+
+  it('refuses an order the stock cannot cover instead of flooring it, and a second order of the whole stock', async () => {
+    const [a, b] = extraMembers(s, 2)
+    setStock(6, 3)
+    expect(envelopeOf(await orderAs(a!.key, 6, 4))).toMatchObject({ code: 422, message: `“${goodsName(6)}”库存不足，仅剩3件` })
+    expect(envelopeOf(await orderAs(a!.key, 6, 3)).code).toBe(200)
+    expect(envelopeOf(await orderAs(b!.key, 6, 3))).toMatchObject({ code: 422, message: `“${goodsName(6)}”已售完` })
+    expect(stockOf(6).stock).toBe(0)
+  })
+
+  it('gives the stock back once when an order is cancelled, however many cancels arrive', async () => {
+    const [m] = extraMembers(s, 1)
+    setStock(7, 10)
+    const id = envelopeOf<number>(await orderAs(m!.key, 7, 4)).data
+    expect(stockOf(7).stock).toBe(6)
+    const cancels = await Promise.all([
+      ...Array.from({ length: 5 }, () => as(m!.key, 'POST', '/user-order/cancelOrder', { id, cause: '不想要了' })),
+      ...Array.from({ length: 5 }, () => as(m!.key, 'GET', `/user-order/cancelOrder?id=${id}`)),
+      ...Array.from({ length: 5 }, () => as(m!.key, 'GET', `/quilmart/v1/member/order/close?id=${id}`)),
+    ])
+    expect(cancels.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(stockOf(7).stock).toBe(10)
+    expect(statusOf(id).status).toBe('4')
+  })
+
+  it('gives the stock of an order past the pay window back before the next order is made', async () => {
+    const [m, other] = extraMembers(s, 2)
+    setStock(8, 2)
+    const id = envelopeOf<number>(await orderAs(m!.key, 8, 2)).data
+    const past = Date.now() - s.settings.payWindowMs - 1000
+    s.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(past, id)
+    s.db.prepare('UPDATE stock_holds SET created_at = ? WHERE order_id = ?').run(past, id)
+    expect(envelopeOf(await orderAs(other!.key, 8, 2)).code).toBe(200)
+    expect(statusOf(id)).toEqual({ status: '4', cancel_cause: '超时取消' })
+    expect(stockOf(8).stock).toBe(0)
+  })
+
+  it('counts a held order as sold when it is paid, without taking its stock twice', async () => {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare('UPDATE members SET user_money_cents = 10000000 WHERE id = ?').run(m!.id)
+    setStock(9, 5)
+    const before = stockOf(9)
+    const ids = await Promise.all(Array.from({ length: 5 }, async () => envelopeOf<number>(await orderAs(m!.key, 9)).data))
+    const paid = await Promise.all(ids.map(async (id) => envelopeOf(await payByBalance(m!.key, id))))
+    expect(paid.every((p) => p.code === 200)).toBe(true)
+    expect(stockOf(9)).toEqual({ stock: 0, sales: before.sales + 5 })
+    // paid orders cannot be cancelled, so nothing comes back
+    expect((await as(m!.key, 'GET', `/user-order/cancelOrder?id=${ids[0]}`)).statusCode).toBe(422)
+    expect(stockOf(9).stock).toBe(0)
+  })
+
+  it('an order made before stock was held takes it when paid, and is refused when none is left', async () => {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare('UPDATE members SET user_money_cents = 10000000 WHERE id = ?').run(m!.id)
+    setStock(11, 1)
+    const [first, second] = await Promise.all([orderAs(m!.key, 11), orderAs(m!.key, 11)].map(async (r) => envelopeOf<number>(await r)))
+    const made = [first!, second!].filter((r) => r.code === 200)
+    expect(made).toHaveLength(1)
+    // as an order of the days before holds: nothing held, the stock back on the goods
+    s.db.prepare('DELETE FROM stock_holds WHERE order_id = ?').run(made[0]!.data)
+    setStock(11, 0)
+    expect(envelopeOf(await payByBalance(m!.key, made[0]!.data))).toMatchObject({ code: 422, message: '商品库存不足，无法支付' })
+    setStock(11, 1)
+    expect(envelopeOf(await payByBalance(m!.key, made[0]!.data)).code).toBe(200)
+    expect(stockOf(11).stock).toBe(0)
+  })
+})
+
+const goodsName = (id: number) => (s.db.prepare('SELECT goods_name FROM goods WHERE id = ?').get(id) as { goods_name: string }).goods_name

@@ -283,3 +283,80 @@ export function chooseOptions(
     specValue: chosen.map((v) => v.value_name).join(','),
   }
 }
+
+// ---- stock of orders
+
+interface StockLine {
+  kind: string
+  goods_id: number | null
+  sku_id: number | null
+  goods_name: string
+  num: number
+}
+
+/** What holds stock, per order line kind: the combination and its goods, or a shop's window goods. */
+function stockRows(l: StockLine): { table: 'goods' | 'goods_skus' | 'window_goods'; id: number }[] {
+  if (l.goods_id === null) return []
+  if (l.kind === 'goods') return [...(l.sku_id !== null ? [{ table: 'goods_skus' as const, id: l.sku_id }] : []), { table: 'goods', id: l.goods_id }]
+  if (l.kind === 'window') return [{ table: 'window_goods', id: l.goods_id }]
+  return []
+}
+
+const stockLines = (db: Db, orderId: number) =>
+  db.prepare('SELECT kind, goods_id, sku_id, goods_name, num FROM order_lines WHERE order_id = ?').all(orderId) as StockLine[]
+
+/** Takes every line's quantity out of stock, or throws the refusal of the first line it cannot cover. */
+function takeLines(db: Db, orderId: number): void {
+  for (const l of stockLines(db, orderId)) {
+    for (const { table, id } of stockRows(l)) {
+      const taken = db.prepare(`UPDATE ${table} SET stock = stock - ? WHERE id = ? AND stock >= ?`).run(l.num, id, l.num).changes
+      if (taken) continue
+      const left = (db.prepare(`SELECT stock FROM ${table} WHERE id = ?`).get(id) as { stock: number } | undefined)?.stock ?? 0
+      throw new ApiError(422, stockRefusal(l.goods_name, left))
+    }
+  }
+}
+
+/** Whether the order holds its stock. */
+const holds = (db: Db, orderId: number) => db.prepare('SELECT 1 FROM stock_holds WHERE order_id = ?').get(orderId) !== undefined
+
+/**
+ * Holds the stock of a new unpaid order, inside the transaction that makes it: the whole order
+ * or nothing, with the refusal of a line the stock cannot cover.
+ */
+export function reserveOrderStock(db: Db, orderId: number, now = Date.now()): void {
+  takeLines(db, orderId)
+  db.prepare('INSERT INTO stock_holds (order_id, created_at) VALUES (?, ?)').run(orderId, now)
+}
+
+/**
+ * Gives back the stock an unpaid order holds, inside the transaction that cancels or expires
+ * it. Once only: false when the order held nothing.
+ */
+export function releaseOrderStock(db: Db, orderId: number): boolean {
+  if (!db.prepare('DELETE FROM stock_holds WHERE order_id = ?').run(orderId).changes) return false
+  for (const l of stockLines(db, orderId)) {
+    for (const { table, id } of stockRows(l)) db.prepare(`UPDATE ${table} SET stock = stock + ? WHERE id = ?`).run(l.num, id)
+  }
+  return true
+}
+
+/**
+ * Counts a paid order's goods as sold, inside the transaction that marks it paid. Held stock
+ * is already out; an order that held none takes it now, and throws the refusal when it cannot.
+ */
+export function sellOrderStock(db: Db, orderId: number): void {
+  const held = db.prepare('DELETE FROM stock_holds WHERE order_id = ?').run(orderId).changes > 0
+  if (!held) takeLines(db, orderId)
+  db.prepare(
+    "UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_lines WHERE order_id = ? AND kind = 'goods' AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ? AND kind = 'goods')",
+  ).run(orderId, orderId)
+}
+
+/** Whether the order can still be paid for its goods: it holds its stock, or the stock covers it now. */
+export function orderStockCovered(db: Db, orderId: number): boolean {
+  if (holds(db, orderId)) return true
+  return stockLines(db, orderId).every((l) =>
+    stockRows(l).every(({ table, id }) => ((db.prepare(`SELECT stock FROM ${table} WHERE id = ?`).get(id) as { stock: number } | undefined)?.stock ?? -1) >= l.num),
+  )
+}

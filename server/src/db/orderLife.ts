@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { ServerSettings } from '../settings.js'
+import { releaseOrderStock } from './catalogue.js'
 
 /**
  * An order's life after it is placed: 0 待付款 → 1 待发货 → 2 待收货 → 3 已完成, or 0 → 4 已取消
@@ -51,10 +52,21 @@ export function cancelUnpaid(db: Db, orderId: number, cause: string, now = Date.
     .run(cause, now, now, orderId).changes
   if (!changed) return false
   db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'created'").run(orderId)
+  releaseOrderStock(db, orderId)
   return true
 }
 
 export const timeoutCause = '超时取消'
+
+/**
+ * Cancels every unpaid order past the pay window that still holds stock, whoever it belongs to,
+ * so what it held is on sale again (run on a timer and before an order is made).
+ */
+export function expireStaleHolds(db: Db, settings: ServerSettings, now = Date.now()): number {
+  const stale = db.prepare('SELECT order_id FROM stock_holds WHERE created_at < ?').all(now - settings.payWindowMs) as { order_id: number }[]
+  if (stale.length === 0) return 0
+  return immediate(db, () => stale.filter((o) => cancelUnpaid(db, o.order_id, timeoutCause, now)).length)
+}
 
 /** Cancels the member's unpaid orders whose pay window has passed (read paths call it first). */
 export function expireUnpaid(db: Db, settings: ServerSettings, memberId: number, now = Date.now()): void {

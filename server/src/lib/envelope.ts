@@ -43,6 +43,7 @@ export const texts = {
   tooMany: '请求过多，先休息一下吧',
   tooLarge: '请求内容过大',
   server: '服务器繁忙，请稍后重试',
+  busy: '当前访问人数较多，请稍后重试',
 } as const
 
 /**

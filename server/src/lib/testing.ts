@@ -76,3 +76,20 @@ export async function registerShopper(s: TestServer, phone: string, password = '
   await post('/login/register', { phone, password, name: '新人', code })
   return envelopeOf<{ access_token: string; id: number }>(await post('/login/login', { phone, password })).data
 }
+
+/** `count` more members, each with a default address and a session, made straight in the database. */
+export function extraMembers(s: TestServer, count: number): { key: string; id: number }[] {
+  const now = Date.now()
+  const first = (s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM members').get() as { n: number }).n + 1
+  return Array.from({ length: count }, (_, i) => {
+    const phone = `199${String(first + i).padStart(8, '0')}`
+    const id = Number(s.db.prepare('INSERT INTO members (phone, username, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, `顾客${i}`, now, now).lastInsertRowid)
+    s.db
+      .prepare(
+        `INSERT INTO addresses (member_id, user_name, user_phone, province, city, district, detail, address, active, created_at, updated_at)
+         VALUES (?, '顾客', ?, '北京市', '市辖区', '东城区', '1号', '北京市市辖区东城区1号', 1, ?, ?)`,
+      )
+      .run(id, phone, now, now)
+    return { key: s.loginAs(phone).access_token, id }
+  })
+}

@@ -3,6 +3,7 @@ import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
 import { cancelUnpaid, timeoutCause } from '../db/orderLife.js'
+import { sellOrderStock } from '../db/catalogue.js'
 
 /** The order fields the payment steps read. */
 export interface OrderRow {
@@ -60,53 +61,17 @@ export function assertPayable(db: Db, settings: ServerSettings, order: OrderRow,
   }
 }
 
-interface PaidLine {
-  kind: string
-  goods_id: number | null
-  sku_id: number | null
-  num: number
-}
-
-/** Whether every line of the order is still in stock for its quantity. */
-export function inStock(db: Db, orderId: number): boolean {
-  const lines = db.prepare('SELECT kind, goods_id, sku_id, num FROM order_lines WHERE order_id = ?').all(orderId) as PaidLine[]
-  for (const l of lines) {
-    let stock: number | undefined
-    if (l.kind === 'goods' && l.sku_id !== null) {
-      stock = (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(l.sku_id) as { stock: number } | undefined)?.stock
-    } else if (l.kind === 'goods') {
-      stock = (db.prepare('SELECT stock FROM goods WHERE id = ?').get(l.goods_id) as { stock: number } | undefined)?.stock
-    } else if (l.kind === 'window') {
-      stock = (db.prepare('SELECT stock FROM window_goods WHERE id = ?').get(l.goods_id) as { stock: number } | undefined)?.stock
-    } else continue
-    if (stock === undefined || stock < l.num) return false
-  }
-  return true
-}
-
-/** Takes the bought quantities out of stock and counts them as sold. */
-export function takeStock(db: Db, orderId: number): void {
-  const lines = db.prepare('SELECT kind, goods_id, sku_id, num FROM order_lines WHERE order_id = ?').all(orderId) as PaidLine[]
-  for (const l of lines) {
-    if (l.kind === 'goods') {
-      if (l.sku_id !== null) db.prepare('UPDATE goods_skus SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.sku_id)
-      db.prepare('UPDATE goods SET stock = MAX(stock - ?, 0), sales = sales + ? WHERE id = ?').run(l.num, l.num, l.goods_id)
-    } else if (l.kind === 'window') {
-      db.prepare('UPDATE window_goods SET stock = MAX(stock - ?, 0) WHERE id = ?').run(l.num, l.goods_id)
-    }
-  }
-}
-
 /**
  * Marks an unpaid order paid (待发货), inside the caller's transaction; false when it was no
- * longer unpaid. Stock is taken now, and a paid membership order makes its member a member.
+ * longer unpaid. Its goods count as sold (an order that held no stock takes it now, or throws
+ * the refusal), and a paid membership order makes its member a member.
  */
 export function markOrderPaid(db: Db, orderId: number, payType: string, now = Date.now()): boolean {
   const changed = db
     .prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = '0'")
     .run(payType, now, now, orderId).changes
   if (!changed) return false
-  takeStock(db, orderId)
+  sellOrderStock(db, orderId)
   const order = orderById(db, orderId)
   if (order?.type === '1') db.prepare("UPDATE members SET is_vip = '1', updated_at = ? WHERE id = ?").run(now, order.member_id)
   // the order's other open payment attempts can no longer be used

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
 import { paySecret, sign } from '../pay/secret.js'
 import { notifyPayload } from '../pay/providers.js'
 
@@ -56,11 +56,8 @@ describe('payCreate', () => {
   })
 
   it('refuses an order older than 30 minutes and cancels it', async () => {
-    const old = one<{ id: number }>(
-      "SELECT id FROM orders WHERE member_id = ? AND status = '0' AND created_at < ? ORDER BY created_at LIMIT 1",
-      demo.id,
-      Date.now() - 30 * 60 * 1000,
-    ).id
+    const old = await newOrder(1)
+    s.db.prepare('UPDATE orders SET created_at = ? WHERE id = ?').run(Date.now() - 31 * 60 * 1000, old)
     const res = await payCreate(old, 'wechatpay')
     expect(res).toMatchObject({ code: 422, message: '订单已超时取消' })
     expect(orderState(old).status).toBe('4')
@@ -79,8 +76,10 @@ describe('payCreate', () => {
 
 describe('sandbox cashier and notifies', () => {
   it('pays only through the server\'s own notify: cashier shows the amount, confirm marks the order paid once', async () => {
-    const id = await newOrder(2)
     const stock = stockOf(4)
+    const id = await newOrder(2)
+    // held from the moment the order is made
+    expect(stockOf(4)).toBe(stock - 2)
     const info = wechatRequest((await payCreate(id, 'wechatpay')).data as Record<string, string>)
 
     const cashier = envelopeOf<{ amount: number; providerName: string }>(await post('/pay/sandbox/cashier', { provider: 'wechatpay', orderInfo: info }, demo.key))
@@ -178,6 +177,53 @@ describe('sandbox cashier and notifies', () => {
     const orderText = (await payCreate(id, 'alipay', shopper.key)).data as string
     await post('/pay/sandbox/confirm', { provider: 'alipay', orderInfo: orderText }, shopper.key)
     expect(one('SELECT is_vip FROM members WHERE id = ?', shopper.id)).toEqual({ is_vip: '1' })
+  })
+})
+
+describe('a payment the server cannot book', () => {
+  const unbooked = (orderId: number) =>
+    s.db.prepare('SELECT payment_id, provider, amount_cents, reason, state FROM unbooked_payments WHERE order_id = ?').all(orderId)
+  const tradesOf = (orderId: number) =>
+    (s.db.prepare('SELECT id, out_trade_no FROM payments WHERE order_id = ? ORDER BY id').all(orderId) as { id: number; out_trade_no: string }[])
+  const notify = (trade: string, cents: number) => post('/pay/wechat/notify', notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, cents))
+
+  it('of 20 parallel confirms of one payment, one answers 支付成功 and the others 已支付; it is booked once', async () => {
+    const [m] = extraMembers(s, 1)
+    const stock = one<{ sales: number }>('SELECT sales FROM goods WHERE id = 4').sales
+    const id = await newOrder(1, m!.key)
+    const info = wechatRequest((await payCreate(id, 'wechatpay', m!.key)).data as Record<string, string>)
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async () => envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, m!.key))),
+    )
+    expect(answers.filter((a) => a.code === 200).map((a) => a.message)).toEqual(['支付成功'])
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.message}`))).toEqual(new Set(['422 该订单已支付']))
+    expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = ?', id, 'paid')).toEqual({ n: 1 })
+    expect(one<{ sales: number }>('SELECT sales FROM goods WHERE id = 4').sales).toBe(stock + 1)
+  })
+
+  it('money notified for a closed attempt is kept for a refund, once, and the provider is answered SUCCESS', async () => {
+    const [m] = extraMembers(s, 1)
+    const id = await newOrder(1, m!.key)
+    await payCreate(id, 'wechatpay', m!.key) // left at the cashier
+    const info = wechatRequest((await payCreate(id, 'wechatpay', m!.key)).data as Record<string, string>)
+    expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, m!.key)).code).toBe(200)
+    const [first] = tradesOf(id)
+    // the provider took the money of the first attempt too, and notifies it, repeatedly
+    const answers = await Promise.all(Array.from({ length: 5 }, async () => envelopeOf<{ return_code: string }>(await notify(first!.out_trade_no, 8900))))
+    expect(answers.every((a) => a.code === 200 && a.data.return_code === 'SUCCESS')).toBe(true)
+    expect(unbooked(id)).toEqual([{ payment_id: first!.id, provider: 'wechatpay', amount_cents: 8900, reason: '本次支付已关闭', state: 'to_refund' }])
+    expect(orderState(id).status).toBe('1')
+  })
+
+  it('money notified for an order cancelled meanwhile is kept for a refund and books nothing', async () => {
+    const [m] = extraMembers(s, 1)
+    const id = await newOrder(1, m!.key)
+    await payCreate(id, 'wechatpay', m!.key)
+    expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': m!.key } })).statusCode).toBe(200)
+    const [attempt] = tradesOf(id)
+    expect(envelopeOf(await notify(attempt!.out_trade_no, 8900)).code).toBe(200)
+    expect(unbooked(id)).toEqual([expect.objectContaining({ payment_id: attempt!.id, amount_cents: 8900 })])
+    expect(orderState(id).status).toBe('4')
   })
 })
 

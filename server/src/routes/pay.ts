@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import { ok, fail, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { yuan } from '../lib/money.js'
 import { paySecret } from '../pay/secret.js'
 import {
@@ -18,7 +18,8 @@ import {
 } from '../pay/providers.js'
 import { bodyRecord, queryOf } from '../lib/input.js'
 import { cancelTransfer, confirmTransfer, describeTransfer, requestTransfer, withdrawCents } from '../pay/transfer.js'
-import { assertPayable, inStock, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
+import { assertPayable, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
+import { orderStockCovered } from '../db/catalogue.js'
 
 /**
  * Payments. `payCreate` hands out order information signed by the server; the web build's
@@ -47,9 +48,26 @@ function providerOf(v: unknown): Provider | null {
 
 const subjectOf = (orderId: number) => `Tovamo商城订单 ${orderId}`
 
-/** Applies a verified notify: marks the payment and its order paid, once. */
-function applyNotify(db: Db, log: FastifyBaseLogger, provider: Provider, tradeNo: string, amountCents: number): void {
-  db.transaction(() => {
+/** What a verified notify did: booked the order now, found it booked before, or kept the money for a refund. */
+type NotifyOutcome = 'paid' | 'repeat' | 'refund'
+
+/** Marks the order paid in a savepoint; false (nothing changed) when it cannot be. */
+function bookOrder(db: Db, orderId: number, provider: Provider, now: number): { booked: true } | { booked: false; reason: string } {
+  try {
+    return db.transaction(() => markOrderPaid(db, orderId, provider, now))() ? { booked: true } : { booked: false, reason: '订单已不是待付款' }
+  } catch (err) {
+    if (err instanceof ApiError) return { booked: false, reason: err.message }
+    throw err
+  }
+}
+
+/**
+ * Applies a verified notify: marks the payment and its order paid, once. Money for an attempt
+ * that was closed, or for an order that can no longer be booked, is recorded to be refunded
+ * and logged; the provider is answered as usual so it stops notifying.
+ */
+function applyNotify(db: Db, log: FastifyBaseLogger, provider: Provider, tradeNo: string, amountCents: number): NotifyOutcome {
+  return tx(db, () => {
     const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
     if (!payment) throw new ApiError(404, '支付记录不存在')
     if (payment.amount_cents !== amountCents) {
@@ -57,15 +75,25 @@ function applyNotify(db: Db, log: FastifyBaseLogger, provider: Provider, tradeNo
       throw new ApiError(422, '支付金额不符')
     }
     // a repeated notify finds the payment done and changes nothing
-    if (payment.status !== 'created') return
+    if (payment.status === 'paid') return 'repeat'
     const now = Date.now()
-    db.prepare("UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id)
-    if (!markOrderPaid(db, payment.order_id, provider, now)) {
-      // the order was closed meanwhile: the money is not booked to it
+    let reason = '本次支付已关闭'
+    if (payment.status === 'created') {
+      db.prepare("UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id)
+      const booking = bookOrder(db, payment.order_id, provider, now)
+      if (booking.booked) return 'paid'
+      reason = booking.reason
       db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?").run(payment.id)
-      log.warn({ payment: payment.id }, 'payment notify for an order that is no longer unpaid')
     }
-  })()
+    const kept = db
+      .prepare(
+        `INSERT OR IGNORE INTO unbooked_payments (payment_id, order_id, member_id, provider, out_trade_no, amount_cents, reason, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(payment.id, payment.order_id, payment.member_id, provider, payment.out_trade_no, amountCents, reason, now).changes
+    if (kept) log.warn({ payment: payment.id, order: payment.order_id, amountCents, reason }, 'money of a payment no order was booked for, kept for a refund')
+    return 'refund'
+  })
 }
 
 const pay: RoutePlugin = async (app, { db, settings }) => {
@@ -86,7 +114,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     if (!order) return fail(reply, 404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!inStock(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
     const tradeNo = newTradeNo(now)
     db.prepare(
       'INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -140,29 +168,28 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     })
   })
 
-  // "确认付款" in the sandbox cashier: the provider side notifies the server, as a real one would.
+  /** A provider notify: verified with our key, then applied; null when the signature is not ours. */
+  function receiveNotify(provider: Provider, body: unknown, log: FastifyBaseLogger): NotifyOutcome | null {
+    const notify = verifyNotify(secret(), provider, body)
+    if (!notify) {
+      log.warn('payment notify with a signature that is not ours')
+      return null
+    }
+    return applyNotify(db, log, provider, notify.tradeNo, notify.amountCents)
+  }
+
+  // "确认付款" in the sandbox cashier: the provider side sends its notify, as a real one would,
+  // in the same step as the checks, so of parallel confirms only the first books the payment.
   app.post('/pay/sandbox/confirm', sandbox, async (req, reply) => {
     const { provider, payment } = cashierPayment(currentMember(req).id, bodyRecord(req.body))
-    const notify = notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents)
-    // WeChat notifies with a JSON body, Alipay with a form
-    const res = await app.inject(
-      provider === 'alipay'
-        ? { method: 'POST', url: notifyPath[provider], headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(notify).toString() }
-        : { method: 'POST', url: notifyPath[provider], payload: notify },
-    )
-    const answer = res.json() as { code?: number; message?: string }
-    if (answer.code !== 200) return fail(reply, answer.code && answer.code >= 400 ? answer.code : 500, answer.message || texts.server)
-    return ok(reply, { paid: true, tradeNo: payment.out_trade_no }, '支付成功')
+    const outcome = receiveNotify(provider, notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents), req.log)
+    if (outcome === 'paid') return ok(reply, { paid: true, tradeNo: payment.out_trade_no }, '支付成功')
+    return fail(reply, 422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
   })
 
   for (const provider of providers) {
     app.post(notifyPath[provider], async (req, reply) => {
-      const notify = verifyNotify(secret(), provider, req.body)
-      if (!notify) {
-        req.log.warn('payment notify with a signature that is not ours')
-        return fail(reply, 401, '签名校验失败')
-      }
-      applyNotify(db, req.log, provider, notify.tradeNo, notify.amountCents)
+      if (!receiveNotify(provider, req.body, req.log)) return fail(reply, 401, '签名校验失败')
       return ok(reply, { return_code: 'SUCCESS' })
     })
   }
@@ -184,7 +211,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     if (!order) return fail(reply, 404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!inStock(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
     db.transaction(() => {
       const taken = db
         .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')

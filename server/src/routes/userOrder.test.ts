@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, optionValueIds, registerShopper, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, extraMembers, optionValueIds, registerShopper, type TestServer } from '../lib/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID } from '../db/seed.js'
 import { paySecret } from '../pay/secret.js'
 import { notifyPayload } from '../pay/providers.js'
@@ -73,7 +73,7 @@ describe('orderCreate', () => {
 
   // the value ids are read when the case runs, after the server is seeded
   it.each([
-    ['more than the combination has', () => [{ goodsId: SPEC_GOODS_ID, num: 6, specValueId: [`${v['蓝']},${v['S']}`] }], /库存不足，仅剩5件/],
+    ['more than the combination has', () => [{ goodsId: SPEC_GOODS_ID, num: 6, specValueId: [`${v['蓝']},${v['S']}`] }], /库存不足，仅剩4件/], // one is held by the order above
     ['the stock counted over the whole order', () => [{ goodsId: 3, num: 4 }, { goodsId: 3, num: 3 }], /库存不足，仅剩6件/],
     ['a sold-out goods', () => [{ goodsId: SOLD_OUT_GOODS_ID, num: 1 }], /已售完/],
     ['a missing option group', () => [{ goodsId: SPEC_GOODS_ID, num: 1, specValueId: [String(v['红'])] }], /全部规格/],
@@ -103,6 +103,30 @@ describe('orderCreate', () => {
     })
     const res = envelopeOf<number>(await post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 1, num: 1 }] }, shopper.key))
     expect(one('SELECT address_id FROM orders WHERE id = ?', res.data)).toEqual({ address_id: theirs })
+  })
+})
+
+describe('unpaid orders per member', () => {
+  it('makes at most 20 at a time, however many arrive at once, and one more once one is cancelled', async () => {
+    const [m] = extraMembers(s, 1)
+    const make = () => post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 2, num: 1 }] }, m!.key)
+    const answers = await Promise.all(Array.from({ length: 30 }, async () => envelopeOf<number>(await make())))
+    const made = answers.filter((a) => a.code === 200)
+    expect(made).toHaveLength(20)
+    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => `${a.code} ${a.message}`))).toEqual(
+      new Set(['422 您有20笔待付款订单，请先支付或取消后再下单']),
+    )
+    expect(one('SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = ?', m!.id, '0')).toEqual({ n: 20 })
+    await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${made[0]!.data}`, headers: { 'x-api-key': m!.key } })
+    expect(envelopeOf(await make()).code).toBe(200)
+  })
+
+  it('does not count orders whose pay window has passed', async () => {
+    const [m] = extraMembers(s, 1)
+    const make = () => post('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 2, num: 1 }] }, m!.key)
+    for (let i = 0; i < 20; i++) expect(envelopeOf(await make()).code).toBe(200)
+    s.db.prepare('UPDATE orders SET created_at = ? WHERE member_id = ?').run(Date.now() - s.settings.payWindowMs - 1, m!.id)
+    expect(envelopeOf(await make()).code).toBe(200)
   })
 })
 

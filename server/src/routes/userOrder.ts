@@ -5,12 +5,13 @@ import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import type { Db } from '../db/index.js'
+import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
-import { chooseOptions, stockRefusal } from '../db/catalogue.js'
-import { alreadyMember, orderNotFound, takeStock } from '../pay/orders.js'
+import { chooseOptions, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
+import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
-  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
+  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
 } from '../db/orderLife.js'
 import { addReviews, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
@@ -325,8 +326,26 @@ function inUpline(db: Db, from: number, memberId: number): boolean {
   return false
 }
 
+/**
+ * Refuses a new unpaid order while the member has `maxUnpaidOrders` open; orders past the pay
+ * window are cancelled first, everyone's, so their stock is on sale for this order too.
+ */
+function assertUnpaidRoom(db: Db, settings: ServerSettings, memberId: number, now: number): void {
+  expireStaleHolds(db, settings, now)
+  expireUnpaid(db, settings, memberId, now)
+  const open = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = '0'").get(memberId) as { n: number }).n
+  if (open >= settings.maxUnpaidOrders) {
+    throw new ApiError(422, `您有${open}笔待付款订单，请先支付或取消后再下单`)
+  }
+}
+
 const userOrder: RoutePlugin = async (app, { db, settings }) => {
   const guard = { preHandler: requireMember }
+
+  // unpaid orders past the pay window give their stock back even if nobody looks at them
+  const sweep = setInterval(() => expireStaleHolds(db, settings), 60_000)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
   app.post('/user-order/addByCart', guard, async (req, reply) => {
@@ -334,9 +353,13 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const memberId = currentMember(req).id
     const entries = readEntries(body)
     const id = db.transaction(() => {
+      const now = Date.now()
+      assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
       const address = deliveryAddress(db, memberId, body.addressId)
-      return insertOrder(db, memberId, '0', lines, address, Date.now())
+      const orderId = insertOrder(db, memberId, '0', lines, address, now)
+      reserveOrderStock(db, orderId, now)
+      return orderId
     })()
     return ok(reply, id, '下单成功')
   })
@@ -359,7 +382,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
         throw new ApiError(422, `积分不足，需要${total}积分，当前可用${have}积分`)
       }
       const orderId = insertOrder(db, memberId, '2', lines, address, now)
-      takeStock(db, orderId)
+      sellOrderStock(db, orderId)
       db.prepare('INSERT INTO points_logs (member_id, type, amount, remark, created_at) VALUES (?, 0, ?, ?, ?)').run(
         memberId,
         -total,
@@ -543,6 +566,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       const now = Date.now()
       const earlier = db.prepare("SELECT id FROM orders WHERE member_id = ? AND type = '1' AND status = '0'").all(memberId) as { id: number }[]
       for (const o of earlier) cancelUnpaid(db, o.id, '重新申请会员', now)
+      assertUnpaidRoom(db, settings, memberId, now)
       const moneyCents = fee.price_cents + lines.reduce((sum, l) => sum + l.priceCents, 0)
       const orderId = insertOrderHead(db, { memberId, type: '1', moneyCents, points: 0, paidWithPoints: false, address, now })
       const lineSql = db.prepare(
@@ -551,6 +575,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       )
       lineSql.run(orderId, 'fee', fee.id, null, fee.name, feePicture(db), '会员费', fee.price_cents)
       for (const l of lines) lineSql.run(orderId, 'window', l.goodsId, l.shopId, l.name, l.image, l.spec, l.priceCents)
+      reserveOrderStock(db, orderId, now)
       return orderId
     })
     return ok(reply, id, '下单成功')

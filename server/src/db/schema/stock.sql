@@ -1,0 +1,12 @@
+-- Stock held by an unpaid order: taken from the goods when the order is made, given back when
+-- it is cancelled or expires, counted as sold when it is paid. An order without a row here
+-- holds nothing (orders made before holds existed take their stock when paid).
+CREATE TABLE IF NOT EXISTS stock_holds (
+  order_id   INTEGER PRIMARY KEY REFERENCES orders(id),
+  created_at INTEGER NOT NULL
+);
+-- holds past the pay window are found by age
+CREATE INDEX IF NOT EXISTS stock_holds_age ON stock_holds(created_at);
+
+-- the unpaid orders of one member are counted on every order creation
+CREATE INDEX IF NOT EXISTS orders_member_status ON orders(member_id, status);
