@@ -8,7 +8,7 @@
 
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MAX_BYTES = 20 * 1024;
@@ -611,6 +611,16 @@ const pictures = {
     c.fill(box(70, 92, 90, 120, 2), hex(brand));
     return c;
   },
+  // the membership fee's line in a membership order
+  'home/vip-product.png': () => {
+    const c = new Canvas(240, 240);
+    const card = box(0, 0, 240, 240, 28);
+    c.fill(card, linear(0, 0, 240, 240, hex('#3a3841'), hex('#5d5550')));
+    c.fill(intersect(card, circle(210, 20, 110)), hex('#e8c98f', 0.14));
+    c.fill(intersect(card, outline(circle(30, 250, 90), 4)), hex('#e8c98f', 0.3));
+    c.fill(place(glyphs.bolt, 72, 60, 4.4), hex('#e8c98f'));
+    return c;
+  },
   'distribution.png': () => tag('#ff9900', 'share'),
   'pinkage.png': () => tag('#19be6b', 'truck'),
   'virtual.png': () => tag('#2d8cf0', 'bolt'),
@@ -646,6 +656,7 @@ function main() {
     const bytes = file.endsWith('.jpg')
       ? encodeJPEG(canvas.width, canvas.height, canvas.rgba())
       : encodePNG(canvas.width, canvas.height, canvas.rgba());
+    mkdirSync(dirname(join(outDir, file)), { recursive: true });
     writeFileSync(join(outDir, file), bytes);
     if (bytes.length > MAX_BYTES) tooBig.push(`${file} (${bytes.length} B)`);
   }

@@ -5,8 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, phoneReady } from '@/components/auth/checks';
+import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
 import { isRecord, recordOf, text } from '@/utils/read';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
@@ -52,7 +51,8 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
       state.btnLoading = true;
       const p = state.resetPasswordParams;
       state.reqBody.phone = p.phone;
-      if (!checked(ctx, state.reqBody, ctx.mFormRule.bindPhoneRule)) {
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.bindPhoneRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
         state.btnLoading = false;
         return;
       }

@@ -3,9 +3,8 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
+import { consentToast, rememberCredentials } from './afterLogin';
+import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
 import { recordOf, text } from '@/utils/read';
 
 export function createPasswordScreen(ctx: ScreenContext) {
@@ -24,8 +23,11 @@ export function createPasswordScreen(ctx: ScreenContext) {
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
 
-  const consent = createConsent(ctx, state);
-  const consentGiven = consent.given;
+  function consentGiven(): boolean {
+    if (state.appAgreementDefaultSelect) return true;
+    ctx.mHelper.toast(consentToast);
+    return false;
+  }
 
   return {
     state,
@@ -42,8 +44,14 @@ export function createPasswordScreen(ctx: ScreenContext) {
       countdown.dispose();
     },
 
-    toggleAgreement: consent.toggle,
-    openAgreement: consent.open,
+    toggleAgreement() {
+      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
+    },
+
+    openAgreement(field: 'userAgreement' | 'privacyPolicy') {
+      const title = field === 'userAgreement' ? '用户协议' : '隐私政策';
+      ctx.mRouter.push({ route: `/pages/set/about/detail?field=${field}&title=${encodeURIComponent(title)}` });
+    },
 
     navTo(route: string) {
       ctx.mRouter.push({ route });
@@ -67,7 +75,14 @@ export function createPasswordScreen(ctx: ScreenContext) {
       if (!consentGiven()) return;
       const p = state.resetPasswordParams;
       Object.assign(state.reqBody, { phone: p.phone, password: p.password, uuid: p.uuid });
-      if (!checked(ctx, state.reqBody, ctx.mFormRule.resetPasswordRule) || !passwordsMatch(ctx, p.password, p.confirmPassword)) return;
+      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.resetPasswordRule)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      if (p.password !== p.confirmPassword) {
+        ctx.mHelper.toast('两次输入的密码不一致');
+        return;
+      }
       if (state.btnLoading) return;
       state.reqBody.confirmPassword = p.confirmPassword;
       state.reqBody.phoneCode = p.phoneCode;

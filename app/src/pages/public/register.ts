@@ -4,8 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
+import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
 import { text } from '@/utils/read';
 
 export function createRegisterScreen(ctx: ScreenContext) {
@@ -22,7 +21,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
     btnLoading: false,
   });
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
-  const consent = createConsent(ctx, state, { reminder: '请勾选同意注册协议，即可注册哦' });
 
   const signedIn = () => {
     const token = ctx.storage.get('accessToken');
@@ -47,8 +45,13 @@ export function createRegisterScreen(ctx: ScreenContext) {
       countdown.dispose();
     },
 
-    toggleAgreement: consent.toggle,
-    openAgreement: () => consent.open('protocol_register'),
+    toggleAgreement() {
+      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
+    },
+
+    openAgreement() {
+      ctx.mRouter.push({ route: `/pages/set/about/detail?field=protocol_register&title=${encodeURIComponent('注册协议')}` });
+    },
 
     navTo(route: string) {
       ctx.mRouter.push({ route });
@@ -69,13 +72,23 @@ export function createRegisterScreen(ctx: ScreenContext) {
         ctx.mHelper.toast('暂未开放注册，敬请期待～');
         return;
       }
-      if (!consent.given()) return;
+      if (!state.appAgreementDefaultSelect) {
+        ctx.mHelper.toast('请勾选同意注册协议，即可注册哦');
+        return;
+      }
       const p = state.registerParams;
       Object.assign(state.reqBody, { phone: p.phone, password: p.password, code: p.code, nickname: p.nickname });
       const rules = ctx.mFormRule.registerRule
         .filter((r) => r.name !== 'referralCode')
         .map((r) => (r.name === 'name' ? { ...r, name: 'nickname' } : r));
-      if (!checked(ctx, state.reqBody, rules) || !passwordsMatch(ctx, p.password, p.password_repetition)) return;
+      if (!ctx.mGraceChecker.check(state.reqBody, rules)) {
+        ctx.mHelper.toast(ctx.mGraceChecker.error);
+        return;
+      }
+      if (p.password !== p.password_repetition) {
+        ctx.mHelper.toast('两次输入的密码不一致');
+        return;
+      }
       if (state.btnLoading) return;
       state.reqBody.password_repetition = p.password_repetition;
       state.reqBody.promo_code = p.promoCode;

@@ -1,4 +1,4 @@
-// What both order-creation screens (from the cart and direct purchase) share: the delivery
+// What the order-creation screens (from the cart, direct purchase, the membership order) share: the delivery
 // address, placing the order, the 30-minute pay window with its pay popup, and leaving the screen.
 // The address list hands a picked address back by writing `prePage().state.defaultAddress`.
 import { api } from '@/api';
@@ -95,13 +95,14 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
     }
   }
 
-  async function placeMoneyOrder(body: OrderBody) {
+  async function placeMoneyOrder(body: unknown, path: string = api.orderCreate, failed?: (reason: unknown) => string) {
     let id: unknown;
     try {
-      id = (await http.post(api.orderCreate, body)).data;
+      id = (await http.post(path, body)).data;
     } catch (reason) {
       mHelper.hideLoading();
-      mHelper.toastAfterFailure(reason, '下单失败');
+      if (failed) mHelper.toast(failed(reason));
+      else mHelper.toastAfterFailure(reason, '下单失败');
       return;
     }
     mHelper.hideLoading();
@@ -130,6 +131,22 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
     later(outcome.backAfterMs, () => mRouter.back());
   }
 
+  /** One order per screen: a placed one only reopens the pay popup, and a tap while placing does nothing. */
+  async function once(place: () => Promise<void>) {
+    if (state.orderBuyId !== '') {
+      state.showPayPop = true;
+      return;
+    }
+    if (submitting || pointsPlaced) return;
+    submitting = true;
+    mHelper.showLoading('提交中...');
+    try {
+      await place();
+    } finally {
+      submitting = false;
+    }
+  }
+
   return {
     /** The default address, unless one was picked meanwhile on the address list. */
     loadDefaultAddress(done: () => void = () => {}) {
@@ -153,21 +170,17 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
     },
 
     /** Goods type "0" is a money order, "1" a points order; a placed money order only reopens the popup. */
-    async submit(type: string, body: () => OrderBody, points: PointsOutcome) {
-      if (state.orderBuyId !== '') {
-        state.showPayPop = true;
-        return;
-      }
-      if (submitting || pointsPlaced) return;
-      submitting = true;
-      mHelper.showLoading('提交中...');
-      try {
+    submit(type: string, body: () => OrderBody, points: PointsOutcome) {
+      return once(async () => {
         if (type === '0') await placeMoneyOrder(body());
         else if (type === '1') await placePointsOrder(body(), points);
         else mHelper.hideLoading();
-      } finally {
-        submitting = false;
-      }
+      });
+    },
+
+    /** A money order made by another endpoint (the membership order), paid the same way. */
+    submitOrder(path: string, body: () => unknown, failed: (reason: unknown) => string) {
+      return once(() => placeMoneyOrder(body(), path, failed));
     },
 
     /** the pay popup's confirm event */

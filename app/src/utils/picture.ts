@@ -1,0 +1,24 @@
+// A picture from the device to the server: the chooser (opened from the tap itself) and the upload
+// whose reply names the stored picture as `data[0].url`.
+import { api } from '@/api';
+import type { ImagePickerFacility } from '@/platform/types';
+import type { Http } from './request';
+import { listOf, recordOf, text } from './read';
+
+/** The address of the uploaded picture; rejects like `http` (the server's reason already shown), or with "" for a reply without one. */
+export async function uploadPicture(http: Http, file: Blob | string): Promise<string> {
+  const res = await http.upload(api.uploadImage, { filePath: file, name: 'file' });
+  const url = text(recordOf(listOf(res.data)[0])?.url);
+  if (!url) throw '';
+  return url;
+}
+
+/** One picture chosen by the member; null when they cancelled or the device has no chooser. */
+export async function choosePicture(picker: ImagePickerFacility | undefined): Promise<Blob | null> {
+  if (!picker?.isSupported()) return null;
+  try {
+    return (await picker.chooseImage({ count: 1 }))[0] ?? null;
+  } catch {
+    return null;
+  }
+}
