@@ -2,6 +2,7 @@
 // the mall server's sandbox. The server checks its own signature on the order information before
 // showing the amount, and on "确认付款" runs its own verified payment notify; the app itself never
 // marks anything paid.
+import { presentSandboxSheet, sandboxPost } from './sandboxSheet';
 import type { PaymentFailure, PaymentProvider, PayProviderName } from './types';
 
 export type SandboxProvider = 'wechatpay' | 'alipay';
@@ -39,23 +40,7 @@ function failure(errMsg: string, cancelled = false): PaymentFailure {
   return cancelled ? { errMsg, cancelled: true } : { errMsg };
 }
 
-async function post(fetchImpl: typeof fetch, url: string, apiKey: string, body: unknown): Promise<unknown> {
-  let res: Response;
-  try {
-    const headers = { 'content-type': 'application/json', 'x-api-key': apiKey };
-    res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
-  } catch {
-    throw '网络异常，请稍后重试';
-  }
-  let env: { code?: unknown; message?: unknown; data?: unknown };
-  try {
-    env = (await res.json()) as typeof env;
-  } catch {
-    throw '支付服务暂不可用';
-  }
-  if (env?.code !== 200) throw typeof env?.message === 'string' && env.message ? env.message : '支付服务暂不可用';
-  return env.data;
-}
+const post = (fetchImpl: typeof fetch, url: string, apiKey: string, body: unknown) => sandboxPost(fetchImpl, url, apiKey, body, '支付服务暂不可用');
 
 function cashierInfo(data: unknown, provider: SandboxProvider): CashierInfo {
   const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
@@ -105,85 +90,22 @@ export function createPaymentSandbox(opts: SandboxOptions): Record<PayProviderNa
   return { wxpay: provider('wxpay'), alipay: provider('alipay') };
 }
 
-const sheetStyle = `
-.pay-sandbox{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;font-family:inherit}
-.pay-sandbox__sheet{width:100%;background:#fff;border-radius:14px 14px 0 0;padding:18px 18px calc(18px + env(safe-area-inset-bottom,0px));box-sizing:border-box;color:#303133}
-.pay-sandbox__title{margin:0;text-align:center;font-size:17px;font-weight:600}
-.pay-sandbox__provider{text-align:center;color:#606266;font-size:14px;margin-top:14px}
-.pay-sandbox__amount{text-align:center;font-size:32px;font-weight:600;margin:6px 0 4px}
-.pay-sandbox__subject{text-align:center;color:#909399;font-size:12px}
-.pay-sandbox__note{text-align:center;color:#909399;font-size:12px;margin-top:10px}
-.pay-sandbox__error{text-align:center;color:#ee0a24;font-size:13px;margin-top:10px;min-height:18px}
-.pay-sandbox__btn{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px}
-.pay-sandbox__btn--pay{background:#07c160;color:#fff}
-.pay-sandbox__btn--pay.is-ali{background:#1677ff}
-.pay-sandbox__btn--pay:disabled{opacity:.6}
-.pay-sandbox__btn--cancel{background:#f2f3f5;color:#606266}
-`;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 /** The cashier sheet drawn over the app. */
-export const presentCashierSheet: CashierPresenter = (info, pay) =>
-  new Promise<CashierAnswer>((resolve) => {
-    const root = el('div', 'pay-sandbox');
-    const style = document.createElement('style');
-    style.textContent = sheetStyle;
-    const sheet = el('div', 'pay-sandbox__sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    const title = el('h2', 'pay-sandbox__title', '模拟支付');
-    title.id = 'pay-sandbox-title';
-    sheet.setAttribute('aria-labelledby', title.id);
-    const error = el('div', 'pay-sandbox__error');
-    error.setAttribute('role', 'alert');
-    const payBtn = el('button', `pay-sandbox__btn pay-sandbox__btn--pay${info.provider === 'alipay' ? ' is-ali' : ''}`, '确认付款');
-    payBtn.type = 'button';
-    const cancelBtn = el('button', 'pay-sandbox__btn pay-sandbox__btn--cancel', '取消付款');
-    cancelBtn.type = 'button';
-    sheet.append(
-      title,
-      el('div', 'pay-sandbox__provider', info.providerName),
-      el('div', 'pay-sandbox__amount', `￥${info.amount.toFixed(2)}`),
-      el('div', 'pay-sandbox__subject', info.subject),
-      el('div', 'pay-sandbox__note', '本地沙箱收银台，不产生真实扣款'),
-      error,
-      payBtn,
-      cancelBtn,
-    );
-    root.append(style, sheet);
-
-    let busy = false;
-    const finish = (answer: CashierAnswer) => {
-      root.remove();
-      resolve(answer);
-    };
-    payBtn.addEventListener('click', () => {
-      if (busy) return;
-      busy = true;
-      payBtn.disabled = true;
-      cancelBtn.disabled = true;
-      payBtn.textContent = '付款中...';
-      error.textContent = '';
-      pay().then(
-        () => finish('paid'),
-        (reason: unknown) => {
-          busy = false;
-          payBtn.disabled = false;
-          cancelBtn.disabled = false;
-          payBtn.textContent = '确认付款';
-          error.textContent = typeof reason === 'string' ? reason : '付款失败，请稍后重试';
-        },
-      );
-    });
-    cancelBtn.addEventListener('click', () => {
-      if (!busy) finish('cancelled');
-    });
-    document.body.append(root);
-    payBtn.focus();
-  });
+export const presentCashierSheet: CashierPresenter = async (info, pay) => {
+  const answer = await presentSandboxSheet(
+    {
+      title: '模拟支付',
+      label: info.providerName,
+      amount: info.amount,
+      subject: info.subject,
+      note: '本地沙箱收银台，不产生真实扣款',
+      confirmText: '确认付款',
+      busyText: '付款中...',
+      cancelText: '取消付款',
+      failureText: '付款失败，请稍后重试',
+      accent: info.provider === 'alipay' ? 'is-ali' : undefined,
+    },
+    pay,
+  );
+  return answer === 'confirmed' ? 'paid' : 'cancelled';
+};

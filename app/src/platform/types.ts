@@ -112,8 +112,19 @@ export interface WechatAuthFacility {
   isSupported(): boolean;
   /** resolves a one-time authorisation code; rejects when the user declines */
   authorize(): Promise<{ code: string }>;
-  /** merchant-transfer confirmation for withdrawals */
-  requestMerchantTransfer?(opts: { mchId: string; appId: string; package: string }): Promise<void>;
+}
+
+export interface MerchantTransferFailure {
+  errMsg: string;
+  /** the member closed the confirmation without accepting */
+  cancelled?: boolean;
+}
+
+/** WeChat Pay's merchant-transfer confirmation, by which a member accepts a withdrawal. */
+export interface MerchantTransferFacility {
+  isSupported(): boolean;
+  /** resolves when the member confirmed the transfer; rejects with a MerchantTransferFailure */
+  requestMerchantTransfer(opts: { mchId: string; appId: string; package: string }): Promise<void>;
 }
 
 export interface DownloadResult {
@@ -157,7 +168,8 @@ export interface PhoneFacility {
 
 export interface AlbumFacility {
   isSupported(): boolean;
-  saveImageToPhotosAlbum(url: string): Promise<void>;
+  /** saves a downloaded picture to the photo album; rejects when the album is refused */
+  saveImageToPhotosAlbum(file: Blob, name?: string): Promise<void>;
 }
 
 /** Every facility the app reaches; the optional ones a platform may lack (each also says whether it is supported). */
@@ -168,6 +180,7 @@ export interface PlatformFacilities {
   credentials: CredentialStore;
   payment: Partial<Record<PayProviderName, PaymentProvider>>;
   wechat?: WechatAuthFacility;
+  transfer?: MerchantTransferFacility;
   downloader?: DownloadFacility;
   appRuntime?: AppRuntimeFacility;
   clipboard?: ClipboardFacility;

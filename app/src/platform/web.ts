@@ -1,6 +1,7 @@
-// The web build's facilities. The sandboxes (payment, WeChat) load on first use, so the home
+// The web build's facilities. The sandboxes (payment, WeChat, merchant transfer) load on first use, so the home
 // screen does not pay for them.
 import { mConfig } from '@/config/env';
+import { createWebAlbum } from './album';
 import { createWebAppRuntime } from './appRuntime';
 import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
@@ -11,7 +12,7 @@ import { createWebImagePicker } from './imagePicker';
 import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
-import type { CredentialStore, KeyValueStorage, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility } from './types';
+import type { CredentialStore, KeyValueStorage, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility } from './types';
 import { vantUi } from './ui';
 
 function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {
@@ -38,6 +39,15 @@ function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFa
   };
 }
 
+function lazyTransfer(baseUrl: string): MerchantTransferFacility {
+  let sandbox: Promise<MerchantTransferFacility> | undefined;
+  const load = () => (sandbox ??= import('./transferSandbox').then((m) => m.createTransferSandbox({ baseUrl })));
+  return {
+    isSupported: () => true,
+    requestMerchantTransfer: async (opts) => (await load()).requestMerchantTransfer(opts),
+  };
+}
+
 export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities {
   const credentials = createWebCredentialStore();
   return {
@@ -47,12 +57,14 @@ export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities 
     credentials,
     payment: lazyPayment(mConfig.baseUrl, storage),
     wechat: lazyWechat(mConfig.baseUrl, credentials),
+    transfer: lazyTransfer(mConfig.baseUrl),
     downloader: createWebDownloader(),
     appRuntime: createWebAppRuntime(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
     push: webPush,
     files: createWebFiles(),
+    album: createWebAlbum(),
     imagePicker: createWebImagePicker(),
   };
 }

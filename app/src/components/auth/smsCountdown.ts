@@ -30,14 +30,6 @@ export interface SmsCountdown {
 
 type Deps = Pick<ScreenContext, 'clock' | 'storage' | 'mConstDataConfig' | 'mHelper'>;
 
-/** The phone rule before a code is asked for: the phone goes into `reqBody`, a failure is shown. */
-export function phoneReady(ctx: Pick<ScreenContext, 'mGraceChecker' | 'mFormRule' | 'mHelper'>, reqBody: Record<string, unknown>, phone: unknown): boolean {
-  reqBody.phone = phone;
-  if (ctx.mGraceChecker.check(reqBody, ctx.mFormRule.sendCodeRule)) return true;
-  ctx.mHelper.toast(ctx.mGraceChecker.error);
-  return false;
-}
-
 export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTimeKey): SmsCountdown {
   const total = ctx.mConstDataConfig.sendCodeTime;
   let timer: TimerId | null = null;

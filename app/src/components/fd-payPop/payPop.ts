@@ -2,6 +2,7 @@
 // button's half-second guard. The popup makes no server call; its holder pays.
 import { reactive } from 'vue';
 import type { Clock, TimerId } from '@/platform/types';
+import { payMethods } from '@/components/pay-methods/payMethods';
 
 export interface PayPopConfirm {
   payType: number;
@@ -20,10 +21,6 @@ export interface PayPopInputs {
   orderInfo: Record<string, unknown>;
 }
 
-export const payMethods = [
-  { payType: 1, name: '微信支付', icon: 'wechat-pay', color: '#36cb59' },
-  { payType: 2, name: '支付宝支付', icon: 'alipay', color: '#01aaef' },
-] as const;
 
 export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: PayPopEvents) {
   const state = reactive({ payType: 1, btnLoading: false, visible: false, showContent: false });

@@ -71,6 +71,17 @@ describe('SKU panel', () => {
     expect(toggled).toHaveLength(0);
   });
 
+  it('keeps the quantity from 1 to the stock, and brings it down when a combination has less', () => {
+    const { p, pick } = panel(shirt());
+    const counts = ['0', 'abc', '30', '7', 7.9].map((v) => (p.numberChange(v), p.state.cartCount));
+    expect(counts).toEqual([1, 1, 25, 7, 7]);
+    pick(0, 1);
+    pick(1, 0); // 蓝/S: 5 left
+    expect(p.state.cartCount).toBe(5);
+    pick(1, 1); // 蓝/L: none, yet one is what the stepper still shows
+    expect(p.state.cartCount).toBe(1);
+  });
+
   it('confirms goods without option groups at once, with empty lists and the base price', () => {
     const { p, toggled } = panel({ id: 5, goodsName: '面霜', goodsPrice: '159', goodsStock: 3, goodsType: '0', goodsImage: ['/a.svg'] });
     p.toggleSpec(0);

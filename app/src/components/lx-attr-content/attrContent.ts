@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { centsOf } from '@/utils/money';
 import { decimalOf, listOf } from '@/utils/read';
+import { typedQuantity } from '@/components/lx-stepper/stepper';
 
 export interface SpecValue {
   id: number | string;
@@ -98,7 +99,12 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     const key = comboKey(chosen.map((v) => v.id));
     const combo = combos.find((c) => comboKey(String(c.specValueId).split(',')) === key);
     state.currentStock = combo ? num(combo.stock) : num(product.goodsStock);
+    // a smaller stock brings the quantity down with it
+    if (state.cartCount > stockMax()) numberChange(state.cartCount);
   }
+
+  /** The highest quantity the stepper offers: the stock, and 1 when there is none. */
+  const stockMax = () => Math.max(1, state.currentStock);
 
   function selectSpecValue(specId: number | string, value: SpecValue) {
     const key = String(specId);
@@ -119,9 +125,9 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     return state.selectedSpecs[String(specId)]?.id === value.id;
   }
 
+  /** A quantity asked for by a step or typed: a whole number from 1 to the stock. */
   function numberChange(value: unknown) {
-    const n = Number.parseInt(String(value), 10);
-    state.cartCount = Number.isFinite(n) && n > 0 ? n : 1;
+    state.cartCount = typedQuantity(value, { max: stockMax() });
     hooks.numberChange?.(state.cartCount);
   }
 
@@ -161,7 +167,7 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     hooks.toggle(record(type, true));
   }
 
-  return { state, product, selectSpecValue, isValueSelected, numberChange, toggleSpec, calculateCurrentSku };
+  return { state, product, selectSpecValue, isValueSelected, numberChange, stockMax, toggleSpec, calculateCurrentSku };
 }
 
 export type AttrPanel = ReturnType<typeof createAttrPanel>;

@@ -7,6 +7,7 @@ import { encodeQueryJson } from '@/services/query';
 import { failureText } from '@/utils/request';
 import { totalText } from '@/utils/money';
 import { dataList, intOf, isRecord } from '@/utils/read';
+import { typedQuantity } from '@/components/lx-stepper/stepper';
 
 /** A row of the server's cart list plus the fields the screen adds. */
 export interface CartLine {
@@ -207,9 +208,7 @@ export function createCartScreen(ctx: ScreenContext) {
       const line = state.cartList[index];
       if (!line || !isValidLine(line)) return;
       const stock = intOf(line.stock);
-      let n = intOf(String(text).trim());
-      if (!Number.isFinite(n) || n < 1) n = 1;
-      if (Number.isFinite(stock) && stock >= 1 && n > stock) n = stock;
+      const n = typedQuantity(text, { max: stock >= 1 ? stock : undefined });
       if (n === line.num) return;
       void setQuantity(index, n);
     },

@@ -58,6 +58,31 @@ describe('home: the latest-request guard', () => {
     expect(m.state.contentLoading.mLoading).toBe(false);
   });
 
+  // The member region's loader once ended its spinner for any reply, so a superseded one hid the
+  // spinner while the newest request was still on its way; both regions now follow one rule.
+  it.each([
+    ['member', 'POST /home/getGoodsList', 'mLoading', 'memberGoodsDataList'],
+    ['points', 'POST /home/getIntegralGoodsList', 'iLoading', 'integralGoodsDataList'],
+  ] as const)('%s region: a superseded reply, answered or failed, leaves the spinner on and the list alone', async (region, route, spinner, list) => {
+    const waiting: ((answer: unknown) => void)[] = [];
+    const { f, m } = home({ routes: { [route]: () => new Promise((resolve) => waiting.push(resolve)) } });
+    m.onLoad();
+    await f.flush();
+    waiting.shift()!(ok({ list: [goods(1)] }));
+    await f.flush();
+    for (const id of [1, 2, 3]) m.changeCate({ id }, region);
+    await f.flush();
+    waiting[0]!(ok({ list: [goods(10)] }));
+    waiting[1]!({ code: 500, message: '服务器繁忙', msg: '' });
+    await f.flush();
+    expect(m.state.contentLoading[spinner]).toBe(true);
+    expect(m.state[list].map((g) => g.id)).toEqual([1]);
+    waiting[2]!(ok({ list: [goods(30)] }));
+    await f.flush();
+    expect(m.state.contentLoading[spinner]).toBe(false);
+    expect(m.state[list].map((g) => g.id)).toEqual([30]);
+  });
+
   it('drops the load-time reply when a category was chosen before it came back', async () => {
     const h = held();
     const { f, m } = home({ routes: { 'POST /home/getIntegralGoodsList': h.answer } });

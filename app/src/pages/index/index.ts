@@ -30,6 +30,11 @@ export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
 
+const regionFields = {
+  member: { list: 'memberGoodsDataList', spinner: 'mLoading', endpoint: api.memberGoodsList },
+  points: { list: 'integralGoodsDataList', spinner: 'iLoading', endpoint: api.integralGoodsList },
+} as const;
+
 export function createIndexScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mHelper, storage, clock } = ctx;
 
@@ -74,37 +79,29 @@ export function createIndexScreen(ctx: ScreenContext) {
     return state.lastRequestId[region] === requestId;
   }
 
-  async function getMemberGoodsList(requestId?: number) {
-    if (!judgeIsRequestLatest('member', requestId)) return;
-    state.contentLoading.mLoading = true;
-    const categoryId = state.currentId.member;
+  /**
+   * One region's first five goods in its chosen category. Only the latest request of a region
+   * may fill its list or end its spinner: a superseded reply, even a failed one, changes nothing.
+   */
+  async function loadRegion(region: Region, requestId?: number) {
+    const latest = () => judgeIsRequestLatest(region, requestId);
+    if (!latest()) return;
+    const { list, spinner, endpoint } = regionFields[region];
+    state.contentLoading[spinner] = true;
+    const categoryId = state.currentId[region];
     try {
-      const res = await http.post(api.memberGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
-      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = dataList<RegionItem>(res.data);
+      const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
+      if (latest()) state[list] = dataList<RegionItem>(res.data);
     } catch {
-      if (judgeIsRequestLatest('member', requestId)) state.memberGoodsDataList = [];
+      if (latest()) state[list] = [];
     } finally {
-      state.contentLoading.mLoading = false;
+      if (latest()) state.contentLoading[spinner] = false;
       state.loading = false;
     }
   }
 
-  async function getIntegralGoodsList(requestId?: number) {
-    if (!judgeIsRequestLatest('points', requestId)) return;
-    state.contentLoading.iLoading = true;
-    const categoryId = state.currentId.points;
-    try {
-      const res = await http.post(api.integralGoodsList, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
-      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = dataList<RegionItem>(res.data);
-    } catch {
-      if (judgeIsRequestLatest('points', requestId)) state.integralGoodsDataList = [];
-    } finally {
-      if (judgeIsRequestLatest('points', requestId)) state.contentLoading.iLoading = false;
-      state.loading = false;
-    }
-  }
-
-  const regionRequest = (region: Region, id?: number) => (region === 'member' ? getMemberGoodsList(id) : getIntegralGoodsList(id));
+  const getMemberGoodsList = (requestId?: number) => loadRegion('member', requestId);
+  const getIntegralGoodsList = (requestId?: number) => loadRegion('points', requestId);
 
   async function getVersion() {
     try {
@@ -259,7 +256,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     changeCate(cate: RegionCategory, region: Region) {
       state.currentId[region] = cate.id;
       const id = (state.lastRequestId[region] = stamp());
-      void regionRequest(region, id);
+      void loadRegion(region, id);
     },
     async getShopRules(region: Region) {
       try {

@@ -12,8 +12,6 @@ export function withoutTokens(record: Record<string, unknown>): Record<string, u
   return Object.fromEntries(Object.entries(record).filter(([k]) => !secretFields.includes(k)));
 }
 
-export const consentToast = '根据中国相关法律法规，您需要同意《用户协议》和《隐私政策》，才可以继续使用哦';
-
 type Deps = Pick<ScreenContext, 'storage' | 'mRouter' | 'mStore' | 'platform'>;
 
 /** Routes that are relaunched rather than put in place of the sign-in screen. */

@@ -5,7 +5,8 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
-import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
+import { createSmsCountdown } from '@/components/auth/smsCountdown';
+import { checked, phoneReady } from '@/components/auth/checks';
 import { isRecord, recordOf, text } from '@/utils/read';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
@@ -51,8 +52,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
       state.btnLoading = true;
       const p = state.resetPasswordParams;
       state.reqBody.phone = p.phone;
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.bindPhoneRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
+      if (!checked(ctx, state.reqBody, ctx.mFormRule.bindPhoneRule)) {
         state.btnLoading = false;
         return;
       }

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
+import { checked } from '@/components/auth/checks';
 
 export function createCertificationScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -35,8 +36,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
       const f = state.idCardForm;
       // blanks around what was typed are no part of the number or the name
       Object.assign(state.reqBody, { idCard: f.idCard.trim(), name: f.name.trim() });
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.idCardCertificationRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
+      if (!checked(ctx, state.reqBody, ctx.mFormRule.idCardCertificationRule)) {
         state.btnLoading = false;
         return;
       }

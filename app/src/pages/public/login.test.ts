@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContext';
 import type { WechatAuthFacility } from '@/platform/types';
 import { parseQueryJson } from '@/services/query';
-import { consentToast } from './afterLogin';
+import { consentToast } from '@/components/auth/checks';
 import { createLoginScreen } from './login';
 
 const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });

@@ -5,9 +5,10 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
 import {
-  backToPagePromoCode, commitLogin, consentToast, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
+  backToPagePromoCode, commitLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
 import { createSmsCountdown } from '@/components/auth/smsCountdown';
+import { checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
 
@@ -38,18 +39,12 @@ export function createLoginScreen(ctx: ScreenContext) {
   const countdown = createSmsCountdown(ctx, state, 'loginSmsCodeTime');
   let bindTimer: ReturnType<ScreenContext['clock']['setTimeout']> | null = null;
 
-  function consentGiven(): boolean {
-    if (state.appAgreementDefaultSelect) return true;
-    if (state.styleLoginType === 'two') ctx.page.pageScrollTo(state.formHeight);
-    ctx.mHelper.toast(consentToast);
-    return false;
-  }
-
-  function check(rules: keyof ScreenContext['mFormRule']): boolean {
-    if (ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule[rules])) return true;
-    ctx.mHelper.toast(ctx.mGraceChecker.error);
-    return false;
-  }
+  const consent = createConsent(ctx, state, {
+    // layout "two" keeps the consent line below the form
+    remind: () => state.styleLoginType === 'two' && ctx.page.pageScrollTo(state.formHeight),
+  });
+  const consentGiven = consent.given;
+  const check = (rules: keyof ScreenContext['mFormRule']) => checked(ctx, state.reqBody, ctx.mFormRule[rules]);
 
   const model = {
     state,
@@ -85,14 +80,8 @@ export function createLoginScreen(ctx: ScreenContext) {
       state.loginByPass = !state.loginByPass;
     },
 
-    toggleAgreement() {
-      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
-    },
-
-    openAgreement(field: 'userAgreement' | 'privacyPolicy') {
-      const title = field === 'userAgreement' ? '用户协议' : '隐私政策';
-      ctx.mRouter.push({ route: `/pages/set/about/detail?field=${field}&title=${encodeURIComponent(title)}` });
-    },
+    toggleAgreement: consent.toggle,
+    openAgreement: consent.open,
 
     navTo(route: string) {
       ctx.mRouter.push({ route });
@@ -215,11 +204,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       const p = state.registerParams;
       Object.assign(state.reqBody, { phone: p.phone, password: p.password, name: p.name, code: p.code, uuid: state.resCode.uuid });
       const rules = ctx.mFormRule.registerRule.filter((r) => r.name !== 'referralCode');
-      if (!ctx.mGraceChecker.check(state.reqBody, rules)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      if (!consentGiven()) return;
+      if (!checked(ctx, state.reqBody, rules) || !consentGiven()) return;
       if (state.btnLoading) return;
       state.btnLoading = true;
       try {

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, commitLogin, loginRecordOf, navigateBack, readBackToPage } from './afterLogin';
 import { fieldsOf } from '@/utils/read';
+import { createConsent } from '@/components/auth/checks';
 
 export const protocolPath = '/pages/set/about/detail?field=userAgreement&title=用户协议';
 export const policyPath = '/pages/set/about/detail?field=privacyPolicy&title=隐私政策';
@@ -76,12 +77,10 @@ export function createLogintypeScreen(ctx: ScreenContext) {
     ctx.mRouter.push({ route: '/pages/public/login' });
   }
 
+  const consent = createConsent(ctx, state, { reminder: '请勾选并阅读协议，才能进行下一步哦' });
+
   function goOn(route: string) {
-    if (!state.appAgreementDefaultSelect) {
-      ctx.mHelper.toast('请勾选并阅读协议，才能进行下一步哦', 1500);
-      return;
-    }
-    ctx.mRouter.redirectTo({ route });
+    if (consent.given()) ctx.mRouter.redirectTo({ route });
   }
 
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContext';
-import { consentToast } from './afterLogin';
+import { consentToast } from '@/components/auth/checks';
 import { createBindPhoneScreen } from './bindPhone';
 import { createPasswordScreen } from './password';
 

@@ -3,8 +3,9 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { consentToast, rememberCredentials } from './afterLogin';
-import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
+import { rememberCredentials } from './afterLogin';
+import { createSmsCountdown } from '@/components/auth/smsCountdown';
+import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { recordOf, text } from '@/utils/read';
 
 export function createPasswordScreen(ctx: ScreenContext) {
@@ -23,11 +24,8 @@ export function createPasswordScreen(ctx: ScreenContext) {
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
 
-  function consentGiven(): boolean {
-    if (state.appAgreementDefaultSelect) return true;
-    ctx.mHelper.toast(consentToast);
-    return false;
-  }
+  const consent = createConsent(ctx, state);
+  const consentGiven = consent.given;
 
   return {
     state,
@@ -44,14 +42,8 @@ export function createPasswordScreen(ctx: ScreenContext) {
       countdown.dispose();
     },
 
-    toggleAgreement() {
-      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
-    },
-
-    openAgreement(field: 'userAgreement' | 'privacyPolicy') {
-      const title = field === 'userAgreement' ? '用户协议' : '隐私政策';
-      ctx.mRouter.push({ route: `/pages/set/about/detail?field=${field}&title=${encodeURIComponent(title)}` });
-    },
+    toggleAgreement: consent.toggle,
+    openAgreement: consent.open,
 
     navTo(route: string) {
       ctx.mRouter.push({ route });
@@ -75,14 +67,7 @@ export function createPasswordScreen(ctx: ScreenContext) {
       if (!consentGiven()) return;
       const p = state.resetPasswordParams;
       Object.assign(state.reqBody, { phone: p.phone, password: p.password, uuid: p.uuid });
-      if (!ctx.mGraceChecker.check(state.reqBody, ctx.mFormRule.resetPasswordRule)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      if (p.password !== p.confirmPassword) {
-        ctx.mHelper.toast('两次输入的密码不一致');
-        return;
-      }
+      if (!checked(ctx, state.reqBody, ctx.mFormRule.resetPasswordRule) || !passwordsMatch(ctx, p.password, p.confirmPassword)) return;
       if (state.btnLoading) return;
       state.reqBody.confirmPassword = p.confirmPassword;
       state.reqBody.phoneCode = p.phoneCode;

@@ -4,7 +4,8 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
-import { createSmsCountdown, phoneReady } from '@/components/auth/smsCountdown';
+import { createSmsCountdown } from '@/components/auth/smsCountdown';
+import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { text } from '@/utils/read';
 
 export function createRegisterScreen(ctx: ScreenContext) {
@@ -21,6 +22,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     btnLoading: false,
   });
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
+  const consent = createConsent(ctx, state, { reminder: '请勾选同意注册协议，即可注册哦' });
 
   const signedIn = () => {
     const token = ctx.storage.get('accessToken');
@@ -45,13 +47,8 @@ export function createRegisterScreen(ctx: ScreenContext) {
       countdown.dispose();
     },
 
-    toggleAgreement() {
-      state.appAgreementDefaultSelect = !state.appAgreementDefaultSelect;
-    },
-
-    openAgreement() {
-      ctx.mRouter.push({ route: `/pages/set/about/detail?field=protocol_register&title=${encodeURIComponent('注册协议')}` });
-    },
+    toggleAgreement: consent.toggle,
+    openAgreement: () => consent.open('protocol_register'),
 
     navTo(route: string) {
       ctx.mRouter.push({ route });
@@ -72,23 +69,13 @@ export function createRegisterScreen(ctx: ScreenContext) {
         ctx.mHelper.toast('暂未开放注册，敬请期待～');
         return;
       }
-      if (!state.appAgreementDefaultSelect) {
-        ctx.mHelper.toast('请勾选同意注册协议，即可注册哦');
-        return;
-      }
+      if (!consent.given()) return;
       const p = state.registerParams;
       Object.assign(state.reqBody, { phone: p.phone, password: p.password, code: p.code, nickname: p.nickname });
       const rules = ctx.mFormRule.registerRule
         .filter((r) => r.name !== 'referralCode')
         .map((r) => (r.name === 'name' ? { ...r, name: 'nickname' } : r));
-      if (!ctx.mGraceChecker.check(state.reqBody, rules)) {
-        ctx.mHelper.toast(ctx.mGraceChecker.error);
-        return;
-      }
-      if (p.password !== p.password_repetition) {
-        ctx.mHelper.toast('两次输入的密码不一致');
-        return;
-      }
+      if (!checked(ctx, state.reqBody, rules) || !passwordsMatch(ctx, p.password, p.password_repetition)) return;
       if (state.btnLoading) return;
       state.reqBody.password_repetition = p.password_repetition;
       state.reqBody.promo_code = p.promoCode;

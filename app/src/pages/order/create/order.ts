@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
 import { intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
+import { typedQuantity } from '@/components/lx-stepper/stepper';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 
 export { addressOf, orderBody, pickAddressRoute, type DeliveryAddress, type GoodsOrderDto } from './orderSession';
@@ -101,10 +102,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     inputQuantity(index: number, text: string) {
       const p = products()[index];
       if (!p || frozen()) return;
-      let n = intOf(String(text).trim());
-      if (!Number.isFinite(n) || n < 1) n = 1;
-      if (n > TYPED_MAX) n = TYPED_MAX;
-      p.num = n;
+      p.num = typedQuantity(text, { max: TYPED_MAX });
       recompute();
     },
 

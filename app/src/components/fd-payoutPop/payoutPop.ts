@@ -1,0 +1,148 @@
+// The withdrawal popup's behaviour: the amount typed (at most two decimals), the amount rules of
+// "自定义提现" and "全部提现", and the sheet sliding in and out. The popup makes no server call;
+// the account screen withdraws what it confirms.
+import { reactive } from 'vue';
+import type { Clock, TimerId } from '@/platform/types';
+import { moneyNumber, moneyText } from '@/utils/money';
+import { decimalOf } from '@/utils/read';
+
+export interface PayoutLimits {
+  balance: number | string;
+  minAmount: number | string;
+  maxAmount: number | string;
+}
+
+export interface PayoutConfirm {
+  amount: number;
+}
+
+export const payoutTexts = {
+  empty: '请输入提现金额',
+  aboveBalance: '提现金额不能大于余额',
+  invalid: '提现金额不符合规则',
+} as const;
+
+/**
+ * Input filter, applied to every change: with more than one "." the dots at the end go; then
+ * the part after the first "." (up to the next one) keeps two characters. "12.345" → "12.34",
+ * "5.." → "5", "1.2.3" stays (and fails the rules later).
+ */
+export function filterAmountInput(text: string): string {
+  let t = text;
+  if ((t.match(/\./g) ?? []).length > 1) t = t.replace(/\.+$/, '');
+  const dot = t.indexOf('.');
+  if (dot >= 0) {
+    const next = t.indexOf('.', dot + 1);
+    const decimals = t.slice(dot + 1, next < 0 ? undefined : next);
+    if (decimals.length > 2) t = `${t.slice(0, dot)}.${decimals.slice(0, 2)}`;
+  }
+  return t;
+}
+
+/** The typed text as a number: blank or anything that is not a plain decimal is NaN. */
+function amountValue(amount: string): number {
+  return /^\s*\d*\.?\d*\s*$/.test(amount) ? (decimalOf(amount) ?? Number.NaN) : Number.NaN;
+}
+
+const limitOf = (v: number | string) => decimalOf(v) ?? 0;
+
+export function isValidAmount(amount: string, limits: PayoutLimits): boolean {
+  if (amount === '') return false;
+  const v = amountValue(amount);
+  if (Number.isNaN(v) || v <= 0) return false;
+  const balance = limitOf(limits.balance);
+  const min = limitOf(limits.minAmount);
+  const max = limitOf(limits.maxAmount);
+  if (v > balance) return false;
+  if (min > 0 && v < min) return false;
+  if (max > 0 && v > max) return false;
+  return true;
+}
+
+export type PayoutOutcome = { toast: string } | { confirm: PayoutConfirm };
+
+/** "自定义提现": the checks in their order. */
+export function customAmount(amount: string, limits: PayoutLimits): PayoutOutcome {
+  // the empty text counts as 0, as "0" and "0.00" do
+  const v = amount.trim() === '' ? 0 : amountValue(amount);
+  if (v === 0) return { toast: payoutTexts.empty };
+  if (v > limitOf(limits.balance)) return { toast: payoutTexts.aboveBalance };
+  if (isValidAmount(amount, limits)) return { confirm: { amount: v } };
+  return { toast: payoutTexts.invalid };
+}
+
+/** "全部提现": the whole balance, or the ceiling when that is lower, in whole cents; no checks. */
+export function allAmount(limits: PayoutLimits): PayoutConfirm {
+  const balance = limitOf(limits.balance);
+  const max = limitOf(limits.maxAmount);
+  const chosen = max > 0 && max < balance ? max : balance;
+  return { amount: moneyNumber(chosen) };
+}
+
+export interface PayoutPopEvents {
+  confirm(e: PayoutConfirm): void;
+  close(): void;
+  /** raised 300 ms after the sheet begins to hide */
+  updateVisible(value: false): void;
+  toast(message: string): void;
+}
+
+export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events: PayoutPopEvents) {
+  const state = reactive({ amount: '', showContent: false, rendered: false });
+  let timer: TimerId | null = null;
+  const clear = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+
+  const pop = {
+    state,
+    show() {
+      clear();
+      state.amount = '';
+      state.rendered = true;
+      // one drawing pass with the sheet below the screen, so it slides up
+      timer = clock.setTimeout(() => {
+        timer = null;
+        state.showContent = true;
+      }, 50);
+    },
+    hide() {
+      clear();
+      state.showContent = false;
+      timer = clock.setTimeout(() => {
+        timer = null;
+        state.rendered = false;
+        events.updateVisible(false);
+      }, 300);
+    },
+    /** "×" or a tap on the dimmed area */
+    close() {
+      pop.hide();
+      events.close();
+    },
+    handleInput(text: string) {
+      state.amount = filterAmountInput(text);
+      return state.amount;
+    },
+    handleCustomAmount() {
+      const outcome = customAmount(state.amount, limits());
+      if ('toast' in outcome) events.toast(outcome.toast);
+      else events.confirm(outcome.confirm);
+    },
+    handleAllAmount() {
+      const all = allAmount(limits());
+      state.amount = moneyText(all.amount);
+      events.confirm(all);
+    },
+    /** the holder's `visible` switch */
+    setVisible(value: boolean) {
+      if (value) pop.show();
+      else if (state.rendered) pop.hide();
+    },
+    dispose: clear,
+  };
+  return pop;
+}
+
+export type PayoutPop = ReturnType<typeof createPayoutPop>;

@@ -1,0 +1,82 @@
+// The withdrawal record ("账单明细"): the member's withdrawal applications with their status,
+// ten a page. Every entry query loads the same list.
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { usePagedList } from '@/components/paged-list/usePagedList';
+import { dataList, text } from '@/utils/read';
+
+export interface Withdrawal {
+  id: unknown;
+  batchId: string;
+  progress: unknown;
+  totalAmount: unknown;
+  userName: string;
+  createTime: unknown;
+}
+
+export interface ProgressLook {
+  text: string;
+  /** the badge colour, dark enough for white text */
+  color: string;
+}
+
+const looks: Record<string, ProgressLook> = {
+  '0': { text: '待审核', color: '#c45a00' },
+  '1': { text: '审核中', color: '#1d64c8' },
+  SUCCESS: { text: '已通过', color: '#1a7f37' },
+  '3': { text: '已拒绝', color: '#cf1322' },
+  '4': { text: '处理中', color: '#722ed1' },
+  '5': { text: '已完成', color: '#1a7f37' },
+  '6': { text: '已取消', color: '#51627a' },
+};
+const unknownLook: ProgressLook = { text: '未知状态', color: '#6b6b6b' };
+
+/** The status of a withdrawal. Codes match as numbers and as texts; approved is only "SUCCESS" (2 is unknown). */
+export function progressLook(progress: unknown): ProgressLook {
+  const key = typeof progress === 'number' ? String(progress) : typeof progress === 'string' ? progress.trim() : '';
+  return (key !== '' && key !== '2' && looks[key]) || unknownLook;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Empty → "暂无时间"; a number is milliseconds shown as local "YYYY-MM-DD HH:mm:ss"; a text as it is. */
+export function withdrawalTime(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '暂无时间';
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const d = new Date(value);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  }
+  return text(value);
+}
+
+/** The number shown: the transfer batch, else the record's id. */
+export const withdrawalNumber = (w: Pick<Withdrawal, 'batchId' | 'id'>) => w.batchId || text(w.id);
+
+function withdrawalOf(raw: unknown): Withdrawal {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  return { id: r.id, batchId: text(r.batchId), progress: r.progress, totalAmount: r.totalAmount ?? 0, userName: text(r.userName), createTime: r.createTime };
+}
+
+export function createBillScreen(ctx: ScreenContext) {
+  const paged = usePagedList<Withdrawal>({
+    map: withdrawalOf,
+    fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getWithdrawalList, { pageNum: page, pageSize: size, data: {} })).data),
+  });
+
+  return {
+    state: paged.state,
+    integralList: paged.list,
+    onLoad() {
+      void paged.restart();
+    },
+    async onPullDownRefresh() {
+      await paged.restart();
+      ctx.page.stopPullDownRefresh();
+    },
+    onReachBottom() {
+      void paged.loadMore();
+    },
+  };
+}
+
+export type BillScreen = ReturnType<typeof createBillScreen>;
