@@ -1,22 +1,33 @@
 // Every registered route path resolves to its view under pages/, loaded on demand; a route whose
 // screen is not built yet shows the placeholder. The entry screen ships with the app itself, so
-// the first screen needs no second round trip.
-import { defineAsyncComponent, type Component } from 'vue';
+// the first screen needs no second round trip. A layer asks for its view and shows itself only
+// once the view is there, so a screen never opens as an empty frame.
+import type { Component } from 'vue';
 
 const entryView = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true });
 const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']);
-const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'));
-const cache = new Map<string, Component>();
+const placeholder = () => import('./Placeholder.vue').then((m) => m.default);
+const loaded = new Map<string, Component>();
+const loading = new Map<string, Promise<Component>>();
 
-export function viewFor(path: string): Component {
-  const hit = cache.get(path);
-  if (hit) return hit;
-  const key = `..${path}.vue`;
-  const eager = entryView[key]?.default;
-  const loader = views[key];
-  const view =
-    eager ??
-    (loader ? defineAsyncComponent({ loader: async () => (await loader()).default, delay: 0, errorComponent: Placeholder }) : Placeholder);
-  cache.set(path, view);
-  return view;
+/** The view of a route when it is already at hand (the entry screen, or loaded before). */
+export function loadedView(path: string): Component | undefined {
+  return loaded.get(path) ?? entryView[`..${path}.vue`]?.default;
+}
+
+/** Loads the view of a route; a missing or failing one resolves to the placeholder. */
+export function loadView(path: string): Promise<Component> {
+  const hit = loadedView(path);
+  if (hit) return Promise.resolve(hit);
+  let p = loading.get(path);
+  if (!p) {
+    const loader = views[`..${path}.vue`];
+    p = (loader ? loader().then((m) => m.default) : placeholder()).catch(placeholder).then((view) => {
+      loaded.set(path, view);
+      loading.delete(path);
+      return view;
+    });
+    loading.set(path, p);
+  }
+  return p;
 }
