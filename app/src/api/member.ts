@@ -68,4 +68,12 @@ export const memberApi = {
   productVirtualVerificationVerify: '/quilmart/v1/order/product-virtual-verification/verify',
   memberLevelIndex: '/quilmart/v1/member/member-level/index',
   createQrcode: '/frontUser/shareQrCode',
+  // our own: parcels and trace, refunds and return waybills, reviews
+  orderShippingDetail: '/user-order/getShippingDetail',
+  orderRefundList: '/user-order/getRefundList',
+  orderRefundDetail: '/user-order/getRefundDetail',
+  orderRefundShipping: '/user-order/refundShipping',
+  orderEvaluationGoods: '/user-order/getEvaluationGoods',
+  orderEvaluationCreate: '/user-order/addEvaluation',
+  orderEvaluationList: '/user-order/getEvaluationList',
 } as const;

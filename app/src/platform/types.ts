@@ -166,6 +166,44 @@ export interface PhoneFacility {
   makePhoneCall(phone: string): void;
 }
 
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker extends MapPoint {
+  id: number;
+  iconPath: string;
+  width: number;
+  height: number;
+}
+
+export interface MapPolyline {
+  points: MapPoint[];
+  color: string;
+  width: number;
+  dottedLine?: boolean;
+}
+
+/** What a map view shows: its centre, the markers and the lines through points. */
+export interface MapScene extends MapPoint {
+  markers: MapMarker[];
+  polyline: MapPolyline[];
+  /** room at the box's bottom kept clear of the track, for what the screen lays over the map */
+  bottomInset?: number;
+}
+
+export interface MapViewHandle {
+  update(scene: MapScene): void;
+  destroy(): void;
+}
+
+/** A map with markers and a line, drawn into a box the screen keeps for it (a native map sits over the same box). */
+export interface MapViewFacility {
+  isSupported(): boolean;
+  mount(host: HTMLElement, scene: MapScene): Promise<MapViewHandle>;
+}
+
 export interface AlbumFacility {
   isSupported(): boolean;
   /** saves a downloaded picture to the photo album; rejects when the album is refused */
@@ -190,6 +228,7 @@ export interface PlatformFacilities {
   album?: AlbumFacility;
   push?: PushFacility;
   files?: FileFacility;
+  mapView?: MapViewFacility;
 }
 
 /** The push service's client record; the web has none. */

@@ -7,13 +7,22 @@ import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
 import { createWebDownloader } from './download';
 import { createWebFiles } from './files';
+import { createWebPhone } from './phone';
 import { webPush } from './push';
 import { createWebImagePicker } from './imagePicker';
 import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
-import type { CredentialStore, KeyValueStorage, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility } from './types';
+import type {
+  CredentialStore, KeyValueStorage, MapViewFacility, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility,
+} from './types';
 import { vantUi } from './ui';
+
+// the drawing code loads with the first map shown
+const lazyMapView: MapViewFacility = {
+  isSupported: () => typeof document !== 'undefined',
+  mount: async (host, scene) => (await import('./svgMap')).mountSvgMap(host, scene),
+};
 
 function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {
   let sandbox: Promise<Record<PayProviderName, PaymentProvider>> | undefined;
@@ -66,5 +75,7 @@ export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities 
     files: createWebFiles(),
     album: createWebAlbum(),
     imagePicker: createWebImagePicker(),
+    phone: createWebPhone(),
+    mapView: lazyMapView,
   };
 }

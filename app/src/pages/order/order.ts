@@ -197,6 +197,13 @@ export function createOrderListScreen(ctx: ScreenContext) {
     navToStatistics() {
       mRouter.push({ route: statisticsRoute });
     },
+    navToSearch() {
+      mRouter.push({ route: '/pages/order/search' });
+    },
+    /** the member's refunds and return waybills */
+    navToRefunds() {
+      mRouter.push({ route: '/pages/order/refund' });
+    },
 
     cancelConfirm(e: CancelPopConfirm) {
       state.showCancelPop = false;

@@ -1,0 +1,75 @@
+// 退货物流: the goods of a refunded order that went out, and the courier and waybill of their
+// way back; once sent, the refund is completed.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { TimerId } from '@/platform/types';
+import type { ScreenContext } from '@/services/context';
+import { fieldsOf, recordsOf, text } from '@/utils/read';
+
+export function createReturnScreen(ctx: ScreenContext) {
+  const { http, mHelper, mRouter, clock } = ctx;
+  const state = reactive({
+    id: '',
+    productInfo: { product_picture: '', product_name: '', sku_name: '', product_money: '', num: 1 as number | string },
+    salesReturn: { refund_shipping_company: '', refund_shipping_code: '' },
+    /** the refund is waiting for the goods */
+    waiting: false,
+    loading: true,
+    btnLoading: false,
+  });
+  let backTimer: TimerId | null = null;
+
+  async function load() {
+    try {
+      const d = fieldsOf((await http.get(api.orderRefundDetail, { id: state.id })).data);
+      const line = recordsOf(d.lines)[0] ?? {};
+      state.productInfo = {
+        product_picture: text(line.goodsImg),
+        product_name: text(line.goodsName),
+        sku_name: text(line.specValue),
+        product_money: text(line.money),
+        num: text(line.num) || 1,
+      };
+      state.waiting = d.needReturn === true && d.state === 2;
+      state.salesReturn = { refund_shipping_company: text(d.returnCompany), refund_shipping_code: text(d.returnCode) };
+    } catch {
+      // the form stays; the reason has been shown
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      void load();
+    },
+    onUnload() {
+      if (backTimer !== null) clock.clearTimeout(backTimer);
+    },
+    /** "提交退货物流" */
+    async submit() {
+      const company = state.salesReturn.refund_shipping_company.trim();
+      const code = state.salesReturn.refund_shipping_code.trim();
+      if (company === '') return mHelper.toast('请输入快递公司');
+      if (code === '') return mHelper.toast('请输入快递单号');
+      if (state.btnLoading) return;
+      state.btnLoading = true;
+      try {
+        await http.post(api.orderRefundShipping, { id: state.id, refund_shipping_company: company, refund_shipping_code: code });
+      } catch {
+        state.btnLoading = false;
+        return;
+      }
+      state.waiting = false;
+      mHelper.toast('退货物流已提交');
+      backTimer = clock.setTimeout(() => {
+        state.btnLoading = false;
+        mRouter.back();
+      }, 800);
+    },
+  };
+}
+
+export type ReturnScreen = ReturnType<typeof createReturnScreen>;

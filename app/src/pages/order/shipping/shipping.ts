@@ -1,0 +1,49 @@
+// 物流详情: the parcels of one order, each with its goods, consignee, waybill (with copy), courier
+// company and trace; an order that needs no transport says so.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { readShipping, type Parcel } from '../components/logistics';
+
+export function createShippingScreen(ctx: ScreenContext) {
+  const { http, mHelper, platform } = ctx;
+  const state = reactive({
+    id: '',
+    shippingDetail: { data: [] as Parcel[], count: 0 },
+    loading: true,
+    failed: false,
+  });
+
+  async function load() {
+    state.loading = true;
+    try {
+      const shipping = readShipping((await http.get(api.orderShippingDetail, { id: state.id })).data);
+      state.shippingDetail = { data: shipping.data, count: shipping.count };
+      state.failed = false;
+    } catch {
+      state.failed = true;
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.id = query.id ?? '';
+      void load();
+    },
+    reload: load,
+    async copy(text: string) {
+      try {
+        if (!platform.clipboard) throw new Error('no clipboard');
+        await platform.clipboard.setText(text);
+        mHelper.toast('复制成功');
+      } catch {
+        mHelper.toast('复制失败');
+      }
+    },
+  };
+}
+
+export type ShippingScreen = ReturnType<typeof createShippingScreen>;
