@@ -10,7 +10,7 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, quantityOf, recordsOf, text } from '@/utils/read';
-import { parseLogistics, readShipping } from './components/logistics';
+import { parseLogistics, readShipping } from '@/components/order-info/logistics';
 
 /** The detail posts receipt to this bare path, outside the endpoint catalogue. */
 export const confirmReceiptPath = '/order/confirm';

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { MapMarker, MapPolyline, MapScene } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
-import { parseLogistics, readShipping, trackScene } from './components/logistics';
+import { parseLogistics, readShipping, trackScene } from '@/components/order-info/logistics';
 
 export const defaultCentre = { latitude: 39.909, longitude: 116.39742 };
 

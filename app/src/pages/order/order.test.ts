@@ -3,7 +3,7 @@ import { createFakeContext, type FakeAnswer, type SentRequest } from '@/testing/
 import { timeOptions } from './components/lx-drawer/drawer';
 import { createTimeDrawer } from './components/lx-drawer/drawer';
 import { createOrderListScreen } from './order';
-import { dateTimeText } from './components/orderRecord';
+import { dateTimeText } from '@/components/order-info/orderRecord';
 
 const MIN = 60_000;
 const ok = (data?: unknown) => ({ code: 200, message: 'ok', msg: '', data });

@@ -12,14 +12,10 @@ import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
-  cardButtons, createOrderCountdowns, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
-} from './components/orderRecord';
+  cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
+} from '@/components/order-info/orderRecord';
 
-export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
 export const statisticsRoute = '/pages/order/statistics';
-
-export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;
-export const refundPopConfig = { title: '请选择退款原因', confirmText: '确认退款' } as const;
 
 /** The status filter a tab sends: none for "全部" or for a tab that does not exist. */
 export function tabStatus(navList: ReadonlyArray<{ state?: number }>, tab: number): number | null {

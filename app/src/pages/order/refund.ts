@@ -4,7 +4,7 @@ import { api } from '@/api';
 import { usePagedList } from '@/components/paged-list/usePagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList } from '@/utils/read';
-import { readRefund, type RefundRecord } from './components/refundRecord';
+import { readRefund, type RefundRecord } from '@/components/order-info/refundRecord';
 
 export function createRefundListScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;

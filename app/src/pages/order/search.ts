@@ -7,8 +7,7 @@ import { usePagedList } from '@/components/paged-list/usePagedList';
 import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
-import { createOrderCountdowns, type OrderRecord } from './components/orderRecord';
-import { detailRoute } from './order';
+import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
 
 export const SEARCH_PAY_SECONDS = 900;
 

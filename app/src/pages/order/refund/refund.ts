@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { awaitsReturn, readRefund, type RefundRecord } from '../components/refundRecord';
+import { awaitsReturn, readRefund, type RefundRecord } from '@/components/order-info/refundRecord';
 
 export function createRefundDetailScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;

@@ -2,7 +2,7 @@
 // custom range from two date pickers. It reports the chosen range; the list fetches on "确定".
 import { reactive } from 'vue';
 import type { Clock } from '@/platform/types';
-import { dateText } from '../orderRecord';
+import { dateText } from '@/components/order-info/orderRecord';
 
 const DAY = 86_400_000;
 

@@ -27,6 +27,12 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
+export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
+
+/** The two reason popups in front of an order step. */
+export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;
+export const refundPopConfig = { title: '请选择退款原因', confirmText: '确认退款' } as const;
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" of a moment, in local time. */
