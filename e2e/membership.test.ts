@@ -56,7 +56,7 @@ test('the shopper certifies, binds the invitation code, applies, pays, and is th
 
   await screen(page, HOME).getByRole('button', { name: '开通会员' }).click();
   const member = screen(page, MEMBER);
-  await expect(member.getByText('年度会员')).toBeVisible();
+  await expect(member.getByText('年度会员', { exact: true })).toBeVisible();
   await expect(member.getByText('￥99.00').first()).toBeVisible();
 
   // the checks speak in order
