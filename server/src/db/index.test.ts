@@ -2,6 +2,7 @@ import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, demoMembers, type TestServer } from '../lib/testing.js'
+import { openDb } from './index.js'
 
 const sqlitePath = createRequire(import.meta.url).resolve('better-sqlite3')
 
@@ -61,5 +62,23 @@ describe('another writer holding the database', () => {
     await writer.done
     expect(res).toMatchObject({ code: 503, message: '当前访问人数较多，请稍后重试' })
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before)
+  })
+})
+
+describe('statements kept by their text', () => {
+  it('are handed out again in plain row mode, and not while another caller iterates one', () => {
+    const db = openDb(':memory:')
+    try {
+      db.exec('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1), (2)')
+      const sql = 'SELECT a FROM t ORDER BY a'
+      expect(db.prepare(sql)).toBe(db.prepare(sql))
+      expect(db.prepare(sql).pluck().all()).toEqual([1, 2])
+      expect(db.prepare(sql).all()).toEqual([{ a: 1 }, { a: 2 }])
+      const seen: unknown[] = []
+      for (const row of db.prepare(sql).iterate()) seen.push(row, db.prepare(sql).get())
+      expect(seen).toEqual([{ a: 1 }, { a: 1 }, { a: 2 }, { a: 1 }])
+    } finally {
+      db.close()
+    }
   })
 })

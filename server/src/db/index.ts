@@ -16,7 +16,28 @@ export function openDb(dbPath: string, busyTimeoutMs = 5000): Db {
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)
   startImmediate(db)
+  reuseStatements(db)
   return db
+}
+
+/**
+ * Makes `db.prepare` keep what it compiled, by SQL text: compiling a statement costs more than
+ * running most of ours. A statement handed out again is reset to plain rows first; one busy in
+ * an `iterate()` is not shared. The store is emptied when it grows past what the routes need
+ * (texts with a varying number of "?" make new entries).
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    const known = compiled.get(source)
+    if (known && !known.busy) return known.reader ? known.raw(false).pluck(false).expand(false) : known
+    const stmt = compile(source)
+    if (known) return stmt
+    if (compiled.size >= 2000) compiled.clear()
+    compiled.set(source, stmt)
+    return stmt
+  }) as Db['prepare']
 }
 
 /**

@@ -327,13 +327,16 @@ function inUpline(db: Db, from: number, memberId: number): boolean {
 }
 
 /**
- * Refuses a new unpaid order while the member has `maxUnpaidOrders` open; orders past the pay
- * window are cancelled first, everyone's, so their stock is on sale for this order too.
+ * Refuses a new unpaid order while the member has `maxUnpaidOrders` open within the pay window.
+ * Orders past it are cancelled first, everyone's, so what they held is on sale for this one too.
  */
 function assertUnpaidRoom(db: Db, settings: ServerSettings, memberId: number, now: number): void {
   expireStaleHolds(db, settings, now)
-  expireUnpaid(db, settings, memberId, now)
-  const open = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND status = '0'").get(memberId) as { n: number }).n
+  const open = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM orders WHERE member_id = ? AND created_at >= ? AND status = '0'")
+      .get(memberId, now - settings.payWindowMs) as { n: number }
+  ).n
   if (open >= settings.maxUnpaidOrders) {
     throw new ApiError(422, `您有${open}笔待付款订单，请先支付或取消后再下单`)
   }

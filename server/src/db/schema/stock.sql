@@ -7,6 +7,3 @@ CREATE TABLE IF NOT EXISTS stock_holds (
 );
 -- holds past the pay window are found by age
 CREATE INDEX IF NOT EXISTS stock_holds_age ON stock_holds(created_at);
-
--- the unpaid orders of one member are counted on every order creation
-CREATE INDEX IF NOT EXISTS orders_member_status ON orders(member_id, status);
