@@ -145,7 +145,7 @@ describe('log-out', () => {
     expect(f.ctx.mStore.hasLogin).toBe(false);
     expect(f.ctx.mStore.token).toBe('');
     // the full sign-out, and nothing else
-    expect(f.storage.keys().filter((k) => k !== 'user').sort()).toEqual(['cartNum', 'loginMobile', 'notifyNum', 'themeColor', 'userShopId']);
+    expect(f.storage.keys().sort()).toEqual(['cartNum', 'loginMobile', 'notifyNum', 'themeColor', 'userShopId']);
     expect(f.storage.get('userInfo')).toBe('');
     expect(f.storage.get('userShopId')).toBe('');
     expect(f.storage.get('loginMobile')).toBe('13800138000');

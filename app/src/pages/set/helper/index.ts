@@ -1,0 +1,58 @@
+// 站点帮助: the help articles grouped by category; each opens its detail.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { recordsOf, text } from '@/utils/read';
+
+export interface HelpEntry {
+  id: string;
+  title: string;
+}
+
+export interface HelpGroup {
+  cate: string;
+  items: HelpEntry[];
+}
+
+/** Articles in server order, grouped by category in the order the categories first appear. */
+export function groupHelp(rows: unknown): HelpGroup[] {
+  const groups: HelpGroup[] = [];
+  for (const r of recordsOf(rows)) {
+    const id = text(r.id);
+    const title = text(r.title);
+    if (!id || !title) continue;
+    const cate = text(r.cate) || '其他';
+    const group = groups.find((g) => g.cate === cate) ?? groups[groups.push({ cate, items: [] }) - 1]!;
+    group.items.push({ id, title });
+  }
+  return groups;
+}
+
+export function createHelperIndexScreen(ctx: ScreenContext) {
+  const state = reactive({ groups: [] as HelpGroup[], loading: true, errorInfo: '' });
+
+  async function getHelperList() {
+    state.loading = true;
+    try {
+      const res = await ctx.http.get(api.helperIndex);
+      state.groups = groupHelp(res.data);
+      state.errorInfo = '';
+    } catch (reason) {
+      state.errorInfo = defaultFailureText(reason);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      void getHelperList();
+    },
+    getHelperList,
+    navTo(id: string) {
+      ctx.mRouter.push({ route: '/pages/set/helper/detail', query: { id } });
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// 充值中心: the member's deposit for balance payment and the recharge packages with their bonus.
+// The local mall takes no recharge payments, so the screen says so and leads to the account.
+import { reactive } from 'vue';
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { fieldsOf, recordOf, recordsOf, text } from '@/utils/read';
+
+export interface RechargePackage {
+  id: string;
+  price: unknown;
+  give_price: unknown;
+}
+
+export function createRechargeScreen(ctx: ScreenContext) {
+  const state = reactive({ userMoney: 0 as unknown, list: [] as RechargePackage[], current: '', loading: true, errorInfo: '' });
+
+  async function getRechargeConfig() {
+    state.loading = true;
+    try {
+      const res = await ctx.http.get(api.rechargeConfigIndex);
+      const data = fieldsOf(recordOf(res.data));
+      state.userMoney = data.user_money;
+      state.list = recordsOf(data.list).map((r) => ({ id: text(r.id), price: r.price, give_price: r.give_price }));
+      state.current = state.list[0]?.id ?? '';
+      state.errorInfo = '';
+    } catch (reason) {
+      state.errorInfo = defaultFailureText(reason);
+    } finally {
+      state.loading = false;
+    }
+  }
+
+  return {
+    state,
+    onLoad() {
+      void getRechargeConfig();
+    },
+    getRechargeConfig,
+    choose(id: string) {
+      state.current = id;
+    },
+    toAccount() {
+      ctx.mRouter.push({ route: '/pages/user/account/account' });
+    },
+  };
+}
