@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from './index.js'
 import { ApiError, texts } from '../lib/envelope.js'
 import { findMember } from '../lib/auth.js'
-import { idList, likePattern, optionalIdList, type Query } from '../lib/input.js'
+import { idList, likePattern, optionalIdList, wholeNumber, type Query } from '../lib/input.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { toCents, yuan } from '../lib/money.js'
 import type { ServerSettings } from '../settings.js'
@@ -37,6 +37,16 @@ export function specKey(valueIds: readonly (number | string)[]): string {
     .map((v) => Number(v))
     .sort((a, b) => a - b)
     .join(',')
+}
+
+/** The most of one goods a cart line or an order line may hold. */
+export const MAX_QUANTITY = 999
+
+/** A quantity of a cart or order line: a whole number from 1 to `MAX_QUANTITY`, or the refusal. */
+export function quantityOf(v: unknown): number {
+  const n = wholeNumber(v)
+  if (n === null || n < 1 || n > MAX_QUANTITY) throw new ApiError(422, '购买数量有误')
+  return n
 }
 
 /** What shoppers read when an order or a cart line asks for more than there is. */

@@ -2,19 +2,11 @@ import type { Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
-import { cancelUnpaid, timeoutCause } from '../db/orderLife.js'
+import { cancelUnpaid, timeoutCause, type LifeRow } from '../db/orderLife.js'
 import { sellOrderStock } from '../db/catalogue.js'
 
 /** The order fields the payment steps read. */
-export interface OrderRow {
-  id: number
-  member_id: number
-  type: string
-  status: string
-  money_cents: number
-  points: number
-  created_at: number
-}
+export type OrderRow = Omit<LifeRow, 'pay_type' | 'shipped_at'>
 
 export const orderNotFound = '订单不存在'
 export const orderTimedOut = '订单已超时取消'

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
 import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
-import { chooseOptions, optionValues, stockRefusal } from '../db/catalogue.js'
+import { chooseOptions, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -18,7 +18,8 @@ import { chooseOptions, optionValues, stockRefusal } from '../db/catalogue.js'
  * has a fixed toast of its own).
  */
 
-const MAX_NUM = 999
+/** Lines one zone of the cart answers at most. */
+const MAX_CART_LINES = 999
 const MAX_IDS = 999
 
 interface LineRow {
@@ -74,9 +75,8 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   app.post('/cart/addCart', guard, async (req, reply) => {
     const body = bodyRecord(req.body)
     const goodsId = wholeNumber(body.vipGoodsId)
-    const num = wholeNumber(body.num)
     if (goodsId === null) return fail(reply, 400, texts.invalidParams)
-    if (num === null || num < 1 || num > MAX_NUM) return fail(reply, 422, '购买数量有误')
+    const num = quantityOf(body.num)
     const goods = db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
       | { id: number; goods_name: string; stock: number }
       | undefined
@@ -93,7 +93,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
         .get(member.id, goodsId, choice.valueIds) as { id: number; num: number } | undefined
       const total = (line?.num ?? 0) + num
       if (total > choice.stock) throw new ApiError(422, stockRefusal(goods.goods_name, choice.stock))
-      if (total > MAX_NUM) throw new ApiError(422, '购买数量有误')
+      if (total > MAX_QUANTITY) throw new ApiError(422, '购买数量有误')
       const now = Date.now()
       if (line) db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(total, now, line.id)
       else {
@@ -111,7 +111,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(bodyRecord(body.data).type ?? 0)
     if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
-    const { limit, offset } = paging(body, MAX_NUM, MAX_NUM)
+    const { limit, offset } = paging(body, MAX_CART_LINES, MAX_CART_LINES)
     const rows = db
       .prepare(
         `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
@@ -128,9 +128,8 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   app.post('/cart/updateNum', guard, async (req, reply) => {
     const body = bodyRecord(req.body)
     const id = wholeNumber(body.id)
-    const num = wholeNumber(body.num)
     if (id === null) return fail(reply, 400, texts.invalidParams)
-    if (num === null || num < 1 || num > MAX_NUM) return fail(reply, 422, '购买数量有误')
+    const num = quantityOf(body.num)
     const line = db
       .prepare(
         `SELECT c.id, c.sku_id, g.goods_name, g.stock AS goods_stock, k.stock AS sku_stock FROM cart_lines c JOIN goods g ON g.id = c.goods_id

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
-import { chooseOptions, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
+import { chooseOptions, quantityOf, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
 import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
   cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
@@ -24,7 +24,6 @@ import { picturePath } from '../db/pictures.js'
  */
 
 const MAX_ENTRIES = 50
-const MAX_NUM = 999
 
 interface Entry {
   goodsId: number
@@ -62,11 +61,9 @@ function readEntries(body: Record<string, unknown>): Entry[] {
   return list.map((raw) => {
     const e = bodyRecord(raw)
     const goodsId = wholeNumber(e.goodsId)
-    const num = wholeNumber(e.num)
     const valueIds = optionalIdList(e.specValueId)
     if (goodsId === null || valueIds === null) throw new ApiError(400, texts.invalidParams)
-    if (num === null || num < 1 || num > MAX_NUM) throw new ApiError(422, '购买数量有误')
-    return { goodsId, num, valueIds }
+    return { goodsId, num: quantityOf(e.num), valueIds }
   })
 }
 
