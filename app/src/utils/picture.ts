@@ -13,9 +13,15 @@ export async function uploadPicture(http: Http, file: Blob | string): Promise<st
   return url;
 }
 
-/** One picture chosen by the member; null when they cancelled or the device has no chooser. */
-export async function choosePicture(picker: ImagePickerFacility | undefined): Promise<Blob | null> {
-  if (!picker?.isSupported()) return null;
+/**
+ * One picture chosen by the member; null when they cancelled. A device without a chooser says so
+ * through `toast`.
+ */
+export async function choosePicture(picker: ImagePickerFacility | undefined, toast: (message: string) => void): Promise<Blob | null> {
+  if (!picker?.isSupported()) {
+    toast('当前设备不支持选择图片');
+    return null;
+  }
   try {
     return (await picker.chooseImage({ count: 1 }))[0] ?? null;
   } catch {

@@ -156,7 +156,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     } finally {
       state.saving = false;
     }
-    mHelper.toast(doneText);
+    mHelper.toast(doneText, undefined, 'success');
     void getProductList();
     return true;
   }
@@ -232,12 +232,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     /** the picture area: choose one, upload it, and keep its address */
     async chooseImage() {
       if (state.uploading) return;
-      const picker = ctx.platform.imagePicker;
-      if (!picker?.isSupported()) {
-        mHelper.toast('当前设备不支持选择图片');
-        return;
-      }
-      const file = await choosePicture(picker);
+      const file = await choosePicture(ctx.platform.imagePicker, mHelper.toast);
       if (!file) return;
       state.uploading = true;
       try {
@@ -288,7 +283,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       } finally {
         state.saving = false;
       }
-      mHelper.toast('删除成功');
+      mHelper.toast('删除成功', undefined, 'success');
       void getProductList();
     },
 

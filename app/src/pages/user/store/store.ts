@@ -88,12 +88,7 @@ export function createStoreScreen(ctx: ScreenContext) {
     /** the shop picture: pick one and upload it */
     async chooseStoreImage() {
       if (state.uploading) return;
-      const picker = ctx.platform.imagePicker;
-      if (!picker?.isSupported()) {
-        mHelper.toast('当前设备不支持选择图片');
-        return;
-      }
-      const file = await choosePicture(picker);
+      const file = await choosePicture(ctx.platform.imagePicker, mHelper.toast);
       if (file) await handleUploadStoreImage(file);
     },
     handleUploadStoreImage,
