@@ -133,6 +133,15 @@ describe('header and theme', () => {
     s.userInfo = {};
     expect(m.visibleSettings().map((e) => e.title)).toContain('推广中心');
   });
+
+  it("offers a member's own shop and window to members only", () => {
+    const { m, s } = setup();
+    const shopEntries = () => m.visibleSettings().filter((e) => ['我的店铺', '我的橱窗'].includes(e.title)).map((e) => e.url);
+    s.userInfo = { isVip: '0' };
+    expect(shopEntries()).toEqual([]);
+    s.userInfo = { isVip: '1' };
+    expect(shopEntries()).toEqual(['/pages/user/store/store', '/pages/category/category']);
+  });
 });
 
 describe('elastic card', () => {

@@ -34,8 +34,14 @@ export const tileIsPositive = (value: unknown) => Number(value) > 0;
 
 export const memberLevelText = (isVip: unknown) => (isVip === '1' ? '平台会员' : '普通用户');
 
+/** A member's own shop and window: shown to members only (a shopper has none yet). */
+const memberShopEntries = [
+  { icon: 'icondianpu', url: '/pages/user/store/store', title: '我的店铺', color: '#ff6b81', memberOnly: true },
+  { icon: 'iconchuchuang', url: '/pages/category/category', title: '我的橱窗', color: '#ff6b81', memberOnly: true },
+];
+
 interface Figures {
-  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean }[];
+  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
   orderSectionList: { title: string; icon: string; url: string; num: number }[];
   amountList: { title: string; value: number | string; url: string }[];
 }
@@ -45,7 +51,7 @@ const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
   const state = reactive({
-    settingList: c.settingList.map((e) => ({ ...e })) as Figures['settingList'],
+    settingList: [...c.settingList.map((e) => ({ ...e })), ...memberShopEntries] as Figures['settingList'],
     orderSectionList: c.orderSectionList.map((e) => ({ ...e, num: 0 })) as Figures['orderSectionList'],
     amountList: c.amountList.map((e) => ({ ...e })) as Figures['amountList'],
     isOpenLiveStreaming: ctx.mSettingConfig.isOpenLiveStreaming,
@@ -134,6 +140,7 @@ export function createProfileScreen(ctx: ScreenContext) {
   function visibleSettings() {
     return state.settingList.filter((e) => {
       if (e.hidden) return false;
+      if (e.memberOnly && state.userInfo.isVip !== '1') return false;
       if (e.title === '推广中心' && state.userInfo.promoter) return false;
       if (e.title === '直播' && !state.isOpenLiveStreaming) return false;
       return true;
