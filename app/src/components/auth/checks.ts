@@ -4,6 +4,11 @@
 import type { RuleRecord } from '@/config/formRules';
 import type { ScreenContext } from '@/services/context';
 
+/** What every sign-in screen shows around its form: the background, the picture and the shop's name. */
+export function authLook(ctx: Pick<ScreenContext, 'mAssetsPath' | 'mSettingConfig'>) {
+  return { loginBg: ctx.mAssetsPath.loginBg, loginPic: ctx.mAssetsPath.loginPic, appName: ctx.mSettingConfig.appName };
+}
+
 export const consentToast = '根据中国相关法律法规，您需要同意《用户协议》和《隐私政策》，才可以继续使用哦';
 export const passwordMismatchText = '两次输入的密码不一致';
 

@@ -11,6 +11,9 @@ export interface SmsButtonState {
   codeSeconds: number;
 }
 
+/** The SMS button's fields for a screen's state: disabled until `restore()` has run. */
+export const smsButtonFields = (): SmsButtonState => ({ smsCodeBtnDisabled: true, codeSeconds: 0 });
+
 export interface SmsCountdown {
   /** On load: continue a countdown still running, else enable the button and forget the key. */
   restore(): void;

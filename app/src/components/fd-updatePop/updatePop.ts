@@ -3,9 +3,10 @@
 // and hand it to the platform installer. Nothing is forced and nothing stored is touched until an
 // installation succeeded.
 import { reactive } from 'vue';
-import type { AppRuntimeFacility, Clock, DownloadFacility, TimerId, ToastIcon } from '@/platform/types';
+import type { AppRuntimeFacility, Clock, DownloadFacility, ToastIcon } from '@/platform/types';
 import { isVersionLower } from './version';
 import { text } from '@/utils/read';
+import { createTimers } from '@/utils/timers';
 
 export { isVersionLower };
 
@@ -86,14 +87,8 @@ export function createUpdatePop(deps: UpdatePopDeps) {
     expectedSha256: '',
     expectedSize: 0,
   });
-  const timers = new Set<TimerId>();
-  const later = (fn: () => void, ms: number) => {
-    const id = deps.clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const timers = createTimers(deps.clock);
+  const later = timers.later;
   let abort: AbortController | null = null;
 
   /** The installed version from the app runtime (it may answer later). */
@@ -241,7 +236,6 @@ export function createUpdatePop(deps: UpdatePopDeps) {
     },
     updateNow,
     dispose() {
-      for (const id of timers) deps.clock.clearTimeout(id);
       timers.clear();
       abort?.abort();
     },

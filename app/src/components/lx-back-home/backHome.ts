@@ -3,8 +3,8 @@
 // Its timers end with the widget.
 import { reactive } from 'vue';
 import { api } from '@/api';
-import type { TimerId } from '@/platform/types';
 import type { AppServices } from '@/services/context';
+import { createTimers } from '@/utils/timers';
 
 export interface ShopRoles {
   memberRule?: string;
@@ -24,15 +24,8 @@ export function rulesText(roles: ShopRoles, roleType: string): string {
 export function createBackHome(ctx: Pick<AppServices, 'http' | 'clock' | 'mHelper'>, onClose: () => void) {
   const { http, clock, mHelper } = ctx;
   const state = reactive({ showMenu: true, showModal: false, showRolesModal: false, isRotating: false, code: '', loading: true });
-  const timers = new Set<TimerId>();
-
-  function later(fn: () => void, ms: number) {
-    const id = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  }
+  const timers = createTimers(clock);
+  const later = timers.later;
 
   async function getHomeContact() {
     try {
@@ -78,7 +71,6 @@ export function createBackHome(ctx: Pick<AppServices, 'http' | 'clock' | 'mHelpe
       onClose();
     },
     dispose() {
-      for (const id of timers) clock.clearTimeout(id);
       timers.clear();
     },
   };

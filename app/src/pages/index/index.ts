@@ -2,13 +2,13 @@
 // category strips, the region rules, the version check, and the gates in front of every way on.
 import { reactive } from 'vue';
 import { api } from '@/api';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/regionGoods';
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
+import { createTimers } from '@/utils/timers';
 
 export type Region = 'member' | 'points';
 
@@ -58,14 +58,8 @@ export function createIndexScreen(ctx: ScreenContext) {
     versionRecord: null as VersionRecord | null,
   });
 
-  const timers = new Set<TimerId>();
-  const later = (fn: () => void, ms: number) => {
-    const id = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  };
+  const timers = createTimers(clock);
+  const later = timers.later;
   let backHome: BackHomeHandle | null = null;
   let lastStamp = 0;
 
@@ -250,7 +244,6 @@ export function createIndexScreen(ctx: ScreenContext) {
       state.scrollTop = e.scrollTop;
     },
     onUnload() {
-      for (const id of timers) clock.clearTimeout(id);
       timers.clear();
     },
     changeCate(cate: RegionCategory, region: Region) {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { authLook } from '@/components/auth/checks';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
 
@@ -10,9 +11,7 @@ export function createInvitationCodeScreen(ctx: ScreenContext) {
   const state = reactive({
     invitationCode: '',
     btnLoading: false,
-    loginBg: ctx.mAssetsPath.loginBg,
-    loginPic: ctx.mAssetsPath.loginPic,
-    appName: ctx.mSettingConfig.appName,
+    ...authLook(ctx),
   });
 
   return {

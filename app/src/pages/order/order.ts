@@ -7,13 +7,13 @@ import { PAY_SECONDS } from '@/components/pay-countdown/countdown';
 import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
 import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
 import { usePagedList } from '@/components/paged-list/usePagedList';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
   cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
 } from '@/components/order-info/orderRecord';
+import { createTimers } from '@/utils/timers';
 
 export const statisticsRoute = '/pages/order/statistics';
 
@@ -31,14 +31,8 @@ export function tabFromState(state: unknown): number {
 export function createOrderListScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mPayment, clock } = ctx;
   const navList = ctx.mConstDataConfig.orderNavList;
-  const later = new Set<TimerId>();
-  const after = (ms: number, fn: () => void) => {
-    const id = clock.setTimeout(() => {
-      later.delete(id);
-      fn();
-    }, ms);
-    later.add(id);
-  };
+  const later = createTimers(clock);
+  const after = (ms: number, fn: () => void) => later.later(fn, ms);
 
   const paged = usePagedList<OrderRecord>({
     map: (raw) => raw as OrderRecord,
@@ -136,7 +130,6 @@ export function createOrderListScreen(ctx: ScreenContext) {
     },
     onUnload() {
       countdowns.clear();
-      for (const id of later) clock.clearTimeout(id);
       later.clear();
     },
 

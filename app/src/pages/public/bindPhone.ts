@@ -5,8 +5,8 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, phoneReady } from '@/components/auth/checks';
+import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
+import { authLook, checked, phoneReady } from '@/components/auth/checks';
 import { isRecord, recordOf, text } from '@/utils/read';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
@@ -14,12 +14,9 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
     resetPasswordParams: { id: '', phone: '', phoneCode: '', photoCode: '', key: '', uuid: '' },
     userInfo: {} as Record<string, unknown>,
     reqBody: {} as Record<string, unknown>,
-    smsCodeBtnDisabled: true,
-    codeSeconds: 0,
+    ...smsButtonFields(),
     btnLoading: false,
-    loginBg: ctx.mAssetsPath.loginBg,
-    loginPic: ctx.mAssetsPath.loginPic,
-    appName: ctx.mSettingConfig.appName,
+    ...authLook(ctx),
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');
 

@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
-import { checked } from '@/components/auth/checks';
+import { authLook, checked } from '@/components/auth/checks';
 
 export function createCertificationScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -13,9 +13,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
     reqBody: {} as Record<string, unknown>,
     btnLoading: false,
     type: undefined as string | undefined,
-    loginBg: ctx.mAssetsPath.loginBg,
-    loginPic: ctx.mAssetsPath.loginPic,
-    appName: ctx.mSettingConfig.appName,
+    ...authLook(ctx),
     styleLoginType: ctx.mSettingConfig.styleLoginType,
   });
 

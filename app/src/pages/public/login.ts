@@ -7,8 +7,8 @@ import { encodeQueryJson } from '@/services/query';
 import {
   backToPagePromoCode, commitLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, createConsent } from '@/components/auth/checks';
+import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
+import { authLook, checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
 
@@ -25,13 +25,10 @@ export function createLoginScreen(ctx: ScreenContext) {
     reqBody: {} as Record<string, unknown>,
     resCode: { code: '', key: '', uuid: '' },
     appAgreementDefaultSelect: false,
-    smsCodeBtnDisabled: true,
-    codeSeconds: 0,
+    ...smsButtonFields(),
     btnLoading: false,
     userInfo: '',
-    loginBg: ctx.mAssetsPath.loginBg,
-    loginPic: ctx.mAssetsPath.loginPic,
-    appName: settings.appName,
+    ...authLook(ctx),
     styleLoginType: settings.styleLoginType,
     /** height of the form, measured by the view: where the consent line comes into view */
     formHeight: 0,

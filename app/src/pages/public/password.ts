@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
-import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
+import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
+import { authLook, checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { recordOf, text } from '@/utils/read';
 
 export function createPasswordScreen(ctx: ScreenContext) {
@@ -14,12 +14,9 @@ export function createPasswordScreen(ctx: ScreenContext) {
     reqBody: {} as Record<string, unknown>,
     type: undefined as string | undefined,
     appAgreementDefaultSelect: false,
-    smsCodeBtnDisabled: true,
-    codeSeconds: 0,
+    ...smsButtonFields(),
     btnLoading: false,
-    loginBg: ctx.mAssetsPath.loginBg,
-    loginPic: ctx.mAssetsPath.loginPic,
-    appName: ctx.mSettingConfig.appName,
+    ...authLook(ctx),
     styleLoginType: ctx.mSettingConfig.styleLoginType,
   });
   const countdown = createSmsCountdown(ctx, state, 'pwdSmsCodeTime');

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
-import { createSmsCountdown } from '@/components/auth/smsCountdown';
+import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { text } from '@/utils/read';
 
@@ -17,8 +17,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     reqBody: {} as Record<string, unknown>,
     appAgreementDefaultSelect: settings.appAgreementDefaultSelect,
     closeRegisterPromoCode: settings.closeRegisterPromoCode,
-    smsCodeBtnDisabled: true,
-    codeSeconds: 0,
+    ...smsButtonFields(),
     btnLoading: false,
   });
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');

@@ -9,6 +9,7 @@ import type { ScreenContext } from '@/services/context';
 import { fieldsOf, recordOf, text } from '@/utils/read';
 import type { MemberRecord, ThemeLike } from '@/store';
 import type { VersionRecord } from '@/components/fd-updatePop/updatePop';
+import { createTimers } from '@/utils/timers';
 
 export const profileRoute = '/pages/profile/profile';
 export const certificationRoute = '/pages/public/certification';
@@ -43,15 +44,8 @@ export function createSetScreen(ctx: ScreenContext) {
     cancelling: false,
     loggingOut: false,
   });
-  const timers = new Set<ReturnType<typeof clock.setTimeout>>();
-
-  function later(fn: () => void, ms: number) {
-    const id = clock.setTimeout(() => {
-      timers.delete(id);
-      fn();
-    }, ms);
-    timers.add(id);
-  }
+  const timers = createTimers(clock);
+  const later = timers.later;
 
   /** The certification row shows only while the member's real name is the empty text. */
   function filterSetList() {
@@ -152,7 +146,6 @@ export function createSetScreen(ctx: ScreenContext) {
       initData();
     },
     onUnload() {
-      for (const id of timers) clock.clearTimeout(id);
       timers.clear();
     },
     initData,
