@@ -8,6 +8,9 @@ const test = ownServerTest;
 
 const ACCOUNT = '/pages/user/account/account';
 const BILL = '/pages/user/account/bill';
+const SHARE = '/pages/user/share/share';
+const COLLECTION = '/pages/user/collection/collection';
+const COUPON = '/pages/user/coupon/coupon';
 
 const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
@@ -15,6 +18,20 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').getByText
 async function api<T>(request: APIRequestContext, key: string, url: string): Promise<{ code: number; message: string; data: T }> {
   const res = await request.get(url, { headers: { 'x-api-key': key } });
   return (await res.json()) as { code: number; message: string; data: T };
+}
+
+/** A one-finger swipe from the middle of `box` by dx, through Chromium's touch input. */
+async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 6; i++) {
+    x += dx / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 test.describe('member centre', () => {
@@ -66,5 +83,75 @@ test.describe('member centre', () => {
     await page.goBack();
     await account.getByRole('button', { name: '立即提现' }).click();
     await expect(toast(page, '可提现余额不足')).toBeVisible();
+  });
+
+  test('the distribution page shows the team and copies the invitation code', async ({ page, context }, testInfo) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signIn(page);
+    await page.goto('/pages/profile/profile');
+    await page.getByRole('button', { name: '分销' }).click();
+    const share = screen(page, SHARE);
+    await expect(share.getByRole('img', { name: '邀请二维码' })).toBeVisible();
+    await expect(share.getByText('TOVAMO88', { exact: true })).toBeVisible();
+    await expect(share.getByText('一级有效会员人数')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('share.png') });
+    await share.getByRole('button', { name: '复制邀请码' }).click();
+    await expect(toast(page, '已复制到剪贴板')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('TOVAMO88');
+  });
+
+  test('edits the nickname, and the profile shows it', async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.goto('/pages/profile/profile');
+    await page.getByRole('button', { name: '修改资料' }).click();
+    const info = screen(page, '/pages/user/userinfo/userinfo');
+    const nickname = info.getByPlaceholder('请输入您的昵称');
+    await expect(nickname).toHaveValue('演示会员');
+    await expect(info.getByPlaceholder('请输入手机号码')).toBeDisabled();
+    await nickname.fill('晓雨的小店');
+    await info.getByRole('radio', { name: '女' }).click();
+    await page.screenshot({ path: testInfo.outputPath('userinfo.png') });
+    await info.getByRole('button', { name: '修改资料' }).click();
+    await expect(toast(page, '恭喜您, 资料修改成功!')).toBeVisible();
+    // back on the profile after a second
+    await expect(screen(page, '/pages/profile/profile').getByText('晓雨的小店')).toBeVisible();
+  });
+
+  test('a swipe to the left unfavourites a product', async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.goto(COLLECTION);
+    const list = screen(page, COLLECTION);
+    const row = list.getByRole('listitem').filter({ hasText: '云南高山普洱茶饼' });
+    await expect(row).toBeVisible();
+    await expect(list.getByRole('listitem').filter({ hasText: '已售完' })).toBeVisible();
+    const count = await list.getByRole('listitem').count();
+    // a vertical drag reveals nothing
+    const box = (await row.boundingBox())!;
+    await swipe(page, box, -120);
+    const remove = row.getByRole('button', { name: '取消收藏 云南高山普洱茶饼' });
+    await expect(remove).toBeInViewport();
+    await page.screenshot({ path: testInfo.outputPath('swiped.png') });
+    await remove.click();
+    await expect(toast(page, '取消收藏成功')).toBeVisible();
+    await expect(list.getByText('云南高山普洱茶饼')).toHaveCount(0);
+    await expect(list.getByRole('listitem')).toHaveCount(count - 1);
+  });
+
+  test('clears the expired coupons', async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.goto(COUPON);
+    const coupons = screen(page, COUPON);
+    await expect(coupons.getByText('满200减30')).toBeVisible();
+    await coupons.getByRole('tab', { name: '已失效' }).click();
+    await expect(coupons.getByText('茶饮 85 折券')).toBeVisible();
+    await expect(coupons.getByRole('tab', { name: '已失效(2)' })).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('expired.png') });
+    await coupons.getByRole('button', { name: '清空失效优惠券' }).click();
+    await page.getByRole('dialog').filter({ hasText: '确定清空全部失效优惠券吗？' }).getByRole('button', { name: '确定' }).click();
+    await expect(coupons.getByText('暂无优惠券')).toBeVisible();
+    await expect(coupons.getByText('茶饮 85 折券')).toHaveCount(0);
+    // the usable ones are still there
+    await coupons.getByRole('tab', { name: '可用' }).click();
+    await expect(coupons.getByText('满200减30')).toBeVisible();
   });
 });

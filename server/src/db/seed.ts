@@ -447,7 +447,8 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     const feeImage = pic({ kind: 'vip', name: 'annual', title: '年度会员', hue: 30 })
 
     // Favourites ----------------------------------------------------------------------
-    for (const [i, gid] of [1, 7, SPEC_GOODS_ID, 15].entries()) {
+    // the sold-out one shows how the collection greys it
+    for (const [i, gid] of [1, 7, SOLD_OUT_GOODS_ID, SPEC_GOODS_ID, 15].entries()) {
       run('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)', demoId, gid, now - (10 - i) * DAY)
     }
 
