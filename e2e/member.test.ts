@@ -20,14 +20,15 @@ async function api<T>(request: APIRequestContext, key: string, url: string): Pro
   return (await res.json()) as { code: number; message: string; data: T };
 }
 
-/** A one-finger swipe from the middle of `box` by dx, through Chromium's touch input. */
-async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number) {
+/** A one-finger drag from the middle of `box` by (dx, dy), through Chromium's touch input. */
+async function swipe(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number, dy = 0) {
   const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
+  let y = box.y + box.height / 2;
   let x = box.x + box.width / 2;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 0; i < 6; i++) {
     x += dx / 6;
+    y += dy / 6;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -125,11 +126,13 @@ test.describe('member centre', () => {
     await expect(row).toBeVisible();
     await expect(list.getByRole('listitem').filter({ hasText: '已售完' })).toBeVisible();
     const count = await list.getByRole('listitem').count();
-    // a vertical drag reveals nothing
-    const box = (await row.boundingBox())!;
-    await swipe(page, box, -120);
     const remove = row.getByRole('button', { name: '取消收藏 云南高山普洱茶饼' });
-    await expect(remove).toBeInViewport();
+    const box = (await row.boundingBox())!;
+    // a drag that is mostly vertical reveals nothing
+    await swipe(page, box, -30, 60);
+    await expect(row.locator('.open')).toHaveCount(0);
+    await swipe(page, (await row.boundingBox())!, -120);
+    await expect(row.locator('.open')).toHaveCount(1);
     await page.screenshot({ path: testInfo.outputPath('swiped.png') });
     await remove.click();
     await expect(toast(page, '取消收藏成功')).toBeVisible();

@@ -162,6 +162,13 @@ export interface ImagePickerFacility {
   chooseImage(opts?: { count?: number }): Promise<Blob[]>;
 }
 
+/** The phone's permission requests as they happen: asked of the member, then answered. */
+export interface PermissionRequestFacility {
+  isSupported(): boolean;
+  /** calls `listener` when a request is shown and when it is answered; returns the unsubscribe */
+  listen(listener: (phase: 'shown' | 'answered') => void): () => void;
+}
+
 export interface PhoneFacility {
   makePhoneCall(phone: string): void;
 }
@@ -224,6 +231,7 @@ export interface PlatformFacilities {
   clipboard?: ClipboardFacility;
   share?: ShareFacility;
   imagePicker?: ImagePickerFacility;
+  permissionRequests?: PermissionRequestFacility;
   phone?: PhoneFacility;
   album?: AlbumFacility;
   push?: PushFacility;
