@@ -54,7 +54,7 @@ interface ListRow {
   member_id: number
 }
 
-interface LineRow {
+export interface LineRow {
   id: number
   order_id: number
   goods_id: number | null
@@ -67,7 +67,8 @@ interface LineRow {
   num: number
 }
 
-function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+/** The lines of some orders, in their order, by order id. */
+export function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
   const byOrder = new Map<number, LineRow[]>()
   if (orderIds.length === 0) return byOrder
   const rows = db

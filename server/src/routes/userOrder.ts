@@ -13,7 +13,7 @@ import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
   cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
 } from '../db/orderLife.js'
-import { addReviews, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
+import { addReviews, linesOf, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
 import { picturePath } from '../db/pictures.js'
 
@@ -301,17 +301,6 @@ interface DetailRow {
   paid_at: number | null
 }
 
-interface DetailLine {
-  goods_id: number | null
-  kind: string
-  goods_name: string
-  goods_img: string
-  spec_value: string
-  price_cents: number
-  price_points: number
-  num: number
-}
-
 /** True when `from` is `memberId` or one of its upline (the referrers above it). */
 function inUpline(db: Db, from: number, memberId: number): boolean {
   let current: number | null = from
@@ -421,9 +410,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       jdNum: order.jd_id,
     }
     if (query.simplify === '1') return ok(reply, record)
-    const lines = db
-      .prepare('SELECT goods_id, kind, goods_name, goods_img, spec_value, price_cents, price_points, num FROM order_lines WHERE order_id = ? ORDER BY id')
-      .all(order.id) as DetailLine[]
+    const lines = linesOf(db, [order.id]).get(order.id) ?? []
     const reviewed = (db.prepare('SELECT COUNT(*) AS n FROM order_reviews WHERE order_id = ?').get(order.id) as { n: number }).n
     const refund = db.prepare('SELECT state, need_return, return_code FROM order_refunds WHERE order_id = ?').get(order.id) as
       | { state: number; need_return: number; return_code: string }
