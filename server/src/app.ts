@@ -9,6 +9,8 @@ import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
 import { isApiPath } from './lib/apiPaths.js'
+import { limitRequests } from './lib/requestLimits.js'
+import { secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -96,8 +98,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     jsonParser(req, text, done)
   })
 
-  // CORS for the Vite dev server, the phone build and configured origins.
+  // CORS for the Vite dev server, the phone build and configured origins; no reply is sniffed.
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
     const origin = req.headers.origin
     if (typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || settings.corsOrigins.includes(origin))) {
       reply.header('access-control-allow-origin', origin)
@@ -141,20 +144,20 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined
   const hasApp = !!indexFile && fs.existsSync(indexFile)
 
+  await secureHeaders(app)
+  await limitRequests(app, settings)
+
   app.setNotFoundHandler(async (req, reply) => {
     const urlPath = req.url.split('?')[0] ?? '/'
     const accept = String(req.headers.accept ?? '')
     const isPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !isApiPath(urlPath) &&
-      (urlPath === '/' || urlPath.startsWith('/pages/') || accept.includes('text/html'))
+      (urlPath === '/' || urlPath === '/index.html' || urlPath.startsWith('/pages/') || accept.includes('text/html'))
     if (!isPage) return fail(reply, 404, texts.notFound)
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
-    if (hasApp && indexFile) {
-      // Read on each request so a rebuilt app needs no restart.
-      return reply.send(await fs.promises.readFile(indexFile))
-    }
-    return reply.send(noteHtml())
+    reply.header('cache-control', 'no-cache')
+    // Read on each request so a rebuilt app needs no restart.
+    return sendPage(reply, hasApp && indexFile ? await fs.promises.readFile(indexFile, 'utf8') : noteHtml(), settings)
   })
 
   if (hasApp && staticDir) {
@@ -164,7 +167,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       wildcard: true,
       // the build ships .br and .gz beside each text asset
       preCompressed: true,
-      index: 'index.html',
+      // the page itself is always served by the fallback above, with its policy
+      index: false,
+      allowedPath: (pathName) => pathName !== '/' && pathName !== '/index.html',
       cacheControl: false,
       setHeaders(res, filePath) {
         const rel = path.relative(staticDir, filePath)

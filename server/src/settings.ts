@@ -19,6 +19,13 @@ export interface FeatureSettings {
   styleType: string
 }
 
+export interface RequestLimits {
+  windowMs: number
+  signIn: number
+  sms: number
+  order: number
+}
+
 /** Settings of the mall itself: demo accounts, versions, limits. */
 export interface ServerSettings {
   /** Phone of the seeded demo member (MALL_DEMO_PHONE). */
@@ -53,6 +60,10 @@ export interface ServerSettings {
   /** Key that signs payment information and verifies provider notifies (MALL_PAY_SECRET);
    * empty: each database makes and keeps its own random key. */
   paySecret: string
+  /** Requests per address within `windowMs` to the sign-in, SMS and order routes; 0 turns one off. */
+  requestLimits: RequestLimits
+  /** Addresses the request limits never count (MALL_RATE_LIMIT_ALLOW, comma separated). */
+  requestLimitAllow: string[]
   /** The sandbox cashier ("模拟支付") under /pay/sandbox/ (MALL_PAY_SANDBOX=1); off, its routes do not exist. */
   paySandbox: boolean
   features: FeatureSettings
@@ -92,6 +103,9 @@ export const defaultSettings: ServerSettings = {
   busyTimeoutMs: 5000,
   paySecret: '',
   paySandbox: false,
+  // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
+  requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60 },
+  requestLimitAllow: [],
   features: defaultFeatures,
 }
 
@@ -100,6 +114,13 @@ type Env = Record<string, string | undefined>
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name]
   return v === undefined || v.trim() === '' ? fallback : v.trim()
+}
+
+function list(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 /** Repo root (server/src/settings.ts → ../..). */
@@ -125,10 +146,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
     paySecret: text(env, 'MALL_PAY_SECRET', ''),
     paySandbox: env.MALL_PAY_SANDBOX === '1',
-    corsOrigins: text(env, 'MALL_CORS_ORIGINS', '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'MALL_CORS_ORIGINS'),
+    requestLimitAllow: list(env, 'MALL_RATE_LIMIT_ALLOW'),
   }
 }
 

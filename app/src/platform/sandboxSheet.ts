@@ -1,6 +1,8 @@
 // What the web build's provider sandboxes (cashier, merchant transfer) share: one POST to the
 // mall server's sandbox that reads its envelope, and the bottom sheet that asks the member.
 // Loaded only with a sandbox, never with the first screen.
+// Its look is a stylesheet of its own: the page's CSP refuses a <style> element made at run time.
+import './sandboxSheet.css';
 
 /** POSTs to a sandbox route; resolves `data`, rejects with a reason text. */
 export async function sandboxPost(fetchImpl: typeof fetch, url: string, apiKey: string, body: unknown, unavailable: string): Promise<unknown> {
@@ -40,24 +42,6 @@ export interface SheetTexts {
 
 export type SheetAnswer = 'confirmed' | 'cancelled';
 
-const sheetStyle = `
-.pay-sandbox{position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end;font-family:inherit}
-.pay-sandbox,.pay-sandbox *{pointer-events:auto !important}
-.pay-sandbox__sheet{width:100%;background:#fff;border-radius:14px 14px 0 0;padding:18px 18px calc(18px + env(safe-area-inset-bottom,0px));box-sizing:border-box;color:#303133}
-.pay-sandbox__title{margin:0;text-align:center;font-size:17px;font-weight:600}
-.pay-sandbox__provider{text-align:center;color:#606266;font-size:14px;margin-top:14px}
-.pay-sandbox__amount{text-align:center;font-size:32px;font-weight:600;margin:6px 0 4px}
-.pay-sandbox__subject{text-align:center;color:#606266;font-size:12px}
-.pay-sandbox__note{text-align:center;color:#606266;font-size:12px;margin-top:10px}
-.pay-sandbox__error{text-align:center;color:#d4001a;font-size:13px;margin-top:10px;min-height:18px}
-.pay-sandbox__btn{display:block;width:100%;height:46px;margin-top:12px;border:0;border-radius:23px;font-size:16px}
-.pay-sandbox__btn:active{filter:brightness(.9)}
-.pay-sandbox__btn--pay{background:#07893f;color:#fff}
-.pay-sandbox__btn--pay.is-ali{background:#1677ff}
-.pay-sandbox__btn--pay:disabled{opacity:.6}
-.pay-sandbox__btn--cancel{background:#f2f3f5;color:#303133}
-`;
-
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
@@ -72,8 +56,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 export function presentSandboxSheet(t: SheetTexts, act: () => Promise<void>): Promise<SheetAnswer> {
   return new Promise<SheetAnswer>((resolve) => {
     const root = el('div', 'pay-sandbox');
-    const style = document.createElement('style');
-    style.textContent = sheetStyle;
     const sheet = el('div', 'pay-sandbox__sheet');
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
@@ -96,7 +78,7 @@ export function presentSandboxSheet(t: SheetTexts, act: () => Promise<void>): Pr
       okBtn,
       cancelBtn,
     );
-    root.append(style, sheet);
+    root.append(sheet);
 
     let busy = false;
     const finish = (answer: SheetAnswer) => {

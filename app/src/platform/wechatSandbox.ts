@@ -2,6 +2,8 @@
 // shopper to allow; the local mall server then issues a one-time code for a sandbox WeChat
 // identity kept on this device. The identity lives in the protected credential store.
 import type { CredentialStore, WechatAuthFacility } from './types';
+// a stylesheet of its own rather than a <style> element, which the page's CSP refuses
+import './wechatSandbox.css';
 
 export const sandboxAuthorizePath = '/login/wxSandbox/authorize';
 const IDENTITY_KEY = 'wechatSandboxIdentity';
@@ -76,13 +78,6 @@ async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null>
     import('vant/es/popup/style/index'),
     import('vant/es/checkbox/style/index'),
   ]);
-  // the "登录中..." indicator blocks every touch on the page; this sheet must stay usable
-  if (!document.getElementById('wx-sandbox-style')) {
-    const style = document.createElement('style');
-    style.id = 'wx-sandbox-style';
-    style.textContent = '.wx-sandbox, .wx-sandbox * { pointer-events: auto !important; }';
-    document.head.appendChild(style);
-  }
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -8,7 +8,11 @@ import { lastSms, setSmsLogSink } from './sms.js'
 import { defaultSettings, type ServerSettings } from '../settings.js'
 import type { Db } from '../db/index.js'
 
-/** A server on its own temporary database file, for route tests through `inject`. */
+/**
+ * A server on its own temporary database file, for route tests through `inject`. `inject` calls
+ * come from 127.0.0.1, which is on the allow list of the request limits here; a test of the limits
+ * sends from other addresses (`remoteAddress`).
+ */
 export interface TestServer {
   app: FastifyInstance
   db: Db
@@ -23,7 +27,12 @@ export interface TestServer {
 export async function testServer(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-test-'))
   setSmsLogSink(() => {})
-  const settings: ServerSettings = { ...defaultSettings, uploadDir: path.join(dir, 'uploads'), ...opts.settings }
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    uploadDir: path.join(dir, 'uploads'),
+    requestLimitAllow: ['127.0.0.1'],
+    ...opts.settings,
+  }
   const app = await buildServer({ ...opts, dbPath: path.join(dir, 'mall.db'), settings })
   const db = app.mallDb
   return {

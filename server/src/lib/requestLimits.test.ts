@@ -1,0 +1,62 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { testServer, envelopeOf, type TestServer } from './testing.js'
+import { texts } from './envelope.js'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5 } } })
+})
+afterAll(() => s.close())
+afterEach(() => vi.useRealTimers())
+
+let lastAddress = 0
+/** An address no other test of this file has used. */
+const freshAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${(lastAddress % 250) + 1}`
+
+const send = (url: string, payload: object, remoteAddress: string) =>
+  s.app.inject({ method: 'POST', url, payload, remoteAddress }).then((r) => envelopeOf(r))
+const limited = (answers: { code: number; message: string }[]) => answers.filter((a) => a.code === 429 && a.message === texts.tooMany).length
+
+const signIn = ['/login/login', { phone: '13800138000', password: 'not-the-one' }] as const
+const sms = ['/login/captcha', { phone: '13800138000' }] as const
+const order = ['/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] }] as const
+
+describe('request limits per address', () => {
+  it.each([
+    ['sign-in', signIn, 4],
+    ['SMS', sms, 3],
+    ['order', order, 5],
+  ] as const)('%s routes answer at most their allowance from one address, however many arrive at once', async (_group, [url, payload], max) => {
+    const address = freshAddress()
+    const answers = await Promise.all(Array.from({ length: max + 20 }, () => send(url, payload, address)))
+    expect(limited(answers)).toBe(20)
+    // another address has a count of its own
+    expect(limited([await send(url, payload, freshAddress())])).toBe(0)
+  })
+
+  it('the routes of one group share one count', async () => {
+    const address = freshAddress()
+    for (let i = 0; i < 4; i++) await send('/login/login', { phone: '13800138000', password: `guess-${i}` }, address)
+    const register = await send('/login/register', { phone: '13911112222', password: 'abc123', name: '新会员', code: '000000' }, address)
+    expect(register).toMatchObject({ code: 429, message: texts.tooMany })
+    // other groups are not touched
+    expect(limited([await send(...order, address)])).toBe(0)
+  })
+
+  it('counts afresh when the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const address = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(...sms, address)))
+    expect(limited(answers)).toBe(5)
+    vi.advanceTimersByTime(61_000)
+    expect(limited([await send(...sms, address)])).toBe(0)
+  })
+
+  it('never counts an allowed address, nor the routes outside the groups', async () => {
+    const allowed = await Promise.all(Array.from({ length: 30 }, () => send(...signIn, '127.0.0.1')))
+    expect(limited(allowed)).toBe(0)
+    const address = freshAddress()
+    const reads = await Promise.all(Array.from({ length: 60 }, () => send('/home/getGoodsList', { pageNum: 1, pageSize: 4 }, address)))
+    expect(reads.every((r) => r.code === 200)).toBe(true)
+  })
+})

@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { ServerSettings } from '../settings.js'
+import { isApiPath } from './apiPaths.js'
+
+/** What the policy needs to know of the page served. */
+export interface PageFacts {
+  /** CSP sources of the page's inline scripts ("'sha256-…'"). */
+  scriptHashes: string[]
+  /** Origin of the API the app was built for (its "mall-api" meta), when not the page's own. */
+  apiOrigin: string | null
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
+const API_META = /<meta\s+name="mall-api"\s+content="([^"]*)"/i
+
+export function originOf(url: string): string | null {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+export function pageFacts(html: string): PageFacts {
+  const scriptHashes = [...html.matchAll(INLINE_SCRIPT)]
+    .map((m) => m[1] ?? '')
+    .filter((body) => body.trim() !== '')
+    .map((body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  return { scriptHashes, apiOrigin: originOf(API_META.exec(html)?.[1] ?? '') }
+}
+
+/** JSON routes of the API (pictures and uploads are files, and keep helmet's headers). */
+const jsonRoute = (url: string) => isApiPath(url) && !/^\/(media|uploads)(\/|$)/.test(url)
+
+/**
+ * Helmet's headers on the app's files and pages; the policy of the app page is added where the
+ * page is served. The JSON API skips helmet: its per-request cost (about a tenth of a hot read)
+ * buys nothing for a JSON reply but "nosniff", which app.ts sets on every reply.
+ */
+export async function secureHeaders(app: FastifyInstance): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    if (jsonRoute(route.url)) route.helmet = false
+  })
+  await app.register(helmet, {
+    // a policy belongs to documents: building one for every API reply would cost the hot reads
+    contentSecurityPolicy: false,
+    frameguard: { action: 'deny' },
+    // the phone build shows our pictures from its own origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+}
+
+/**
+ * Sends the app page under its Content-Security-Policy: only its own scripts and its hashed
+ * inline ones run, and it loads from and talks to its own origin and the API and picture
+ * origins it is configured with; no page may frame it.
+ */
+export function sendPage(reply: FastifyReply, html: string, settings: ServerSettings): FastifyReply {
+  const page = pageFacts(html)
+  const from = (...more: string[]) => [...new Set(["'self'", page.apiOrigin, originOf(settings.publicUrl), ...more].filter((s): s is string => !!s))]
+  reply.helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: from(...page.scriptHashes),
+        scriptSrcAttr: ["'none'"],
+        styleSrc: from(),
+        // style attributes stay: Vant and the merchant's HTML descriptions set them
+        styleSrcAttr: ["'unsafe-inline'"],
+        imgSrc: from('data:', 'blob:'),
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: from(),
+        mediaSrc: from(),
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+  })
+  return reply.type('text/html; charset=utf-8').send(html)
+}
