@@ -51,3 +51,21 @@ describe('long press', () => {
     expect(longs).toEqual(['c']);
   });
 });
+
+describe('long press handlers for a row', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('holds every handler bound to its item, and keeps the browser menu away', () => {
+    const longs: number[] = [];
+    const taps: number[] = [];
+    const on = useLongPress<number>((i) => longs.push(i), (i) => taps.push(i)).on(7);
+    on.pointerdown(at(0, 0));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    on.click();
+    const menu = { preventDefault: vi.fn() } as unknown as Event;
+    on.contextmenu(menu);
+    expect(menu.preventDefault).toHaveBeenCalled();
+    expect([longs, taps]).toEqual([[7], []]);
+  });
+});

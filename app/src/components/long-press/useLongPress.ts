@@ -23,8 +23,7 @@ export function useLongPress<T>(onLongPress: (item: T) => void, onTap: (item: T)
   }
   if (getCurrentInstance()) onBeforeUnmount(cancel);
 
-  return {
-    /** bind on the row: @pointerdown, @pointermove, @pointerup/cancel/leave, @contextmenu.prevent, @click */
+  const press = {
     pointerdown(e: PointerEvent, item: T) {
       if (e.button > 0) return;
       cancel();
@@ -41,5 +40,21 @@ export function useLongPress<T>(onLongPress: (item: T) => void, onTap: (item: T)
     tap(item: T) {
       if (!justPressed()) onTap(item);
     },
+    /** every handler a row needs, for `v-on="press.on(item)"` */
+    on(item: T) {
+      return {
+        click: () => press.tap(item),
+        pointerdown: (e: PointerEvent) => press.pointerdown(e, item),
+        pointermove: (e: PointerEvent) => press.pointermove(e),
+        pointerup: cancel,
+        pointercancel: cancel,
+        pointerleave: cancel,
+        contextmenu: (e: Event) => {
+          e.preventDefault();
+          press.contextmenu(item);
+        },
+      };
+    },
   };
+  return press;
 }

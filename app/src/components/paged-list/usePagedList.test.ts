@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usePagedList } from './usePagedList';
+import { loadInto, serverFailureText, usePagedList } from './usePagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -95,5 +95,20 @@ describe('usePagedList', () => {
     await p.restart();
     expect(p.list).toEqual([]);
     expect(p.state.loadingType).toBe('nomore');
+  });
+});
+
+describe('loadInto', () => {
+  it.each([
+    ['a load that works clears an earlier reason', async () => {}, ''],
+    ['a refusal keeps its text', async () => Promise.reject('订单不存在'), '订单不存在'],
+    ['a transport failure gets the general text', async () => Promise.reject({ kind: 'transport', errMsg: 'x' }), serverFailureText],
+    ['a reply that cannot be read fails too', async () => { throw new TypeError('x'); }, serverFailureText],
+  ])('%s', async (_label, fill, errorInfo) => {
+    const state = { loading: false, errorInfo: 'old' };
+    const running = loadInto(state, fill as () => Promise<void>);
+    expect(state.loading).toBe(true);
+    await running;
+    expect(state).toEqual({ loading: false, errorInfo });
   });
 });

@@ -98,3 +98,19 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+
+/**
+ * One load of a screen that is not paged: `loading` while it runs, `errorInfo` the reason when it
+ * failed (cleared when it worked). `fill` takes the reply apart; anything it throws is a failure too.
+ */
+export async function loadInto(state: { loading: boolean; errorInfo: string }, fill: () => Promise<void>, o: { showLoading?: boolean } = {}): Promise<void> {
+  if (o.showLoading !== false) state.loading = true;
+  try {
+    await fill();
+    state.errorInfo = '';
+  } catch (reason) {
+    state.errorInfo = defaultFailureText(reason);
+  } finally {
+    state.loading = false;
+  }
+}

@@ -4,17 +4,17 @@
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
 import { usePagedList } from '@/components/paged-list/usePagedList';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
 import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
+import { createTimers } from '@/utils/timers';
 
 export const SEARCH_PAY_SECONDS = 900;
 
 export function createSearchScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
   let sentKeyword = '';
-  const timers = new Set<TimerId>();
+  const timers = createTimers(clock);
 
   const paged = usePagedList<OrderRecord>({
     map: (raw) => raw as OrderRecord,
@@ -48,11 +48,7 @@ export function createSearchScreen(ctx: ScreenContext) {
       return;
     }
     mHelper.toast('订单取消成功');
-    const t = clock.setTimeout(() => {
-      timers.delete(t);
-      void restart();
-    }, 500);
-    timers.add(t);
+    timers.later(() => void restart(), 500);
   }
 
   return {
@@ -71,7 +67,6 @@ export function createSearchScreen(ctx: ScreenContext) {
     },
     onUnload() {
       countdowns.clear();
-      for (const t of timers) clock.clearTimeout(t);
       timers.clear();
     },
     /** the keyboard's search key or the search icon */

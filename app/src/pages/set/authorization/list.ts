@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { recordsOf, text } from '@/utils/read';
 
 export interface AuthEntry {
@@ -19,22 +19,21 @@ export const authPlatforms = Object.freeze([{ oauth_client: 'wechat', name: '微
 export function createAuthorizationScreen(ctx: ScreenContext) {
   const state = reactive({ list: [] as AuthEntry[], loading: true, errorInfo: '', busy: false });
 
-  async function getList() {
-    try {
-      const res = await ctx.http.get(api.thirdPartyAuthList);
-      state.list = recordsOf(res.data).map((r) => ({
-        id: text(r.id),
-        oauth_client: text(r.oauth_client),
-        name: text(r.oauth_client_name) || text(r.oauth_client),
-        nickname: text(r.nickname),
-        created_at: text(r.created_at),
-      }));
-      state.errorInfo = '';
-    } catch (reason) {
-      state.errorInfo = defaultFailureText(reason);
-    } finally {
-      state.loading = false;
-    }
+  function getList(showLoading = true) {
+    return loadInto(
+      state,
+      async () => {
+        const res = await ctx.http.get(api.thirdPartyAuthList);
+        state.list = recordsOf(res.data).map((r) => ({
+          id: text(r.id),
+          oauth_client: text(r.oauth_client),
+          name: text(r.oauth_client_name) || text(r.oauth_client),
+          nickname: text(r.nickname),
+          created_at: text(r.created_at),
+        }));
+      },
+      { showLoading },
+    );
   }
 
   return {
@@ -43,7 +42,7 @@ export function createAuthorizationScreen(ctx: ScreenContext) {
       void getList();
     },
     onPullDownRefresh() {
-      void getList().finally(() => ctx.page.stopPullDownRefresh());
+      void getList(false).finally(() => ctx.page.stopPullDownRefresh());
     },
     getList,
     /** each platform with its binding, if any */
@@ -55,7 +54,7 @@ export function createAuthorizationScreen(ctx: ScreenContext) {
         if (!(await ctx.mHelper.confirm(`确定要解除${entry.name}授权吗？解除后将不能再用${entry.name}登录。`))) return;
         await ctx.http.post(api.thirdPartyAuthDelete, { id: entry.id });
         ctx.mHelper.toast('已解除授权');
-        await getList();
+        await getList(false);
       } catch {
         // the client has shown why
       } finally {

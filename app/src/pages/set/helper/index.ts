@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { recordsOf, text } from '@/utils/read';
 
 export interface HelpEntry {
@@ -32,18 +32,10 @@ export function groupHelp(rows: unknown): HelpGroup[] {
 export function createHelperIndexScreen(ctx: ScreenContext) {
   const state = reactive({ groups: [] as HelpGroup[], loading: true, errorInfo: '' });
 
-  async function getHelperList() {
-    state.loading = true;
-    try {
-      const res = await ctx.http.get(api.helperIndex);
-      state.groups = groupHelp(res.data);
-      state.errorInfo = '';
-    } catch (reason) {
-      state.errorInfo = defaultFailureText(reason);
-    } finally {
-      state.loading = false;
-    }
-  }
+  const getHelperList = () =>
+    loadInto(state, async () => {
+      state.groups = groupHelp((await ctx.http.get(api.helperIndex)).data);
+    });
 
   return {
     state,

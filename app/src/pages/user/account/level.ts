@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { fieldsOf, intOf, listOf, recordOf, recordsOf, text } from '@/utils/read';
 
 export interface MemberLevel {
@@ -56,20 +56,12 @@ export function discountText(discount: number): string {
 export function createLevelScreen(ctx: ScreenContext) {
   const state = reactive({ integralTotal: 0, levels: [] as MemberLevel[], loading: true, errorInfo: '' });
 
-  async function getLevels() {
-    state.loading = true;
-    try {
-      const res = await ctx.http.get(api.memberLevelIndex);
-      const data = fieldsOf(recordOf(res.data));
+  const getLevels = () =>
+    loadInto(state, async () => {
+      const data = fieldsOf(recordOf((await ctx.http.get(api.memberLevelIndex)).data));
       state.integralTotal = Math.max(0, intOf(data.integralTotal) || 0);
       state.levels = recordsOf(data.list).map(levelOf).sort((a, b) => a.min_integral - b.min_integral);
-      state.errorInfo = '';
-    } catch (reason) {
-      state.errorInfo = defaultFailureText(reason);
-    } finally {
-      state.loading = false;
-    }
-  }
+    });
 
   return {
     state,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { fieldsOf, recordOf, recordsOf, text } from '@/utils/read';
 
 export interface RechargePackage {
@@ -15,21 +15,13 @@ export interface RechargePackage {
 export function createRechargeScreen(ctx: ScreenContext) {
   const state = reactive({ userMoney: 0 as unknown, list: [] as RechargePackage[], current: '', loading: true, errorInfo: '' });
 
-  async function getRechargeConfig() {
-    state.loading = true;
-    try {
-      const res = await ctx.http.get(api.rechargeConfigIndex);
-      const data = fieldsOf(recordOf(res.data));
+  const getRechargeConfig = () =>
+    loadInto(state, async () => {
+      const data = fieldsOf(recordOf((await ctx.http.get(api.rechargeConfigIndex)).data));
       state.userMoney = data.user_money;
       state.list = recordsOf(data.list).map((r) => ({ id: text(r.id), price: r.price, give_price: r.give_price }));
       state.current = state.list[0]?.id ?? '';
-      state.errorInfo = '';
-    } catch (reason) {
-      state.errorInfo = defaultFailureText(reason);
-    } finally {
-      state.loading = false;
-    }
-  }
+    });
 
   return {
     state,
