@@ -121,6 +121,7 @@ test('a member renames the store, changes its picture and status, and reads the 
   await expect(toast(page, '请输入店铺名称!')).toBeVisible();
 
   await upload(page, () => store.getByRole('button', { name: '更换店铺图片' }).click(), 'shop.png');
+  await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '图片上传成功!')).toBeVisible();
   await name.fill('  晓雨的小铺 ');
   await store.getByRole('radio', { name: '暂停营业' }).click();
@@ -131,7 +132,8 @@ test('a member renames the store, changes its picture and status, and reads the 
   const shop = (await (await page.request.get('/frontUser/getShopInfo', { headers: { 'x-api-key': await accessKey(page) } })).json()) as {
     data: { name: string; image: string; status: string };
   };
-  expect(shop.data).toMatchObject({ name: '晓雨的小铺', status: '0', image: expect.stringMatching(/\/uploads\/.+\.png$/) });
+  // the cropper hands back its square as a JPEG
+  expect(shop.data).toMatchObject({ name: '晓雨的小铺', status: '0', image: expect.stringMatching(/\/uploads\/.+\.jpg$/) });
 
   await page.goto(STORE);
   await screen(page, STORE).getByRole('button', { name: '订单统计' }).click();

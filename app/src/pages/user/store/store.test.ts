@@ -79,16 +79,25 @@ describe('store management', () => {
   ])('the picture: %s', async (_n, answer, image, toasts) => {
     const { f, m, s } = setup({ 'POST /file/upload': answer });
     await f.flush();
-    await m.handleUploadStoreImage(new Blob(['x'], { type: 'image/png' }));
+    await m.handleUploadStoreImage({ path: new Blob(['x'], { type: 'image/png' }) });
     f.clock.advance(1500);
     expect([s.storeInfo.image, f.toasts, s.uploading]).toEqual([image, toasts, false]);
     // saved to the shop only by "修改店铺"
     expect(f.sent('/frontUser/updateShopInfo')).toHaveLength(0);
   });
 
-  it('a failed load leaves the empty form with status 营业中', async () => {
-    const { f, s, m } = setup({ 'GET /frontUser/getShopInfo': { transportError: 'request:fail' } });
+  it('takes the path from a record or from the first entry of a list, and ignores a result without one', async () => {
+    const { f, m, s } = setup({ 'POST /file/upload': { code: 200, message: 'ok', data: [{ url: '/uploads/list.png' }] } });
     await f.flush();
-    expect([s.loading, s.storeInfo.status, s.storeInfo.id, m.pictureOf()]).toEqual([false, '1', '', '/static/store-default.png']);
+    await m.handleUploadStoreImage([new Blob(['x'], { type: 'image/png' })]);
+    expect(s.storeInfo.image).toBe('/uploads/list.png');
+    await m.handleUploadStoreImage({});
+    expect(f.sent('/file/upload')).toHaveLength(1);
+  });
+
+  it('a failed load leaves the empty form with status 营业中', async () => {
+    const { f, s } = setup({ 'GET /frontUser/getShopInfo': { transportError: 'request:fail' } });
+    await f.flush();
+    expect([s.loading, s.storeInfo.status, s.storeInfo.id, s.storeInfo.image, s.defaultStoreImg]).toEqual([false, '1', '', '', '/static/store-default.png']);
   });
 });

@@ -1,11 +1,11 @@
-// Store management: the member's own shop, its name, picture and open/closed status. The picture
-// is uploaded at once and saved to the shop with "修改店铺".
+// Store management: the member's own shop, its name, picture and open/closed status. The cropped
+// picture is uploaded at once and saved to the shop with "修改店铺".
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { fieldsOf, text } from '@/utils/read';
-import { choosePicture, uploadPicture } from '@/utils/picture';
+import { uploadPicture } from '@/utils/picture';
 
 export interface StoreInfo {
   id: string;
@@ -59,8 +59,10 @@ export function createStoreScreen(ctx: ScreenContext) {
     }
   }
 
-  /** The picture the member picked (and cropped): uploaded now, saved with the shop later. */
-  async function handleUploadStoreImage(file: Blob | string) {
+  /** The cropper's result (`{path}`, or a list whose first entry is the path): uploaded now, saved with the shop later. */
+  async function handleUploadStoreImage(result: { path?: unknown } | unknown[]) {
+    const file = Array.isArray(result) ? result[0] : result.path;
+    if (!(file instanceof Blob) && (typeof file !== 'string' || file === '')) return;
     state.uploading = true;
     try {
       state.storeInfo.image = await uploadPicture(http, file);
@@ -83,14 +85,7 @@ export function createStoreScreen(ctx: ScreenContext) {
       backTimer = null;
     },
 
-    pictureOf: () => state.storeInfo.image || state.defaultStoreImg,
 
-    /** the shop picture: pick one and upload it */
-    async chooseStoreImage() {
-      if (state.uploading) return;
-      const file = await choosePicture(ctx.platform.imagePicker, mHelper.toast);
-      if (file) await handleUploadStoreImage(file);
-    },
     handleUploadStoreImage,
 
     handleStatusChange(value: string) {
