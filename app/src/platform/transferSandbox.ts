@@ -16,6 +16,8 @@ export type TransferPresenter = (info: TransferInfo, accept: () => Promise<void>
 
 export interface TransferSandboxOptions {
   baseUrl: string;
+  /** The signed-in member's access key: the sandbox answers only the withdrawal's own member. */
+  apiKey: () => string;
   fetch?: typeof fetch;
   present?: TransferPresenter;
 }
@@ -52,7 +54,7 @@ export function createTransferSandbox(opts: TransferSandboxOptions): MerchantTra
   const fetchImpl = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const present = opts.present ?? presentTransferSheet;
   const base = opts.baseUrl.replace(/\/+$/, '');
-  const post = (step: string, pkg: string) => sandboxPost(fetchImpl, `${base}/pay/sandbox/transfer/${step}`, '', { package: pkg }, unavailable);
+  const post = (step: string, pkg: string) => sandboxPost(fetchImpl, `${base}/pay/sandbox/transfer/${step}`, opts.apiKey(), { package: pkg }, unavailable);
   let open = false;
 
   return {

@@ -24,12 +24,15 @@ const lazyMapView: MapViewFacility = {
   mount: async (host, scene) => (await import('./svgMap')).mountSvgMap(host, scene),
 };
 
+/** The signed-in member's access key, as the sandboxes send it. */
+const memberKey = (storage: KeyValueStorage) => () => {
+  const key = storage.get('accessToken');
+  return typeof key === 'string' ? key : '';
+};
+
 function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {
   let sandbox: Promise<Record<PayProviderName, PaymentProvider>> | undefined;
-  const apiKey = () => {
-    const key = storage.get('accessToken');
-    return typeof key === 'string' ? key : '';
-  };
+  const apiKey = memberKey(storage);
   const load = () => (sandbox ??= import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl, apiKey })));
   const provider = (name: PayProviderName): PaymentProvider => ({
     provider: name,
@@ -48,9 +51,10 @@ function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFa
   };
 }
 
-function lazyTransfer(baseUrl: string): MerchantTransferFacility {
+function lazyTransfer(baseUrl: string, storage: KeyValueStorage): MerchantTransferFacility {
   let sandbox: Promise<MerchantTransferFacility> | undefined;
-  const load = () => (sandbox ??= import('./transferSandbox').then((m) => m.createTransferSandbox({ baseUrl })));
+  const apiKey = memberKey(storage);
+  const load = () => (sandbox ??= import('./transferSandbox').then((m) => m.createTransferSandbox({ baseUrl, apiKey })));
   return {
     isSupported: () => true,
     requestMerchantTransfer: async (opts) => (await load()).requestMerchantTransfer(opts),
@@ -66,7 +70,7 @@ export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities 
     credentials,
     payment: lazyPayment(mConfig.baseUrl, storage),
     wechat: lazyWechat(mConfig.baseUrl, credentials),
-    transfer: lazyTransfer(mConfig.baseUrl),
+    transfer: lazyTransfer(mConfig.baseUrl, storage),
     downloader: createWebDownloader(),
     appRuntime: createWebAppRuntime(),
     share: createWebShare(),

@@ -4,7 +4,7 @@ import { TRANSFER_TTL_MS, transferTexts } from './transfer.js'
 
 let t: TestServer
 beforeAll(async () => {
-  t = await testServer()
+  t = await testServer({ settings: { paySandbox: true } })
 })
 afterAll(() => t.close())
 
@@ -22,7 +22,9 @@ function member(cents: number, opts: { bound?: boolean } = {}) {
   const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { 'x-api-key': key } })
   return {
     id,
+    key,
     get,
+    sandbox: (step: Step, pkg: unknown) => sandbox(step, pkg, key),
     withdraw: (money: string) => get(`/pay/transfer?money=${encodeURIComponent(money)}`),
     balance: async () => envelopeOf<{ withdrawBalance: number; freezeBalance: number }>(await get('/frontUser/getBalance')).data,
     records: async () =>
@@ -31,7 +33,10 @@ function member(cents: number, opts: { bound?: boolean } = {}) {
   }
 }
 
-const sandbox = (step: 'info' | 'confirm' | 'cancel', pkg: unknown) => t.app.inject({ method: 'POST', url: `/pay/sandbox/transfer/${step}`, payload: { package: pkg } })
+type Step = 'info' | 'confirm' | 'cancel'
+/** The sandbox's sheet, as the member of `key` answers it. */
+const sandbox = (step: Step, pkg: unknown, key?: string) =>
+  t.app.inject({ method: 'POST', url: `/pay/sandbox/transfer/${step}`, payload: { package: pkg }, headers: key ? { 'x-api-key': key } : {} })
 const packageOf = (res: Awaited<ReturnType<ReturnType<typeof member>['withdraw']>>) => envelopeOf<{ package_info: string }>(res).data.package_info
 
 describe('a withdrawal request', () => {
@@ -73,9 +78,9 @@ describe('the transfer confirmation', () => {
     const pkg = packageOf(await m.withdraw('128.50'))
     expect((await m.balance()).withdrawBalance).toBe(128.5)
     expect((await m.records())[0]).toMatchObject({ progress: 4, totalAmount: 128.5, userName: '林晓雨' })
-    expect(envelopeOf(await sandbox('info', pkg)).data).toMatchObject({ amount: 128.5, userName: '林晓雨' })
+    expect(envelopeOf(await m.sandbox('info', pkg)).data).toMatchObject({ amount: 128.5, userName: '林晓雨' })
 
-    expect(envelopeOf(await sandbox('confirm', pkg)).code).toBe(200)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).code).toBe(200)
     expect(await m.balance()).toEqual({ withdrawBalance: 0, freezeBalance: 20 })
     const [record] = await m.records()
     expect(record).toMatchObject({ progress: 5, totalAmount: 128.5 })
@@ -83,21 +88,33 @@ describe('the transfer confirmation', () => {
     expect((await m.movements())[0]).toMatchObject({ type: '2', log: 128.5, remark: '提现到微信' })
 
     // the package is spent
-    expect(envelopeOf(await sandbox('confirm', pkg)).message).toBe(transferTexts.unknownPackage)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).message).toBe(transferTexts.unknownPackage)
     expect((await m.balance()).withdrawBalance).toBe(0)
   })
 
   it('declined in WeChat: cancelled, nothing moves, the package is dead', async () => {
     const m = member(5000)
     const pkg = packageOf(await m.withdraw('30'))
-    expect(envelopeOf(await sandbox('cancel', pkg)).code).toBe(200)
+    expect(envelopeOf(await m.sandbox('cancel', pkg)).code).toBe(200)
     expect((await m.records())[0]!.progress).toBe(6)
-    expect(envelopeOf(await sandbox('confirm', pkg)).code).toBe(422)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).code).toBe(422)
     expect((await m.balance()).withdrawBalance).toBe(50)
   })
 
   it.each([['not a package'], [''], [null], ['tvm_transfer_' + 'A'.repeat(43)]])('refuses the package %j', async (pkg) => {
-    expect(envelopeOf(await sandbox('confirm', pkg)).message).toBe(transferTexts.unknownPackage)
+    expect(envelopeOf(await member(100).sandbox('confirm', pkg)).message).toBe(transferTexts.unknownPackage)
+  })
+
+  it("answers only the withdrawal's own member: another member holding the package, or no sign-in, moves nothing", async () => {
+    const m = member(5000)
+    const stranger = member(5000)
+    const pkg = packageOf(await m.withdraw('30'))
+    const tries = (['info', 'confirm', 'cancel'] as const).flatMap((step) => [stranger.key, undefined].map((key) => ({ step, key })))
+    const answers = await Promise.all(tries.map(async ({ step, key }) => envelopeOf(await sandbox(step, pkg, key))))
+    answers.forEach((a, i) => expect(a).toMatchObject(tries[i]?.key ? { code: 422, message: transferTexts.unknownPackage } : { code: 401 }))
+    expect((await m.records())[0]!.progress).toBe(4)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).code).toBe(200)
+    expect(await stranger.balance()).toEqual({ withdrawBalance: 50, freezeBalance: 20 })
   })
 
   it('a package left unconfirmed lapses and frees its amount', async () => {
@@ -105,7 +122,7 @@ describe('the transfer confirmation', () => {
     const pkg = packageOf(await m.withdraw('100'))
     expect(envelopeOf(await m.withdraw('1')).message).toBe(transferTexts.pendingHeld)
     t.db.prepare('UPDATE withdrawals SET created_at = created_at - ? WHERE member_id = ?').run(TRANSFER_TTL_MS + 1, m.id)
-    expect(envelopeOf(await sandbox('confirm', pkg)).code).toBe(422)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).code).toBe(422)
     expect(envelopeOf(await m.withdraw('100')).code).toBe(200)
     expect((await m.records()).map((r) => r.progress)).toEqual([4, 6])
   })
@@ -114,7 +131,7 @@ describe('the transfer confirmation', () => {
     const m = member(10000)
     const pkg = packageOf(await m.withdraw('100'))
     t.db.prepare('UPDATE members SET withdraw_cents = 5000 WHERE id = ?').run(m.id)
-    expect(envelopeOf(await sandbox('confirm', pkg)).message).toBe(transferTexts.aboveBalance)
+    expect(envelopeOf(await m.sandbox('confirm', pkg)).message).toBe(transferTexts.aboveBalance)
     expect((await m.balance()).withdrawBalance).toBe(50)
     expect((await m.records())[0]!.progress).toBe(6)
   })
@@ -133,16 +150,34 @@ describe('parallel withdrawals', () => {
     const replies = await Promise.all(['60', '60', '60'].map((v) => m.withdraw(v)))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 200, 409])
     const pkgs = replies.filter((r) => r.statusCode === 200).map(packageOf)
-    await Promise.all(pkgs.map((p) => sandbox('confirm', p)))
+    await Promise.all(pkgs.map((p) => m.sandbox('confirm', p)))
     expect((await m.balance()).withdrawBalance).toBe(8.5)
   })
 
   it('confirming one package many times at once settles it once', async () => {
     const m = member(12850)
     const pkg = packageOf(await m.withdraw('128.50'))
-    const replies = await Promise.all(Array.from({ length: 6 }, () => sandbox('confirm', pkg)))
+    const replies = await Promise.all(Array.from({ length: 6 }, () => m.sandbox('confirm', pkg)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
     expect((await m.balance()).withdrawBalance).toBe(0)
     expect((await m.movements()).filter((r) => r.remark === '提现到微信')).toHaveLength(1)
+  })
+})
+
+describe('without the sandbox setting', () => {
+  it("has no transfer sheet, even for the withdrawal's own member", async () => {
+    const off = await testServer()
+    try {
+      off.db.prepare("UPDATE members SET wx_openid = 'sbx_off', is_bind_wx = 1 WHERE phone = ?").run(off.settings.demoPhone)
+      const key = off.loginAs(off.settings.demoPhone).access_token
+      const call = (method: 'GET' | 'POST', url: string, payload?: object) => off.app.inject({ method, url, payload, headers: { 'x-api-key': key } })
+      const pkg = envelopeOf<{ package_info: string }>(await call('GET', '/pay/transfer?money=10')).data.package_info
+      for (const step of ['info', 'confirm', 'cancel']) {
+        expect(envelopeOf(await call('POST', `/pay/sandbox/transfer/${step}`, { package: pkg }))).toMatchObject({ code: 404, message: '接口不存在' })
+      }
+      expect(off.db.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE progress = 4 AND member_id = (SELECT id FROM members WHERE phone = ?)").get(off.settings.demoPhone)).toEqual({ n: 1 })
+    } finally {
+      await off.close()
+    }
   })
 })

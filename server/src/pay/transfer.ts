@@ -93,18 +93,18 @@ export function requestTransfer(db: Db, memberId: number, cents: number, now = D
   }).immediate()
 }
 
-/** The pending withdrawal a package stands for, or a refusal. */
-function pendingByPackage(db: Db, packageInfo: unknown, now: number): WithdrawalRow {
+/** The member's pending withdrawal a package stands for, or a refusal (another member's too). */
+function pendingByPackage(db: Db, memberId: number, packageInfo: unknown, now: number): WithdrawalRow {
   if (typeof packageInfo !== 'string' || !/^tvm_transfer_[A-Za-z0-9_-]{43}$/.test(packageInfo)) throw new ApiError(422, transferTexts.unknownPackage)
   const row = db.prepare('SELECT * FROM withdrawals WHERE package_info = ? AND progress = ?').get(sha256Hex(packageInfo), PENDING) as WithdrawalRow | undefined
-  if (!row) throw new ApiError(422, transferTexts.unknownPackage)
+  if (!row || row.member_id !== memberId) throw new ApiError(422, transferTexts.unknownPackage)
   if (row.created_at <= now - TRANSFER_TTL_MS) throw new ApiError(422, transferTexts.unknownPackage)
   return row
 }
 
 /** What the confirmation sheet shows for a package. */
-export function describeTransfer(db: Db, packageInfo: unknown, now = Date.now()) {
-  const row = pendingByPackage(db, packageInfo, now)
+export function describeTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()) {
+  const row = pendingByPackage(db, memberId, packageInfo, now)
   return { amount: yuan(row.amount_cents), userName: row.user_name, batchId: row.batch_id }
 }
 
@@ -112,9 +112,9 @@ export function describeTransfer(db: Db, packageInfo: unknown, now = Date.now())
  * The member confirmed the transfer: the withdrawal is settled and the balance falls, once. A
  * balance that no longer covers it (spent meanwhile) cancels the withdrawal instead.
  */
-export function confirmTransfer(db: Db, packageInfo: unknown, now = Date.now()): { amount: number } {
+export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): { amount: number } {
   const settled = db.transaction(() => {
-    const row = pendingByPackage(db, packageInfo, now)
+    const row = pendingByPackage(db, memberId, packageInfo, now)
     const taken = db
       .prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ? AND withdraw_cents >= ?')
       .run(row.amount_cents, now, row.member_id, row.amount_cents).changes
@@ -136,9 +136,9 @@ export function confirmTransfer(db: Db, packageInfo: unknown, now = Date.now()):
 }
 
 /** The member declined in WeChat: the withdrawal is cancelled and nothing moves. */
-export function cancelTransfer(db: Db, packageInfo: unknown, now = Date.now()): void {
+export function cancelTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): void {
   db.transaction(() => {
-    const row = pendingByPackage(db, packageInfo, now)
+    const row = pendingByPackage(db, memberId, packageInfo, now)
     db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
   }).immediate()
 }

@@ -234,11 +234,14 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // The sandbox of WeChat's merchant-transfer confirmation: what the sheet shows, and the
-  // member's answer. The package alone names the withdrawal, as it does for WeChat.
-  app.post('/pay/sandbox/transfer/info', async (req, reply) => ok(reply, describeTransfer(db, bodyRecord(req.body).package)))
-  app.post('/pay/sandbox/transfer/confirm', async (req, reply) => ok(reply, confirmTransfer(db, bodyRecord(req.body).package), '提现成功'))
-  app.post('/pay/sandbox/transfer/cancel', async (req, reply) => {
-    cancelTransfer(db, bodyRecord(req.body).package)
+  // member's answer. The package names the withdrawal, as it does for WeChat; like the cashier it
+  // is there only with the sandbox setting and only for the withdrawal's own member.
+  app.post('/pay/sandbox/transfer/info', sandbox, async (req, reply) => ok(reply, describeTransfer(db, currentMember(req).id, bodyRecord(req.body).package)))
+  app.post('/pay/sandbox/transfer/confirm', sandbox, async (req, reply) =>
+    ok(reply, confirmTransfer(db, currentMember(req).id, bodyRecord(req.body).package), '提现成功'),
+  )
+  app.post('/pay/sandbox/transfer/cancel', sandbox, async (req, reply) => {
+    cancelTransfer(db, currentMember(req).id, bodyRecord(req.body).package)
     return ok(reply, null, '已取消提现')
   })
 }
