@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import { ApiError, fail, ok, texts } from '../lib/envelope.js'
-import { currentMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
+import { currentMember, findMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
 import { yuan } from '../lib/money.js'
 import { toSeconds } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -18,11 +18,8 @@ import { clearAllMessages, clearMessage, messageKinds, messagePage, readAllMessa
 /** A usable coupon past its end counts as expired, whatever its stored state. */
 const couponState = 'CASE WHEN mc.state = 1 AND ct.end_time < @now THEN 3 ELSE mc.state END'
 
-interface CouponRow {
-  id: number
-  state: number
-  use_time: number | null
-  use_order_id: number | null
+/** A coupon type as stored (its id as `type_id`). */
+interface CouponTypeRow {
   type_id: number
   title: string
   type: string
@@ -37,24 +34,35 @@ interface CouponRow {
   get_count: number
 }
 
-function couponRecord(db: Db, c: CouponRow) {
+/** One member's coupon with its type. */
+interface CouponRow extends CouponTypeRow {
+  id: number
+  state: number
+  use_time: number | null
+  use_order_id: number | null
+}
+
+const typeColumns = `ct.id AS type_id, ct.title, ct.type, ct.money_cents, ct.discount, ct.at_least_cents, ct.start_time, ct.end_time,
+  ct.range_type, ct.max_fetch, ct.total, ct.get_count`
+
+/** What a coupon type reads like; times in seconds. */
+function typeFields(db: Db, c: CouponTypeRow) {
   const usableProduct =
     c.range_type === 2
       ? (db.prepare('SELECT g.id, g.goods_name AS name FROM coupon_type_goods t JOIN goods g ON g.id = t.goods_id WHERE t.coupon_type_id = ? ORDER BY g.id').all(c.type_id) as { id: number; name: string }[])
       : []
   return {
-    id: c.id,
-    title: c.title,
-    type: c.type,
-    money: yuan(c.money_cents),
-    discount: c.discount,
-    at_least: yuan(c.at_least_cents),
-    start_time: toSeconds(c.start_time),
-    end_time: toSeconds(c.end_time),
-    use_time: c.use_time === null ? null : toSeconds(c.use_time),
-    use_order_id: c.use_order_id,
-    usableProduct,
-    couponType: {
+    common: {
+      title: c.title,
+      type: c.type,
+      money: yuan(c.money_cents),
+      discount: c.discount,
+      at_least: yuan(c.at_least_cents),
+      start_time: toSeconds(c.start_time),
+      end_time: toSeconds(c.end_time),
+      usableProduct,
+    },
+    limits: {
       range_type: c.range_type,
       max_fetch: c.max_fetch,
       get_count: c.get_count,
@@ -62,6 +70,34 @@ function couponRecord(db: Db, c: CouponRow) {
       percentage: c.total > 0 ? Math.max(0, Math.round(((c.total - c.get_count) / c.total) * 100)) : '',
     },
   }
+}
+
+function couponRecord(db: Db, c: CouponRow) {
+  const { common, limits } = typeFields(db, c)
+  return { id: c.id, ...common, use_time: c.use_time === null ? null : toSeconds(c.use_time), use_order_id: c.use_order_id, couponType: limits }
+}
+
+export const claimTexts = {
+  notFound: '优惠券不存在或已结束',
+  soldOut: '优惠券已领完',
+  limit: '已达到领取上限',
+} as const
+
+/** Why the member may not claim the type now, or null when they may. */
+function claimRefusal(db: Db, c: CouponTypeRow, memberId: number | null, now: number): string | null {
+  if (c.end_time < now) return claimTexts.notFound
+  if (c.total > 0 && c.get_count >= c.total) return claimTexts.soldOut
+  if (memberId !== null && c.max_fetch > 0) {
+    const mine = (db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_type_id = ?').get(memberId, c.type_id) as { n: number }).n
+    if (mine >= c.max_fetch) return claimTexts.limit
+  }
+  return null
+}
+
+/** A coupon type of the coupon centre, with `is_get` 0 when the member can no longer claim it. */
+function typeRecord(db: Db, c: CouponTypeRow, memberId: number | null, now: number) {
+  const { common, limits } = typeFields(db, c)
+  return { id: c.type_id, ...common, use_time: null, ...limits, is_get: claimRefusal(db, c, memberId, now) ? 0 : 1 }
 }
 
 /**
@@ -92,8 +128,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
     const rows = db
       .prepare(
         `SELECT * FROM (
-           SELECT mc.id, ${couponState} AS state, mc.use_time, mc.use_order_id, mc.created_at, ct.id AS type_id, ct.title, ct.type,
-             ct.money_cents, ct.discount, ct.at_least_cents, ct.start_time, ct.end_time, ct.range_type, ct.max_fetch, ct.total, ct.get_count
+           SELECT mc.id, ${couponState} AS state, mc.use_time, mc.use_order_id, mc.created_at, ${typeColumns}
            FROM member_coupons mc JOIN coupon_types ct ON ct.id = mc.coupon_type_id
            WHERE mc.member_id = @member AND mc.cleared = 0)
          WHERE state = @state ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET @offset`,
@@ -291,6 +326,43 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   app.post('/quilmart/v1/member/order-invoice/create', member, async (req, reply) =>
     ok(reply, { id: issueInvoice(db, currentMember(req).id, bodyRecord(req.body)) }, '开票成功'),
   )
+
+  // Coupon types the members may claim: the coupon centre, one type, and the claim itself.
+  // couponList: types still running, pages of 10.
+  app.get('/quilmart/v1/marketing/coupon-type/index', async (req, reply) => {
+    const page = Math.max(1, wholeNumber(queryOf(req).page) ?? 1)
+    const now = Date.now()
+    const rows = db
+      .prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.end_time >= ? ORDER BY ct.end_time, ct.id LIMIT 10 OFFSET ?`)
+      .all(now, (page - 1) * 10) as CouponTypeRow[]
+    const member = findMember(req)?.id ?? null
+    return ok(reply, rows.map((c) => typeRecord(db, c, member, now)))
+  })
+
+  // couponDetail
+  app.get('/quilmart/v1/marketing/coupon-type/view', async (req, reply) => {
+    const id = idOf(queryOf(req).id)
+    const row = id === null ? undefined : (db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined)
+    if (!row) return fail(reply, 404, claimTexts.notFound)
+    return ok(reply, typeRecord(db, row, findMember(req)?.id ?? null, Date.now()))
+  })
+
+  // couponReceive: one coupon of the type, within its issue and the per-member limit.
+  app.post('/quilmart/v1/marketing/coupon-type/create', { preHandler: requireMember }, async (req, reply) => {
+    const id = idOf(bodyRecord(req.body).id)
+    if (id === null) return fail(reply, 400, texts.invalidParams)
+    const member = currentMember(req).id
+    db.transaction(() => {
+      const now = Date.now()
+      const row = db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined
+      if (!row) throw new ApiError(404, claimTexts.notFound)
+      const refusal = claimRefusal(db, row, member, now)
+      if (refusal) throw new ApiError(422, refusal)
+      db.prepare('UPDATE coupon_types SET get_count = get_count + 1 WHERE id = ?').run(id)
+      db.prepare('INSERT INTO member_coupons (member_id, coupon_type_id, state, created_at) VALUES (?, ?, 1, ?)').run(member, id, now)
+    }).immediate()
+    return ok(reply, null, '领取成功')
+  })
 }
 
 export default legacy

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoMembers, envelopeOf, testServer, type TestServer } from '../lib/testing.js'
 import { profileTexts } from './frontUser.js'
 import { shopTexts } from '../db/shops.js'
+import { claimTexts } from './legacy.js'
 
 // The member centre's own reads and writes: profile editing, the lists behind the balance and
 // points figures, the team, the invitation QR code, favourites and coupons.
@@ -191,5 +192,49 @@ describe('coupons', () => {
     expect([(await coupons(1, key)).length, (await coupons(2, key)).length, (await coupons(3, key)).length]).toEqual([1, 1, 0])
     // the demo member's expired coupons are not touched
     expect(await coupons(3)).toHaveLength(2)
+  })
+})
+
+describe('claiming coupons', () => {
+  type CouponType = { id: number; title: string; is_get: number; max_fetch: number; get_count: number; percentage: unknown; usableProduct: unknown[] }
+  const newType = (over: { total?: number; max_fetch?: number; end?: number } = {}) =>
+    Number(
+      t.db
+        .prepare("INSERT INTO coupon_types (title, type, money_cents, at_least_cents, start_time, end_time, max_fetch, total, get_count) VALUES ('领券测试', '1', 500, 5000, ?, ?, ?, ?, 0)")
+        .run(Date.now() - 1000, over.end ?? Date.now() + 86400000, over.max_fetch ?? 1, over.total ?? 100).lastInsertRowid,
+    )
+  const claim = (id: number, key = demo.key) => post('/quilmart/v1/marketing/coupon-type/create', { id }, key)
+
+  it('the centre lists running types; claiming gives the member a usable coupon and uses up their limit', async () => {
+    const id = newType({ max_fetch: 1 })
+    const before = await data<CouponType>(get(`/quilmart/v1/marketing/coupon-type/view?id=${id}`))
+    expect(before).toMatchObject({ id, is_get: 1, max_fetch: 1, get_count: 0, percentage: 100 })
+    const usable = (await data<unknown[]>(get('/quilmart/v1/member/coupon/index?page=1&state=1'))).length
+    expect(envelopeOf(await claim(id)).code).toBe(200)
+    expect(await data<unknown[]>(get('/quilmart/v1/member/coupon/index?page=1&state=1'))).toHaveLength(usable + 1)
+    expect(await data<CouponType>(get(`/quilmart/v1/marketing/coupon-type/view?id=${id}`))).toMatchObject({ is_get: 0, get_count: 1 })
+    expect(envelopeOf(await claim(id)).message).toBe(claimTexts.limit)
+    const centre = await data<CouponType[]>(get('/quilmart/v1/marketing/coupon-type/index?page=1'))
+    expect(centre.find((c) => c.id === id)?.is_get).toBe(0)
+    // expired seeded types are not offered
+    expect(centre.map((c) => c.title)).not.toContain('茶饮 85 折券')
+  })
+
+  it('an ended type cannot be claimed, nor an unknown one', async () => {
+    expect(envelopeOf(await claim(newType({ end: Date.now() - 1 }))).message).toBe(claimTexts.notFound)
+    expect(envelopeOf(await claim(999999)).code).toBe(404)
+    expect(envelopeOf(await post('/quilmart/v1/marketing/coupon-type/create', { id: 'x' })).code).toBe(400)
+  })
+
+  it('parallel claims never go past the issue nor the per-member limit', async () => {
+    const last = newType({ total: 1, max_fetch: 0 })
+    const replies = await Promise.all([claim(last), claim(last, shopper.key), claim(last), claim(last, shopper.key)])
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect((t.db.prepare('SELECT get_count FROM coupon_types WHERE id = ?').get(last) as { get_count: number }).get_count).toBe(1)
+
+    const perMember = newType({ total: 0, max_fetch: 2 })
+    const mine = await Promise.all(Array.from({ length: 6 }, () => claim(perMember)))
+    expect(mine.filter((r) => r.statusCode === 200)).toHaveLength(2)
+    expect((t.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_type_id = ? AND member_id = ?').get(perMember, demo.id) as { n: number }).n).toBe(2)
   })
 })

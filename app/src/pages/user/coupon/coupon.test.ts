@@ -87,13 +87,13 @@ describe('my coupons', () => {
   });
 
   it('the drawer opens only for a coupon with products, and a product opens its page', async () => {
-    const { f, m, s } = await loaded();
+    const { f, m } = await loaded();
     m.show(coupon(2, { couponType: { range_type: 2 }, usableProduct: [] }));
-    expect(s.showRight).toBe(false);
+    expect(m.drawer.showRight).toBe(false);
     m.show(coupon(3, { couponType: { range_type: 2 }, usableProduct: [{ id: 13, name: '限量版机械键盘' }] }));
-    expect(s.showRight).toBe(true);
+    expect(m.drawer.showRight).toBe(true);
     m.openProduct({ id: 13, name: '' });
-    expect(s.showRight).toBe(false);
+    expect(m.drawer.showRight).toBe(false);
     expect(f.nav.at(-1)).toMatchObject({ route: '/pages/product/product', query: { id: '13' } });
   });
 

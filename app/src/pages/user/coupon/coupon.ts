@@ -5,7 +5,8 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { usePagedList } from '@/components/paged-list/usePagedList';
 import { listOf, text } from '@/utils/read';
-import { usableProducts, type CouponRecord, type UsableProduct } from './couponText';
+import type { CouponRecord } from './couponText';
+import { useProductDrawer } from './couponTypes';
 
 export const couponTabs = [
   { label: '可用', typeClass: 'valid', state: 1 },
@@ -21,8 +22,6 @@ export function createCouponScreen(ctx: ScreenContext) {
   const state = reactive({
     typeClass: 'valid' as CouponTab['typeClass'],
     state: 1 as CouponTab['state'],
-    showRight: false,
-    currentCoupon: {} as CouponRecord,
     moneySymbol: ctx.globals.moneySymbol,
     clearing: false,
   });
@@ -31,8 +30,11 @@ export function createCouponScreen(ctx: ScreenContext) {
     fetchPage: async (page) => listOf((await ctx.http.get<unknown>(api.myCouponList, { page, state: state.state })).data),
   });
 
+  const drawer = useProductDrawer(ctx);
+
   return {
     state,
+    ...drawer,
     paged: paged.state,
     couponList: paged.list,
     onLoad() {
@@ -68,24 +70,11 @@ export function createCouponScreen(ctx: ScreenContext) {
       await paged.restart();
     },
 
-    show(coupon: CouponRecord) {
-      if (usableProducts(coupon).length === 0) return;
-      state.currentCoupon = coupon;
-      state.showRight = true;
-    },
-    hide() {
-      state.showRight = false;
-    },
-
     useCoupon() {
       ctx.mRouter.push({ route: '/pages/product/list' });
     },
     viewOrder(coupon: CouponRecord) {
       ctx.mRouter.push({ route: '/pages/order/detail', query: { id: text(coupon.use_order_id) } });
-    },
-    openProduct(product: UsableProduct) {
-      state.showRight = false;
-      ctx.mRouter.push({ route: '/pages/product/product', query: { id: text(product.id) } });
     },
   };
 }

@@ -1,0 +1,28 @@
+// Coupon details: the coupon type named by `id` (every running type without one), with its
+// products and the claim button.
+import { api } from '@/api';
+import type { ScreenContext } from '@/services/context';
+import { listOf, recordOf } from '@/utils/read';
+import { useCouponTypes } from './couponTypes';
+
+export function createCouponDetailScreen(ctx: ScreenContext) {
+  let id = '';
+  const types = useCouponTypes(ctx, async (page) => {
+    if (!id) return listOf((await ctx.http.get<unknown>(api.couponList, { page })).data);
+    const one = recordOf((await ctx.http.get<unknown>(api.couponDetail, { id })).data);
+    return page === 1 && one ? [one] : [];
+  });
+  return {
+    ...types,
+    couponList: types.paged.list,
+    onLoad(query: Record<string, string>) {
+      id = (query.id ?? '').trim();
+      void types.paged.restart();
+    },
+    onReachBottom() {
+      void types.paged.loadMore();
+    },
+  };
+}
+
+export type CouponDetailScreen = ReturnType<typeof createCouponDetailScreen>;
