@@ -107,7 +107,9 @@ test.describe('settings', () => {
     await page.goto(SET);
     await top(page, SET).getByRole('button', { name: '账号注销' }).click();
     await confirm(page, '账号注销后将无法恢复').click();
-    await expect(toast(page, /^注销账号失败：您还有待发货或待收货的订单/)).toBeVisible();
+    // the server's reason first, then the screen's own words
+    await expect(toast(page, '您还有待发货或待收货的订单，完成后才能注销账号')).toBeVisible();
+    await expect(toast(page, '注销账号失败')).toBeVisible();
     expect(await storageValue(page, 'accessToken')).not.toBe('');
   });
 });

@@ -205,18 +205,18 @@ describe('account cancellation', () => {
   });
 
   it.each([
-    ['a refusal', { code: 422, message: '您还有未完成的订单，暂不能注销', msg: '' }, `${setTexts.cancelFailed}：您还有未完成的订单，暂不能注销`],
-    ['no reply', { transportError: 'request:fail' }, setTexts.cancelFailed],
-  ])('%s leaves the session untouched', async (_label, answer, toast) => {
+    ['a refusal (its reason first)', { code: 422, message: '您还有未完成的订单，暂不能注销', msg: '' }, ['您还有未完成的订单，暂不能注销', setTexts.cancelFailed]],
+    ['no reply', { transportError: 'request:fail' }, [setTexts.cancelFailed]],
+  ])('%s leaves the session untouched', async (_label, answer, toasts) => {
     const { f, m } = setup({ routes: { 'POST /login/logout': answer as FakeAnswer } });
     await f.platform.credentials.set('loginPassword', 'secret-pass');
     await m.cancelAccount();
-    expect(f.toasts.at(-1)).toBe(toast);
+    f.clock.advance(3000);
+    expect(f.toasts).toEqual(toasts);
     expect(f.ctx.mStore.hasLogin).toBe(true);
     expect(f.storage.get('token')).toBe('tok-7');
     expect(f.storage.get('userInfo')).toEqual(member);
     expect(await f.platform.credentials.get('loginPassword')).toBe('secret-pass');
-    f.clock.advance(1000);
     expect(f.nav).toEqual([]);
   });
 });

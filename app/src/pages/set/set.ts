@@ -90,8 +90,7 @@ export function createSetScreen(ctx: ScreenContext) {
       try {
         await http.post(api.cancelAccountId);
       } catch (reason) {
-        // the client's toast is replaced by this one, so it carries the server's reason along
-        mHelper.toast(typeof reason === 'string' && reason ? `${setTexts.cancelFailed}：${reason}` : setTexts.cancelFailed);
+        mHelper.toastAfterFailure(reason, setTexts.cancelFailed);
         return;
       }
       // the remembered password lives outside the key-value storage
@@ -133,7 +132,7 @@ export function createSetScreen(ctx: ScreenContext) {
         mHelper.hideLoading();
       }
       mStore.signOut();
-      mHelper.toast(setTexts.loggedOut);
+      mHelper.toast(setTexts.loggedOut, undefined, 'success');
       leaveToProfile();
     } finally {
       state.loggingOut = false;
