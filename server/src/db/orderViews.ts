@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { likePattern } from '../lib/input.js'
+import { memberOrder } from './orderLife.js'
 import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
@@ -315,13 +316,7 @@ export function memberRefund(db: Db, settings: ServerSettings, memberId: number,
 
 /** The goods of a completed order with what the member already said of each. */
 export function reviewableLines(db: Db, settings: ServerSettings, memberId: number, orderId: number | null) {
-  const order =
-    orderId === null
-      ? undefined
-      : (db.prepare('SELECT id, status FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(orderId, memberId) as
-          | { id: number; status: string }
-          | undefined)
-  if (!order) throw new ApiError(404, '订单不存在')
+  const order = memberOrder(db, memberId, orderId)
   const reviews = db.prepare('SELECT line_id, rating, content FROM order_reviews WHERE order_id = ?').all(order.id) as {
     line_id: number
     rating: number
@@ -352,13 +347,7 @@ export interface ReviewInput {
 /** Reviews of the goods of a completed order, each line once. */
 export function addReviews(db: Db, memberId: number, orderId: number | null, list: ReviewInput[]): void {
   db.transaction(() => {
-    const order =
-      orderId === null
-        ? undefined
-        : (db.prepare('SELECT id, status FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL').get(orderId, memberId) as
-            | { id: number; status: string }
-            | undefined)
-    if (!order) throw new ApiError(404, '订单不存在')
+    const order = memberOrder(db, memberId, orderId)
     if (order.status !== '3') throw new ApiError(422, '订单完成后才能评价')
     const lines = new Map((linesOf(db, [order.id]).get(order.id) ?? []).map((l) => [l.id, l]))
     const now = Date.now()
