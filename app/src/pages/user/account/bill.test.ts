@@ -59,7 +59,8 @@ describe('the withdrawal record pages by 10', () => {
       { pageNum: '2', pageSize: '10', data: '{}' },
     ]);
     f.pageState.refreshing = true;
-    await m.onPullDownRefresh();
+    m.onPullDownRefresh();
+    await f.flush();
     expect([m.integralList.length, f.pageState.refreshing]).toEqual([3, false]);
   });
 });

@@ -2,7 +2,7 @@
 // ten a page. Every entry query loads the same list.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { usePagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, text } from '@/utils/read';
 
 export interface Withdrawal {
@@ -58,25 +58,12 @@ function withdrawalOf(raw: unknown): Withdrawal {
 }
 
 export function createBillScreen(ctx: ScreenContext) {
-  const paged = usePagedList<Withdrawal>({
+  const screen = usePagedScreen<Withdrawal>(ctx.page, {
     map: withdrawalOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getWithdrawalList, { pageNum: page, pageSize: size, data: {} })).data),
   });
-
-  return {
-    state: paged.state,
-    integralList: paged.list,
-    onLoad() {
-      void paged.restart();
-    },
-    async onPullDownRefresh() {
-      await paged.restart();
-      ctx.page.stopPullDownRefresh();
-    },
-    onReachBottom() {
-      void paged.loadMore();
-    },
-  };
+  const { onLoad, onPullDownRefresh, onReachBottom } = screen;
+  return { state: screen.paged.state, integralList: screen.paged.list, onLoad, onPullDownRefresh, onReachBottom };
 }
 
 export type BillScreen = ReturnType<typeof createBillScreen>;

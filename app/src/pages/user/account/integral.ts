@@ -2,7 +2,7 @@
 // and the points changes, ten a page.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { usePagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, decimalOf, fieldsOf, text } from '@/utils/read';
 
 export interface PointsChange {
@@ -30,23 +30,21 @@ function changeOf(raw: unknown): PointsChange {
 }
 
 export function createIntegralScreen(ctx: ScreenContext) {
-  const paged = usePagedList<PointsChange>({
+  const screen = usePagedScreen<PointsChange>(ctx.page, {
     map: changeOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getPoints, { pageNum: page, pageSize: size })).data),
   });
   const header = { userInfo: {} as Record<string, unknown> };
 
   return {
-    state: paged.state,
-    integralList: paged.list,
+    state: screen.paged.state,
+    integralList: screen.paged.list,
     header,
     onLoad() {
       header.userInfo = fieldsOf(ctx.storage.get('userInfo'));
-      void paged.restart();
+      screen.onLoad();
     },
-    onReachBottom() {
-      void paged.loadMore();
-    },
+    onReachBottom: screen.onReachBottom,
   };
 }
 

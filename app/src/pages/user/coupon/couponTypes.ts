@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { usePagedScreen } from '@/components/paged-list/pagedScreen';
 import { text } from '@/utils/read';
 import { usableProducts, type CouponRecord, type UsableProduct } from './couponText';
 
@@ -34,11 +34,13 @@ export function useProductDrawer(ctx: ScreenContext) {
 }
 
 export function useCouponTypes(ctx: ScreenContext, fetchPage: (page: number) => Promise<unknown>) {
-  const paged = usePagedList<CouponRecord>({ fetchPage });
+  const screen = usePagedScreen<CouponRecord>(ctx.page, { fetchPage });
+  const paged = screen.paged;
   const state = reactive({ claiming: false });
   return {
     state,
     paged,
+    screen,
     ...useProductDrawer(ctx),
     async claim(coupon: CouponRecord) {
       if (state.claiming || !isClaimable(coupon)) return;

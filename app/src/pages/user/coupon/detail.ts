@@ -19,9 +19,7 @@ export function createCouponDetailScreen(ctx: ScreenContext) {
       id = (query.id ?? '').trim();
       void types.paged.restart();
     },
-    onReachBottom() {
-      void types.paged.loadMore();
-    },
+    onReachBottom: types.screen.onReachBottom,
   };
 }
 

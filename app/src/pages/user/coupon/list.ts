@@ -6,20 +6,8 @@ import { useCouponTypes } from './couponTypes';
 
 export function createCouponListScreen(ctx: ScreenContext) {
   const types = useCouponTypes(ctx, async (page) => listOf((await ctx.http.get<unknown>(api.couponList, { page })).data));
-  return {
-    ...types,
-    couponList: types.paged.list,
-    onLoad() {
-      void types.paged.restart();
-    },
-    async onPullDownRefresh() {
-      await types.paged.restart({ showLoading: false });
-      ctx.page.stopPullDownRefresh();
-    },
-    onReachBottom() {
-      void types.paged.loadMore();
-    },
-  };
+  const { onLoad, onPullDownRefresh, onReachBottom } = types.screen;
+  return { ...types, couponList: types.paged.list, onLoad, onPullDownRefresh, onReachBottom };
 }
 
 export type CouponListScreen = ReturnType<typeof createCouponListScreen>;
