@@ -5,8 +5,6 @@ import { createWebAlbum } from './album';
 import { createWebAppRuntime } from './appRuntime';
 import { createWebClipboard } from './clipboard';
 import { createWebCredentialStore } from './credentials';
-import { createWebDownloader } from './download';
-import { createWebFiles } from './files';
 import { createWebPhone } from './phone';
 import { webPush } from './push';
 import { createWebImagePicker } from './imagePicker';
@@ -14,9 +12,17 @@ import { createWebShare } from './share';
 import { webSystem } from './system';
 import { createTabBar, tabBarConfig } from './tabbar';
 import type {
-  CredentialStore, KeyValueStorage, MapViewFacility, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility,
+  CredentialStore, DownloadFacility, FileFacility, KeyValueStorage, MapViewFacility, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility,
 } from './types';
 import { vantUi } from './ui';
+
+// downloads and reading files load with their first use
+const lazyDownloader: DownloadFacility = {
+  download: async (url, onProgress, signal) => (await import('./download')).createWebDownloader().download(url, onProgress, signal),
+};
+const lazyFiles: FileFacility = {
+  readFile: async (path) => (await import('./files')).createWebFiles().readFile(path),
+};
 
 // the drawing code loads with the first map shown
 const lazyMapView: MapViewFacility = {
@@ -71,12 +77,12 @@ export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities 
     payment: lazyPayment(mConfig.baseUrl, storage),
     wechat: lazyWechat(mConfig.baseUrl, credentials),
     transfer: lazyTransfer(mConfig.baseUrl, storage),
-    downloader: createWebDownloader(),
+    downloader: lazyDownloader,
     appRuntime: createWebAppRuntime(),
     share: createWebShare(),
     clipboard: createWebClipboard(),
     push: webPush,
-    files: createWebFiles(),
+    files: lazyFiles,
     album: createWebAlbum(),
     imagePicker: createWebImagePicker(),
     phone: createWebPhone(),

@@ -165,6 +165,12 @@ describe('home: gates', () => {
     ]);
   });
 
+  it('the search box opens the search screen, signed out as well', () => {
+    const { f, m } = home({});
+    m.toSearch();
+    expect([f.nav, f.toasts]).toEqual([[{ op: 'push', route: '/pages/index/search/search', query: undefined }], []]);
+  });
+
   type TileRow = [name: string, isVip: string | undefined, stock: number, toast: string, duration: number, opens: boolean];
   it.each<TileRow>([
     ['member, in stock', '1', 5, '', 0, true],

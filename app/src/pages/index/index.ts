@@ -276,6 +276,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     openMember() {
       navTo(memberRoute);
     },
+    /** the search box at the top: searching needs no sign-in */
+    toSearch() {
+      mRouter.push({ route: '/pages/index/search/search' });
+    },
     bindBackHome(handle: BackHomeHandle | null) {
       backHome = handle;
     },

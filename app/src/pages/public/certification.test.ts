@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContext';
-import { createCertificationScreen } from './certification';
+import { createCertificationScreen, idCardInputMode, idCardText } from './certification';
 
 const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });
 const refreshed = { id: 2, username: '体验用户', isVip: '0', realName: '张三', vipCode: '' };
@@ -55,5 +55,20 @@ describe('real-name certification', () => {
     expect(f.logLines.join('\n')).toContain('认证失败:');
     expect(f.logLines.join('\n')).not.toContain('11010119900307123X');
     expect(s.btnLoading).toBe(false);
+  });
+});
+
+describe('the identity-card field', () => {
+  it.each([
+    ['11010119900307123x', '11010119900307123X'],
+    ['1101 0119-9003 0712 3X', '11010119900307123X'],
+    ['abc110101', '110101'],
+    ['1101011990030712345', '110101199003071234'],
+  ])('keeps digits and "X" of %j', (typed, kept) => {
+    expect(idCardText(typed)).toBe(kept);
+  });
+
+  it('offers digits for the first 17 characters, then a keyboard with "X"', () => {
+    expect([idCardInputMode(''), idCardInputMode('1'.repeat(16)), idCardInputMode('1'.repeat(17))]).toEqual(['numeric', 'numeric', 'text']);
   });
 });

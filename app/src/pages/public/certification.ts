@@ -7,6 +7,16 @@ import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
 import { authLook, checked } from '@/components/auth/checks';
 
+/** What the identity-card field keeps of a typed text: digits and a check letter "X", upper case. */
+export function idCardText(raw: string): string {
+  return raw.replace(/[^0-9xX]/g, '').toUpperCase().slice(0, 18);
+}
+
+/** The keyboard for the next character: digits for the first 17, then one that also offers "X". */
+export function idCardInputMode(typed: string): 'numeric' | 'text' {
+  return typed.length >= 17 ? 'text' : 'numeric';
+}
+
 export function createCertificationScreen(ctx: ScreenContext) {
   const state = reactive({
     idCardForm: { idCard: '', name: '' },

@@ -49,6 +49,20 @@ describe('loading the list', () => {
     expect(f.sent('/user-address/getUserAddressList')).toHaveLength(1);
   });
 
+  it('a show empties the list until the new one arrives, so nothing stale is picked meanwhile', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const { f, screen } = await shown({
+      [LIST]: [{ code: 200, data: many(2) }, async () => (await held, { code: 200, data: [addr(1)] })],
+    });
+    screen.onShow();
+    await f.flush();
+    expect([screen.state.addressList, screen.state.loading]).toEqual([[], true]);
+    release();
+    await f.flush();
+    expect([screen.state.addressList.map((a) => a.id), screen.state.loading]).toEqual([[1], false]);
+  });
+
   it('reloads on every show, so an edit made in the editor appears on return', async () => {
     const { f, screen } = await shown({ [LIST]: [{ code: 200, data: many(2) }, { code: 200, data: [addr(1, { userName: '改过的名字' })] }] });
     screen.onShow();

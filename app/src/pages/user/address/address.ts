@@ -78,6 +78,9 @@ export function createAddressScreen(ctx: ScreenContext) {
       state.isDindan = query.isDindan ?? '';
     },
     onShow() {
+      // nothing stale stays on screen (or can be picked) while the list comes again
+      state.addressList = [];
+      state.loading = true;
       void reload();
     },
     async onPullDownRefresh() {

@@ -116,12 +116,15 @@ describe('a new address', () => {
 
   it.each<[string, FakeAnswer, string[]]>([
     ['without a reply', { transportError: 'request:fail timeout' }, ['收货地址添加失败']],
-    ['refused with a reason', { code: 422, message: '请选择所在地区' }, ['请选择所在地区']],
-  ])('a failed creation %s stays with the input and says why', async (_what, answer, toasts) => {
+    ['refused with a reason', { code: 422, message: '请选择所在地区' }, ['请选择所在地区', '收货地址添加失败']],
+  ])('a failed creation %s stays with the input and says why, the reason first', async (_what, answer, toasts) => {
     const { f, screen } = open({ type: 'add' }, { [CREATE]: answer });
     fill(screen);
     await screen.confirm();
+    expect(f.shownToast()).toBe(toasts[0]);
+    f.clock.advance(1500);
     expect(f.toasts).toEqual(toasts);
+    expect(f.cutToasts).toEqual([]);
     expect(f.nav).toEqual([]);
     expect(screen.state.btnLoading).toBe(false);
     expect(screen.state.addressData.userName).toBe('周明');

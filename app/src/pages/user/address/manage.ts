@@ -105,8 +105,8 @@ export function createAddressManageScreen(ctx: ScreenContext) {
       await ctx.http.post(api.addressCreate, body);
     } catch (reason) {
       state.btnLoading = false;
-      // a server's reason is already on screen; only a missing reply needs our own words
-      if (isTransportError(reason) || !reason) ctx.mHelper.toast('收货地址添加失败');
+      // after the server's reason, once it has been read
+      ctx.mHelper.toastAfterFailure(reason, '收货地址添加失败');
       return;
     }
     state.btnLoading = false;
