@@ -107,6 +107,8 @@ describe('detail operations', () => {
     m.tap('receipt');
     await f.flush(30);
     expect(f.sent('/order/confirm')[0]?.body).toEqual({ id: '4' });
+    // a refusal's reason is read first; the screen's own words follow
+    f.clock.advance(1500);
     expect(f.toasts[f.toasts.length - 1]).toBe(toast);
     expect(f.sent('/user-order/getOrderDetail')).toHaveLength(loads);
   });

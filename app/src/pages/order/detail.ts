@@ -10,6 +10,7 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, quantityOf, recordsOf, text } from '@/utils/read';
+import { failureText } from '@/utils/request';
 import { parseLogistics, readShipping } from '@/components/order-info/logistics';
 
 /** The detail posts receipt to this bare path, outside the endpoint catalogue. */
@@ -198,8 +199,8 @@ export function createDetailScreen(ctx: ScreenContext) {
     async cancelOrder() {
       try {
         await http.get(api.cancelOrder, { id: state.id });
-      } catch {
-        mHelper.toast('取消订单失败');
+      } catch (reason) {
+        mHelper.toastAfterFailure(reason, '取消订单失败');
         return;
       }
       mHelper.toast('取消订单成功');
@@ -213,8 +214,8 @@ export function createDetailScreen(ctx: ScreenContext) {
     async confirmReceipt() {
       try {
         await http.post(confirmReceiptPath, { id: state.id });
-      } catch {
-        mHelper.toast('确认收货失败');
+      } catch (reason) {
+        mHelper.toastAfterFailure(reason, '确认收货失败');
         return;
       }
       mHelper.toast('确认收货成功');
@@ -227,8 +228,9 @@ export function createDetailScreen(ctx: ScreenContext) {
       mHelper.showLoading('操作中...');
       try {
         await http.post(api.refund, { id: state.id, cause: e.text });
-      } catch {
+      } catch (reason) {
         mHelper.hideLoading();
+        if (typeof reason !== 'string') mHelper.toast(failureText(reason));
         return;
       }
       mHelper.hideLoading();

@@ -140,11 +140,12 @@ describe('the pay window on a card', () => {
     f.clock.advance(5000);
     await f.flush();
     expect(f.sent('/user-order/cancelOrder').map((r) => r.body)).toEqual([{ id: '1', cause: '超时取消' }]);
-    expect(f.toasts).toContain('订单取消失败');
+    expect(f.shownToast()).toBe('订单已取消');
     expect(s.isRefreshing).toBe(false);
     // after a failed one no other is tried until a cancellation succeeds
     f.clock.advance(60_000);
     await f.flush();
+    expect(f.toasts).toContain('订单取消失败');
     expect(f.sent('/user-order/cancelOrder')).toHaveLength(1);
     m.tapButton('cancel', s.orderList[1]!);
     m.cancelConfirm({ index: 0, item: '不想要了', text: '不想要了', value: '不想要了' });

@@ -9,6 +9,7 @@ import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
 import { usePagedList } from '@/components/paged-list/usePagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
+import { failureText } from '@/utils/request';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
   cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
@@ -80,9 +81,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function cancelOrder(id: string, cause = '超时取消') {
     try {
       await http.post(api.cancelOrder, { id, cause });
-    } catch {
+    } catch (reason) {
       mHelper.hideLoading();
-      mHelper.toast('订单取消失败');
+      mHelper.toastAfterFailure(reason, '订单取消失败');
       return;
     }
     mHelper.hideLoading();
@@ -94,8 +95,10 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function refundOrder(id: string, cause = '不想要了') {
     try {
       await http.post(api.refund, { id, cause });
-    } catch {
+    } catch (reason) {
       mHelper.hideLoading();
+      // the client has shown the server's reason; only a failed transport still needs words
+      if (typeof reason !== 'string') mHelper.toast(failureText(reason));
       return;
     }
     mHelper.hideLoading();

@@ -266,6 +266,20 @@ describe('login: WeChat', () => {
     expect(f.requests).toHaveLength(0);
   });
 
+  it.each([
+    ['an expired authorisation keeps the server\'s reason on screen', { code: 401, message: '微信授权已过期，请重新授权' }, '未登录'],
+    ['a refused code keeps the server\'s reason on screen', { code: 422, message: '微信授权已过期，请重新授权' }, '微信授权已过期，请重新授权'],
+    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请稍后重试'],
+  ] as const)('%s once "登录中..." closes', async (_label, answer, shown) => {
+    const { f, m } = screen({ platform: { wechat: facility(async () => ({ code: 'c-9' })) }, routes: { 'POST /login/wxLogin': answer } });
+    const done = m.wechatLogin();
+    expect(f.loadingTitle()).toBe('登录中...');
+    await done;
+    expect([f.isLoading(), f.shownToast()]).toEqual([false, shown]);
+    f.clock.advance(1499);
+    expect(f.shownToast()).toBe(shown);
+  });
+
   it('leaving before the binding screen opens cancels the delayed navigation', async () => {
     const { f, m } = screen({
       platform: { wechat: facility(async () => ({ code: 'c-3' })) },

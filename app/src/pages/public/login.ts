@@ -10,6 +10,7 @@ import {
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { authLook, checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
+import { failureText } from '@/utils/request';
 import { withoutTokens } from './afterLogin';
 
 const present = (v: unknown) => !isEmptyId(v);
@@ -166,8 +167,11 @@ export function createLoginScreen(ctx: ScreenContext) {
       let data: unknown;
       try {
         data = (await ctx.http.post(`${api.wxLogin}?code=${encodeURIComponent(code)}`)).data;
-      } catch {
+      } catch (reason) {
+        // a refusal's reason stays on screen (the loading indicator closes alone); a lost
+        // connection gets words of its own
         ctx.mHelper.hideLoading();
+        if (typeof reason !== 'string') ctx.mHelper.toast(failureText(reason));
         return;
       }
       const reply = fieldsOf(data);
