@@ -91,9 +91,8 @@ export function renderPicture(p: PictureSpec): string {
           `<circle cx="640" cy="60" r="150" fill="#fff" opacity=".15"/>` +
           `<circle cx="700" cy="290" r="90" fill="#fff" opacity=".12"/>` +
           `<text x="56" y="150" font-size="58" font-weight="700" fill="#fff" ${FONT}>${esc(clip(title, 10))}</text>` +
-          (sub ? `<text x="58" y="210" font-size="30" fill="#fff" opacity=".9" ${FONT}>${esc(clip(sub, 20))}</text>` : '') +
-          `<rect x="58" y="240" width="150" height="46" rx="23" fill="#fff" opacity=".95"/>` +
-          `<text x="133" y="272" text-anchor="middle" font-size="24" fill="hsl(${hue},60%,40%)" ${FONT}>立即查看</text>`,
+          // banners are display-only, so the picture draws no button that invites a tap
+          (sub ? `<text x="58" y="210" font-size="30" fill="#fff" opacity=".9" ${FONT}>${esc(clip(sub, 20))}</text>` : ''),
         title,
       )
     case 'avatar':
