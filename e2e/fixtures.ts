@@ -181,3 +181,17 @@ export async function requestCode(page: Page, route: string, phone: string, requ
   await expect(screen.getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled();
   return smsCode(request, phone);
 }
+
+/** Phones no other journey uses (each phone has its own 60 s SMS window); give each file its own prefix. */
+export function phoneSeries(prefix: string): () => string {
+  let seq = 0;
+  return () => `${prefix}${String(Date.now() % 100000).padStart(5, '0')}${String(++seq % 1000).padStart(3, '0')}`;
+}
+
+/** Registers a shopper through the API, as the registration screens do. */
+export async function registerByApi(request: APIRequestContext, phone: string, password = 'abc123', name = '新会员'): Promise<void> {
+  expect((await request.post('/login/captcha', { data: { phone, code: '', key: '' } })).ok()).toBe(true);
+  const code = await smsCode(request, phone);
+  const res = await request.post('/login/register', { data: { phone, password, name, code, uuid: '' } });
+  expect((await res.json()).code).toBe(200);
+}

@@ -1,8 +1,8 @@
 // Messages a shopper must be able to read: the very first toast and the loading indicator on a
 // fresh page, a refusal's reason after the loading indicator closes, no token left behind by any
 // way of signing out, a member screen opened signed out, and an update from a plain version record.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, SHOPPER_PHONE, expect, setStorage, signIn, smsCode, startServer, storageValue, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONE, SHOPPER_PHONE, expect, phoneSeries, registerByApi, signIn, startServer, storageValue, test } from './fixtures';
 
 const top = (page: Page, route?: string) => page.locator(route ? `.screen-layer.is-top[data-route="${route}"]` : '.screen-layer.is-top');
 
@@ -33,15 +33,7 @@ async function expectNoToken(page: Page, session: { access_token: string; refres
   for (const secret of [session.access_token, session.refresh_token, session.token]) expect(text).not.toContain(secret);
 }
 
-let seq = 0;
-const freshPhone = () => `137${String(Date.now() % 100000).padStart(5, '0')}${String(++seq % 1000).padStart(3, '0')}`;
-
-async function registerByApi(request: APIRequestContext, phone: string) {
-  expect((await request.post('/login/captcha', { data: { phone, code: '', key: '' } })).ok()).toBe(true);
-  const code = await smsCode(request, phone);
-  const res = await request.post('/login/register', { data: { phone, password: 'abc123', name: '新会员', code, uuid: '' } });
-  expect((await res.json()).code).toBe(200);
-}
+const freshPhone = phoneSeries('137');
 
 test.describe('readable messages', () => {
   test('the first toast on a fresh page has its own dark box under white text', async ({ page }) => {

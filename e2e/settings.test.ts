@@ -1,8 +1,8 @@
 // Settings and the member's service screens: the theme follows at once and after a restart,
 // log-out, account cancellation (the account cannot sign in again), the three documents,
 // feedback shown as the text it is, and an invoice applied for from the invoice history.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PHONE, expect, ownServerTest, signIn, smsCode, storageValue } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_PHONE, expect, ownServerTest, phoneSeries, registerByApi, signIn, storageValue } from './fixtures';
 
 // Cancellation, feedback and invoices change the world: a server for this file.
 const test = ownServerTest;
@@ -13,15 +13,7 @@ const top = (page: Page, route?: string) => page.locator(route ? `.screen-layer.
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text);
 const confirm = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text }).getByRole('button', { name: '确定' });
 
-let seq = 0;
-const freshPhone = () => `135${String(Date.now() % 100000).padStart(5, '0')}${String(++seq % 1000).padStart(3, '0')}`;
-
-async function register(request: APIRequestContext, phone: string, password: string) {
-  await request.post('/login/captcha', { data: { phone, code: '', key: '' } });
-  const code = await smsCode(request, phone);
-  const res = await request.post('/login/register', { data: { phone, password, name: '注销测试', code, uuid: '' } });
-  expect((await res.json()).code).toBe(200);
-}
+const freshPhone = phoneSeries('135');
 
 test.describe('settings', () => {
   test('a chosen theme colours the screen and the tab bar at once, and again after a restart', async ({ page }, testInfo) => {
@@ -82,7 +74,7 @@ test.describe('settings', () => {
 
   test('a cancelled account cannot sign in again', async ({ page, request }, testInfo) => {
     const phone = freshPhone();
-    await register(request, phone, 'byebye1');
+    await registerByApi(request, phone, 'byebye1', '注销测试');
     await signIn(page, phone);
     await page.goto(SET);
     await top(page, SET).getByRole('button', { name: '账号注销' }).click();

@@ -1,8 +1,8 @@
 // Sign-in and identity, layout "two" (the default build): the login gate, password login,
 // registration on the login screen's register tab, WeChat sandbox login with phone binding,
 // password reset, and certification followed by the invitation code.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, requestCode, signIn, smsCode, storageValue, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, phoneSeries, registerByApi, requestCode, signIn, storageValue, test } from './fixtures';
 
 const LOGINTYPE = '/pages/public/logintype';
 const LOGIN = '/pages/public/login';
@@ -11,20 +11,10 @@ const LOGIN = '/pages/public/login';
 const top = (page: Page, route?: string) => page.locator(route ? `.screen-layer.is-top[data-route="${route}"]` : '.screen-layer.is-top');
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
-/** A phone no other journey of this worker uses (each has its own 60 s SMS window). */
-let seq = 0;
-const freshPhone = () => `136${String(Date.now() % 100000).padStart(5, '0')}${String(++seq % 1000).padStart(3, '0')}`;
+const freshPhone = phoneSeries('136');
 
 async function consent(page: Page, route: string) {
   await top(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-}
-
-/** Registers a shopper through the API, as the registration screens do. */
-async function registerByApi(request: APIRequestContext, phone: string, password = 'abc123') {
-  expect((await request.post('/login/captcha', { data: { phone, code: '', key: '' } })).ok()).toBe(true);
-  const code = await smsCode(request, phone);
-  const res = await request.post('/login/register', { data: { phone, password, name: '新会员', code, uuid: '' } });
-  expect((await res.json()).code).toBe(200);
 }
 
 test.describe('sign-in, layout "two"', () => {
