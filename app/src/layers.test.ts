@@ -38,7 +38,11 @@ export function importsOf(file: string, code: string): string[] {
     .map((s) => relative(src, s.startsWith('@/') ? join(src, s.slice(2)) : resolve(dirname(file), s)));
 }
 
-const layerOf = (path: string) => layers.findIndex((names) => names.includes(path.split('/')[0]!));
+/** The server's import-free modules both sides read (API prefixes, feature defaults) sit below every layer. */
+const sharedWithServer = '../../server/src/lib/';
+
+const layerOf = (path: string) =>
+  path.startsWith(sharedWithServer) ? layers.length : layers.findIndex((names) => names.includes(path.split('/')[0]!));
 
 /** The screen folder of a file under pages/: its directory, a `components/` part counting as its own. */
 function screenFolder(path: string): string | null {
@@ -75,11 +79,14 @@ describe('layers', () => {
         [at('pages/order/create/order.ts')]: "import { priceText } from '@/pages/cart/cart';\nimport { s } from './orderSession';",
         [at('pages/order/create/components/Footer.vue')]: "<script setup lang=\"ts\">import type { S } from '../orderSession';</script>",
         [at('pages/cart/cart.vue')]: "const v = () => import('@/components/fd-payPop/index.vue');",
+        [at('config/settings.ts')]: "import { defaultFeatures } from '../../../server/src/lib/features';",
+        [at('config/constData.ts')]: "import { openDb } from '../../../server/src/db/connection';",
       }),
     ).toEqual([
       'services/helper.ts imports shell/stack, a layer above it',
       'platform/web.ts imports services/context, a layer above it',
       "pages/order/create/order.ts imports pages/cart/cart, another screen's folder",
+      'config/constData.ts imports ../../server/src/db/connection, a layer above it',
     ]);
   });
 

@@ -1,23 +1,9 @@
 import path from 'node:path'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
+import { defaultFeatures, type FeatureSettings } from './lib/features.js'
 
-/** Feature settings of the local build, seeded into the `settings` table. */
-export interface FeatureSettings {
-  appName: string
-  styleLoginType: string
-  closeLogin: boolean
-  closeRegister: boolean
-  closeRegisterPromoCode: boolean
-  closeThirdPartyLogin: boolean
-  appAgreementDefaultSelect: boolean
-  appCateType: string
-  isOpenIndexCate: boolean
-  isOpenLiveStreaming: boolean
-  isOpenRecharge: boolean
-  styleUserIsOpen: boolean
-  styleType: string
-}
+export { defaultFeatures, type FeatureSettings }
 
 export interface RequestLimits {
   windowMs: number
@@ -67,22 +53,6 @@ export interface ServerSettings {
   /** The sandbox cashier ("模拟支付") under /pay/sandbox/ (MALL_PAY_SANDBOX=1); off, its routes do not exist. */
   paySandbox: boolean
   features: FeatureSettings
-}
-
-export const defaultFeatures: FeatureSettings = {
-  appName: 'Tovamo',
-  styleLoginType: 'two',
-  closeLogin: false,
-  closeRegister: false,
-  closeRegisterPromoCode: true,
-  closeThirdPartyLogin: false,
-  appAgreementDefaultSelect: false,
-  appCateType: '2',
-  isOpenIndexCate: true,
-  isOpenLiveStreaming: false,
-  isOpenRecharge: false,
-  styleUserIsOpen: true,
-  styleType: '',
 }
 
 export const defaultSettings: ServerSettings = {

@@ -1,41 +1,17 @@
 /// <reference types="vite/client" />
+import { defaultFeatures, type FeatureSettings } from '../../../server/src/lib/features';
 
 // Feature settings: deployment choices fixed at build time. Each field can be overridden by
 // `VITE_<FIELD>` in SCREAMING_SNAKE case (VITE_STYLE_LOGIN_TYPE=one, VITE_CLOSE_LOGIN=true).
 
-export interface SettingConfig {
-  appName: string;
+export interface SettingConfig extends FeatureSettings {
   appLogo: string;
-  styleLoginType: 'one' | 'two';
-  closeLogin: boolean;
-  closeRegister: boolean;
-  closeRegisterPromoCode: boolean;
-  closeThirdPartyLogin: boolean;
-  appAgreementDefaultSelect: boolean;
-  appCateType: string;
-  isOpenIndexCate: boolean;
-  isOpenLiveStreaming: boolean;
-  isOpenRecharge: boolean;
-  styleUserIsOpen: boolean;
-  /** Name of the default theme; empty means "lx". */
-  styleType: string;
 }
 
+// The defaults are the server's own feature defaults, plus what only the app has.
 export const defaultSettings: Readonly<SettingConfig> = Object.freeze({
-  appName: 'Tovamo',
+  ...defaultFeatures,
   appLogo: '/static/logo.png',
-  styleLoginType: 'two',
-  closeLogin: false,
-  closeRegister: false,
-  closeRegisterPromoCode: true,
-  closeThirdPartyLogin: false,
-  appAgreementDefaultSelect: false,
-  appCateType: '2',
-  isOpenIndexCate: true,
-  isOpenLiveStreaming: false,
-  isOpenRecharge: false,
-  styleUserIsOpen: true,
-  styleType: '',
 });
 
 /** "styleLoginType" → "VITE_STYLE_LOGIN_TYPE". */
