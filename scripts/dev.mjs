@@ -5,16 +5,11 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { ensure, EnsureError } from './ensure.mjs';
+import { ensureOrExit } from './ensure.mjs';
 import { ROOT, serverCommand, serverEnv } from './lib/mall-server.mjs';
 import { supervise } from './lib/proc.mjs';
 
-try {
-  ensure();
-} catch (err) {
-  console.error(err instanceof EnsureError ? err.message : err);
-  process.exit(1);
-}
+ensureOrExit();
 
 const appDir = join(ROOT, 'app');
 const appRequire = createRequire(join(appDir, 'package.json'));

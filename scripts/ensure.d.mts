@@ -2,3 +2,4 @@ export declare const ROOT: string;
 export declare class EnsureError extends Error {}
 export declare function chromiumPath(): string | undefined;
 export declare function ensure(opts?: { browser?: boolean; packages?: boolean }): void;
+export declare function ensureOrExit(opts?: { browser?: boolean; packages?: boolean }): void;

@@ -128,12 +128,20 @@ export function ensure(opts = {}) {
   if (opts.browser) ensureBrowserAndFont();
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/**
+ * `ensure` for a command that cannot go on without it: says why and leaves with code 1.
+ * @param {{ browser?: boolean, packages?: boolean }} [opts]
+ */
+export function ensureOrExit(opts = {}) {
   try {
-    ensure({ browser: process.argv.includes('--browser') });
-    log(`ok${chromiumPath() ? ` (chromium: ${chromiumPath()})` : ''}`);
+    ensure(opts);
   } catch (err) {
     console.error(err instanceof EnsureError ? err.message : err);
     process.exit(1);
   }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  ensureOrExit({ browser: process.argv.includes('--browser') });
+  log(`ok${chromiumPath() ? ` (chromium: ${chromiumPath()})` : ''}`);
 }

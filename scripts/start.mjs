@@ -2,17 +2,12 @@
 // `npm start`: installs what is missing, builds the app when its sources changed, then serves
 // the built app and the API on one origin (http://127.0.0.1:8080 unless PORT says otherwise).
 import { spawn } from 'node:child_process';
-import { ensure, EnsureError } from './ensure.mjs';
+import { ensureOrExit } from './ensure.mjs';
 import { appBuildIsStale } from './lib/app-build.mjs';
 import { APP_DIST, ROOT, serverCommand, serverEnv } from './lib/mall-server.mjs';
 import { runInherit, supervise } from './lib/proc.mjs';
 
-try {
-  ensure();
-} catch (err) {
-  console.error(err instanceof EnsureError ? err.message : err);
-  process.exit(1);
-}
+ensureOrExit();
 
 if (appBuildIsStale()) {
   console.log('[start] building the app …');
