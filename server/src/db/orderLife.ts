@@ -107,36 +107,61 @@ function refuse(refusals: Refusals, status: string, fallback: string): never {
   throw new ApiError(422, refusals[status] ?? fallback)
 }
 
-/** The member cancels an unpaid order (with the reason picked, or none). */
-export function cancelByMember(db: Db, memberId: number, orderId: number | null, cause: string): void {
+/**
+ * One change of the member's own order in one write: `change` answers whether the row moved
+ * (its status guard held); when it did not, `refused` says why.
+ */
+function changeOwnOrder(
+  db: Db,
+  memberId: number,
+  orderId: number | null,
+  change: (order: LifeRow, now: number) => boolean,
+  refused: (order: LifeRow) => never,
+): void {
   immediate(db, () => {
     const order = memberOrder(db, memberId, orderId)
-    if (!cancelUnpaid(db, order.id, cause)) refuse(cancelRefusals, order.status, '当前订单无法取消')
+    if (!change(order, Date.now())) refused(order)
   })
+}
+
+/** The member cancels an unpaid order (with the reason picked, or none). */
+export function cancelByMember(db: Db, memberId: number, orderId: number | null, cause: string): void {
+  changeOwnOrder(
+    db,
+    memberId,
+    orderId,
+    (order, now) => cancelUnpaid(db, order.id, cause, now),
+    (order) => refuse(cancelRefusals, order.status, '当前订单无法取消'),
+  )
 }
 
 /** Receipt of a shipped order: 待收货 → 已完成. */
 export function confirmReceipt(db: Db, memberId: number, orderId: number | null): void {
-  immediate(db, () => {
-    const order = memberOrder(db, memberId, orderId)
-    const now = Date.now()
-    const changed = db
-      .prepare("UPDATE orders SET status = '3', completed_at = ?, updated_at = ? WHERE id = ? AND status = '2'")
-      .run(now, now, order.id).changes
-    if (!changed) refuse(receiptRefusals, order.status, '当前订单无法确认收货')
-  })
+  changeOwnOrder(
+    db,
+    memberId,
+    orderId,
+    (order, now) =>
+      db.prepare("UPDATE orders SET status = '3', completed_at = ?, updated_at = ? WHERE id = ? AND status = '2'").run(now, now, order.id)
+        .changes > 0,
+    (order) => refuse(receiptRefusals, order.status, '当前订单无法确认收货'),
+  )
 }
 
 /** Hides a finished order from the member's lists. */
 export function deleteFinished(db: Db, memberId: number, orderId: number | null): void {
-  immediate(db, () => {
-    const order = memberOrder(db, memberId, orderId)
-    const now = Date.now()
-    const changed = db
-      .prepare("UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND status IN ('3', '4', '5') AND deleted_at IS NULL")
-      .run(now, now, order.id).changes
-    if (!changed) throw new ApiError(422, deleteRefusal)
-  })
+  changeOwnOrder(
+    db,
+    memberId,
+    orderId,
+    (order, now) =>
+      db
+        .prepare("UPDATE orders SET deleted_at = ?, updated_at = ? WHERE id = ? AND status IN ('3', '4', '5') AND deleted_at IS NULL")
+        .run(now, now, order.id).changes > 0,
+    () => {
+      throw new ApiError(422, deleteRefusal)
+    },
+  )
 }
 
 /** Gives the paid amount back where it came from: the deposit, or the points. */
