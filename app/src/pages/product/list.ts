@@ -104,24 +104,22 @@ export function createListScreen(ctx: ScreenContext) {
     return apply(record);
   }
 
-  const shared = goodsListOperations(ctx, paged, state, closeDrawer);
+  const shared = goodsListOperations(ctx, paged, state, {
+    closeDrawer,
+    open(query, keyword) {
+      const record: Params = {};
+      if (query.cate_id) record.cate_id = query.cate_id;
+      const param = parseQueryJson<Record<string, unknown>>(query.param);
+      if (isRecord(param)) Object.assign(record, param);
+      if (keyword) record.keyword = keyword;
+      return apply(record);
+    },
+  });
 
   return {
     state,
     paged,
     ...shared,
-    onLoad(query: Record<string, string>) {
-      shared.measure();
-      const record: Params = {};
-      if (query.cate_id) record.cate_id = query.cate_id;
-      const param = parseQueryJson<Record<string, unknown>>(query.param);
-      if (isRecord(param)) Object.assign(record, param);
-      if (query.keyword) {
-        state.keyword = query.keyword;
-        record.keyword = query.keyword;
-      }
-      void apply(record);
-    },
     search() {
       return apply({ keyword: state.keyword.trim() });
     },

@@ -63,26 +63,24 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
     return restart();
   }
 
-  const shared = goodsListOperations(ctx, paged, state, closeDrawer);
-
-  return {
-    state,
-    paged,
-    ...shared,
-    onLoad(query: Record<string, string>) {
-      shared.measure();
+  const shared = goodsListOperations(ctx, paged, state, {
+    closeDrawer,
+    open(query, keyword) {
       const param = parseQueryJson<Record<string, unknown>>(query.param);
       productListApi = listApiFor(param?.type);
       state.productListApi = productListApi;
       const params: Record<string, unknown> = {};
       if (query.cate_id) params.categoryId = query.cate_id;
-      if (query.keyword) {
-        state.keyword = query.keyword;
-        params.goodsName = query.keyword;
-      }
+      if (keyword) params.goodsName = keyword;
       setParams(params);
-      void restart();
+      return restart();
     },
+  });
+
+  return {
+    state,
+    paged,
+    ...shared,
     /** the keyboard's confirm key or "搜索": only the keyword filters */
     search() {
       setParams({ goodsName: state.keyword.trim() });

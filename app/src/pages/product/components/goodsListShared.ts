@@ -33,19 +33,23 @@ interface SharedState {
   flag: boolean;
 }
 
-export function goodsListOperations(
-  ctx: ScreenContext,
-  paged: PagedList<ListItem>,
-  state: SharedState,
-  closeDrawer: () => unknown,
-) {
+export interface GoodsListHooks {
+  /** applies the drawer's picks and starts again */
+  closeDrawer: () => unknown;
+  /** the screen's first filter from its entry query; `keyword` is already in the search bar */
+  open: (query: Record<string, string>, keyword: string) => unknown;
+}
+
+export function goodsListOperations(ctx: ScreenContext, paged: PagedList<ListItem>, state: SharedState, hooks: GoodsListHooks) {
   const { http, mRouter, mHelper, platform } = ctx;
   return {
-    /** sizes the custom bar and the drawer to the device */
-    measure() {
+    /** sizes the custom bar and the drawer to the device, then opens with the entry's filter */
+    onLoad(query: Record<string, string>) {
       const sys = platform.system.getSystemInfoSync();
       state.headerHeight = sys.statusBarHeight + 44;
       state.drawerHeight = sys.windowHeight - 50 - state.headerHeight;
+      if (query.keyword) state.keyword = query.keyword;
+      void hooks.open(query, query.keyword ?? '');
     },
     onPullDownRefresh() {
       void paged.restart({ showLoading: false }).finally(() => ctx.page.stopPullDownRefresh());
@@ -58,7 +62,7 @@ export function goodsListOperations(
     },
     /** the back arrow closes an open drawer (applying it) instead of leaving */
     back() {
-      if (state.drawer) void closeDrawer();
+      if (state.drawer) void hooks.closeDrawer();
       else mRouter.back();
     },
     handleFavorite: createListFavorite({
