@@ -1,7 +1,8 @@
 // The reason sheet in front of an order step (cancel, refund): one reason must be picked before
 // the confirm button works. It makes no server call and never hides itself; its holder does.
-import { reactive } from 'vue';
-import type { Clock, TimerId } from '@/platform/types';
+import { reactive, toRefs } from 'vue';
+import type { Clock } from '@/platform/types';
+import { createSlideSheet } from '@/components/m-popup/slideSheet';
 
 export type Reason = string | { text: string; value?: unknown };
 
@@ -31,35 +32,16 @@ export const reasonText = (item: Reason): string => (typeof item === 'string' ? 
 const reasonValue = (item: Reason): unknown => (typeof item === 'string' ? item : 'value' in item ? item.value : item.text);
 
 export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, events: CancelPopEvents) {
-  const state = reactive({ visible: false, showContent: false, selectedIndex: inputs().defaultIndex });
-  let timer: TimerId | null = null;
-  const clear = () => {
-    if (timer !== null) clock.clearTimeout(timer);
-    timer = null;
-  };
-  const later = (ms: number, fn: () => void) => {
-    clear();
-    timer = clock.setTimeout(() => {
-      timer = null;
-      fn();
-    }, ms);
-  };
+  const sheet = createSlideSheet(clock, {
+    opening: () => (state.selectedIndex = inputs().defaultIndex),
+    hidden: () => (state.selectedIndex = -1),
+  });
+  const state = reactive({ ...toRefs(sheet.state), selectedIndex: inputs().defaultIndex });
 
   const pop = {
     state,
-    show() {
-      state.visible = true;
-      state.selectedIndex = inputs().defaultIndex;
-      // one drawing pass with the sheet below the screen, so it slides in
-      later(50, () => (state.showContent = true));
-    },
-    hide() {
-      state.showContent = false;
-      later(300, () => {
-        state.visible = false;
-        state.selectedIndex = -1;
-      });
-    },
+    show: sheet.show,
+    hide: sheet.hide,
     /** the defaultIndex input changed */
     setDefaultIndex(index: number) {
       state.selectedIndex = index;
@@ -90,11 +72,8 @@ export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, eve
       if (inputs().maskClosable) pop.close();
     },
     /** the holder's outside switch */
-    setValue(value: boolean) {
-      if (value) pop.show();
-      else if (state.visible) pop.hide();
-    },
-    dispose: clear,
+    setValue: sheet.setValue,
+    dispose: sheet.dispose,
   };
   return pop;
 }

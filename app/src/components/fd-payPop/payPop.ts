@@ -1,8 +1,9 @@
 // The pay popup's behaviour: which method is chosen, the sheet sliding in and out, and the pay
 // button's half-second guard. The popup makes no server call; its holder pays.
-import { reactive } from 'vue';
+import { reactive, toRefs } from 'vue';
 import type { Clock, TimerId } from '@/platform/types';
 import { payMethods } from '@/components/pay-methods/payMethods';
+import { createSlideSheet } from '@/components/m-popup/slideSheet';
 
 export interface PayPopConfirm {
   payType: number;
@@ -21,36 +22,15 @@ export interface PayPopInputs {
   orderInfo: Record<string, unknown>;
 }
 
-
 export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: PayPopEvents) {
-  const state = reactive({ payType: 1, btnLoading: false, visible: false, showContent: false });
-  let slideTimer: TimerId | null = null;
+  const sheet = createSlideSheet(clock);
+  const state = reactive({ payType: 1, btnLoading: false, ...toRefs(sheet.state) });
   let payTimer: TimerId | null = null;
-
-  const clearSlide = () => {
-    if (slideTimer !== null) clock.clearTimeout(slideTimer);
-    slideTimer = null;
-  };
 
   const pop = {
     state,
-    show() {
-      clearSlide();
-      state.visible = true;
-      // one drawing pass with the sheet below the screen, so it slides up
-      slideTimer = clock.setTimeout(() => {
-        slideTimer = null;
-        state.showContent = true;
-      }, 50);
-    },
-    hide() {
-      clearSlide();
-      state.showContent = false;
-      slideTimer = clock.setTimeout(() => {
-        slideTimer = null;
-        state.visible = false;
-      }, 300);
-    },
+    show: sheet.show,
+    hide: sheet.hide,
     /** the "×" mark or a tap on the dimmed area */
     close() {
       pop.hide();
@@ -72,12 +52,9 @@ export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: P
       }, 500);
     },
     /** the holder's outside switch */
-    setValue(value: boolean) {
-      if (value) pop.show();
-      else if (state.visible) pop.hide();
-    },
+    setValue: sheet.setValue,
     dispose() {
-      clearSlide();
+      sheet.dispose();
       if (payTimer !== null) clock.clearTimeout(payTimer);
       payTimer = null;
     },

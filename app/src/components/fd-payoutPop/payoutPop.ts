@@ -1,8 +1,9 @@
 // The withdrawal popup's behaviour: the amount typed (at most two decimals), the amount rules of
 // "自定义提现" and "全部提现", and the sheet sliding in and out. The popup makes no server call;
 // the account screen withdraws what it confirms.
-import { reactive } from 'vue';
-import type { Clock, TimerId } from '@/platform/types';
+import { reactive, toRef } from 'vue';
+import type { Clock } from '@/platform/types';
+import { createSlideSheet } from '@/components/m-popup/slideSheet';
 import { moneyNumber, moneyText } from '@/utils/money';
 import { decimalOf } from '@/utils/read';
 
@@ -88,34 +89,16 @@ export interface PayoutPopEvents {
 }
 
 export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events: PayoutPopEvents) {
-  const state = reactive({ amount: '', showContent: false, rendered: false });
-  let timer: TimerId | null = null;
-  const clear = () => {
-    if (timer !== null) clock.clearTimeout(timer);
-    timer = null;
-  };
+  const sheet = createSlideSheet(clock, {
+    opening: () => (state.amount = ''),
+    hidden: () => events.updateVisible(false),
+  });
+  const state = reactive({ amount: '', showContent: toRef(sheet.state, 'showContent'), rendered: toRef(sheet.state, 'visible') });
 
   const pop = {
     state,
-    show() {
-      clear();
-      state.amount = '';
-      state.rendered = true;
-      // one drawing pass with the sheet below the screen, so it slides up
-      timer = clock.setTimeout(() => {
-        timer = null;
-        state.showContent = true;
-      }, 50);
-    },
-    hide() {
-      clear();
-      state.showContent = false;
-      timer = clock.setTimeout(() => {
-        timer = null;
-        state.rendered = false;
-        events.updateVisible(false);
-      }, 300);
-    },
+    show: sheet.show,
+    hide: sheet.hide,
     /** "×" or a tap on the dimmed area */
     close() {
       pop.hide();
@@ -136,11 +119,8 @@ export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events
       events.confirm(all);
     },
     /** the holder's `visible` switch */
-    setVisible(value: boolean) {
-      if (value) pop.show();
-      else if (state.rendered) pop.hide();
-    },
-    dispose: clear,
+    setVisible: sheet.setValue,
+    dispose: sheet.dispose,
   };
   return pop;
 }

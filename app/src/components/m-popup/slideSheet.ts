@@ -1,0 +1,54 @@
+// The sliding sheet of the fd-* popups: mounted first and slid in one drawing pass later, slid
+// out and unmounted when the slide is over. One timer, so a reopening during the slide-out is
+// not undone by the pending unmount.
+import { reactive } from 'vue';
+import type { Clock, TimerId } from '@/platform/types';
+
+export interface SlideSheetHooks {
+  /** as the sheet mounts: reset what a fresh opening shows */
+  opening?: () => void;
+  /** once the sheet is gone */
+  hidden?: () => void;
+}
+
+export function createSlideSheet(clock: Clock, hooks: SlideSheetHooks = {}) {
+  const state = reactive({ visible: false, showContent: false });
+  let timer: TimerId | null = null;
+  const clear = () => {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  };
+  const later = (ms: number, fn: () => void) => {
+    clear();
+    timer = clock.setTimeout(() => {
+      timer = null;
+      fn();
+    }, ms);
+  };
+
+  const sheet = {
+    state,
+    show() {
+      hooks.opening?.();
+      state.visible = true;
+      // one drawing pass with the sheet below the screen, so it slides in
+      later(50, () => (state.showContent = true));
+    },
+    hide() {
+      state.showContent = false;
+      later(300, () => {
+        state.visible = false;
+        hooks.hidden?.();
+      });
+    },
+    /** the holder's outside switch */
+    setValue(value: boolean) {
+      if (value) sheet.show();
+      else if (state.visible) sheet.hide();
+    },
+    dispose: clear,
+  };
+  return sheet;
+}
+
+export type SlideSheet = ReturnType<typeof createSlideSheet>;
