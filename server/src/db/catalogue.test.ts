@@ -132,6 +132,75 @@ describe('stock of orders', () => {
     expect(envelopeOf(await payByBalance(m!.key, made[0]!.data)).code).toBe(200)
     expect(stockOf(11).stock).toBe(0)
   })
+
+  describe('a refund gives back what the sale took, once', () => {
+    const refund = (k: string, id: number) => as(k, 'POST', '/user-order/refund', { id, cause: '不想要了' })
+    const sendBack = (k: string, id: number) =>
+      as(k, 'POST', '/user-order/refundShipping', { id, refund_shipping_company: '顺丰速运', refund_shipping_code: 'SF1234567' })
+    /** A member with money, and a paid order of `num` of goods `goodsId` out of a stock of 10. */
+    async function paidOrder(goodsId: number, num: number) {
+      const [m] = extraMembers(s, 1)
+      s.db.prepare('UPDATE members SET user_money_cents = 10000000 WHERE id = ?').run(m!.id)
+      setStock(goodsId, 10)
+      const before = stockOf(goodsId)
+      const id = envelopeOf<number>(await orderAs(m!.key, goodsId, num)).data
+      expect(envelopeOf(await payByBalance(m!.key, id)).code).toBe(200)
+      expect(stockOf(goodsId)).toEqual({ stock: 10 - num, sales: before.sales + num })
+      return { key: m!.key, id, before }
+    }
+
+    it('goods that never left: ten parallel refunds put them back on sale at once, once', async () => {
+      const { key: k, id, before } = await paidOrder(2, 3)
+      const replies = await Promise.all(Array.from({ length: 10 }, () => refund(k, id)))
+      expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+      expect(stockOf(2)).toEqual(before)
+      expect(statusOf(id).status).toBe('5')
+    })
+
+    it('goods already sent: back on sale only when the return waybill completes the refund, once', async () => {
+      const { key: k, id, before } = await paidOrder(4, 2)
+      s.db.prepare("UPDATE orders SET status = '2', shipped_at = ? WHERE id = ?").run(Date.now(), id)
+      const asked = await Promise.all(Array.from({ length: 5 }, () => refund(k, id)))
+      expect(asked.filter((r) => r.statusCode === 200)).toHaveLength(1)
+      expect(stockOf(4).stock).toBe(8)
+      const sent = await Promise.all(Array.from({ length: 5 }, () => sendBack(k, id)))
+      expect(sent.filter((r) => r.statusCode === 200)).toHaveLength(1)
+      expect(stockOf(4)).toEqual(before)
+    })
+
+    it('a combination goes back to its own stock as well as the goods', async () => {
+      const [m] = extraMembers(s, 1)
+      s.db.prepare('UPDATE members SET user_money_cents = 10000000 WHERE id = ?').run(m!.id)
+      const goodsBefore = stockOf(SPEC_GOODS_ID).stock
+      const made = envelopeOf<number>(
+        await as(m!.key, 'POST', '/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: SPEC_GOODS_ID, num: 2, specValueId: [v['蓝'], v['S']] }] }),
+      )
+      expect(made.code).toBe(200)
+      const skuId = (s.db.prepare('SELECT sku_id FROM order_lines WHERE order_id = ?').get(made.data) as { sku_id: number }).sku_id
+      const sku = () => (s.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+      const skuBefore = sku() + 2
+      expect(envelopeOf(await payByBalance(m!.key, made.data)).code).toBe(200)
+      expect([stockOf(SPEC_GOODS_ID).stock, sku()]).toEqual([goodsBefore - 2, skuBefore - 2])
+      expect((await refund(m!.key, made.data)).statusCode).toBe(200)
+      expect([stockOf(SPEC_GOODS_ID).stock, sku()]).toEqual([goodsBefore, skuBefore])
+    })
+
+    it('seeded orders that never took stock make none out of nothing when refunded', async () => {
+      const { demo } = demoMembers(s)
+      const total = () =>
+        (s.db.prepare('SELECT (SELECT SUM(stock) FROM goods) + (SELECT SUM(stock) FROM goods_skus) + (SELECT SUM(stock) FROM window_goods) AS n').get() as { n: number }).n
+      const paid = s.db
+        .prepare("SELECT id FROM orders WHERE member_id = ? AND status IN ('1', '2', '3') AND type != '1' AND deleted_at IS NULL")
+        .all(demo.id) as { id: number }[]
+      expect(paid.length).toBeGreaterThan(0)
+      const before = total()
+      for (const { id } of paid) {
+        expect((await refund(demo.key, id)).statusCode).toBe(200)
+        await sendBack(demo.key, id)
+      }
+      expect(total()).toBe(before)
+    })
+  })
 })
 
 const goodsName = (id: number) => (s.db.prepare('SELECT goods_name FROM goods WHERE id = ?').get(id) as { goods_name: string }).goods_name

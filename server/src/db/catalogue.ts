@@ -345,22 +345,46 @@ export function reserveOrderStock(db: Db, orderId: number, now = Date.now()): vo
  */
 export function releaseOrderStock(db: Db, orderId: number): boolean {
   if (!db.prepare('DELETE FROM stock_holds WHERE order_id = ?').run(orderId).changes) return false
+  putBackLines(db, orderId)
+  return true
+}
+
+/** Puts every line's quantity back on the stock it was taken from. */
+function putBackLines(db: Db, orderId: number): void {
   for (const l of stockLines(db, orderId)) {
     for (const { table, id } of stockRows(l)) db.prepare(`UPDATE ${table} SET stock = stock + ? WHERE id = ?`).run(l.num, id)
   }
-  return true
+}
+
+/** Adds `sign` × each goods line's quantity to its goods' sales. */
+function countSales(db: Db, orderId: number, sign: 1 | -1): void {
+  db.prepare(
+    "UPDATE goods SET sales = sales + ? * (SELECT COALESCE(SUM(num), 0) FROM order_lines WHERE order_id = ? AND kind = 'goods' AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ? AND kind = 'goods')",
+  ).run(sign, orderId, orderId)
 }
 
 /**
  * Counts a paid order's goods as sold, inside the transaction that marks it paid. Held stock
  * is already out; an order that held none takes it now, and throws the refusal when it cannot.
+ * Either way the sale is recorded, so a refund gives back what was taken.
  */
-export function sellOrderStock(db: Db, orderId: number): void {
+export function sellOrderStock(db: Db, orderId: number, now = Date.now()): void {
   const held = db.prepare('DELETE FROM stock_holds WHERE order_id = ?').run(orderId).changes > 0
   if (!held) takeLines(db, orderId)
-  db.prepare(
-    "UPDATE goods SET sales = sales + (SELECT COALESCE(SUM(num), 0) FROM order_lines WHERE order_id = ? AND kind = 'goods' AND goods_id = goods.id) WHERE id IN (SELECT goods_id FROM order_lines WHERE order_id = ? AND kind = 'goods')",
-  ).run(orderId, orderId)
+  db.prepare('INSERT INTO stock_sold (order_id, created_at) VALUES (?, ?)').run(orderId, now)
+  countSales(db, orderId, 1)
+}
+
+/**
+ * Gives a refunded order's goods back to stock, inside the transaction that completes the
+ * refund. Once only, and only what the sale took: false when nothing was recorded as sold
+ * (an order that never took stock, such as one from before sales were recorded).
+ */
+export function returnOrderStock(db: Db, orderId: number): boolean {
+  if (!db.prepare('DELETE FROM stock_sold WHERE order_id = ?').run(orderId).changes) return false
+  putBackLines(db, orderId)
+  countSales(db, orderId, -1)
+  return true
 }
 
 /** Whether the order can still be paid for its goods: it holds its stock, or the stock covers it now. */

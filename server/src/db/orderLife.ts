@@ -1,7 +1,7 @@
 import type { Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { ServerSettings } from '../settings.js'
-import { releaseOrderStock } from './catalogue.js'
+import { releaseOrderStock, returnOrderStock } from './catalogue.js'
 
 /**
  * An order's life after it is placed: 0 待付款 → 1 待发货 → 2 待收货 → 3 已完成, or 0 → 4 已取消
@@ -181,6 +181,12 @@ function payBack(db: Db, order: LifeRow, now: number): void {
   // WeChat Pay and Alipay refunds go back through the provider, outside this server
 }
 
+/** Completes a refund: the money goes back, and the goods it sold are on sale again. */
+function settleRefund(db: Db, order: LifeRow, now: number): void {
+  payBack(db, order, now)
+  returnOrderStock(db, order.id)
+}
+
 /**
  * The member asks for a refund of a paid order. There is no back office here, so the request
  * is granted at once: goods that never left are refunded now; goods already sent wait for the
@@ -200,7 +206,7 @@ export function requestRefund(db: Db, memberId: number, orderId: number | null, 
       `INSERT INTO order_refunds (order_id, member_id, cause, money_cents, points, state, need_return, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(order.id, memberId, cause, order.type === '2' ? 0 : order.money_cents, order.type === '2' ? order.points : 0, needReturn ? 2 : 5, needReturn ? 1 : 0, now, now)
-    if (!needReturn) payBack(db, order, now)
+    if (!needReturn) settleRefund(db, order, now)
   })
 }
 
@@ -218,6 +224,6 @@ export function recordReturn(db: Db, memberId: number, orderId: number | null, c
       .prepare('UPDATE order_refunds SET return_company = ?, return_code = ?, returned_at = ?, state = 5, updated_at = ? WHERE order_id = ? AND state = 2')
       .run(company, code, now, now, order.id).changes
     if (!changed) throw new ApiError(422, '退货物流已提交，请勿重复提交')
-    payBack(db, order, now)
+    settleRefund(db, order, now)
   })
 }

@@ -63,7 +63,7 @@ export function markOrderPaid(db: Db, orderId: number, payType: string, now = Da
     .prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = '0'")
     .run(payType, now, now, orderId).changes
   if (!changed) return false
-  sellOrderStock(db, orderId)
+  sellOrderStock(db, orderId, now)
   const order = orderById(db, orderId)
   if (order?.type === '1') db.prepare("UPDATE members SET is_vip = '1', updated_at = ? WHERE id = ?").run(now, order.member_id)
   // the order's other open payment attempts can no longer be used

@@ -371,7 +371,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
         throw new ApiError(422, `积分不足，需要${total}积分，当前可用${have}积分`)
       }
       const orderId = insertOrder(db, memberId, '2', lines, address, now)
-      sellOrderStock(db, orderId)
+      sellOrderStock(db, orderId, now)
       db.prepare('INSERT INTO points_logs (member_id, type, amount, remark, created_at) VALUES (?, 0, ?, ?, ?)').run(
         memberId,
         -total,
