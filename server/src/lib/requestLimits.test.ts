@@ -13,13 +13,15 @@ let lastAddress = 0
 /** An address no other test of this file has used. */
 const freshAddress = () => `10.0.${Math.floor(++lastAddress / 250)}.${(lastAddress % 250) + 1}`
 
-const send = (url: string, payload: object, remoteAddress: string) =>
-  s.app.inject({ method: 'POST', url, payload, remoteAddress }).then((r) => envelopeOf(r))
+const send = (url: string, payload: object, remoteAddress: string, method: 'GET' | 'POST' = 'POST') =>
+  s.app.inject({ method, url, ...(method === 'POST' ? { payload } : {}), remoteAddress }).then((r) => envelopeOf(r))
 const limited = (answers: { code: number; message: string }[]) => answers.filter((a) => a.code === 429 && a.message === texts.tooMany).length
 
 const signIn = ['/login/login', { phone: '13800138000', password: 'not-the-one' }] as const
 const sms = ['/login/captcha', { phone: '13800138000' }] as const
 const order = ['/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] }] as const
+const withdraw = ['/pay/transfer?money=1', {}, 'GET'] as const
+const transferConfirm = ['/pay/sandbox/transfer/confirm', { package: 'not-a-package' }, 'POST'] as const
 
 describe('request limits per address', () => {
   it.each([
@@ -32,6 +34,18 @@ describe('request limits per address', () => {
     expect(limited(answers)).toBe(20)
     // another address has a count of its own
     expect(limited([await send(url, payload, freshAddress())])).toBe(0)
+  })
+
+  it.each([
+    ['a withdrawal request', withdraw],
+    ['a transfer confirmation', transferConfirm],
+  ] as const)('%s counts against the order and payment allowance', async (_name, [url, payload, method]) => {
+    const address = freshAddress()
+    const answers = await Promise.all(Array.from({ length: 5 + 20 }, () => send(url, payload, address, method)))
+    expect(limited(answers)).toBe(20)
+    const other = freshAddress()
+    for (let i = 0; i < 5; i++) await send(...order, other)
+    expect(await send(url, payload, other, method)).toMatchObject({ code: 429, message: texts.tooMany })
   })
 
   it('the routes of one group share one count', async () => {

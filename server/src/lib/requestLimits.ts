@@ -7,7 +7,7 @@ type LimitGroup = Exclude<keyof RequestLimits, 'windowMs'>
 
 /**
  * The routes behind each per-address limit: what a script would hammer (guessing passwords and
- * codes, sending SMS, making orders). The per-phone throttles stay the first defence; this one
+ * codes, sending SMS, making orders, paying and withdrawing). The per-phone throttles stay the first defence; this one
  * catches one address trying many phones. Every other route is never counted.
  */
 export const limitedRoutes: Readonly<Record<string, LimitGroup>> = {
@@ -24,6 +24,8 @@ export const limitedRoutes: Readonly<Record<string, LimitGroup>> = {
   '/pay': 'order',
   '/pay/sandbox/confirm': 'order',
   '/quilmart/v1/common/pay/create': 'order',
+  '/pay/transfer': 'order',
+  '/pay/sandbox/transfer/confirm': 'order',
 }
 
 /** Puts the limits in front of the routes above; call before the route modules register. */
