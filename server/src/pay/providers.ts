@@ -164,3 +164,17 @@ export function verifyNotify(secret: string, provider: Provider, body: unknown):
   if (!['TRADE_SUCCESS', 'TRADE_FINISHED'].includes(fields.trade_status ?? '') || !/^\d+\.\d{2}$/.test(fields.total_amount ?? '')) return null
   return { tradeNo: fields.out_trade_no ?? '', amountCents: Math.round(Number(fields.total_amount) * 100) }
 }
+
+/** CDATA text, with a "]]>" inside split so it cannot end the section. */
+const cdata = (v: string) => `<![CDATA[${v.replaceAll(']]>', ']]]]><![CDATA[>')}]]>`
+
+/**
+ * The answer each provider expects to a notify: Alipay reads the plain text "success" (anything
+ * else, "failure" here, makes it notify again); WeChat Pay reads an XML return_code of SUCCESS
+ * or FAIL with its reason. `refusal` is the reason a notify was not accepted.
+ */
+export function notifyAnswer(provider: Provider, refusal?: string): { type: string; body: string } {
+  if (provider === 'alipay') return { type: 'text/plain; charset=utf-8', body: refusal === undefined ? 'success' : 'failure' }
+  const [code, message] = refusal === undefined ? ['SUCCESS', 'OK'] : ['FAIL', refusal]
+  return { type: 'text/xml; charset=utf-8', body: `<xml><return_code>${cdata(code)}</return_code><return_msg>${cdata(message)}</return_msg></xml>` }
+}

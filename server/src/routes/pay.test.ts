@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
 import { paySecret, sign } from '../pay/secret.js'
-import { notifyPayload } from '../pay/providers.js'
+import { notifyPayload, providers, type Provider } from '../pay/providers.js'
 
 let s: TestServer
 let demo: { key: string; id: number }
@@ -33,6 +33,12 @@ async function newOrder(num = 1, key = demo.key): Promise<number> {
 function wechatRequest(d: Record<string, string>): Record<string, string> {
   return { appid: d.appid ?? '', noncestr: d.noncestr ?? '', package: d.packageValue ?? '', partnerid: d.partnerId ?? '', prepayid: d.prepayId ?? '', sign: d.sign ?? '', timestamp: d.timestamp ?? '' }
 }
+
+/** The provider's answer to a notify, as its servers read it. */
+const wechatAnswer = (code: string, message: string) =>
+  `<xml><return_code><![CDATA[${code}]]></return_code><return_msg><![CDATA[${message}]]></return_msg></xml>`
+const wechatAccepted = wechatAnswer('SUCCESS', 'OK')
+const answerOf = (r: { statusCode: number; body: string }) => ({ status: r.statusCode, body: r.body })
 
 async function payCreate(orderId: unknown, payType: string, key = demo.key, payAmount: unknown = 0.01) {
   return envelopeOf<unknown>(await post('/pay', { orderId, payAmount, payType }, key))
@@ -93,7 +99,7 @@ describe('sandbox cashier and notifies', () => {
     // a repeated notify and a second confirm change nothing
     const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
     const again = notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, 17800)
-    expect(envelopeOf(await post('/pay/wechat/notify', again)).code).toBe(200)
+    expect(answerOf(await post('/pay/wechat/notify', again))).toEqual({ status: 200, body: wechatAccepted })
     expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, demo.key)).message).toBe('该订单已支付')
     expect(stockOf(4)).toBe(stock - 2)
     expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = ?', id, 'paid')).toEqual({ n: 1 })
@@ -142,9 +148,9 @@ describe('sandbox cashier and notifies', () => {
     await payCreate(id, 'wechatpay')
     const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
     const forged = { out_trade_no: trade, total_fee: '8900', result_code: 'SUCCESS', sign: sign('not-the-secret-at-all', 'wechat-notify', { out_trade_no: trade, total_fee: '8900', result_code: 'SUCCESS' }) }
-    expect(envelopeOf(await post('/pay/wechat/notify', forged)).code).toBe(401)
+    expect(answerOf(await post('/pay/wechat/notify', forged))).toEqual({ status: 401, body: wechatAnswer('FAIL', '签名校验失败') })
     const short = notifyPayload(paySecret(s.db, s.settings), 'wechatpay', trade, 1)
-    expect(envelopeOf(await post('/pay/wechat/notify', short))).toMatchObject({ code: 422, message: '支付金额不符' })
+    expect(answerOf(await post('/pay/wechat/notify', short))).toEqual({ status: 422, body: wechatAnswer('FAIL', '支付金额不符') })
     expect(orderState(id).status).toBe('0')
   })
 
@@ -180,6 +186,41 @@ describe('sandbox cashier and notifies', () => {
   })
 })
 
+describe("a provider's notify gets the answer that provider reads", () => {
+  const sendNotify: Record<Provider, (p: Record<string, string>) => ReturnType<typeof post>> = {
+    wechatpay: (p) => post('/pay/wechat/notify', p),
+    // Alipay posts a form
+    alipay: (p) =>
+      s.app.inject({ method: 'POST', url: '/pay/alipay/notify', payload: new URLSearchParams(p).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+  }
+  const expected: Record<Provider, { type: RegExp; accepted: string; refused: (why: string) => string }> = {
+    wechatpay: { type: /^text\/xml/, accepted: wechatAccepted, refused: (why) => wechatAnswer('FAIL', why) },
+    alipay: { type: /^text\/plain/, accepted: 'success', refused: () => 'failure' },
+  }
+
+  it.each(providers)('%s: refusals and acceptance in its own form; the order is paid only by the real notify, once', async (provider) => {
+    const id = await newOrder(1)
+    await payCreate(id, provider)
+    const trade = one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE order_id = ?', id).out_trade_no
+    const secret = paySecret(s.db, s.settings)
+    const paid = notifyPayload(secret, provider, trade, 8900)
+    const cases: [string, Record<string, string>, number, string | null][] = [
+      ['a forged signature', { ...paid, sign: 'A'.repeat(64) }, 401, '签名校验失败'],
+      ['another amount', notifyPayload(secret, provider, trade, 1), 422, '支付金额不符'],
+      ['an unknown trade', notifyPayload(secret, provider, 'TV0000000000000NONE', 8900), 404, '支付记录不存在'],
+      ['the payment', paid, 200, null],
+      ['the payment again', paid, 200, null],
+    ]
+    for (const [name, payload, status, refusal] of cases) {
+      const r = await sendNotify[provider](payload)
+      expect({ name, ...answerOf(r) }).toEqual({ name, status, body: refusal === null ? expected[provider].accepted : expected[provider].refused(refusal) })
+      expect(r.headers['content-type']).toMatch(expected[provider].type)
+      expect(orderState(id).status).toBe(refusal === null ? '1' : '0')
+    }
+    expect(one('SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = ?', id, 'paid')).toEqual({ n: 1 })
+  })
+})
+
 describe('a payment the server cannot book', () => {
   const unbooked = (orderId: number) =>
     s.db.prepare('SELECT payment_id, provider, amount_cents, reason, state FROM unbooked_payments WHERE order_id = ?').all(orderId)
@@ -209,8 +250,8 @@ describe('a payment the server cannot book', () => {
     expect(envelopeOf(await post('/pay/sandbox/confirm', { provider: 'wechatpay', orderInfo: info }, m!.key)).code).toBe(200)
     const [first] = tradesOf(id)
     // the provider took the money of the first attempt too, and notifies it, repeatedly
-    const answers = await Promise.all(Array.from({ length: 5 }, async () => envelopeOf<{ return_code: string }>(await notify(first!.out_trade_no, 8900))))
-    expect(answers.every((a) => a.code === 200 && a.data.return_code === 'SUCCESS')).toBe(true)
+    const answers = await Promise.all(Array.from({ length: 5 }, async () => answerOf(await notify(first!.out_trade_no, 8900))))
+    expect(answers).toEqual(Array.from({ length: 5 }, () => ({ status: 200, body: wechatAccepted })))
     expect(unbooked(id)).toEqual([{ payment_id: first!.id, provider: 'wechatpay', amount_cents: 8900, reason: '本次支付已关闭', state: 'to_refund' }])
     expect(orderState(id).status).toBe('1')
   })
@@ -221,7 +262,7 @@ describe('a payment the server cannot book', () => {
     await payCreate(id, 'wechatpay', m!.key)
     expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': m!.key } })).statusCode).toBe(200)
     const [attempt] = tradesOf(id)
-    expect(envelopeOf(await notify(attempt!.out_trade_no, 8900)).code).toBe(200)
+    expect(answerOf(await notify(attempt!.out_trade_no, 8900))).toEqual({ status: 200, body: wechatAccepted })
     expect(unbooked(id)).toEqual([expect.objectContaining({ payment_id: attempt!.id, amount_cents: 8900 })])
     expect(orderState(id).status).toBe('4')
   })
@@ -277,7 +318,7 @@ describe('without the sandbox setting', () => {
     expect(status()).toBe('0')
     const trade = (off.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(id) as { out_trade_no: string }).out_trade_no
     const notify = notifyPayload(paySecret(off.db, off.settings), 'wechatpay', trade, 8900)
-    expect(envelopeOf(await off.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notify })).code).toBe(200)
+    expect(answerOf(await off.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notify }))).toEqual({ status: 200, body: wechatAccepted })
     expect(status()).toBe('1')
   })
 })

@@ -8,6 +8,7 @@ import { paySecret } from '../pay/secret.js'
 import {
   alipayOrderText,
   newTradeNo,
+  notifyAnswer,
   notifyPayload,
   providerName,
   providers,
@@ -187,10 +188,21 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     return fail(reply, 422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
   })
 
+  // The provider's notify is answered in the provider's own form, not our envelope; the HTTP
+  // status still tells a refusal apart, and anything but a success makes it notify again.
   for (const provider of providers) {
     app.post(notifyPath[provider], async (req, reply) => {
-      if (!receiveNotify(provider, req.body, req.log)) return fail(reply, 401, '签名校验失败')
-      return ok(reply, { return_code: 'SUCCESS' })
+      const answer = (status: number, refusal?: string) => {
+        const { type, body } = notifyAnswer(provider, refusal)
+        return reply.code(status).type(type).send(body)
+      }
+      try {
+        if (!receiveNotify(provider, req.body, req.log)) return answer(401, '签名校验失败')
+      } catch (err) {
+        if (err instanceof ApiError) return answer(err.code, err.message)
+        throw err
+      }
+      return answer(200)
     })
   }
 
