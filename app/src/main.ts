@@ -21,6 +21,7 @@ import { createScreenStack } from './navigation/stack';
 import { createBrowserHistory, locationEntry } from './navigation/history';
 import { ROUTER, SERVICES, STACK } from './shell/keys';
 import { installBackButton } from './shell/backButton';
+import { preloadViewTable } from './shell/pages';
 
 const debug = import.meta.env.DEV || localStorage.getItem('debugLog') === '1';
 
@@ -53,6 +54,15 @@ app.provide(ROUTER, services.mRouter);
 app.config.globalProperties.$services = services;
 installGlobalWidgets(app);
 app.mount('#app');
-
-installBackButton(stack, services.mRouter);
 void runLaunch(services);
+
+// what the first screen does not need waits until the page has loaded and the browser is idle
+function whenIdle(fn: () => void) {
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 1));
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
+whenIdle(() => {
+  installBackButton(stack, services.mRouter);
+  preloadViewTable();
+});

@@ -1,0 +1,46 @@
+// Finding a route's view: the entry screen at hand at once, every other one through the table of
+// loaders that arrives on demand; what cannot be loaded shows the placeholder.
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+
+const cart = defineComponent({ name: 'CartView', render: () => null });
+const loads = vi.hoisted(() => ({ order: 0 }));
+
+vi.mock('./pageViews', () => ({
+  views: {
+    '../pages/cart/cart.vue': async () => ({ default: cart }),
+    '../pages/order/order.vue': async () => {
+      loads.order++;
+      return { default: cart };
+    },
+    '../pages/user/broken.vue': () => Promise.reject(new Error('chunk failed')),
+  },
+}));
+vi.mock('../pages/index/index.vue', () => ({ default: defineComponent({ name: 'HomeView', render: () => null }) }));
+vi.mock('./Placeholder.vue', () => ({ default: defineComponent({ name: 'PlaceholderView', render: () => null }) }));
+
+const { loadView, loadedView } = await import('./pages');
+const nameOf = (c: unknown) => (c as { name?: string }).name;
+
+describe('the views of the routes', () => {
+  it('has the entry screen at hand before anything loads', () => {
+    expect(nameOf(loadedView('/pages/index/index'))).toBe('HomeView');
+    expect(loadedView('/pages/cart/cart')).toBeUndefined();
+  });
+
+  it.each([
+    ['a built screen', '/pages/cart/cart', 'CartView'],
+    ['a route whose screen is not built', '/pages/user/notYet', 'PlaceholderView'],
+    ['a screen whose chunk fails to load', '/pages/user/broken', 'PlaceholderView'],
+  ])('loads %s', async (_what, path, view) => {
+    expect(nameOf(await loadView(path))).toBe(view);
+    expect(nameOf(loadedView(path))).toBe(view);
+  });
+
+  it('loads a screen once however often it is asked for at the same time', async () => {
+    const [a, b] = await Promise.all([loadView('/pages/order/order'), loadView('/pages/order/order')]);
+    expect(a).toBe(b);
+    await loadView('/pages/order/order');
+    expect(loads.order).toBe(1);
+  });
+});
