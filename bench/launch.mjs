@@ -1,21 +1,13 @@
 // Launch time: navigation start → the first frame in which the watched element is on screen
 // with content, in Playwright's Chromium at the journeys' phone settings.
 import { chromium } from '@playwright/test';
+import { phoneDevice } from '../scripts/ensure.mjs';
 
 export const HOME_GOODS = '[data-bench="home-goods"]';
 export const TABBAR = '.van-tabbar';
 
 // Phone-class CPU: unthrottled loopback runs are too short to compare.
 const CPU_SLOWDOWN = 4;
-
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 function watch(selector) {
   const shown = () => {
@@ -32,7 +24,7 @@ function watch(selector) {
 }
 
 async function once(browser, url, selector, timeoutMs) {
-  const context = await browser.newContext(phone);
+  const context = await browser.newContext(phoneDevice);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

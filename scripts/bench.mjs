@@ -3,21 +3,14 @@
 // local server and prints one table with the budgets. Exits 1 when a budget is missed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromiumPath, ensure, EnsureError } from './ensure.mjs';
+import { chromiumFlags, chromiumPath, ensure, EnsureError } from './ensure.mjs';
 import { APP_DIST, ROOT, startFreshServer } from './lib/mall-server.mjs';
 import { runInherit } from './lib/proc.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 const BARE_CONFIG = join(ROOT, 'bench', 'bare', 'vite.config.ts');
 const BARE_DIST = join(OUT, 'bare');
-const CHROME_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+const CHROME_FLAGS = chromiumFlags;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 5);
 

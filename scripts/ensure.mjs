@@ -40,6 +40,26 @@ function onPath(name) {
 
 const isRoot = () => process.getuid?.() === 0;
 
+/** Flags for every Chromium the journeys and the benchmark drive: no GPU, no background traffic. */
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The phone the journeys and the benchmark are measured on. */
+export const phoneDevice = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+};
+
 /** The Chromium to drive: CHROMIUM_PATH, else Debian's /usr/bin/chromium, else `chromium` on PATH. */
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
