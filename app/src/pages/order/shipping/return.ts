@@ -2,12 +2,14 @@
 // way back; once sent, the refund is completed.
 import { reactive } from 'vue';
 import { api } from '@/api';
-import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
+import { createBackLater } from '@/services/backLater';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
 
 export function createReturnScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
+  const back = createBackLater(clock, mRouter);
   const state = reactive({
     id: '',
     productInfo: { product_picture: '', product_name: '', sku_name: '', product_money: '', num: 1 as number | string },
@@ -15,12 +17,13 @@ export function createReturnScreen(ctx: ScreenContext) {
     /** the refund is waiting for the goods */
     waiting: false,
     loading: true,
+    /** why the refund could not be read; "" when it was */
+    errorInfo: '',
     btnLoading: false,
   });
-  let backTimer: TimerId | null = null;
 
-  async function load() {
-    try {
+  const load = () =>
+    loadInto(state, async () => {
       const d = fieldsOf((await http.get(api.orderRefundDetail, { id: state.id })).data);
       const line = recordsOf(d.lines)[0] ?? {};
       state.productInfo = {
@@ -32,12 +35,7 @@ export function createReturnScreen(ctx: ScreenContext) {
       };
       state.waiting = d.needReturn === true && d.state === 2;
       state.salesReturn = { refund_shipping_company: text(d.returnCompany), refund_shipping_code: text(d.returnCode) };
-    } catch {
-      // the form stays; the reason has been shown
-    } finally {
-      state.loading = false;
-    }
-  }
+    });
 
   return {
     state,
@@ -45,9 +43,7 @@ export function createReturnScreen(ctx: ScreenContext) {
       state.id = query.id ?? '';
       void load();
     },
-    onUnload() {
-      if (backTimer !== null) clock.clearTimeout(backTimer);
-    },
+    onUnload: back.cancel,
     /** "提交退货物流" */
     async submit() {
       const company = state.salesReturn.refund_shipping_company.trim();
@@ -64,10 +60,8 @@ export function createReturnScreen(ctx: ScreenContext) {
       }
       state.waiting = false;
       mHelper.toast('退货物流已提交');
-      backTimer = clock.setTimeout(() => {
-        state.btnLoading = false;
-        mRouter.back();
-      }, 800);
+      // the button stays off until the screen has gone back
+      back.schedule(800);
     },
   };
 }

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { loadInto } from '@/components/paged-list/usePagedList';
 import { readShipping, type Parcel } from '@/components/order-info/logistics';
 
 export function createShippingScreen(ctx: ScreenContext) {
@@ -11,21 +12,15 @@ export function createShippingScreen(ctx: ScreenContext) {
     id: '',
     shippingDetail: { data: [] as Parcel[], count: 0 },
     loading: true,
-    failed: false,
+    /** why the parcels could not be read; "" when they were */
+    errorInfo: '',
   });
 
-  async function load() {
-    state.loading = true;
-    try {
+  const load = () =>
+    loadInto(state, async () => {
       const shipping = readShipping((await http.get(api.orderShippingDetail, { id: state.id })).data);
       state.shippingDetail = { data: shipping.data, count: shipping.count };
-      state.failed = false;
-    } catch {
-      state.failed = true;
-    } finally {
-      state.loading = false;
-    }
-  }
+    });
 
   return {
     state,
