@@ -21,7 +21,8 @@ test.describe('settings', () => {
     await page.goto(PROFILE);
     const tabbar = top(page, PROFILE).locator('.van-tabbar');
     const myTab = tabbar.getByRole('tab', { name: '我的' });
-    await expect(myTab).toHaveCSS('color', 'rgb(250, 67, 106)');
+    // the selected label is the theme's shade that reads on the white bar
+    await expect(myTab).toHaveCSS('color', 'rgb(215, 58, 91)');
 
     await top(page, PROFILE).getByRole('button', { name: '设置' }).first().click();
     const set = top(page, SET);
@@ -37,11 +38,11 @@ test.describe('settings', () => {
     await page.screenshot({ path: testInfo.outputPath('theme-settings.png') });
 
     await page.goBack();
-    await expect(myTab).toHaveCSS('color', 'rgb(0, 129, 255)');
+    await expect(myTab).toHaveCSS('color', 'rgb(0, 116, 230)');
     await expect(myTab.locator('img')).toHaveAttribute('src', '/static/tab-my-blue.png');
 
     await page.reload();
-    await expect(top(page, PROFILE).getByRole('tab', { name: '我的' })).toHaveCSS('color', 'rgb(0, 129, 255)');
+    await expect(top(page, PROFILE).getByRole('tab', { name: '我的' })).toHaveCSS('color', 'rgb(0, 116, 230)');
     expect(await storageValue(page, 'themeColor')).toMatchObject({ name: 'blue', color: '#0081ff' });
     await page.screenshot({ path: testInfo.outputPath('theme-after-restart.png') });
   });

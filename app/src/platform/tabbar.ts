@@ -36,7 +36,8 @@ export function createTabBar(config: TabBarConfig): TabBarFacility {
 
 export const tabBarConfig: TabBarConfig = {
   color: '#C0C4CC',
-  selectedColor: '#fa436a',
+  // the official theme's #fa436a in its shade that reads on the white bar
+  selectedColor: '#d73a5b',
   borderStyle: 'black',
   backgroundColor: '#ffffff',
   items: [

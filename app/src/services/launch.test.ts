@@ -54,7 +54,8 @@ describe('launch sequence', () => {
     const theme = { title: '海蓝', name: 'blue', color: '#0081ff', tabList: ['/h.png', '/c.png', '/m.png'] };
     const { f } = await launch({ storage: { themeColor: theme } });
     const bar = f.ctx.platform.tabBar.state;
-    expect([bar.selectedColor, bar.borderStyle]).toEqual(['#0081ff', 'white']);
+    // the labels on the white bar take the blue's readable shade
+    expect([bar.selectedColor, bar.borderStyle]).toEqual(['#0074e6', 'white']);
     expect(bar.items.map((i) => i.selectedIconPath)).toEqual(theme.tabList);
   });
 

@@ -4,11 +4,16 @@ import { api } from '@/api';
 import type { TabBarFacility } from '@/platform/types';
 import type { ThemeLike } from '@/store';
 import type { AppServices } from './context';
+import { readableShade } from '@/utils/contrast';
 import { isEmptyId, recordOf } from '@/utils/read';
 
-/** The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the icons. */
+/**
+ * The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the
+ * icons. The bar is white and its labels small, so the colour goes on in its shade that reads on
+ * white (a theme colour that already does stays itself), whatever draws the bar.
+ */
 export function applyThemeToTabBar(tabBar: TabBarFacility, theme: ThemeLike): void {
-  tabBar.setTabBarStyle({ selectedColor: theme.color, borderStyle: 'white' });
+  tabBar.setTabBarStyle({ selectedColor: readableShade(theme.color), borderStyle: 'white' });
   if (Array.isArray(theme.tabList)) theme.tabList.forEach((path, index) => tabBar.setTabBarItem({ index, selectedIconPath: path }));
 }
 

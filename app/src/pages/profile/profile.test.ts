@@ -121,7 +121,7 @@ describe('header and theme', () => {
     f.ctx.mStore.setThemeColor(green);
     m.onShow();
     const bar = f.ctx.platform.tabBar.state;
-    expect(bar.selectedColor).toBe(green.color);
+    expect(bar.selectedColor).toBe('#2a8637'); // the green's shade that reads on white
     expect(bar.items.map((i) => i.selectedIconPath)).toEqual(green.tabList);
   });
 

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { applyThemeToTabBar } from '@/services/launch';
 import type { MemberRecord } from '@/store';
 import { moneyText } from '@/utils/money';
 import { decimalOf, fieldsOf } from '@/utils/read';
@@ -112,9 +113,7 @@ export function createProfileScreen(ctx: ScreenContext) {
     state.userInfo = stored;
     // the stored figures show at once; the reply replaces them
     setSectionData(stored);
-    const theme = ctx.mStore.themeColor;
-    ctx.platform.tabBar.setTabBarStyle({ selectedColor: theme.color, borderStyle: 'white' });
-    theme.tabList?.forEach((icon, index) => ctx.platform.tabBar.setTabBarItem({ index, selectedIconPath: icon }));
+    applyThemeToTabBar(ctx.platform.tabBar, ctx.mStore.themeColor);
     if (!state.hasLogin) {
       state.loading = false;
       resetSectionData();

@@ -106,7 +106,7 @@ describe('theme choice', () => {
     expect(f.ctx.mStore.themeColor).toMatchObject({ name: 'blue', color: '#0081ff' });
     expect(f.storage.get('themeColor')).toMatchObject({ name: 'blue' });
     const bar = f.ctx.platform.tabBar.state;
-    expect(bar.selectedColor).toBe('#0081ff');
+    expect(bar.selectedColor).toBe('#0074e6'); // the blue's shade that reads on white
     expect(bar.items.map((i) => i.selectedIconPath)).toEqual(['/static/tab-home-blue.png', '/static/tab-cart-blue.png', '/static/tab-my-blue.png']);
   });
 
@@ -116,7 +116,7 @@ describe('theme choice', () => {
     const restarted = createFakeContext({ storage: { themeColor: f.storage.get('themeColor') } });
     await runLaunch(restarted.ctx);
     expect(restarted.ctx.mStore.themeColor).toMatchObject({ title: '海蓝', name: 'blue', color: '#0081ff' });
-    expect(restarted.ctx.platform.tabBar.state.selectedColor).toBe('#0081ff');
+    expect(restarted.ctx.platform.tabBar.state.selectedColor).toBe('#0074e6');
     expect(restarted.ctx.platform.tabBar.state.items[2].selectedIconPath).toBe('/static/tab-my-blue.png');
   });
 });
