@@ -80,6 +80,22 @@ export function commitLogin(ctx: Deps, data: MemberRecord): void {
   ctx.mStore.SET_USER_INFO(data);
 }
 
+/**
+ * Ends a sign-in through WeChat (its login, or the phone binding after it): a reply without an
+ * access token says `failure`; otherwise `success`, the session, the WeChat profile dropped, back.
+ */
+export function finishWechatLogin(ctx: Deps & Pick<ScreenContext, 'mHelper'>, reply: unknown, texts: { failure: string; success: string }): void {
+  const record = loginRecordOf(reply);
+  if (!record) {
+    ctx.mHelper.toast(texts.failure);
+    return;
+  }
+  ctx.mHelper.toast(texts.success);
+  commitLogin(ctx, record);
+  ctx.storage.remove('wechatUserInfo');
+  returnAfterLogin(ctx);
+}
+
 /** A login reply's `data`, or null when it is not a record carrying an access token. */
 export function loginRecordOf(data: unknown): MemberRecord | null {
   if (!isRecord(data)) return null;

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
-import { commitLogin, loginRecordOf, returnAfterLogin, withoutTokens } from './afterLogin';
+import { finishWechatLogin, withoutTokens } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { authLook, checked, phoneReady } from '@/components/auth/checks';
 import { isRecord, recordOf, text } from '@/utils/read';
@@ -62,15 +62,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
         return;
       }
       state.btnLoading = false;
-      const record = loginRecordOf(data);
-      if (!record) {
-        ctx.mHelper.toast('绑定失败，请稍后重试');
-        return;
-      }
-      ctx.mHelper.toast('绑定成功');
-      commitLogin(ctx, record);
-      ctx.storage.remove('wechatUserInfo');
-      returnAfterLogin(ctx);
+      finishWechatLogin(ctx, data, { failure: '绑定失败，请稍后重试', success: '绑定成功' });
     },
 
     back() {

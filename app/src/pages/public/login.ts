@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
 import {
-  backToPagePromoCode, commitLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
+  backToPagePromoCode, commitLogin, finishWechatLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { authLook, checked, createConsent } from '@/components/auth/checks';
@@ -186,15 +186,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         return;
       }
       ctx.mHelper.hideLoading();
-      const record = loginRecordOf(reply);
-      if (!record) {
-        ctx.mHelper.toast('微信登录失败');
-        return;
-      }
-      ctx.mHelper.toast('恭喜您，登录成功！');
-      commitLogin(ctx, record);
-      ctx.storage.remove('wechatUserInfo');
-      returnAfterLogin(ctx);
+      finishWechatLogin(ctx, reply, { failure: '微信登录失败', success: '恭喜您，登录成功！' });
     },
 
     async toRegister() {
