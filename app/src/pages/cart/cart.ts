@@ -109,6 +109,17 @@ export function createCartScreen(ctx: ScreenContext) {
     }
   }
 
+  /** Removes lines on the server, then shows the zone afresh; a refusal leaves everything as it was. */
+  async function removeLines(path: string, ids: unknown[]) {
+    try {
+      await http.post(path, ids);
+    } catch {
+      return;
+    }
+    clearSelection();
+    await loadCartList();
+  }
+
   /** Sends a new quantity; a refused or failed update puts the previous one back. */
   async function setQuantity(index: number, n: number) {
     const line = state.cartList[index];
@@ -219,13 +230,7 @@ export function createCartScreen(ctx: ScreenContext) {
     async deleteCartItem() {
       const ids = state.selectedList.map((l) => l.cartId);
       if (ids.length === 0) return;
-      try {
-        await http.post(api.cartItemDel, ids);
-      } catch {
-        return;
-      }
-      clearSelection();
-      await loadCartList();
+      await removeLines(api.cartItemDel, ids);
     },
 
     /** "清空": every line of the zone, after asking */
@@ -233,14 +238,7 @@ export function createCartScreen(ctx: ScreenContext) {
       if (state.cartList.length === 0) return;
       const ok = await mHelper.confirm('清空购物车？');
       if (!ok) return;
-      const ids = state.cartList.map((l) => l.cartId);
-      try {
-        await http.post(api.cartItemClear, ids);
-      } catch {
-        return;
-      }
-      clearSelection();
-      await loadCartList();
+      await removeLines(api.cartItemClear, state.cartList.map((l) => l.cartId));
     },
 
     /** "结算" */

@@ -173,27 +173,19 @@ export function createIndexScreen(ctx: ScreenContext) {
     return recordOf(storage.get('userInfo'));
   }
 
-  /** Real-name gate: passes without a stored record or with any realName but "". */
-  function judgeRealName(): boolean {
-    const user = storedUser();
-    if (user && user.realName === '') {
-      mHelper.toast('您还未实名认证,请先实名认证', 1000);
-      later(() => mRouter.push({ route: '/pages/public/certification?certificationType=1' }), 1000);
-      return false;
-    }
-    return true;
+  /** A membership gate: a stored record whose `field` is "" is sent, after the toast, to `route`. */
+  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: string): boolean {
+    if (storedUser()?.[field] !== '') return true;
+    mHelper.toast(message, ms);
+    later(() => mRouter.push({ route }), ms);
+    return false;
   }
 
+  /** Real-name gate: passes without a stored record or with any realName but "". */
+  const judgeRealName = () => gate('realName', '您还未实名认证,请先实名认证', 1000, '/pages/public/certification?certificationType=1');
+
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  function judgeInCode(): boolean {
-    const user = storedUser();
-    if (user && user.vipCode === '') {
-      mHelper.toast('您还未绑定邀请码,请先绑定邀请码', 600);
-      later(() => mRouter.push({ route: '/pages/order/invitationCode' }), 600);
-      return false;
-    }
-    return true;
-  }
+  const judgeInCode = () => gate('vipCode', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode');
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: string) {
