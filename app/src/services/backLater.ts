@@ -23,3 +23,39 @@ export function createBackLater(clock: Clock, router: Pick<MRouter, 'back'>) {
     },
   };
 }
+
+/**
+ * A form's save that ends its screen: one at a time (`state.btnLoading` while it runs), then the
+ * success toast and back a moment later. A failure frees the button and keeps what was typed
+ * (the client has shown why).
+ */
+export function createSaveThenBack(
+  deps: { clock: Clock; mRouter: Pick<MRouter, 'back'>; mHelper: { toast(message: string): unknown } },
+  state: { btnLoading: boolean },
+) {
+  const back = createBackLater(deps.clock, deps.mRouter);
+  const saver = {
+    /** a save is running, or the screen is on its way back */
+    get busy() {
+      return state.btnLoading || back.pending;
+    },
+    /** true when the save went through */
+    async save(send: () => Promise<unknown>, done: string, backAfterMs?: number): Promise<boolean> {
+      if (saver.busy) return false;
+      state.btnLoading = true;
+      try {
+        await send();
+      } catch {
+        return false;
+      } finally {
+        state.btnLoading = false;
+      }
+      deps.mHelper.toast(done);
+      back.schedule(backAfterMs);
+      return true;
+    },
+    /** for the screen's onUnload */
+    cancel: back.cancel,
+  };
+  return saver;
+}

@@ -3,13 +3,12 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { createBackLater } from '@/services/backLater';
+import { createSaveThenBack } from '@/services/backLater';
 import { loadInto } from '@/components/paged-list/usePagedList';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
 
 export function createReturnScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
-  const back = createBackLater(clock, mRouter);
   const state = reactive({
     id: '',
     productInfo: { product_picture: '', product_name: '', sku_name: '', product_money: '', num: 1 as number | string },
@@ -21,6 +20,7 @@ export function createReturnScreen(ctx: ScreenContext) {
     errorInfo: '',
     btnLoading: false,
   });
+  const saver = createSaveThenBack({ clock, mRouter, mHelper }, state);
 
   const load = () =>
     loadInto(state, async () => {
@@ -43,25 +43,18 @@ export function createReturnScreen(ctx: ScreenContext) {
       state.id = query.id ?? '';
       void load();
     },
-    onUnload: back.cancel,
+    onUnload: saver.cancel,
     /** "提交退货物流" */
     async submit() {
       const company = state.salesReturn.refund_shipping_company.trim();
       const code = state.salesReturn.refund_shipping_code.trim();
       if (company === '') return mHelper.toast('请输入快递公司');
       if (code === '') return mHelper.toast('请输入快递单号');
-      if (state.btnLoading) return;
-      state.btnLoading = true;
-      try {
-        await http.post(api.orderRefundShipping, { id: state.id, refund_shipping_company: company, refund_shipping_code: code });
-      } catch {
-        state.btnLoading = false;
-        return;
-      }
-      state.waiting = false;
-      mHelper.toast('退货物流已提交');
-      // the button stays off until the screen has gone back
-      back.schedule(800);
+      const sent = await saver.save(
+        () => http.post(api.orderRefundShipping, { id: state.id, refund_shipping_company: company, refund_shipping_code: code }),
+        '退货物流已提交',
+      );
+      if (sent) state.waiting = false;
     },
   };
 }

@@ -68,7 +68,7 @@ describe('return shipping', () => {
       { id: '9', refund_shipping_company: '顺丰', refund_shipping_code: 'SF1' },
       { id: '9', refund_shipping_company: '顺丰', refund_shipping_code: 'SF1' },
     ]);
-    expect([f.toasts.at(-1), s.btnLoading, s.waiting]).toEqual(['退货物流已提交', true, false]);
+    expect([f.toasts.at(-1), s.btnLoading, s.waiting]).toEqual(['退货物流已提交', false, false]);
     f.clock.advance(799);
     expect(f.nav).toEqual([]);
     f.clock.advance(1);
