@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadInto, serverFailureText, usePagedList } from './usePagedList';
+import { loadInto, openById, serverFailureText, usePagedList } from './usePagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -110,5 +110,18 @@ describe('loadInto', () => {
     expect(state.loading).toBe(true);
     await running;
     expect(state).toEqual({ loading: false, errorInfo });
+  });
+});
+
+describe('openById', () => {
+  it.each([
+    ['loads the trimmed id', { id: ' 7 ' }, undefined, { id: '7', loading: true, errorInfo: '' }, 1],
+    ['without an id stops the spinner and loads nothing', {}, undefined, { id: '', loading: false, errorInfo: '' }, 0],
+    ['a blank id names what is missing', { id: '  ' }, '反馈不存在', { id: '', loading: false, errorInfo: '反馈不存在' }, 0],
+  ] as const)('%s', (_label, query, missing, after, loads) => {
+    const state = { id: 'old', loading: true, errorInfo: '' };
+    let ran = 0;
+    openById(state, query, () => ran++, missing);
+    expect([state, ran]).toEqual([after, loads]);
   });
 });

@@ -114,3 +114,22 @@ export async function loadInto(state: { loading: boolean; errorInfo: string }, f
     state.loading = false;
   }
 }
+
+/**
+ * Opens a screen of one record: the entry's `id`, trimmed, goes into `state.id` and `load` runs.
+ * Without an id nothing loads: the spinner stops and `missing`, when given, is the reason shown.
+ */
+export function openById(
+  state: { id: string; loading: boolean; errorInfo?: string },
+  query: Record<string, string | undefined>,
+  load: () => unknown,
+  missing?: string,
+): void {
+  state.id = (query.id ?? '').trim();
+  if (state.id) {
+    void load();
+    return;
+  }
+  state.loading = false;
+  if (missing !== undefined) state.errorInfo = missing;
+}
