@@ -14,6 +14,9 @@ const toast = () =>
     return m;
   }));
 
+// the dialog's confirm text: the house pink in the shade that reads on white (#fa436a is 3.5:1)
+const confirmColor = '#d73a5b';
+
 let message: ToastWrapperInstance | undefined;
 let shown: { message: string; duration: number } | undefined;
 let loading: ToastWrapperInstance | undefined;
@@ -43,8 +46,8 @@ export const vantUi: UiFacility = {
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index');
     try {
-      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#fa436a' });
-      else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: '#fa436a' });
+      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor });
+      else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor });
       return true;
     } catch {
       return false;

@@ -61,6 +61,17 @@ describe('loading the detail', () => {
     expect(s.orderDetail.id).toBe(4);
   });
 
+  it.each([
+    ['a shipped order', shipped, 'JD1'],
+    ['an unpaid order', { ...shipped, status: '0', jdNum: '' }, '暂无'],
+    ['a reply without the field', { id: 5, status: '1', userOrderVoList: [line] }, '暂无'],
+  ])('%s shows the waybill as %j', async (_label, order, shown) => {
+    const { m, f } = setup({ 'GET /user-order/getOrderDetail': ok(order), 'GET /user-order/getLogisticsInfo': ok(carrier({})) });
+    m.onLoad({ id: '4' });
+    await f.flush(30);
+    expect(m.waybillText()).toBe(shown);
+  });
+
   it('asks for no logistics for an order without lines', async () => {
     const { m, f } = setup({ 'GET /user-order/getOrderDetail': ok({ id: 9, status: '1', userOrderVoList: [] }) });
     m.onLoad({ id: '9' });

@@ -159,6 +159,8 @@ export function createDetailScreen(ctx: ScreenContext) {
 
     lines,
     firstLine: () => lines()[0],
+    /** the waybill number, or "暂无" while the order has not shipped */
+    waybillText: () => text(state.orderDetail.jdNum) || '暂无',
     statusText: () => orderStatusText(text(state.orderDetail.status)) || '未知状态',
     statusColour: () => statusColours[text(state.orderDetail.status)] ?? '#747d8c',
     showsDelivery: () => state.orderDetail.status === '2' || state.orderDetail.status === '3',
