@@ -1,6 +1,8 @@
 // WeChat authorisation in the web build: our own sandbox. A sheet titled "模拟微信授权" asks the
 // shopper to allow; the local mall server then issues a one-time code for a sandbox WeChat
 // identity kept on this device. The identity lives in the protected credential store.
+// vue by name: a dynamic import of the whole module would keep every export of it in the entry chunk
+import { createApp, h, ref } from 'vue';
 import type { CredentialStore, WechatAuthFacility } from './types';
 // a stylesheet of its own rather than a <style> element, which the page's CSP refuses
 import './wechatSandbox.css';
@@ -71,8 +73,7 @@ export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
 
 /** The sheet itself, drawn with Vant on first use. */
 async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null> {
-  const [{ createApp, h, ref }, { default: Popup }, { default: Checkbox }] = await Promise.all([
-    import('vue'),
+  const [{ default: Popup }, { default: Checkbox }] = await Promise.all([
     import('vant/es/popup/index'),
     import('vant/es/checkbox/index'),
     import('vant/es/popup/style/index'),
