@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { openById } from '@/components/paged-list/usePagedList';
 import { recordOf, text } from '@/utils/read';
 
 export interface NoticeRecord {
@@ -33,14 +34,7 @@ export function createNoticeDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
-      state.id = text(query.id).trim();
-      if (!state.id) {
-        state.loading = false;
-        return;
-      }
-      void getNotice();
-    },
+    onLoad: (query: Record<string, string>) => openById(state, query, getNotice),
     onShareAppMessage,
     canShare: () => !!ctx.platform.share?.isSupported() && text(state.notice.title) !== '',
     async share() {

@@ -2,8 +2,8 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { loadInto } from '@/components/paged-list/usePagedList';
-import { recordOf, text } from '@/utils/read';
+import { loadInto, openById } from '@/components/paged-list/usePagedList';
+import { recordOf } from '@/utils/read';
 import { feedbackOf, feedbackTypeLabel, type FeedbackRecord } from './feedbackTypes';
 
 const missing = '反馈不存在';
@@ -21,15 +21,7 @@ export function createFeedbackDetailScreen(ctx: ScreenContext) {
   return {
     state,
     typeLabel: feedbackTypeLabel,
-    onLoad(query: Record<string, string>) {
-      state.id = text(query.id).trim();
-      if (!state.id) {
-        state.loading = false;
-        state.errorInfo = missing;
-        return;
-      }
-      void getDetail();
-    },
+    onLoad: (query: Record<string, string>) => openById(state, query, getDetail, missing),
     getDetail,
   };
 }

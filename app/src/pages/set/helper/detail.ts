@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
+import { openById } from '@/components/paged-list/usePagedList';
 import { recordOf, text } from '@/utils/read';
 
 export interface HelpArticle {
@@ -28,14 +29,7 @@ export function createHelperDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
-      state.id = text(query.id).trim();
-      if (!state.id) {
-        state.loading = false;
-        return;
-      }
-      void getHelperDetail();
-    },
+    onLoad: (query: Record<string, string>) => openById(state, query, getHelperDetail),
     getHelperDetail,
   };
 }
