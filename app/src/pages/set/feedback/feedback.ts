@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { createBackLater } from '@/services/backLater';
+import { createSaveThenBack } from '@/services/backLater';
 import { feedbackRules, feedbackTypeList } from './feedbackTypes';
 
 export const feedbackTexts = {
@@ -20,30 +20,22 @@ export function createFeedbackScreen(ctx: ScreenContext) {
     contact_way: '',
     btnLoading: false,
   });
-  const back = createBackLater(ctx.clock, ctx.mRouter);
+  const saver = createSaveThenBack(ctx, state);
 
   async function submit() {
-    if (state.btnLoading || back.pending) return;
+    if (saver.busy) return;
     const content = state.content.trim();
     if (!state.type) return ctx.mHelper.toast(feedbackTexts.noType);
     if (!content) return ctx.mHelper.toast(feedbackTexts.noContent);
     if (length(content) > feedbackRules.contentMax) return ctx.mHelper.toast(`反馈内容不能超过${feedbackRules.contentMax}个字`);
     if (length(state.contact_way.trim()) > feedbackRules.contactMax) return ctx.mHelper.toast(`联系方式不能超过${feedbackRules.contactMax}个字`);
-    state.btnLoading = true;
-    try {
-      await ctx.http.post(api.opinionCreate, { type: state.type, content, contact_way: state.contact_way.trim() });
-      ctx.mHelper.toast(feedbackTexts.thanks);
-      back.schedule();
-    } catch {
-      // the client has shown why; what was written stays
-    } finally {
-      state.btnLoading = false;
-    }
+    // a refusal keeps what was written
+    await saver.save(() => ctx.http.post(api.opinionCreate, { type: state.type, content, contact_way: state.contact_way.trim() }), feedbackTexts.thanks);
   }
 
   return {
     state,
-    onUnload: back.cancel,
+    onUnload: saver.cancel,
     typeList: feedbackTypeList,
     rules: feedbackRules,
     chooseType(value: number) {

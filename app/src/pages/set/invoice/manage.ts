@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { createBackLater } from '@/services/backLater';
+import { createSaveThenBack } from '@/services/backLater';
 import { recordOf, text } from '@/utils/read';
 import { invoiceTitleOf, invoiceTypeList, isCompany, taxNumberPattern, titleMax, type InvoiceTitle } from './invoiceRecords';
 
@@ -23,7 +23,7 @@ export function createInvoiceManageScreen(ctx: ScreenContext) {
     loading: false,
     btnLoading: false,
   });
-  const back = createBackLater(ctx.clock, ctx.mRouter);
+  const saver = createSaveThenBack(ctx, state);
 
   async function getInvoiceDetail(id: string) {
     state.loading = true;
@@ -51,7 +51,7 @@ export function createInvoiceManageScreen(ctx: ScreenContext) {
   }
 
   async function toSubmit() {
-    if (state.btnLoading || back.pending) return;
+    if (saver.busy) return;
     const d = state.invoiceDetail;
     const problem = check(d);
     if (problem) return mHelper.toast(problem);
@@ -61,17 +61,12 @@ export function createInvoiceManageScreen(ctx: ScreenContext) {
       duty_paragraph: isCompany(d.type) ? d.duty_paragraph.trim().toUpperCase() : '',
       is_default: d.is_default,
     };
-    state.btnLoading = true;
-    try {
-      if (state.manageType === 'edit') await http.post(api.invoiceUpdate, { id: d.id, ...body });
-      else await http.post(api.invoiceCreate, body);
-      mHelper.toast(state.manageType === 'edit' ? manageTexts.saved : manageTexts.added);
-      back.schedule();
-    } catch {
-      // what was typed stays
-    } finally {
-      state.btnLoading = false;
-    }
+    const editing = state.manageType === 'edit';
+    // a refusal keeps what was typed
+    await saver.save(
+      () => (editing ? http.post(api.invoiceUpdate, { id: d.id, ...body }) : http.post(api.invoiceCreate, body)),
+      editing ? manageTexts.saved : manageTexts.added,
+    );
   }
 
   return {
@@ -83,7 +78,7 @@ export function createInvoiceManageScreen(ctx: ScreenContext) {
       ctx.page.setNavigationBarTitle(state.manageType === 'edit' ? '编辑发票' : '新增发票');
       if (state.manageType === 'edit') void getInvoiceDetail(id);
     },
-    onUnload: back.cancel,
+    onUnload: saver.cancel,
     handleTypeChange(value: number) {
       state.invoiceDetail.type = value === 1 ? 1 : 2;
     },
