@@ -100,8 +100,6 @@ export function buildQuery(params?: Record<string, QueryValue>): string {
 
 interface EarlyRequest {
   headers: Record<string, string>;
-  /** the JSON body of a POST; absent for a GET */
-  body?: string;
   reply: Promise<unknown>;
 }
 
@@ -109,22 +107,19 @@ const headerText = (h: Record<string, string>) => JSON.stringify(Object.keys(h).
 
 /**
  * A reply the page asked for before the app started (index.html), taken once, and only when it
- * was asked with the very method, body and headers this request carries (device headers and
- * "x-api-key").
+ * was asked with the very headers this request carries (device headers and "x-api-key").
  */
-function takePrefetched(req: TransportRequest): Promise<unknown> | undefined {
+function takePrefetched(url: string, headers: Record<string, string>): Promise<unknown> | undefined {
   const store = (globalThis as { __tovamoPrefetch?: Record<string, EarlyRequest | undefined> }).__tovamoPrefetch;
-  const hit = store?.[req.url];
+  const hit = store?.[url];
   if (!store || !hit) return undefined;
-  delete store[req.url];
-  const body = typeof req.body === 'string' ? req.body : undefined;
-  const sameAsk = req.method === (hit.body === undefined ? 'GET' : 'POST') && hit.body === body;
-  return sameAsk && hit.headers && headerText(hit.headers) === headerText(req.headers) ? hit.reply : undefined;
+  delete store[url];
+  return hit.headers && headerText(hit.headers) === headerText(headers) ? hit.reply : undefined;
 }
 
 export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
   return async (req) => {
-    const early = takePrefetched(req);
+    const early = req.method === 'GET' ? takePrefetched(req.url, req.headers) : undefined;
     if (early) {
       const body = await early.catch(() => null);
       if (body && typeof body === 'object') return { status: 200, body };
