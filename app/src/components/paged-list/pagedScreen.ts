@@ -14,6 +14,9 @@ export function usePagedScreen<T>(page: Pick<PageHandle, 'stopPullDownRefresh'>,
   let shown = false;
   return {
     paged,
+    /** the paging fields (`loading`, `loadingType`, `errorInfo`) and the rows, for the view */
+    state: paged.state,
+    list: paged.list,
     reload: (showLoading = true) => paged.restart({ showLoading }),
     onLoad() {
       void paged.restart();

@@ -23,8 +23,6 @@ export function createNoticeScreen(ctx: ScreenContext) {
   });
   return {
     ...screen,
-    state: screen.paged.state,
-    list: screen.paged.list,
     navTo(id: string) {
       ctx.mRouter.push({ route: '/pages/index/notice/detail', query: { id } });
     },

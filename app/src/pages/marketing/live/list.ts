@@ -36,8 +36,6 @@ export function createLiveListScreen(ctx: ScreenContext) {
   });
   return {
     ...screen,
-    state: screen.paged.state,
-    list: screen.paged.list,
     /** 进行中, 未开始, 已结束 as the constant table names them */
     statusText: (status: number) => ctx.mConstDataConfig.liveTypeList.find((t) => t.state === status)?.text ?? '',
     toGoods(room: LiveRoom) {

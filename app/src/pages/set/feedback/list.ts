@@ -13,8 +13,6 @@ export function createFeedbackListScreen(ctx: ScreenContext) {
   });
   return {
     ...screen,
-    state: screen.paged.state,
-    list: screen.paged.list,
     typeLabel: feedbackTypeLabel,
     navTo(id: string) {
       ctx.mRouter.push({ route: '/pages/set/feedback/detail', query: { id } });

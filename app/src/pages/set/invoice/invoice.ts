@@ -35,8 +35,6 @@ export function createInvoiceScreen(ctx: ScreenContext) {
 
   return {
     ...screen,
-    state: screen.paged.state,
-    list: screen.paged.list,
     onLoad(query: Record<string, string>) {
       orderId = text(query.orderId).trim();
       if (orderId) ctx.page.setNavigationBarTitle('选择发票抬头');

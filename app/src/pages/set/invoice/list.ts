@@ -71,8 +71,6 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
 
   return {
     ...screen,
-    state: screen.paged.state,
-    list: screen.paged.list,
     orders: state,
     onLoad() {
       screen.onLoad();
