@@ -2,7 +2,8 @@
 // shopper to allow; the local mall server then issues a one-time code for a sandbox WeChat
 // identity kept on this device. The identity lives in the protected credential store.
 // vue by name: a dynamic import of the whole module would keep every export of it in the entry chunk
-import { createApp, h, ref } from 'vue';
+import { h, ref } from 'vue';
+import { answerOnce } from './oneOffApp';
 import type { CredentialStore, WechatAuthFacility } from './types';
 // a stylesheet of its own rather than a <style> element, which the page's CSP refuses
 import './wechatSandbox.css';
@@ -79,57 +80,39 @@ async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null>
     import('vant/es/popup/style/index'),
     import('vant/es/checkbox/style/index'),
   ]);
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    const fresh = ref(false);
-    let done = false;
-    const finish = (answer: SandboxAnswer | null) => {
-      if (done) return;
-      done = true;
-      show.value = false;
-      resolve(answer);
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    };
-    const btn = (text: string, primary: boolean, onClick: () => void) =>
-      h('button', {
-        type: 'button',
-        style: `flex:1;height:44px;border-radius:6px;border:0;font-size:16px;${primary ? 'background:#07c160;color:#fff;' : 'background:#f2f2f2;color:#07c160;'}`,
-        onClick,
-      }, text);
-    const app = createApp({
-      render: () =>
-        h(Popup, {
-          show: show.value,
-          position: 'bottom',
-          round: true,
-          closeOnClickOverlay: true,
-          zIndex: 3000,
-          class: 'wx-sandbox',
-          overlayClass: 'wx-sandbox',
-          'onUpdate:show': (v: boolean) => { if (!v) finish(null); },
-        }, () =>
-          h('div', { style: 'padding:20px 20px 28px;font-size:14px;color:#303133', role: 'dialog', 'aria-label': '模拟微信授权' }, [
-            h('div', { style: 'font-size:17px;font-weight:600;margin-bottom:6px' }, '模拟微信授权'),
-            h('div', { style: 'color:#909399;margin-bottom:16px' }, 'Tovamo商城 申请使用你的微信身份登录（本地沙箱，非真实微信）'),
-            h('div', { style: 'display:flex;align-items:center;gap:12px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee' }, [
-              h('div', { style: 'width:40px;height:40px;border-radius:6px;background:#07c160;color:#fff;display:flex;align-items:center;justify-content:center;font-size:18px' }, '微'),
-              h('div', [h('div', { style: 'font-size:15px' }, fresh.value ? '新的微信用户' : nickname), h('div', { style: 'color:#909399;font-size:12px' }, '获取你的昵称、头像')]),
-            ]),
-            h('div', { style: 'margin:14px 0 18px' }, [
-              h(Checkbox, { modelValue: fresh.value, 'onUpdate:modelValue': (v: boolean) => (fresh.value = v), shape: 'square', checkedColor: '#07c160' }, () => '使用新的微信身份'),
-            ]),
-            h('div', { style: 'display:flex;gap:12px' }, [
-              btn('拒绝', false, () => finish(null)),
-              btn('允许', true, () => finish({ fresh: fresh.value })),
-            ]),
-          ]),
-        ),
-    });
-    app.mount(host);
-  });
+  const fresh = ref(false);
+  const btn = (text: string, primary: boolean, onClick: () => void) =>
+    h('button', {
+      type: 'button',
+      style: `flex:1;height:44px;border-radius:6px;border:0;font-size:16px;${primary ? 'background:#07c160;color:#fff;' : 'background:#f2f2f2;color:#07c160;'}`,
+      onClick,
+    }, text);
+  return answerOnce<SandboxAnswer | null>((show, finish) =>
+    h(Popup, {
+      show,
+      position: 'bottom',
+      round: true,
+      closeOnClickOverlay: true,
+      zIndex: 3000,
+      class: 'wx-sandbox',
+      overlayClass: 'wx-sandbox',
+      'onUpdate:show': (v: boolean) => { if (!v) finish(null); },
+    }, () =>
+      h('div', { style: 'padding:20px 20px 28px;font-size:14px;color:#303133', role: 'dialog', 'aria-label': '模拟微信授权' }, [
+        h('div', { style: 'font-size:17px;font-weight:600;margin-bottom:6px' }, '模拟微信授权'),
+        h('div', { style: 'color:#909399;margin-bottom:16px' }, 'Tovamo商城 申请使用你的微信身份登录（本地沙箱，非真实微信）'),
+        h('div', { style: 'display:flex;align-items:center;gap:12px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee' }, [
+          h('div', { style: 'width:40px;height:40px;border-radius:6px;background:#07c160;color:#fff;display:flex;align-items:center;justify-content:center;font-size:18px' }, '微'),
+          h('div', [h('div', { style: 'font-size:15px' }, fresh.value ? '新的微信用户' : nickname), h('div', { style: 'color:#909399;font-size:12px' }, '获取你的昵称、头像')]),
+        ]),
+        h('div', { style: 'margin:14px 0 18px' }, [
+          h(Checkbox, { modelValue: fresh.value, 'onUpdate:modelValue': (v: boolean) => (fresh.value = v), shape: 'square', checkedColor: '#07c160' }, () => '使用新的微信身份'),
+        ]),
+        h('div', { style: 'display:flex;gap:12px' }, [
+          btn('拒绝', false, () => finish(null)),
+          btn('允许', true, () => finish({ fresh: fresh.value })),
+        ]),
+      ]),
+    ),
+  );
 }
