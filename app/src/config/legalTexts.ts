@@ -12,7 +12,7 @@ export interface MyData {
 
 const heading = (text: string) => `<p style="margin:16px 0 8px;"><strong style="color:#333333;">${text}</strong></p>`;
 const para = (text: string) => `<p style="color:#606266;line-height:1.8;text-indent:2em;">${text}</p>`;
-const note = (text: string) => `<p style="color:#d73a5b;line-height:1.8;">${text}</p>`;
+const note = (text: string) => `<p style="color:#cd3757;line-height:1.8;">${text}</p>`;
 const title = (text: string) => `<p style="text-align:center;margin-bottom:12px;"><strong style="font-size:18px;color:#303133;">${text}</strong></p>`;
 
 const aboutUs = [

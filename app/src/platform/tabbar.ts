@@ -37,7 +37,7 @@ export function createTabBar(config: TabBarConfig): TabBarFacility {
 export const tabBarConfig: TabBarConfig = {
   color: '#C0C4CC',
   // the official theme's #fa436a in its shade that reads on the white bar
-  selectedColor: '#d73a5b',
+  selectedColor: '#cd3757',
   borderStyle: 'black',
   backgroundColor: '#ffffff',
   items: [

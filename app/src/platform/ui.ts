@@ -15,7 +15,7 @@ const toast = () =>
   }));
 
 // the dialog's confirm text: the house pink in the shade that reads on white (#fa436a is 3.5:1)
-const confirmColor = '#d73a5b';
+const confirmColor = '#cd3757';
 
 let message: ToastWrapperInstance | undefined;
 let shown: { message: string; duration: number } | undefined;

@@ -100,10 +100,10 @@ async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null>
     }, () =>
       h('div', { style: 'padding:20px 20px 28px;font-size:14px;color:#303133', role: 'dialog', 'aria-label': '模拟微信授权' }, [
         h('div', { style: 'font-size:17px;font-weight:600;margin-bottom:6px' }, '模拟微信授权'),
-        h('div', { style: 'color:#909399;margin-bottom:16px' }, 'Tovamo商城 申请使用你的微信身份登录（本地沙箱，非真实微信）'),
+        h('div', { style: 'color:#6b6e75;margin-bottom:16px' }, 'Tovamo商城 申请使用你的微信身份登录（本地沙箱，非真实微信）'),
         h('div', { style: 'display:flex;align-items:center;gap:12px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee' }, [
           h('div', { style: 'width:40px;height:40px;border-radius:6px;background:#07c160;color:#fff;display:flex;align-items:center;justify-content:center;font-size:18px' }, '微'),
-          h('div', [h('div', { style: 'font-size:15px' }, fresh.value ? '新的微信用户' : nickname), h('div', { style: 'color:#909399;font-size:12px' }, '获取你的昵称、头像')]),
+          h('div', [h('div', { style: 'font-size:15px' }, fresh.value ? '新的微信用户' : nickname), h('div', { style: 'color:#6b6e75;font-size:12px' }, '获取你的昵称、头像')]),
         ]),
         h('div', { style: 'margin:14px 0 18px' }, [
           h(Checkbox, { modelValue: fresh.value, 'onUpdate:modelValue': (v: boolean) => (fresh.value = v), shape: 'square', checkedColor: '#07c160' }, () => '使用新的微信身份'),

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mConstDataConfig } from '@/config/constData';
-import { contrastRatio, readableShade } from '@/utils/contrast';
+import { contrastRatio, PAGE_GREY, readableShade } from '@/utils/contrast';
 
 const src = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(src, path), 'utf8');
@@ -18,20 +18,36 @@ function classColour(css: string, selector: string, property: string): string | 
 }
 
 describe('the theme classes', () => {
-  it.each(mConstDataConfig.themeList.map((t) => [t.name, t.color]))('%s: white on bg-, text- on white, both the readable shade', (name, color) => {
+  it.each(mConstDataConfig.themeList.map((t) => [t.name, t.color]))('%s: white on bg-, text- on white and the page grey, both the readable shade', (name, color) => {
     const fill = classColour(themeCss, `.bg-${name}`, 'background-color');
     const text = classColour(themeCss, `.text-${name}`, 'color');
     expect(contrastRatio(fill ?? '', '#ffffff')).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(text ?? '', '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(text ?? '', PAGE_GREY)).toBeGreaterThanOrEqual(4.5);
     // the classes and the --theme-strong variable the app sets must show one and the same shade
-    expect([fill, text]).toEqual([readableShade(color), readableShade(color)]);
+    const strong = readableShade(color, 4.5, PAGE_GREY);
+    expect([fill, text]).toEqual([strong, strong]);
   });
 });
 
 describe('the shared colour variables before the app sets them', () => {
-  it.each(['--theme-strong', '--van-primary-color', '--van-danger-color'])('%s reaches 4.5:1 with white', (name) => {
+  it.each([
+    ['--theme-strong', PAGE_GREY],
+    ['--van-primary-color', PAGE_GREY],
+    ['--van-danger-color', '#ffffff'],
+    ['--van-text-color-2', PAGE_GREY],
+  ])('%s reaches 4.5:1 with %s', (name, against) => {
     const value = new RegExp(`${name}:\\s*(#[0-9a-f]{3,6})`, 'i').exec(baseCss)?.[1] ?? '';
-    expect(contrastRatio(value, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(value, against)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('messages in colours of their own', () => {
+  it.each([
+    ['the pay countdown', 'components/pay-countdown/index.vue', '.pay-countdown'],
+  ])('%s reads on its own background', (_what, path, selector) => {
+    const file = read(path);
+    expect(contrastRatio(classColour(file, selector, 'color') ?? '', classColour(file, selector, 'background') ?? '')).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { mConstDataConfig } from '@/config/constData';
-import { contrastRatio, readableShade, textOn } from './contrast';
+import { contrastRatio, PAGE_GREY, readableShade, textOn } from './contrast';
 
 describe('readable theme shades', () => {
   it.each(mConstDataConfig.themeList.map((t) => [t.title, t.color]))('%s reaches 4.5:1 against white', (_title, color) => {
     expect(contrastRatio(readableShade(color), '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(mConstDataConfig.themeList.map((t) => [t.title, t.color]))('%s reaches 4.5:1 on the page grey when asked to', (_title, color) => {
+    const shade = readableShade(color, 4.5, PAGE_GREY);
+    expect(contrastRatio(shade, PAGE_GREY)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(shade, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a colour that reads on white but not on the grey is darkened only for the grey', () => {
+    expect(readableShade('#a5673f')).toBe('#a5673f');
+    expect(readableShade('#a5673f', 4.5, PAGE_GREY)).not.toBe('#a5673f');
   });
 
   it.each([

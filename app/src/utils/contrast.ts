@@ -27,17 +27,21 @@ export function contrastRatio(a: string, b: string): number {
 
 const toHex = (c: [number, number, number]) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
 
+/** The lightest page grey that screens draw text on (lists, order cards, hints under a list). */
+export const PAGE_GREY = '#f5f5f5';
+
 /**
- * The colour itself when white reaches `ratio` against it, else the lightest shade towards black
- * that does: usable for text on white and as the fill under white text alike.
+ * The colour itself when it reaches `ratio` against `against` (white by default; pass PAGE_GREY for
+ * text that may sit on the page), else the lightest shade towards black that does: usable for text
+ * on that background and as the fill under white text alike.
  */
-export function readableShade(color: string, ratio = 4.5): string {
+export function readableShade(color: string, ratio = 4.5, against = '#ffffff'): string {
   const c = channels(color);
   if (!c) return '#303133';
   for (let k = 0; k <= 100; k += 2) {
     const shade = c.map((v) => v * (1 - k / 100)) as [number, number, number];
     const hex = toHex(shade);
-    if (contrastRatio(hex, '#ffffff') >= ratio) return hex;
+    if (contrastRatio(hex, against) >= ratio && contrastRatio(hex, '#ffffff') >= ratio) return hex;
   }
   return '#000000';
 }
