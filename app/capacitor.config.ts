@@ -1,21 +1,17 @@
-// Native shells (Android/iOS) wrap the built app; build them with the Capacitor CLI on a machine
-// with the platform SDKs (see the README).
-interface CapacitorConfigLite {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, unknown>;
-}
+// The phone shells (android/, ios/) wrap the built app; `npm run native:sync -w app` rebuilds it and
+// copies it in. The version and build number live in the native projects (see the README).
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: CapacitorConfigLite = {
+const config: CapacitorConfig = {
   appId: 'com.tovamo.mall',
-  appName: 'Tovamo',
+  appName: 'Tovamo商城',
   webDir: 'dist',
-  android: { versionName: '1.4.2', versionCode: 135 },
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
-    SplashScreen: { launchShowDuration: 0 },
+    // hidden by the app once its first screen is drawn
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
+    Keyboard: { resizeOnFullScreen: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 
