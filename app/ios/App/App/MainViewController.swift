@@ -6,5 +6,6 @@ class MainViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
         bridge?.registerPluginInstance(WechatPlugin())
         bridge?.registerPluginInstance(AlipayPlugin())
+        bridge?.registerPluginInstance(PhotoAlbumPlugin())
     }
 }
