@@ -13,7 +13,16 @@ export function downloadedPath(file: Blob): string | undefined {
   return paths.get(file);
 }
 
-const fileName = (url: string) => safeName(new URL(url).pathname.split('/').pop() ?? '', 'download');
+function fileName(url: string): string {
+  const last = new URL(url).pathname.split('/').pop() ?? '';
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // a broken escape stays as it is
+  }
+  return safeName(name, 'download');
+}
 
 export function createNativeDownloader(fetchImpl: typeof fetch = (...a) => fetch(...a)): DownloadFacility {
   let serial = 0;
