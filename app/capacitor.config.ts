@@ -6,10 +6,16 @@ const config: CapacitorConfig = {
   appId: 'com.tovamo.mall',
   appName: 'Tovamo商城',
   webDir: 'dist',
+  android: {
+    // Android 15 draws apps edge to edge: the WebView keeps below the status bar there as everywhere
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
-    // hidden by the app once its first screen is drawn
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: false },
+    // Android's WebView does not report the status bar as a safe area, so the page starts below it
+    // (iOS always lays the page under it and reports the safe area)
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // the app hides it once its first screen is drawn; this is the longest it stays
+    SplashScreen: { launchShowDuration: 3000, launchAutoHide: true, backgroundColor: '#FFFFFF', showSpinner: false },
     Keyboard: { resizeOnFullScreen: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -28,3 +28,12 @@ describe('choosing the platform', () => {
     }
   });
 });
+
+describe('a phone whose facilities cannot start', () => {
+  it('still starts the app, on the web facilities', async () => {
+    const { choosePlatform } = await import('./choose');
+    const web = { storage: {} as never, platform: {} as never };
+    const chosen = choosePlatform({ isNative: () => true, native: () => Promise.reject(new Error('Preferences unavailable')), web: () => web });
+    await expect(chosen).resolves.toBe(web);
+  });
+});

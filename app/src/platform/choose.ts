@@ -28,7 +28,10 @@ const defaults: PlatformChoices = {
   },
 };
 
-/** The web build answers at once (no extra turn before the first screen); the phone's after reading its stores. */
+/**
+ * The web build answers at once (no extra turn before the first screen); the phone's after reading
+ * its stores. A phone whose facilities cannot start still gets the app, on the web's.
+ */
 export function choosePlatform(choices: PlatformChoices = defaults): ChosenPlatform | Promise<ChosenPlatform> {
-  return choices.isNative() ? choices.native() : choices.web();
+  return choices.isNative() ? choices.native().catch(() => choices.web()) : choices.web();
 }
