@@ -99,8 +99,9 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard let call = pending else { return }
         pending = nil
+        // WeChat's codes: 0 done, -2 cancelled, -4 refused
         switch resp.errCode {
-        case WXSuccess.rawValue:
+        case 0:
             var result: [String: Any] = [:]
             if let auth = resp as? SendAuthResp {
                 result["code"] = auth.code ?? ""
@@ -110,12 +111,13 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
                 result["extMsg"] = view.extMsg ?? ""
             }
             call.resolve(result)
-        case WXErrCodeUserCancel.rawValue:
+        case -2:
             call.reject("用户取消", "CANCELLED")
-        case WXErrCodeAuthDeny.rawValue:
+        case -4:
             call.reject("用户拒绝授权", "DENIED")
         default:
-            call.reject(resp.errStr.isEmpty ? "微信返回错误 \(resp.errCode)" : resp.errStr, "FAILED")
+            let reason: String = resp.errStr ?? ""
+            call.reject(reason.isEmpty ? "微信返回错误 \(resp.errCode)" : reason, "FAILED")
         }
     }
 }
