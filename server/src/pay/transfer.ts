@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { newToken, sha256Hex } from '../lib/auth.js'
 import { toCents, yuan } from '../lib/money.js'
@@ -72,7 +72,7 @@ const batchId = (id: number, now: number) => {
 
 /** Records a pending withdrawal and returns its transfer package. */
 export function requestTransfer(db: Db, memberId: number, cents: number, now = Date.now()): { packageInfo: string; withdrawalId: number } {
-  return db.transaction(() => {
+  return tx(db, () => {
     lapse(db, memberId, now)
     const m = db.prepare("SELECT withdraw_cents, wx_openid, real_name, username FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | { withdraw_cents: number; wx_openid: string | null; real_name: string; username: string }
@@ -90,7 +90,7 @@ export function requestTransfer(db: Db, memberId: number, cents: number, now = D
     )
     db.prepare('UPDATE withdrawals SET batch_id = ? WHERE id = ?').run(batchId(id, now), id)
     return { packageInfo, withdrawalId: id }
-  }).immediate()
+  })
 }
 
 /** The member's pending withdrawal a package stands for, or a refusal (another member's too). */
@@ -113,7 +113,7 @@ export function describeTransfer(db: Db, memberId: number, packageInfo: unknown,
  * balance that no longer covers it (spent meanwhile) cancels the withdrawal instead.
  */
 export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): { amount: number } {
-  const settled = db.transaction(() => {
+  const settled = tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
     const taken = db
       .prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ? AND withdraw_cents >= ?')
@@ -130,17 +130,17 @@ export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, 
       now,
     )
     return { amount: yuan(row.amount_cents) }
-  }).immediate()
+  })
   if (!settled) throw new ApiError(422, transferTexts.aboveBalance)
   return settled
 }
 
 /** The member declined in WeChat: the withdrawal is cancelled and nothing moves. */
 export function cancelTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): void {
-  db.transaction(() => {
+  tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
     db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
-  }).immediate()
+  })
 }
 
 /** Cancels pending withdrawals that are past their time (before a list of them is read). */

@@ -152,7 +152,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     if (!ids) return fail(reply, 400, texts.invalidParams)
     const memberId = currentMember(req).id
     const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
-    const removed = db.transaction(() => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))()
+    const removed = tx(db, () => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))
     return ok(reply, { removed })
   })
 }

@@ -17,6 +17,7 @@ import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
+import { tx } from '../db/index.js'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkDigits = '10X98765432'
@@ -99,11 +100,11 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     if (!member) return fail(reply, 422, '该手机号尚未注册')
     if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
     const hash = await hashPassword(password)
-    db.transaction(() => {
+    tx(db, () => {
       db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), member.id)
       db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
       revokeSessions(db, member.id)
-    })()
+    })
     return ok(reply, null, '密码修改成功')
   })
 
@@ -158,7 +159,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   app.post('/frontUser/myWindow', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
     const data = bodyRecord(body.data)
-    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
+    const shop = tx(db, () => ownShop(db, currentMember(req).id))
     const { limit, offset } = paging(body, 9999, 9999)
     const hasCategory = data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== ''
     const categoryId = hasCategory ? wholeNumber(data.categoryId) : null
@@ -171,13 +172,13 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
 
   // getMyShopInfo
   app.get('/frontUser/getShopInfo', { preHandler: requireMember }, async (req, reply) =>
-    ok(reply, shopRecord(settings, db.transaction(() => ownShop(db, currentMember(req).id))())),
+    ok(reply, shopRecord(settings, tx(db, () => ownShop(db, currentMember(req).id)))),
   )
 
   // updateMyShopInfo: name, picture and status of the member's own shop
   app.post('/frontUser/updateShopInfo', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
-    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
+    const shop = tx(db, () => ownShop(db, currentMember(req).id))
     if (wholeNumber(body.id) !== shop.id) return fail(reply, 404, shopTexts.shopNotFound)
     const name = textOf(body.name).trim()
     if (!name) return fail(reply, 422, shopTexts.shopName)

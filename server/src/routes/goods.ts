@@ -3,6 +3,7 @@ import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
 import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
+import { tx } from '../db/index.js'
 
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
 const goods: RoutePlugin = async (app, { db, settings }) => {
@@ -43,7 +44,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   app.post('/goods/saveGoods', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const shop = ownShop(db, memberId)
       const input = readWindowInput(db, settings, body)
       const now = Date.now()
@@ -55,7 +56,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
           )
           .run(shop.id, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
       )
-    })()
+    })
     return ok(reply, id, '添加成功')
   })
 
@@ -63,14 +64,14 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   app.post('/goods/updateGoods', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const shop = ownShop(db, memberId)
       const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
       const input = readWindowInput(db, settings, body)
       db.prepare(
         'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
       ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, Date.now(), row.id)
-    })()
+    })
     return ok(reply, null, '更新成功')
   })
 
@@ -81,12 +82,12 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     const ids = list.map((v) => wholeNumber(v))
     if (ids.some((id) => id === null)) return fail(reply, 400, texts.invalidParams)
     const memberId = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const shop = ownShop(db, memberId)
       const rows = [...new Set(ids as number[])].map((id) => ownWindowGoods(db, shop.id, id))
       const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
       for (const r of rows) drop.run(r.id)
-    })()
+    })
     return ok(reply, null, '删除成功')
   })
 }

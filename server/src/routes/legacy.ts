@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { ApiError, fail, ok, texts } from '../lib/envelope.js'
 import { currentMember, findMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
 import { yuan } from '../lib/money.js'
@@ -352,7 +352,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
     const id = idOf(bodyRecord(req.body).id)
     if (id === null) return fail(reply, 400, texts.invalidParams)
     const member = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const now = Date.now()
       const row = db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined
       if (!row) throw new ApiError(404, claimTexts.notFound)
@@ -360,7 +360,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
       if (refusal) throw new ApiError(422, refusal)
       db.prepare('UPDATE coupon_types SET get_count = get_count + 1 WHERE id = ?').run(id)
       db.prepare('INSERT INTO member_coupons (member_id, coupon_type_id, state, created_at) VALUES (?, ?, 1, ?)').run(member, id, now)
-    }).immediate()
+    })
     return ok(reply, null, '领取成功')
   })
 }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { fail, ok, texts } from '../lib/envelope.js'
 import {
   currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, sha256Hex,
@@ -51,14 +51,14 @@ function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, ex
  */
 function reserveCheck(ctx: RouteContext, phone: string, now: number): number | null {
   const { db, settings } = ctx
-  return db.transaction(() => {
+  return tx(db, () => {
     const since = now - settings.loginFailureWindowMs
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number }
     if (n >= settings.loginMaxFailures) return null
     // failures older than the window count for nothing any more
     db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(since)
     return Number(db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid)
-  })()
+  })
 }
 
 // Checked for a phone without a password, so a reply takes as long whether the phone is known or not.
@@ -274,7 +274,7 @@ const login: RoutePlugin = async (app, ctx) => {
     const existing = memberByPhone(db, phone)
     if (existing && existing.wx_openid && existing.wx_openid !== binding.openid) return fail(reply, 409, '该手机号已绑定其他微信')
     if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
-    const memberId = db.transaction(() => {
+    const memberId = tx(db, () => {
       const now = Date.now()
       if (existing) {
         linkWechat(db, existing.id, binding.openid)
@@ -285,7 +285,7 @@ const login: RoutePlugin = async (app, ctx) => {
         .run(phone, binding.nickname || '微信用户', binding.avatar, binding.openid, now, now)
       closeBinding(db, binding.openid)
       return Number(info.lastInsertRowid)
-    })()
+    })
     return loginReply(reply, ctx, memberId)
   })
 

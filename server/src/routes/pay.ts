@@ -55,7 +55,7 @@ type NotifyOutcome = 'paid' | 'repeat' | 'refund'
 /** Marks the order paid in a savepoint; false (nothing changed) when it cannot be. */
 function bookOrder(db: Db, orderId: number, provider: Provider, now: number): { booked: true } | { booked: false; reason: string } {
   try {
-    return db.transaction(() => markOrderPaid(db, orderId, provider, now))() ? { booked: true } : { booked: false, reason: '订单已不是待付款' }
+    return tx(db, () => markOrderPaid(db, orderId, provider, now)) ? { booked: true } : { booked: false, reason: '订单已不是待付款' }
   } catch (err) {
     if (err instanceof ApiError) return { booked: false, reason: err.message }
     throw err
@@ -224,7 +224,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     const now = Date.now()
     assertPayable(db, settings, order, now)
     if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
-    db.transaction(() => {
+    tx(db, () => {
       const taken = db
         .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
         .run(order.money_cents, now, member.id, order.money_cents).changes
@@ -233,7 +233,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
         "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
       ).run(order.id, member.id, newTradeNo(now), order.money_cents, now, now)
       if (!markOrderPaid(db, order.id, 'balance', now)) throw new ApiError(422, '订单已支付，无需重复支付')
-    })()
+    })
     return ok(reply, null, '支付成功')
   })
 

@@ -4,14 +4,14 @@ import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { chooseOptions, quantityOf, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
 import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
-  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
+  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, recordReturn, requestRefund, timeoutCause,
 } from '../db/orderLife.js'
 import { addReviews, linesOf, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
@@ -341,7 +341,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const now = Date.now()
       assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
@@ -349,7 +349,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       const orderId = insertOrder(db, memberId, '0', lines, address, now)
       reserveOrderStock(db, orderId, now)
       return orderId
-    })()
+    })
     return ok(reply, id, '下单成功')
   })
 
@@ -358,7 +358,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const lines = priceOrder(db, entries, '1')
       const address = deliveryAddress(db, memberId, body.addressId)
       const total = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
@@ -379,7 +379,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
         now,
       )
       return orderId
-    })()
+    })
     return ok(reply, id, '兑换成功')
   })
 
@@ -547,7 +547,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readVipEntries(body)
-    const id = immediate(db, () => {
+    const id = tx(db, () => {
       const { fee, lines } = priceVipOrder(db, memberId, entries)
       const address = deliveryAddress(db, memberId, body.addressId)
       const now = Date.now()
