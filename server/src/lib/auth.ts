@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.js'
-import { fail, texts } from './envelope.js'
+import { texts, ApiError } from './envelope.js'
 import { yuan } from './money.js'
 import { publicUrl } from './media.js'
 
@@ -57,12 +57,9 @@ function apiKeyOf(req: FastifyRequest): string | undefined {
  * preHandler for member endpoints: `{ preHandler: requireMember }`. Sets
  * `req.member`; a missing or unknown key gets the 401 envelope "未登录".
  */
-export async function requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export async function requireMember(req: FastifyRequest): Promise<void> {
   const member = findSession(req.server.mallDb, apiKeyOf(req))
-  if (!member) {
-    await fail(reply, 401, texts.unauthorized)
-    return
-  }
+  if (!member) throw new ApiError(401, texts.unauthorized)
   req.member = member
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, fail, ok, texts } from '../lib/envelope.js'
+import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
 import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
@@ -93,12 +93,12 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const phone = textOf(body.phone).trim()
     const password = textOf(body.password)
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
-    if (!validPassword(password)) return fail(reply, 422, '请输入6-18位密码')
-    if (textOf(body.confirmPassword) !== password) return fail(reply, 422, '两次输入的密码不一致')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
+    if (!validPassword(password)) throw new ApiError(422, '请输入6-18位密码')
+    if (textOf(body.confirmPassword) !== password) throw new ApiError(422, '两次输入的密码不一致')
     const member = memberByPhone(db, phone)
-    if (!member) return fail(reply, 422, '该手机号尚未注册')
-    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
+    if (!member) throw new ApiError(422, '该手机号尚未注册')
+    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
     const hash = await hashPassword(password)
     tx(db, () => {
       db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), member.id)
@@ -113,11 +113,11 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const idCard = textOf(body.idCard).trim().toUpperCase()
     const name = textOf(body.name).trim()
-    if (!validIdCard(idCard)) return fail(reply, 422, '身份证号码无效，请核对后重新输入')
-    if (!name || [...name].length > 30 || !/^[\p{Script=Han}A-Za-z·•. ]+$/u.test(name)) return fail(reply, 422, '请输入正确的真实姓名')
+    if (!validIdCard(idCard)) throw new ApiError(422, '身份证号码无效，请核对后重新输入')
+    if (!name || [...name].length > 30 || !/^[\p{Script=Han}A-Za-z·•. ]+$/u.test(name)) throw new ApiError(422, '请输入正确的真实姓名')
     const id = currentMember(req).id
     const row = db.prepare('SELECT real_name FROM members WHERE id = ?').get(id) as { real_name: string }
-    if (row.real_name) return fail(reply, 409, '您已完成实名认证')
+    if (row.real_name) throw new ApiError(409, '您已完成实名认证')
     db.prepare('UPDATE members SET real_name = ?, id_card_masked = ?, updated_at = ? WHERE id = ?').run(name, maskIdCard(idCard), Date.now(), id)
     return ok(reply, null, '认证成功')
   })
@@ -126,7 +126,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   app.get('/frontUser/shareQrCode', async (req, reply) => {
     const id = wholeNumber(queryOf(req).id)
     const row = id !== null ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined) : undefined
-    if (!row) return fail(reply, 404, '用户不存在')
+    if (!row) throw new ApiError(404, '用户不存在')
     return ok(reply, { id: row.id })
   })
 
@@ -163,7 +163,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const { limit, offset } = paging(body, 9999, 9999)
     const hasCategory = data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== ''
     const categoryId = hasCategory ? wholeNumber(data.categoryId) : null
-    if (hasCategory && categoryId === null) return fail(reply, 400, texts.invalidParams)
+    if (hasCategory && categoryId === null) throw new ApiError(400, texts.invalidParams)
     const rows = db
       .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${hasCategory ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...(hasCategory ? [shop.id, categoryId, limit, offset] : [shop.id, limit, offset])) as WindowRow[]
@@ -179,12 +179,12 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   app.post('/frontUser/updateShopInfo', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
     const shop = tx(db, () => ownShop(db, currentMember(req).id))
-    if (wholeNumber(body.id) !== shop.id) return fail(reply, 404, shopTexts.shopNotFound)
+    if (wholeNumber(body.id) !== shop.id) throw new ApiError(404, shopTexts.shopNotFound)
     const name = textOf(body.name).trim()
-    if (!name) return fail(reply, 422, shopTexts.shopName)
-    if ([...name].length > 30) return fail(reply, 422, shopTexts.shopNameLong)
+    if (!name) throw new ApiError(422, shopTexts.shopName)
+    if ([...name].length > 30) throw new ApiError(422, shopTexts.shopNameLong)
     const status = String(body.status ?? '')
-    if (status !== '0' && status !== '1') return fail(reply, 400, texts.invalidParams)
+    if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
     const image = storedPicture(settings, body.image)
     db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(name, image, status, shop.id)
     return ok(reply, null, '修改成功')
@@ -242,7 +242,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // shareQrcode: the member's invitation QR picture (made by the server) and the link it carries.
   app.get('/frontUser/getQrCode', { preHandler: requireMember }, async (req, reply) => {
     const m = db.prepare('SELECT referral_code FROM members WHERE id = ?').get(currentMember(req).id) as { referral_code: string | null }
-    if (!m.referral_code) return fail(reply, 422, '开通会员后即可获得专属邀请码')
+    if (!m.referral_code) throw new ApiError(422, '开通会员后即可获得专属邀请码')
     const code = encodeURIComponent(m.referral_code)
     return ok(reply, {
       downloadUrl: inviteLink(requestOrigin(settings, req), m.referral_code),

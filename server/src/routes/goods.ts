@@ -1,4 +1,4 @@
-import { ok, fail, texts } from '../lib/envelope.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
@@ -11,11 +11,11 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   app.get('/goods/collectGoods', { preHandler: requireMember }, async (req, reply) => {
     const q = queryOf(req)
     const id = wholeNumber(q.id)
-    if (id === null || (q.status !== 'true' && q.status !== 'false')) return fail(reply, 400, texts.invalidParams)
+    if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req)
     if (q.status === 'true') {
       const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)
-      if (!exists) return fail(reply, 404, '商品不存在')
+      if (!exists) throw new ApiError(404, '商品不存在')
       db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, id, Date.now())
       return ok(reply, null, '收藏成功')
     }
@@ -29,7 +29,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   app.get('/goods/getShopList', async (req, reply) => {
     const shopId = wholeNumber(queryOf(req).shopId)
     const shop = shopId === null ? undefined : db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId)
-    if (!shop) return fail(reply, 404, shopTexts.shopNotFound)
+    if (!shop) throw new ApiError(404, shopTexts.shopNotFound)
     const rows = db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
     return ok(
       reply,
@@ -78,9 +78,9 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
   app.post('/goods/bacth', { preHandler: requireMember }, async (req, reply) => {
     const list = req.body
-    if (!Array.isArray(list) || list.length === 0 || list.length > 100) return fail(reply, 400, texts.invalidParams)
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiError(400, texts.invalidParams)
     const ids = list.map((v) => wholeNumber(v))
-    if (ids.some((id) => id === null)) return fail(reply, 400, texts.invalidParams)
+    if (ids.some((id) => id === null)) throw new ApiError(400, texts.invalidParams)
     const memberId = currentMember(req).id
     tx(db, () => {
       const shop = ownShop(db, memberId)

@@ -1,5 +1,5 @@
 import { tx, type Db } from '../db/index.js'
-import { ApiError, fail, ok, texts } from '../lib/envelope.js'
+import { ApiError, ok, texts } from '../lib/envelope.js'
 import { currentMember, findMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
 import { yuan } from '../lib/money.js'
 import { toSeconds } from '../lib/time.js'
@@ -123,7 +123,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   app.get('/quilmart/v1/member/coupon/index', { preHandler: requireMember }, async (req, reply) => {
     const q = queryOf(req)
     const state = q.state === undefined ? 1 : wholeNumber(q.state)
-    if (state === null || ![1, 2, 3].includes(state)) return fail(reply, 400, texts.invalidParams)
+    if (state === null || ![1, 2, 3].includes(state)) throw new ApiError(400, texts.invalidParams)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
     const rows = db
       .prepare(
@@ -249,7 +249,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
     const id = currentMember(req).id
     const m = db.prepare('SELECT phone, is_bind_wx FROM members WHERE id = ?').get(id) as { phone: string | null; is_bind_wx: number }
     if (!m.is_bind_wx) throw notFound('授权')
-    if (!m.phone) return fail(reply, 422, '请先绑定手机号，再解除微信授权')
+    if (!m.phone) throw new ApiError(422, '请先绑定手机号，再解除微信授权')
     db.prepare('UPDATE members SET wx_openid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(Date.now(), id)
     return ok(reply, null, '已解除授权')
   })
@@ -258,7 +258,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   app.get('/quilmart/v1/member/notify/index', member, async (req, reply) => {
     const q = queryOf(req)
     const kind = q.kind === undefined || q.kind === '' ? null : (messageKinds as readonly string[]).includes(q.kind) ? (q.kind as MessageKind) : undefined
-    if (kind === undefined) return fail(reply, 422, '消息类型不正确')
+    if (kind === undefined) throw new ApiError(422, '消息类型不正确')
     const { limit, offset } = pageOf(q)
     const memberId = currentMember(req).id
     return ok(reply, { list: messagePage(db, memberId, kind, limit, offset), unread: unreadCounts(db, memberId) })
@@ -343,14 +343,14 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   app.get('/quilmart/v1/marketing/coupon-type/view', async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : (db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined)
-    if (!row) return fail(reply, 404, claimTexts.notFound)
+    if (!row) throw new ApiError(404, claimTexts.notFound)
     return ok(reply, typeRecord(db, row, findMember(req)?.id ?? null, Date.now()))
   })
 
   // couponReceive: one coupon of the type, within its issue and the per-member limit.
   app.post('/quilmart/v1/marketing/coupon-type/create', { preHandler: requireMember }, async (req, reply) => {
     const id = idOf(bodyRecord(req.body).id)
-    if (id === null) return fail(reply, 400, texts.invalidParams)
+    if (id === null) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req).id
     tx(db, () => {
       const now = Date.now()

@@ -1,5 +1,5 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
+import type { FastifyBaseLogger } from 'fastify'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { tx, type Db } from '../db/index.js'
@@ -110,12 +110,12 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   app.post('/pay', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
     const provider = providerOf(body.payType)
-    if (!provider) return fail(reply, 422, '不支持的支付方式')
+    if (!provider) throw new ApiError(422, '不支持的支付方式')
     const order = ownedOrder(db, currentMember(req).id, body.orderId)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!order) throw new ApiError(404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
     const tradeNo = newTradeNo(now)
     db.prepare(
       'INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -128,8 +128,8 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   // The sandbox cashier is there only where a sandbox is wanted, and only for the order's owner.
   const sandbox = {
     preHandler: [
-      async (_req: FastifyRequest, reply: FastifyReply) => {
-        if (!settings.paySandbox) await fail(reply, 404, texts.notFound)
+      async () => {
+        if (!settings.paySandbox) throw new ApiError(404, texts.notFound)
       },
       requireMember,
     ],
@@ -185,7 +185,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     const { provider, payment } = cashierPayment(currentMember(req).id, bodyRecord(req.body))
     const outcome = receiveNotify(provider, notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents), req.log)
     if (outcome === 'paid') return ok(reply, { paid: true, tradeNo: payment.out_trade_no }, '支付成功')
-    return fail(reply, 422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
+    throw new ApiError(422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
   })
 
   // The provider's notify is answered in the provider's own form, not our envelope; the HTTP
@@ -209,21 +209,21 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   // orderPay: balance payment (pay type 5), entirely on the server.
   app.post('/quilmart/v1/common/pay/create', { preHandler: requireMember }, async (req, reply) => {
     const body = bodyRecord(req.body)
-    if (String(body.pay_type) !== '5') return fail(reply, 422, '不支持的支付方式')
+    if (String(body.pay_type) !== '5') throw new ApiError(422, '不支持的支付方式')
     let data: Record<string, unknown> = {}
     if (typeof body.data === 'string') {
       try {
         data = bodyRecord(JSON.parse(body.data))
       } catch {
-        return fail(reply, 400, texts.invalidParams)
+        throw new ApiError(400, texts.invalidParams)
       }
     } else data = bodyRecord(body.data)
     const member = currentMember(req)
     const order = ownedOrder(db, member.id, data.order_id)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!order) throw new ApiError(404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
     tx(db, () => {
       const taken = db
         .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')

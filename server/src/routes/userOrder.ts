@@ -1,4 +1,4 @@
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import { requireMember, currentMember } from '../lib/auth.js'
 import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
@@ -397,7 +397,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
                  created_at, paid_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
             )
             .get(id, currentMember(req).id) as DetailRow | undefined)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!order) throw new ApiError(404, orderNotFound)
     const points = order.type === '2'
     const record = {
       id: order.id,
@@ -439,14 +439,14 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
   app.get('/user-order/openVip', guard, async (req, reply) => {
     const code = textOf(queryOf(req).referralCode).trim()
-    if (!code) return fail(reply, 422, '请输入邀请码')
+    if (!code) throw new ApiError(422, '请输入邀请码')
     const id = currentMember(req).id
     const me = db.prepare('SELECT vip_code, referrer_id FROM members WHERE id = ?').get(id) as { vip_code: string; referrer_id: number | null }
-    if (me.vip_code) return fail(reply, 409, '您已绑定邀请码')
+    if (me.vip_code) throw new ApiError(409, '您已绑定邀请码')
     const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined
-    if (!referrer) return fail(reply, 404, '邀请码不存在，请核对后重新输入')
-    if (referrer.id === id) return fail(reply, 422, '不能绑定自己的邀请码')
-    if (inUpline(db, referrer.id, id)) return fail(reply, 422, '不能绑定下级成员的邀请码')
+    if (!referrer) throw new ApiError(404, '邀请码不存在，请核对后重新输入')
+    if (referrer.id === id) throw new ApiError(422, '不能绑定自己的邀请码')
+    if (inUpline(db, referrer.id, id)) throw new ApiError(422, '不能绑定下级成员的邀请码')
     db.prepare('UPDATE members SET vip_code = ?, referrer_id = COALESCE(referrer_id, ?), updated_at = ? WHERE id = ?').run(code, referrer.id, Date.now(), id)
     return ok(reply, null, '绑定成功')
   })
@@ -509,8 +509,8 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const company = textOf(body.refund_shipping_company).trim()
     const code = textOf(body.refund_shipping_code).trim()
-    if (company === '' || company.length > 20) return fail(reply, 422, '请输入快递公司（20 字以内）')
-    if (!/^[A-Za-z0-9]{6,30}$/.test(code)) return fail(reply, 422, '快递单号应为 6 到 30 位字母或数字')
+    if (company === '' || company.length > 20) throw new ApiError(422, '请输入快递公司（20 字以内）')
+    if (!/^[A-Za-z0-9]{6,30}$/.test(code)) throw new ApiError(422, '快递单号应为 6 到 30 位字母或数字')
     recordReturn(db, currentMember(req).id, idOf(body.id), company, code)
     return ok(reply, null, '退货物流已提交')
   })
@@ -521,7 +521,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.post('/user-order/addEvaluation', guard, async (req, reply) => {
     const body = bodyRecord(req.body)
     const raw = Array.isArray(body.list) ? body.list : []
-    if (raw.length === 0 || raw.length > MAX_ENTRIES) return fail(reply, 422, '请为商品打分')
+    if (raw.length === 0 || raw.length > MAX_ENTRIES) throw new ApiError(422, '请为商品打分')
     const list = raw.map((r) => {
       const e = bodyRecord(r)
       const lineId = idOf(e.lineId)
@@ -573,7 +573,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.post('/user-order/getOrderCount', guard, async (req, reply) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(body.type)
-    if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
+    if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
     const { from, to } = dayRange(body)
     const memberId = currentMember(req).id
     type Count = { n: number; cents: number | null }
