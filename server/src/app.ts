@@ -9,6 +9,7 @@ import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
 import { isApiPath } from './lib/apiPaths.js'
+import { signInMembers } from './lib/auth.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
@@ -194,6 +195,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
     },
   })
+
+  app.addHook('preHandler', signInMembers)
 
   const ctx: RouteContext = { db, settings, dev }
   for (const file of routeModuleFiles()) {

@@ -1,5 +1,5 @@
 import { ok, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import { publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -69,10 +69,9 @@ function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
 }
 
 const cart: RoutePlugin = async (app, { db, settings }) => {
-  const guard = { preHandler: requireMember }
 
   // cartItemCreate
-  app.post('/cart/addCart', guard, async (req, reply) => {
+  app.post('/cart/addCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const goodsId = wholeNumber(body.vipGoodsId)
     if (goodsId === null) throw new ApiError(400, texts.invalidParams)
@@ -107,7 +106,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // cartItemList: one zone, newest line first.
-  app.post('/cart/getCart', guard, async (req, reply) => {
+  app.post('/cart/getCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(bodyRecord(body.data).type ?? 0)
     if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
@@ -125,7 +124,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // cartItemUpdateNum
-  app.post('/cart/updateNum', guard, async (req, reply) => {
+  app.post('/cart/updateNum', async (req, reply) => {
     const body = bodyRecord(req.body)
     const id = wholeNumber(body.id)
     if (id === null) throw new ApiError(400, texts.invalidParams)
@@ -146,7 +145,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
-  app.post('/cart/bacth', guard, async (req, reply) => {
+  app.post('/cart/bacth', async (req, reply) => {
     // the body is the JSON list itself
     const ids = Array.isArray(req.body) ? idList(req.body, MAX_IDS) : null
     if (!ids) throw new ApiError(400, texts.invalidParams)

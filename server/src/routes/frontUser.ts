@@ -3,7 +3,7 @@ import path from 'node:path'
 import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
-import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
+import { currentMember, memberRecord, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
 import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
@@ -83,7 +83,7 @@ export const progressValue = (p: string): string | number => (/^\d+$/.test(p) ? 
 /** The "/frontUser/..." area: the member record, password change, real-name certification, the registration QR code. */
 const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberInfo
-  app.get('/frontUser/getUserInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getUserInfo', async (req, reply) => {
     const record = memberRecord(db, currentMember(req).id, settings)
     return ok(reply, record)
   })
@@ -109,7 +109,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // certificationIdCard: sets `realName`; the number is checked and kept masked.
-  app.post('/frontUser/idCard', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/idCard', async (req, reply) => {
     const body = bodyRecord(req.body)
     const idCard = textOf(body.idCard).trim().toUpperCase()
     const name = textOf(body.name).trim()
@@ -132,14 +132,14 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
 
   // ---- the member's orders and the sales of the member's shop, by state and order time ----
   // getOrder: unpaid orders past their pay window are cancelled before the page is read
-  app.post('/frontUser/getOrder', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const filter = readOrderFilter(bodyRecord(body.data))
     const memberId = currentMember(req).id
     expireUnpaid(db, settings, memberId)
     return ok(reply, { list: memberOrders(db, settings, memberId, filter, paging(body, 50)) })
   })
-  app.post('/frontUser/getShopOrder', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getShopOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const filter = readOrderFilter(bodyRecord(body.data))
     return ok(reply, { list: shopOrders(db, currentMember(req).id, filter, paging(body, 50)) })
@@ -156,7 +156,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   )
 
   // getMyWindowProduct: the member's own window goods, on shelf or not, of one category or all
-  app.post('/frontUser/myWindow', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/myWindow', async (req, reply) => {
     const body = bodyRecord(req.body)
     const data = bodyRecord(body.data)
     const shop = tx(db, () => ownShop(db, currentMember(req).id))
@@ -171,12 +171,12 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getMyShopInfo
-  app.get('/frontUser/getShopInfo', { preHandler: requireMember }, async (req, reply) =>
+  app.get('/frontUser/getShopInfo', async (req, reply) =>
     ok(reply, shopRecord(settings, tx(db, () => ownShop(db, currentMember(req).id)))),
   )
 
   // updateMyShopInfo: name, picture and status of the member's own shop
-  app.post('/frontUser/updateShopInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/updateShopInfo', async (req, reply) => {
     const body = bodyRecord(req.body)
     const shop = tx(db, () => ownShop(db, currentMember(req).id))
     if (wholeNumber(body.id) !== shop.id) throw new ApiError(404, shopTexts.shopNotFound)
@@ -192,7 +192,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
 
   // Member centre --------------------------------------------------------------------------
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
-  app.post('/frontUser/updateUserInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
     const changes = profileChanges(settings, bodyRecord(req.body))
     const fields = Object.keys(changes)
@@ -203,13 +203,13 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getBalance
-  app.get('/frontUser/getBalance', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getBalance', async (req, reply) => {
     const m = db.prepare('SELECT withdraw_cents, freeze_cents FROM members WHERE id = ?').get(currentMember(req).id) as { withdraw_cents: number; freeze_cents: number }
     return ok(reply, { withdrawBalance: yuan(m.withdraw_cents), freezeBalance: yuan(m.freeze_cents) })
   })
 
   // getBalanceList: balance movements, newest first, pages of 20.
-  app.post('/frontUser/getBalanceList', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getBalanceList', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50, 20)
     const rows = db
       .prepare('SELECT type, amount_cents, remark, created_at FROM balance_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -218,7 +218,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getWithdrawalList: the member's withdrawals, newest first.
-  app.get('/frontUser/getWithdrawalList', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getWithdrawalList', async (req, reply) => {
     const id = currentMember(req).id
     const { limit, offset } = paging(queryOf(req), 50)
     lapseTransfers(db, id)
@@ -231,7 +231,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getPoints: points changes, newest first.
-  app.get('/frontUser/getPoints', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getPoints', async (req, reply) => {
     const { limit, offset } = paging(queryOf(req), 50)
     const rows = db
       .prepare('SELECT type, amount, remark, created_at FROM points_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -240,7 +240,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // shareQrcode: the member's invitation QR picture (made by the server) and the link it carries.
-  app.get('/frontUser/getQrCode', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getQrCode', async (req, reply) => {
     const m = db.prepare('SELECT referral_code FROM members WHERE id = ?').get(currentMember(req).id) as { referral_code: string | null }
     if (!m.referral_code) throw new ApiError(422, '开通会员后即可获得专属邀请码')
     const code = encodeURIComponent(m.referral_code)
@@ -251,10 +251,10 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // memberLevelTwo: valid members of the team, four levels deep.
-  app.get('/frontUser/getTwoLevel', { preHandler: requireMember }, async (req, reply) => ok(reply, teamCounts(db, currentMember(req).id)))
+  app.get('/frontUser/getTwoLevel', async (req, reply) => ok(reply, teamCounts(db, currentMember(req).id)))
 
   // collectList: the member's favourites, newest first.
-  app.post('/frontUser/getMyCollection', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getMyCollection', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50)
     const rows = db
       .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')

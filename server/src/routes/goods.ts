@@ -1,5 +1,5 @@
 import { ok, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
 import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
@@ -8,7 +8,7 @@ import { tx } from '../db/index.js'
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
 const goods: RoutePlugin = async (app, { db, settings }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
-  app.get('/goods/collectGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/goods/collectGoods', async (req, reply) => {
     const q = queryOf(req)
     const id = wholeNumber(q.id)
     if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
@@ -41,7 +41,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // addGoods: a new window goods in the member's own shop
-  app.post('/goods/saveGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/saveGoods', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const id = tx(db, () => {
@@ -61,7 +61,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // updataGoods: one of the member's own window goods
-  app.post('/goods/updateGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/updateGoods', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     tx(db, () => {
@@ -76,7 +76,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
-  app.post('/goods/bacth', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/bacth', async (req, reply) => {
     const list = req.body
     if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiError(400, texts.invalidParams)
     const ids = list.map((v) => wholeNumber(v))

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, sha256Hex,
+  currentMember, findMember, issueLogin, memberRecord, newToken, revokeSession, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
@@ -256,7 +256,7 @@ const login: RoutePlugin = async (app, ctx) => {
   })
 
   // authLogin: links the WeChat identity remembered by the app to the member just signed in.
-  app.post('/quilmart/v1/member/auth/create', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/quilmart/v1/member/auth/create', async (req, reply) => {
     const body = bodyOf(req)
     const binding = bindingOf(db, body.bind_ticket)
     if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) throw new ApiError(422, '微信授权已失效，请重新授权')
@@ -291,14 +291,14 @@ const login: RoutePlugin = async (app, ctx) => {
 
   // cancelAccountId: the account is closed for good (see closeAccount); its phone is free for a
   // new registration.
-  app.post('/login/logout', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/login/logout', async (req, reply) => {
     closeAccount(db, currentMember(req).id, { uploadDir: settings.uploadDir })
     return ok(reply, null, '账号已注销')
   })
 
   // signOut: ends the session of this device (its access and refresh token); the member's other
   // sessions stay. Account cancellation is /login/logout above.
-  app.post('/login/signOut', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/login/signOut', async (req, reply) => {
     revokeSession(db, currentMember(req).sessionId)
     return ok(reply, null, '已退出登录')
   })

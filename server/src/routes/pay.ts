@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { ok, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { tx, type Db } from '../db/index.js'
 import { yuan } from '../lib/money.js'
@@ -107,7 +107,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // payCreate
-  app.post('/pay', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/pay', async (req, reply) => {
     const body = bodyRecord(req.body)
     const provider = providerOf(body.payType)
     if (!provider) throw new ApiError(422, '不支持的支付方式')
@@ -126,13 +126,11 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // The sandbox cashier is there only where a sandbox is wanted, and only for the order's owner.
+  // (before the sign-in, so without the setting these paths do not exist for anyone)
   const sandbox = {
-    preHandler: [
-      async () => {
-        if (!settings.paySandbox) throw new ApiError(404, texts.notFound)
-      },
-      requireMember,
-    ],
+    preValidation: async () => {
+      if (!settings.paySandbox) throw new ApiError(404, texts.notFound)
+    },
   }
 
   /** The member's payment named by order information the server signed, still open and payable. */
@@ -207,7 +205,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   }
 
   // orderPay: balance payment (pay type 5), entirely on the server.
-  app.post('/quilmart/v1/common/pay/create', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/quilmart/v1/common/pay/create', async (req, reply) => {
     const body = bodyRecord(req.body)
     if (String(body.pay_type) !== '5') throw new ApiError(422, '不支持的支付方式')
     let data: Record<string, unknown> = {}
@@ -239,7 +237,7 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
 
   // Withdrawals to WeChat ------------------------------------------------------------------
   // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package.
-  app.get('/pay/transfer', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/pay/transfer', async (req, reply) => {
     const cents = withdrawCents(queryOf(req).money)
     const { packageInfo } = requestTransfer(db, currentMember(req).id, cents)
     return ok(reply, { package_info: packageInfo })

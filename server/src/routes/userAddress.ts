@@ -1,5 +1,5 @@
 import { tx, type Db } from '../db/index.js'
-import { currentMember, requireMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import { idOf, queryOf } from '../lib/input.js'
@@ -96,10 +96,9 @@ function accepted(checked: AddressFields | string): AddressFields {
 
 /** The member's delivery addresses. Every address is reached through its owner only. */
 const userAddress: RoutePlugin = async (app, { db }) => {
-  const guard = { preHandler: requireMember }
 
   // getDefaultAddress: the default address, or null when there is none
-  app.get('/user-address/getDefaultAddress', guard, async (req, reply) => {
+  app.get('/user-address/getDefaultAddress', async (req, reply) => {
     const row = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? AND active = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
       .get(currentMember(req).id) as AddressRow | undefined
@@ -107,7 +106,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressList: all of them at once, the default first, then the newest
-  app.post('/user-address/getUserAddressList', guard, async (req, reply) => {
+  app.post('/user-address/getUserAddressList', async (req, reply) => {
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY active DESC, id DESC')
       .all(currentMember(req).id) as AddressRow[]
@@ -115,7 +114,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDetail
-  app.get('/user-address/getUserAddress', guard, async (req, reply) => {
+  app.get('/user-address/getUserAddress', async (req, reply) => {
     const id = idOf(queryOf(req).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
     const row = ownAddress(db, currentMember(req).id, id)
@@ -125,7 +124,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
 
   // addressCreate: the owner comes from the key, never from a client `userId`; the full text
   // and the region wording are built here from the names
-  app.post('/user-address/addUserAddress', guard, async (req, reply) => {
+  app.post('/user-address/addUserAddress', async (req, reply) => {
     const body = bodyOf(req.body)
     if (!body) throw new ApiError(400, texts.invalidParams)
     const checked = accepted(
@@ -163,7 +162,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressUpdate: fields left out keep their stored value
-  app.post('/user-address/updateUserAddress', guard, async (req, reply) => {
+  app.post('/user-address/updateUserAddress', async (req, reply) => {
     const body = bodyOf(req.body)
     const id = body ? idOf(body.id) : null
     if (!body || !id) throw new ApiError(400, texts.invalidParams)
@@ -196,7 +195,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDelete
-  app.delete('/user-address/delete/:id', guard, async (req, reply) => {
+  app.delete('/user-address/delete/:id', async (req, reply) => {
     const id = idOf((req.params as { id?: unknown }).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
     const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, currentMember(req).id)

@@ -1,5 +1,5 @@
 import { ok, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
@@ -329,7 +329,6 @@ function assertUnpaidRoom(db: Db, settings: ServerSettings, memberId: number, no
 }
 
 const userOrder: RoutePlugin = async (app, { db, settings }) => {
-  const guard = { preHandler: requireMember }
 
   // unpaid orders past the pay window give their stock back even if nobody looks at them
   const sweep = setInterval(() => expireStaleHolds(db, settings), 60_000)
@@ -337,7 +336,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
-  app.post('/user-order/addByCart', guard, async (req, reply) => {
+  app.post('/user-order/addByCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
@@ -354,7 +353,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // addIntegralOrder: paid with points at once; too few points make no order.
-  app.post('/user-order/addIntegralOrder', guard, async (req, reply) => {
+  app.post('/user-order/addIntegralOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
@@ -384,7 +383,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // orderDetail: the member's own order only.
-  app.get('/user-order/getOrderDetail', guard, async (req, reply) => {
+  app.get('/user-order/getOrderDetail', async (req, reply) => {
     const query = queryOf(req)
     const id = wholeNumber(query.id)
     expireUnpaid(db, settings, currentMember(req).id)
@@ -437,7 +436,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
-  app.get('/user-order/openVip', guard, async (req, reply) => {
+  app.get('/user-order/openVip', async (req, reply) => {
     const code = textOf(queryOf(req).referralCode).trim()
     if (!code) throw new ApiError(422, '请输入邀请码')
     const id = currentMember(req).id
@@ -455,57 +454,57 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   const causeOf = (v: unknown, fallback: string) => textOf(v).trim().slice(0, 50) || fallback
 
   // cancelOrder: POST with the reason picked on the list, GET with the id alone (the detail).
-  app.post('/user-order/cancelOrder', guard, async (req, reply) => {
+  app.post('/user-order/cancelOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消'))
     return ok(reply, null, '订单已取消')
   })
-  app.get('/user-order/cancelOrder', guard, async (req, reply) => {
+  app.get('/user-order/cancelOrder', async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), '用户取消')
     return ok(reply, null, '订单已取消')
   })
   // orderClose of the older path family: the order search closes an order whose window ran out.
-  app.get('/quilmart/v1/member/order/close', guard, async (req, reply) => {
+  app.get('/quilmart/v1/member/order/close', async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), timeoutCause)
     return ok(reply, null, '订单已关闭')
   })
 
-  app.post('/user-order/refund', guard, async (req, reply) => {
+  app.post('/user-order/refund', async (req, reply) => {
     const body = bodyRecord(req.body)
     requestRefund(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '不想要了'))
     return ok(reply, null, '退款申请已提交')
   })
 
-  app.get('/user-order/deleteOrder', guard, async (req, reply) => {
+  app.get('/user-order/deleteOrder', async (req, reply) => {
     deleteFinished(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '订单已删除')
   })
 
   // orderTakeDelivery from the list, and the bare "/order/confirm" the detail posts to
-  app.get('/user-order/confirmReceipt', guard, async (req, reply) => {
+  app.get('/user-order/confirmReceipt', async (req, reply) => {
     confirmReceipt(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '确认收货成功')
   })
-  app.post('/order/confirm', guard, async (req, reply) => {
+  app.post('/order/confirm', async (req, reply) => {
     confirmReceipt(db, currentMember(req).id, idOf(bodyRecord(req.body).id))
     return ok(reply, null, '确认收货成功')
   })
 
   // getOrderLogistics: the carrier's answer is a JSON text, and so is ours.
-  app.get('/user-order/getLogisticsInfo', guard, async (req, reply) =>
+  app.get('/user-order/getLogisticsInfo', async (req, reply) =>
     ok(reply, logisticsText(db, currentMember(req).id, textOf(queryOf(req).JDId).trim().slice(0, 40))),
   )
-  app.get('/user-order/getShippingDetail', guard, async (req, reply) =>
+  app.get('/user-order/getShippingDetail', async (req, reply) =>
     ok(reply, shippingDetail(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
 
-  app.post('/user-order/getRefundList', guard, async (req, reply) =>
+  app.post('/user-order/getRefundList', async (req, reply) =>
     ok(reply, { list: memberRefunds(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
-  app.get('/user-order/getRefundDetail', guard, async (req, reply) =>
+  app.get('/user-order/getRefundDetail', async (req, reply) =>
     ok(reply, memberRefund(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
-  app.post('/user-order/refundShipping', guard, async (req, reply) => {
+  app.post('/user-order/refundShipping', async (req, reply) => {
     const body = bodyRecord(req.body)
     const company = textOf(body.refund_shipping_company).trim()
     const code = textOf(body.refund_shipping_code).trim()
@@ -515,10 +514,10 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, null, '退货物流已提交')
   })
 
-  app.get('/user-order/getEvaluationGoods', guard, async (req, reply) =>
+  app.get('/user-order/getEvaluationGoods', async (req, reply) =>
     ok(reply, reviewableLines(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
-  app.post('/user-order/addEvaluation', guard, async (req, reply) => {
+  app.post('/user-order/addEvaluation', async (req, reply) => {
     const body = bodyRecord(req.body)
     const raw = Array.isArray(body.list) ? body.list : []
     if (raw.length === 0 || raw.length > MAX_ENTRIES) throw new ApiError(422, '请为商品打分')
@@ -535,7 +534,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     addReviews(db, currentMember(req).id, idOf(body.id), list)
     return ok(reply, null, '评价成功')
   })
-  app.post('/user-order/getEvaluationList', guard, async (req, reply) =>
+  app.post('/user-order/getEvaluationList', async (req, reply) =>
     ok(reply, { list: memberReviews(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
 
@@ -543,7 +542,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   // addVipOrder: the fee (added here) and one product per participating store, waiting for payment.
   // A new application replaces the member's earlier unpaid one, so one membership is paid at most once.
-  app.post('/user-order/addVipOrder', guard, async (req, reply) => {
+  app.post('/user-order/addVipOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readVipEntries(body)
@@ -570,7 +569,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   // getOrderCount: paid orders of a date range (both days included): type 1 the member's purchases,
   // type 0 the sales of the member's own shop (its goods' lines only).
-  app.post('/user-order/getOrderCount', guard, async (req, reply) => {
+  app.post('/user-order/getOrderCount', async (req, reply) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(body.type)
     if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
