@@ -1,7 +1,7 @@
 import path from 'node:path'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { defaultFeatures, type FeatureSettings } from './lib/features.js'
+import { defaultFeatures, type FeatureSettings } from '@tovamo/shared'
 
 export { defaultFeatures, type FeatureSettings }
 

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { isApiPath } from './apiPaths.js'
+import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
 import { texts, ApiError } from './envelope.js'
 import { yuan } from './money.js'
