@@ -2,6 +2,7 @@ import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { ServerSettings } from '../settings.js'
 import { releaseOrderStock, returnOrderStock } from './catalogue.js'
+import { recordOrderRefund } from '../pay/refunds.js'
 
 /**
  * An order's life after it is placed: 0 待付款 → 1 待发货 → 2 待收货 → 3 已完成, or 0 → 4 已取消
@@ -173,8 +174,10 @@ function payBack(db: Db, order: LifeRow, now: number): void {
     )
   } else if (order.pay_type === 'balance') {
     db.prepare('UPDATE members SET user_money_cents = user_money_cents + ?, updated_at = ? WHERE id = ?').run(order.money_cents, now, order.member_id)
+  } else if (order.pay_type === 'wechatpay' || order.pay_type === 'alipay') {
+    // asked of the provider once this transaction has committed
+    recordOrderRefund(db, order.id, order.money_cents, `订单${order.id}退款`, now)
   }
-  // WeChat Pay and Alipay refunds go back through the provider, outside this server
 }
 
 /** Completes a refund: the money goes back, and the goods it sold are on sale again. */

@@ -14,7 +14,7 @@ export interface AuthedMember {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the `requireMember` preHandler (and by `findMember`). */
+    /** Set by the member area's sign-in hook (and by `findMember`). */
     member: AuthedMember | null
   }
   interface FastifyInstance {
