@@ -31,7 +31,7 @@ export interface BuildOptions {
   logLevel?: string
   /** How the payment gateways reach the providers (tests answer as the provider does). */
   payFetch?: PayFetch
-  /** How often the payments are reconciled with the providers; 0 only when a refund is recorded. */
+  /** How often the payments are reconciled with the providers (and at once when a refund is recorded); 0 only when asked. */
   reconcileIntervalMs?: number
 }
 

@@ -82,6 +82,7 @@ export const openRoutes: ReadonlySet<string> = new Set([
   '/global-setting/edition',
   '/pay/wechat/notify',
   '/pay/alipay/notify',
+  '/pay/wechat/transfer/notify',
   '/quilmart/v1/site/verify-access-token',
   '/quilmart/v1/third-party/wechat',
   '/quilmart/v1/product/brand/index',

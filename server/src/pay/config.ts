@@ -109,6 +109,7 @@ export function wechatPayConfig(s: PayProviderSettings): WechatPayConfig | null 
   const w = s.wechatpay
   if (!configured(w)) return null
   const need = (n: keyof typeof w) => required(w, n, 'wechatpay')
+  for (const n of ['MALL_WECHATPAY_APPID', 'MALL_WECHATPAY_MCHID', 'MALL_WECHATPAY_SERIAL', 'MALL_WECHATPAY_KEY_FILE', 'MALL_WECHATPAY_APIV3_KEY_FILE'] as const) need(n)
   const platformKeys = new Map<string, KeyObject>()
   for (const file of w.MALL_WECHATPAY_PLATFORM_CERT_FILE.split(',').map((f) => f.trim()).filter(Boolean)) {
     const text = readFile('MALL_WECHATPAY_PLATFORM_CERT_FILE', file)

@@ -182,9 +182,10 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
       })
   }
 
+  // 0: only when asked (`runOnce`), for tests that play the provider step by step
   const timer = intervalMs > 0 ? setInterval(kick, intervalMs) : null
   timer?.unref()
-  onRefundRecorded(db, kick)
+  if (intervalMs > 0) onRefundRecorded(db, kick)
 
   return {
     runOnce,
