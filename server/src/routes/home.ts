@@ -1,4 +1,4 @@
-import { ok, fail } from '../lib/envelope.js'
+import { ok, ApiError } from '../lib/envelope.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
@@ -52,7 +52,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', async (req, reply) => {
     const id = wholeNumber(req.params.id)
     const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
-    if (!g) return fail(reply, 404, '商品不存在或已下架')
+    if (!g) throw new ApiError(404, '商品不存在或已下架')
     const images = publicUrls(settings, g.images)
     return ok(reply, {
       ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
@@ -76,7 +76,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const fee = db.prepare('SELECT id, name, price_cents, info_html FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as
       | { id: number; name: string; price_cents: number; info_html: string }
       | undefined
-    if (!fee) return fail(reply, 404, '暂未开放会员申请')
+    if (!fee) throw new ApiError(404, '暂未开放会员申请')
     return ok(reply, { id: fee.id, vipGoodsName: fee.name, vipGoodsPrice: yuan(fee.price_cents), vipGoodsInfo: fee.info_html })
   })
 }
