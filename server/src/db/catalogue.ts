@@ -61,6 +61,8 @@ export interface GoodsFilter {
   where: string[]
   params: unknown[]
   order?: string[]
+  /** the rows come from the search index, not from a walk of the shelf */
+  searched?: boolean
 }
 
 /** What a list record reads of a goods row (never the description, which can be large). */
@@ -70,7 +72,8 @@ const listColumns = 'id, goods_type, category_id, goods_name, price_cents, price
 
 /** The goods of one kind on sale that pass the filter, one page of them. */
 export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): ListRow[] {
-  const where = ['goods_type = ?', "status = '1'", ...filter.where]
+  // "+" keeps a searched list from walking the whole shelf in order when few goods match
+  const where = [filter.searched ? '+goods_type = ?' : 'goods_type = ?', "status = '1'", ...filter.where]
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db
     .prepare(`SELECT ${listColumns} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
@@ -91,6 +94,7 @@ function nameLike(filter: GoodsFilter, text: string) {
     // the index narrows the rows to those holding every trigram of the keyword; LIKE decides
     filter.where.push('id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
     filter.params.push(`"${keyword.replace(/"/g, '""')}"`)
+    filter.searched = true
   }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
   filter.params.push(likePattern(keyword))

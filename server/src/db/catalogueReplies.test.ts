@@ -127,4 +127,59 @@ describe('kept catalogue replies', () => {
     expect((await detail(4)).data.goodsStock).toBe(0)
     expect((await listed(4))?.goodsStock).toBe(0)
   })
+
+  describe("a member's cart", () => {
+    type Line = { id: number; goodsId: number; num: number; stock: number; status: number; price: number }
+    const cartOf = async (key: string) =>
+      envelopeOf<{ list: Line[] }>(
+        await s.app.inject({ method: 'POST', url: '/cart/getCart', payload: { data: { type: 0 }, pageNum: 1, pageSize: 999 }, headers: { 'x-api-key': key } }),
+      ).data.list
+    const as = (key: string, url: string, payload: unknown) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-api-key': key } })
+    let a: { key: string; id: number }
+    let b: { key: string; id: number }
+    beforeAll(async () => {
+      ;[a, b] = extraMembers(s, 2) as [typeof a, typeof b]
+      s.db.prepare('UPDATE goods SET stock = 50, status = ? WHERE id IN (5, 6, 7)').run('1')
+      expect((await as(a.key, '/cart/addCart', { vipGoodsId: 5, num: 1 })).statusCode).toBe(200)
+      expect((await as(b.key, '/cart/addCart', { vipGoodsId: 6, num: 2 })).statusCode).toBe(200)
+    })
+
+    it('is the member\'s own, kept apart from every other member\'s', async () => {
+      for (let i = 0; i < 4; i++) {
+        // as on a database whose lines were made before cart versions were kept
+        if (i === 2) other.prepare('DELETE FROM cart_versions').run()
+        expect((await cartOf(a.key)).map((l) => [l.goodsId, l.num])).toEqual([[5, 1]])
+        expect((await cartOf(b.key)).map((l) => [l.goodsId, l.num])).toEqual([[6, 2]])
+      }
+    })
+
+    const line = async (goodsId: number) => (await cartOf(a.key)).find((l) => l.goodsId === goodsId)
+    it.each<[string, () => Promise<unknown> | unknown, () => Promise<void>]>([
+      ['a line added', () => as(a.key, '/cart/addCart', { vipGoodsId: 7, num: 3 }), async () => expect((await line(7))?.num).toBe(3)],
+      [
+        'a quantity changed',
+        async () => as(a.key, '/cart/updateNum', { id: (await line(7))?.id, num: 4 }),
+        async () => expect((await line(7))?.num).toBe(4),
+      ],
+      ["the goods' stock changed", () => other.prepare('UPDATE goods SET stock = 9 WHERE id = 7').run(), async () => expect((await line(7))?.stock).toBe(9)],
+      ['the goods taken off sale', () => other.prepare("UPDATE goods SET status = '0' WHERE id = 7").run(), async () => expect((await line(7))?.status).toBe(0)],
+      ['the price changed', () => other.prepare('UPDATE goods SET price_cents = 1234 WHERE id = 5').run(), async () => expect((await line(5))?.price).toBe(12.34)],
+      ['a line written by another process', () => other.prepare('UPDATE cart_lines SET num = 8 WHERE member_id = ? AND goods_id = 5').run(a.id), async () => expect((await line(5))?.num).toBe(8)],
+      [
+        'lines removed',
+        async () => as(a.key, '/cart/bacth', [(await line(7))?.id]),
+        async () => expect((await cartOf(a.key)).map((l) => l.goodsId)).toEqual([5]),
+      ],
+      [
+        'lines bought',
+        () => as(a.key, '/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 5, num: 1 }] }),
+        async () => expect(await cartOf(a.key)).toEqual([]),
+      ],
+    ])('shows at once %s', async (_name, change, check) => {
+      await cartOf(a.key)
+      await change()
+      await check()
+    })
+  })
 })
+

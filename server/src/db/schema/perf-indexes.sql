@@ -94,3 +94,20 @@ END;
 CREATE TRIGGER IF NOT EXISTS catalogue_categories_delete AFTER DELETE ON categories BEGIN
   INSERT INTO catalogue_version (id, version) VALUES (1, random()) ON CONFLICT (id) DO UPDATE SET version = excluded.version;
 END;
+
+-- Each member's cart version, changed on every write of the member's cart lines, so a kept cart
+-- reply lives while neither the cart nor the catalogue changes.
+CREATE TABLE IF NOT EXISTS cart_versions (
+  member_id INTEGER PRIMARY KEY,
+  version   INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS cart_versions_insert AFTER INSERT ON cart_lines BEGIN
+  INSERT INTO cart_versions (member_id, version) VALUES (new.member_id, random()) ON CONFLICT (member_id) DO UPDATE SET version = excluded.version;
+END;
+CREATE TRIGGER IF NOT EXISTS cart_versions_update AFTER UPDATE ON cart_lines BEGIN
+  INSERT INTO cart_versions (member_id, version) VALUES (old.member_id, random()) ON CONFLICT (member_id) DO UPDATE SET version = excluded.version;
+  INSERT INTO cart_versions (member_id, version) VALUES (new.member_id, random()) ON CONFLICT (member_id) DO UPDATE SET version = excluded.version;
+END;
+CREATE TRIGGER IF NOT EXISTS cart_versions_delete AFTER DELETE ON cart_lines BEGIN
+  INSERT INTO cart_versions (member_id, version) VALUES (old.member_id, random()) ON CONFLICT (member_id) DO UPDATE SET version = excluded.version;
+END;
