@@ -18,6 +18,9 @@ const LATENCY_SAMPLES = 300;
 // every bench member may hold the unpaid-order maximum (20): enough for RUNS × SECONDS of orders
 const BENCH_MEMBERS = 4000;
 const ORDER_GOODS_ID = 1;
+// BENCH_SERVER_ONLY="order creation" measures only the rows whose name starts so
+const ONLY = process.env.BENCH_SERVER_ONLY ?? '';
+const wanted = (name) => name.startsWith(ONLY);
 const DEMO_PHONE = '13800138000';
 
 const sha256 = (t) => createHash('sha256').update(t).digest('hex');
@@ -220,12 +223,13 @@ function printTable() {
 async function main() {
   const started = Date.now();
   const scaled = new Map();
-  for (const scale of SCALES) {
+  const scales = scaledReads('').some((r) => wanted(r.name)) ? SCALES : [1];
+  for (const scale of scales) {
     console.log(`[bench:server] ${scale}× data …`);
     const { server, tokens, demoToken } = await openServer(scale);
     try {
       if (scale === 1) {
-        for (const route of hotRoutes(tokens, demoToken)) {
+        for (const route of hotRoutes(tokens, demoToken).filter((r) => wanted(r.name))) {
           const runs = [];
           await cannon(server.baseURL, route, 1); // warm-up
           for (let i = 0; i < RUNS; i++) runs.push(await cannon(server.baseURL, route, SECONDS));
@@ -240,12 +244,12 @@ async function main() {
           notes.push(`${route.name}: runs ${spread} req/s${bad ? `, ${bad} failed or non-2xx replies` : ''}`);
         }
       }
-      for (const read of scaledReads(demoToken)) scaled.set(`${read.name}@${scale}`, await latency(server.baseURL, read));
+      for (const read of scaledReads(demoToken).filter((r) => wanted(r.name))) scaled.set(`${read.name}@${scale}`, await latency(server.baseURL, read));
     } finally {
       await closeServer(server);
     }
   }
-  for (const read of scaledReads('')) {
+  for (const read of scaledReads('').filter((r) => wanted(r.name))) {
     const at = SCALES.map((s) => scaled.get(`${read.name}@${s}`));
     const ratio = at[2].p50 / at[0].p50;
     row(`${read.name}: p50 at ${SCALES.map((s) => `${s}×`).join(' / ')}`, `${at.map((l) => l.p50.toFixed(2)).join(' / ')} ms (p99 ${at[2].p99.toFixed(2)})`, '1000× ≤ 2 × 1×', ratio <= 2);
