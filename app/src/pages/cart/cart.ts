@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
-import { failureText } from '@/utils/request';
+import { failureLogText } from '@/utils/request';
 import { totalText } from '@/utils/money';
 import { dataList, intOf, isRecord } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
@@ -130,7 +130,7 @@ export function createCartScreen(ctx: ScreenContext) {
     try {
       await http.post(api.cartItemUpdateNum, { id: line.cartId, num: n });
     } catch (reason) {
-      ctx.log('购物车数量修改失败', typeof reason === 'string' ? reason : '');
+      ctx.log('购物车数量修改失败', failureLogText(reason));
       // only undo when nothing newer has been set meanwhile
       if (line.num === n) {
         line.num = previous;
@@ -254,9 +254,9 @@ export function createCartScreen(ctx: ScreenContext) {
         let res;
         try {
           res = await http.get<unknown>(api.getDefaultAddress);
-        } catch (reason) {
+        } catch {
+          // the client has told why
           mHelper.hideLoading();
-          mHelper.toast(failureText(reason));
           return;
         }
         if (res.data === null) {

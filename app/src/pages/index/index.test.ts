@@ -275,7 +275,8 @@ describe('home: regions and screen', () => {
 
     f.route('GET /home/contact', { transportError: 'request:fail' });
     await m.getShopRules('member');
-    expect(f.toasts).toEqual(['获取数据失败']);
+    expect(f.shownToast()).toBe('获取数据失败');
+    expect(f.toasts).toEqual(['网络异常，请检查网络后重试', '获取数据失败']);
     expect(opened).toHaveLength(1);
   });
 });

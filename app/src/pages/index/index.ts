@@ -9,6 +9,7 @@ import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
+import { failureLogText } from '@/utils/request';
 
 export type Region = 'member' | 'points';
 
@@ -106,7 +107,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
       if (isVersionLower(installed, record.editionNum.trim())) state.versionRecord = record;
     } catch (e) {
-      ctx.log('检查更新失败', typeof e === 'string' ? e : '');
+      ctx.log('检查更新失败', failureLogText(e));
     }
   }
 
@@ -154,7 +155,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       state.userInfo = record;
       mStore.SET_USER_INFO(record);
     } catch (e) {
-      ctx.log('获取用户信息失败', typeof e === 'string' ? e : '');
+      ctx.log('获取用户信息失败', failureLogText(e));
     }
   }
 

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, wholeOr } from '@/utils/read';
+import { failureLogText } from '@/utils/request';
 
 export const orderTypeList = [
   { title: '消费订单统计', type: 1 },
@@ -51,7 +52,7 @@ export function createStatisticsScreen(ctx: ScreenContext) {
       const d = fieldsOf(res.data);
       state.orderData = { orderCount: wholeOr(d.orderCount, 0), orderAmount: moneyText(d.orderAmount) };
     } catch (reason) {
-      ctx.log('订单统计加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('订单统计加载失败', failureLogText(reason));
     } finally {
       if (mine === seq) {
         state.loading = false;

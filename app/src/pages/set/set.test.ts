@@ -206,7 +206,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['a refusal (its reason first)', { code: 422, message: '您还有未完成的订单，暂不能注销', msg: '' }, ['您还有未完成的订单，暂不能注销', setTexts.cancelFailed]],
-    ['no reply', { transportError: 'request:fail' }, [setTexts.cancelFailed]],
+    ['no reply (its own words in the network message\'s place)', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试', setTexts.cancelFailed]],
   ])('%s leaves the session untouched', async (_label, answer, toasts) => {
     const { f, m } = setup({ routes: { 'POST /login/logout': answer as FakeAnswer } });
     await f.platform.credentials.set('loginPassword', 'secret-pass');
