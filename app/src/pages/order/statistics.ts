@@ -14,7 +14,7 @@ export const orderTypeList = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of a day in local time. */
+/** "YYYY-MM-DD" of a day the picker chose (its midnight on the phone, a day of the mall's calendar). */
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
