@@ -185,15 +185,14 @@ describe('account cancellation', () => {
     expect(f.ctx.mStore.hasLogin).toBe(true);
   });
 
-  it('leaves only an empty "token" in storage and forgets the protected password', async () => {
+  it('leaves nothing in storage, "token" included, and forgets the protected password', async () => {
     const { f, m } = setup({ storage: signedIn({ themeColor: { title: '海蓝', name: 'blue', color: '#0081ff' }, backToPage: { route: '/pages/cart/cart' } }) });
     await f.platform.credentials.set('loginPassword', 'secret-pass');
     await m.cancelAccount();
     const sent = f.sent('/login/logout');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toBeUndefined();
-    expect(f.storage.keys()).toEqual(['token']);
-    expect(f.storage.get('token')).toBe('');
+    expect(f.storage.keys()).toEqual([]);
     expect(await f.platform.credentials.get('loginPassword')).toBe('');
     expect(f.ctx.mStore.hasLogin).toBe(false);
     expect(f.toasts.at(-1)).toBe(setTexts.cancelled);

@@ -98,6 +98,8 @@ export function createSetScreen(ctx: ScreenContext) {
       await platform.credentials.remove('loginPassword').catch(() => {});
       storage.clear();
       mStore.setToken('');
+      // emptied like every other sign-out: no "token" key stays behind
+      storage.remove('token');
       mStore.logout();
       mHelper.toast(setTexts.cancelled);
       leaveToProfile();
