@@ -10,7 +10,8 @@ import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
 import { isApiPath } from './lib/apiPaths.js'
 import { limitRequests } from './lib/requestLimits.js'
-import { secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { firstDataFor, writeFirstData } from './lib/firstData.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -157,7 +158,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!isPage) return fail(reply, 404, texts.notFound)
     reply.header('cache-control', 'no-cache')
     // Read on each request so a rebuilt app needs no restart.
-    return sendPage(reply, hasApp && indexFile ? await fs.promises.readFile(indexFile, 'utf8') : noteHtml(), settings)
+    if (!hasApp || !indexFile) return sendPage(reply, noteHtml(), settings)
+    const html = await fs.promises.readFile(indexFile, 'utf8')
+    // the screen's first replies come with the page when the app talks to this server
+    const first = req.method === 'GET' ? await firstDataFor(app, req, pageFacts(html).apiOrigin === null) : null
+    return sendPage(reply, writeFirstData(html, first), settings)
   })
 
   if (hasApp && staticDir) {
