@@ -72,9 +72,14 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     @objc func requestMerchantTransfer(_ call: CAPPluginCall) {
         let req = WXOpenBusinessViewReq()
         req.businessType = "requestMerchantTransfer"
-        var query = URLComponents()
-        query.queryItems = ["mchId", "appId", "package"].map { URLQueryItem(name: $0, value: call.getString($0) ?? "") }
-        req.query = query.percentEncodedQuery ?? ""
+        // every character but the unreserved ones escaped: the package is base64 ("+", "/", "=")
+        let unreserved = CharacterSet(charactersIn: "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~")
+        req.query = ["mchId", "appId", "package"].map { key in
+            let value = (call.getString(key) ?? "").addingPercentEncoding(withAllowedCharacters: unreserved) ?? ""
+            return "\(key)=\(value)"
+        }.joined(separator: "&")
+        // the released confirmation page, not a trial or development one
+        req.extInfo = "{\"miniProgramType\": 0}"
         send(call, req)
     }
 
