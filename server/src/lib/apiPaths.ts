@@ -21,6 +21,7 @@ export const apiPrefixes = [
   '/__dev',
   '/media',
   '/uploads',
+  '/health',
 ] as const
 
 export function isApiPath(urlPath: string): boolean {

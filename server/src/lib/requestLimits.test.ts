@@ -4,7 +4,7 @@ import { texts } from './envelope.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5 } } })
+  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 0 } } })
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
@@ -72,5 +72,53 @@ describe('request limits per address', () => {
     const address = freshAddress()
     const reads = await Promise.all(Array.from({ length: 60 }, () => send('/home/getGoodsList', { pageNum: 1, pageSize: 4 }, address)))
     expect(reads.every((r) => r.code === 200)).toBe(true)
+  })
+})
+
+describe('behind a reverse proxy (MALL_TRUST_PROXY)', () => {
+  const limits = { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 0 }
+  /** Sign-ins arriving from `remoteAddress`, each forwarded for the given X-Forwarded-For. */
+  async function signIns(server: TestServer, remoteAddress: string, forwarded: string[]): Promise<number> {
+    const answers = await Promise.all(
+      forwarded.map((xff) =>
+        server.app
+          .inject({ method: 'POST', url: '/login/login', payload: signIn[1], remoteAddress, headers: { 'x-forwarded-for': xff } })
+          .then((r) => envelopeOf(r)),
+      ),
+    )
+    return limited(answers)
+  }
+  const shoppers = (n: number) => Array.from({ length: n }, (_, i) => `203.0.113.${i + 1}`)
+
+  it.each([
+    ['off: every shopper behind the proxy shares its budget', false as const, 6],
+    ['one hop: each shopper has a budget of their own', 1, 0],
+    ['the proxy named: each shopper has a budget of their own', ['10.9.0.1'], 0],
+  ])('%s', async (_what, trustProxy, over) => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy } })
+    try {
+      expect(await signIns(p, '10.9.0.1', shoppers(10))).toBe(over)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('takes the address the proxy saw, not what the shopper wrote before it', async () => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy: 1 } })
+    try {
+      // the shopper forges a new first address each time; the proxy appends the real one
+      expect(await signIns(p, '10.9.0.1', shoppers(6).map((forged) => `${forged}, 198.51.100.7`))).toBe(2)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('trusts no forwarded address from a peer that is not the named proxy', async () => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy: ['10.9.0.1'] } })
+    try {
+      expect(await signIns(p, '10.9.0.2', shoppers(6))).toBe(2)
+    } finally {
+      await p.close()
+    }
   })
 })
