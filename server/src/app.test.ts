@@ -6,7 +6,7 @@ import { buildServer, routeModuleFiles } from './app.js'
 import { isApiPath } from './lib/apiPaths.js'
 import Fastify from 'fastify'
 import type { RoutePlugin } from './lib/context.js'
-import { testServer, envelopeOf, type TestServer } from './lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../test/testing.js'
 
 describe('envelope and errors', () => {
   let t: TestServer

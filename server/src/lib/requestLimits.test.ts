@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from './testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { texts } from './envelope.js'
 
 let s: TestServer

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeOf, testServer, type TestServer } from '../lib/testing.js'
+import { envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { MAX_UPLOAD_BYTES, uploadTexts } from './file.js'
 
 let t: TestServer

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoMembers, envelopeOf, testServer, type TestServer } from '../lib/testing.js'
+import { demoMembers, envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { profileTexts } from './frontUser.js'
 import { shopTexts } from '../db/shops.js'
 import { claimTexts } from './legacy.js'
