@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { buildServer } from './app.js'
 import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
+import { markServer } from './ops/serverLock.js'
 
 // Order times go out as text in the mall's own zone (China time), whatever zone the machine
 // runs in; phones read them as their local time.
@@ -26,6 +27,10 @@ try {
 } catch (err) {
   stop(err)
 }
+
+// before the database opens, so a restore cannot slip in while this server starts
+const unmark = markServer(runtime.dbPath)
+process.on('exit', unmark)
 
 const app = await buildServer({
   dbPath: runtime.dbPath,

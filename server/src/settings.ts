@@ -198,9 +198,14 @@ function trustProxyOf(env: Env): false | number | string[] {
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
+/** The database file MALL_DB names (server/data/mall.db by default). */
+export function dbPathOf(env: Env): string {
+  return resolveDbPath(text(env, 'MALL_DB', defaultDbPath))
+}
+
 /** Mall settings from the environment, documented defaults otherwise; a bad one throws a SettingError. */
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dbPath = resolveDbPath(text(env, 'MALL_DB', defaultDbPath))
+  const dbPath = dbPathOf(env)
   const production = isProduction(env)
   const demoPeople = production ? flag(env, 'MALL_DEMO') : true
   // a demo account with the password everyone can read in the README is no account to keep in a real mall
@@ -250,7 +255,7 @@ export function loadRuntime(env: Env = process.env): RuntimeOptions {
   return {
     port: portOf(env),
     host: text(env, 'HOST', '127.0.0.1'),
-    dbPath: resolveDbPath(text(env, 'MALL_DB', defaultDbPath)),
+    dbPath: dbPathOf(env),
     dev,
     production,
     logLevel,
