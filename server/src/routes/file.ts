@@ -3,7 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { ApiError, ok } from '../lib/envelope.js'
-import { requireMember } from '../lib/auth.js'
+import { currentMember, requireMember } from '../lib/auth.js'
+import { forgetUpload, recordUpload, uploadQuotaText, withinQuota } from '../db/uploads.js'
 import { publicUrl } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
 
@@ -15,7 +16,10 @@ export const uploadTexts = {
   tooLarge: '图片不能超过 5MB',
   noFile: '请选择要上传的图片',
   oneFile: '一次只能上传一张图片',
+  malformed: '上传的内容格式不正确，请重新选择图片上传',
 } as const
+
+const mimeOf = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const
 
 /**
  * The picture type told by the file's first bytes; the name and the declared type are the
@@ -30,16 +34,21 @@ export function imageTypeOf(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
 }
 
 /** POST /file/upload: one picture under the form field "file", answered as [{url}]. */
-const file: RoutePlugin = async (app, { settings }) => {
+const file: RoutePlugin = async (app, { db, settings }) => {
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   })
 
   app.post('/file/upload', { preHandler: requireMember }, async (req, reply) => {
+    const memberId = currentMember(req).id
+    // a member past the quota is told before the body is read; the count that holds is below
+    if (!withinQuota(db, memberId, 0, settings.uploadQuota, Date.now())) throw new ApiError(429, uploadQuotaText)
     if (!req.isMultipart()) throw new ApiError(422, uploadTexts.noFile)
     let data: Buffer | null = null
+    let parts = 0
     try {
       for await (const part of req.parts()) {
+        parts++
         if (part.type !== 'file') continue
         if (part.fieldname !== 'file') {
           part.file.resume()
@@ -51,16 +60,27 @@ const file: RoutePlugin = async (app, { settings }) => {
       const code = (err as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, uploadTexts.tooLarge)
       if (code === 'FST_FILES_LIMIT') throw new ApiError(422, uploadTexts.oneFile)
-      throw err
+      // anything else the form parser stumbles on is the body's fault, not ours
+      if (err instanceof ApiError) throw err
+      req.log.info({ code, message: (err as Error).message }, 'malformed multipart body')
+      throw new ApiError(400, uploadTexts.malformed)
     }
+    // a body the parser found no part in at all was no form (a part header without its blank line, ...)
+    if (parts === 0) throw new ApiError(400, uploadTexts.malformed)
     if (!data || data.length === 0) throw new ApiError(422, uploadTexts.noFile)
     const ext = imageTypeOf(data)
     if (!ext) throw new ApiError(415, uploadTexts.notImage)
 
     // The name is ours alone: nothing the sender wrote reaches the file system.
     const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${ext}`
-    await fs.promises.mkdir(settings.uploadDir, { recursive: true })
-    await fs.promises.writeFile(path.join(settings.uploadDir, name), data, { flag: 'wx' })
+    recordUpload(db, memberId, { name, mime: mimeOf[ext], size: data.length }, settings.uploadQuota)
+    try {
+      await fs.promises.mkdir(settings.uploadDir, { recursive: true })
+      await fs.promises.writeFile(path.join(settings.uploadDir, name), data, { flag: 'wx' })
+    } catch (err) {
+      forgetUpload(db, name)
+      throw err
+    }
     return ok(reply, [{ url: publicUrl(settings, `/uploads/${name}`) }])
   })
 }

@@ -15,6 +15,7 @@ import type { ServerSettings } from '../settings.js'
 import { goodsListRecord, type GoodsRow } from '../db/catalogue.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
+import { isOwnUpload } from '../db/uploads.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
 
@@ -48,7 +49,7 @@ export const profileTexts = {
  * The four fields a member may change about themselves, checked; every other field of the
  * posted record is ignored. A field left out stays as it is.
  */
-export function profileChanges(settings: ServerSettings, body: Record<string, unknown>): Record<string, string> {
+export function profileChanges(settings: ServerSettings, body: Record<string, unknown>, ownUpload: (name: string) => boolean): Record<string, string> {
   const changes: Record<string, string> = {}
   if (body.username !== undefined) {
     const name = textOf(body.username).trim()
@@ -68,9 +69,12 @@ export function profileChanges(settings: ServerSettings, body: Record<string, un
     changes.email = email
   }
   if (body.avatar !== undefined) {
-    // only pictures this server serves; an upload must really be there
+    // only pictures this server serves; an upload must really be there, and be the member's own
     const avatar = storedPicture(settings, body.avatar)
-    if (avatar.startsWith('/uploads/') && !fs.existsSync(path.join(settings.uploadDir, path.basename(avatar)))) throw new ApiError(422, shopTexts.badPicture)
+    if (avatar.startsWith('/uploads/')) {
+      const name = path.basename(avatar)
+      if (!ownUpload(name) || !fs.existsSync(path.join(settings.uploadDir, name))) throw new ApiError(422, shopTexts.badPicture)
+    }
     changes.avatar = avatar
   }
   return changes
@@ -193,7 +197,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
   app.post('/frontUser/updateUserInfo', { preHandler: requireMember }, async (req, reply) => {
     const id = currentMember(req).id
-    const changes = profileChanges(settings, bodyRecord(req.body))
+    const changes = profileChanges(settings, bodyRecord(req.body), (name) => isOwnUpload(db, id, name))
     const fields = Object.keys(changes)
     if (fields.length > 0) {
       db.prepare(`UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...changes, now: Date.now(), id })

@@ -69,7 +69,9 @@ describe('memberUpdate', () => {
     const name = 'mabc123-0123456789abcdef01234567.png'
     fs.mkdirSync(t.settings.uploadDir, { recursive: true })
     fs.writeFileSync(path.join(t.settings.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
-    const key = (await t.loginAs(t.settings.shopperPhone)).access_token
+    const login = await t.loginAs(t.settings.shopperPhone)
+    const key = login.access_token
+    t.db.prepare("INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, 'image/png', 8, 0)").run(Number(login.id), name)
     expect(envelopeOf(await post('/frontUser/updateUserInfo', { avatar: `/uploads/${name}` }, key)).code).toBe(200)
     const me = await data<Member>(get('/frontUser/getUserInfo', key))
     expect(me.avatar).toBe(`/uploads/${name}`)
