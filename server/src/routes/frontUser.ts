@@ -4,7 +4,7 @@ import { ApiError, fail, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
 import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
-import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
 import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
 import { yuan } from '../lib/money.js'
@@ -186,6 +186,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const name = textOf(body.name).trim()
     if (!name) return fail(reply, 422, shopTexts.shopName)
     if ([...name].length > 30) return fail(reply, 422, shopTexts.shopNameLong)
+    plainText(name, '店铺名称')
     const status = String(body.status ?? '')
     if (status !== '0' && status !== '1') return fail(reply, 400, texts.invalidParams)
     const image = storedPicture(settings, body.image)
