@@ -91,7 +91,8 @@ export const defaultSettings: ServerSettings = {
   demoPeople: true,
   trustProxy: false,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
-  requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60, write: 120 },
+  // writes: a shopper tapping a cart quantity makes one a tap, and a journey worker's whole run shares one address
+  requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60, write: 240 },
   requestLimitAllow: [],
   // a review carries up to nine pictures; a phone photo is 2-4 MB
   uploadQuota: { windowMs: 60 * 1000, files: 20, bytes: 40 * 1024 * 1024 },

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { texts } from './envelope.js'
+import { limitedRoutes } from './requestLimits.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 0 } } })
+  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 6 } } })
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
@@ -20,6 +21,7 @@ const limited = (answers: { code: number; message: string }[]) => answers.filter
 const signIn = ['/login/login', { phone: '13800138000', password: 'not-the-one' }] as const
 const sms = ['/login/captcha', { phone: '13800138000' }] as const
 const order = ['/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] }] as const
+const write = ['/quilmart/v1/marketing/coupon-type/create', { id: 1 }] as const
 const withdraw = ['/pay/transfer?money=1', {}, 'GET'] as const
 const transferConfirm = ['/pay/sandbox/transfer/confirm', { package: 'not-a-package' }, 'POST'] as const
 
@@ -28,6 +30,7 @@ describe('request limits per address', () => {
     ['sign-in', signIn, 4],
     ['SMS', sms, 3],
     ['order', order, 5],
+    ['write', write, 6],
   ] as const)('%s routes answer at most their allowance from one address, however many arrive at once', async (_group, [url, payload], max) => {
     const address = freshAddress()
     const answers = await Promise.all(Array.from({ length: max + 20 }, () => send(url, payload, address)))
@@ -55,6 +58,11 @@ describe('request limits per address', () => {
     expect(register).toMatchObject({ code: 429, message: texts.tooMany })
     // other groups are not touched
     expect(limited([await send(...order, address)])).toBe(0)
+  })
+
+  it('name only routes that exist, so none is left out by a typo', () => {
+    const missing = Object.keys(limitedRoutes).filter((url) => !['GET', 'POST', 'DELETE', 'PUT'].some((method) => s.app.hasRoute({ method, url })))
+    expect(missing).toEqual([])
   })
 
   it('counts afresh when the window has passed', async () => {
