@@ -98,6 +98,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     db.close()
   })
   app.addHook('onResponse', async (req, reply) => {
+    // a load balancer asks every few seconds; only a failing answer is news
+    if (req.routeOptions.url === '/health' && reply.statusCode === 200) return
     req.log.info(
       { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
       'request',

@@ -110,9 +110,10 @@ describe('production mode', () => {
     const entries = jsonLines(s.lines())
     expect(entries.length).toBe(s.lines().length) // nothing but JSON on the way
     expect(entries.filter((e) => e.msg === 'request')).toEqual(
-      expect.arrayContaining([expect.objectContaining({ method: 'GET', route: '/health', status: 200 })]),
+      expect.arrayContaining([expect.objectContaining({ method: 'POST', route: '/pay/sandbox/cashier', status: 404 })]),
     )
     expect(s.lines().join('\n')).not.toContain('a-secret-key')
+    expect(entries.some((e) => e.route === '/health')).toBe(false)
     expect(entries.filter((e) => e.msg === 'Tovamo商城 服务已停止')).toHaveLength(1)
   })
 
