@@ -13,25 +13,32 @@ export function uploadUsage(db: Db, memberId: number, since: number): { files: n
     .get(memberId, since) as { files: number; bytes: number }
 }
 
-/** Whether one more file of `size` bytes stays within the member's quota. */
-export function withinQuota(db: Db, memberId: number, size: number, quota: UploadQuota, now: number): boolean {
-  const used = uploadUsage(db, memberId, now - quota.windowMs)
-  return used.files + 1 <= quota.files && used.bytes + size <= quota.bytes
-}
-
 /**
- * Records a file as the member's, counted against the quota in the same immediate transaction,
- * so parallel uploads cannot all pass one check. The file is written after this, under the name.
+ * Holds a place in the member's quota before the body is read, so parallel uploads past the
+ * count are refused before any of them fills memory. The count is checked and the place taken
+ * in one immediate transaction. Returns the place's id; `keepUpload` or `releaseUpload` follows.
  */
-export function recordUpload(db: Db, memberId: number, file: { name: string; mime: string; size: number }, quota: UploadQuota, now = Date.now()): void {
-  db.transaction(() => {
-    if (!withinQuota(db, memberId, file.size, quota, now)) throw new ApiError(429, uploadQuotaText)
-    db.prepare('INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, file.name, file.mime, file.size, now)
+export function reserveUpload(db: Db, memberId: number, quota: UploadQuota, now = Date.now()): number {
+  return db.transaction(() => {
+    if (uploadUsage(db, memberId, now - quota.windowMs).files + 1 > quota.files) throw new ApiError(429, uploadQuotaText)
+    const pending = `pending-${memberId}-${now}-${Math.random().toString(36).slice(2)}`
+    return Number(
+      db.prepare("INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(memberId, pending, now).lastInsertRowid,
+    )
   })()
 }
 
-export function forgetUpload(db: Db, name: string): void {
-  db.prepare('DELETE FROM uploads WHERE file_name = ?').run(name)
+/** The file that came, on its place; refused past the bytes of the quota (the caller gives the place back). */
+export function keepUpload(db: Db, id: number, memberId: number, file: { name: string; mime: string; size: number }, quota: UploadQuota, now = Date.now()): void {
+  db.transaction(() => {
+    const used = uploadUsage(db, memberId, now - quota.windowMs).bytes
+    if (used + file.size > quota.bytes) throw new ApiError(429, uploadQuotaText)
+    db.prepare('UPDATE uploads SET file_name = ?, mime = ?, size = ? WHERE id = ?').run(file.name, file.mime, file.size, id)
+  })()
+}
+
+export function releaseUpload(db: Db, id: number): void {
+  db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
 }
 
 /** Whether `/uploads/<name>` is a file this member uploaded. */

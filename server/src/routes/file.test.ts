@@ -154,6 +154,19 @@ describe('uploads per member', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([200, 200, 429, 429])
   })
 
+  it('gives the place of a refused or malformed upload back', async () => {
+    const [a] = extraMembers(q, 1)
+    const refused = await Promise.all([
+      send(a!.key, Buffer.from('<html>not a picture</html>')),
+      send(a!.key, Buffer.alloc(0)),
+      q.app.inject({ method: 'POST', url: '/file/upload', headers: { 'content-type': 'multipart/form-data; boundary=b', 'x-api-key': a!.key }, payload: '--b\r\nbroken' }).then((r) => envelopeOf(r)),
+    ])
+    expect(refused.map((r) => r.code).sort()).toEqual([400, 415, 422])
+    expect(rowsOf(a!.id)).toEqual([])
+    const good = await Promise.all(Array.from({ length: quota.files }, () => send(a!.key)))
+    expect(good.every((r) => r.code === 200)).toBe(true)
+  })
+
   it('counts afresh when the minute has passed', async () => {
     const [a] = extraMembers(q, 1)
     for (let i = 0; i < quota.files; i++) expect((await send(a!.key)).code).toBe(200)

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
 import { currentMember, requireMember } from '../lib/auth.js'
-import { forgetUpload, recordUpload, uploadQuotaText, withinQuota } from '../db/uploads.js'
+import { keepUpload, releaseUpload, reserveUpload } from '../db/uploads.js'
 import { publicUrl } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
 
@@ -41,48 +42,53 @@ const file: RoutePlugin = async (app, { db, settings }) => {
 
   app.post('/file/upload', { preHandler: requireMember }, async (req, reply) => {
     const memberId = currentMember(req).id
-    // a member past the quota is told before the body is read; the count that holds is below
-    if (!withinQuota(db, memberId, 0, settings.uploadQuota, Date.now())) throw new ApiError(429, uploadQuotaText)
     if (!req.isMultipart()) throw new ApiError(422, uploadTexts.noFile)
-    let data: Buffer | null = null
-    let parts = 0
+    const place = reserveUpload(db, memberId, settings.uploadQuota)
+    let kept = false
     try {
-      for await (const part of req.parts()) {
-        parts++
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file') {
-          part.file.resume()
-          continue
-        }
-        data = await part.toBuffer()
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, uploadTexts.tooLarge)
-      if (code === 'FST_FILES_LIMIT') throw new ApiError(422, uploadTexts.oneFile)
-      // anything else the form parser stumbles on is the body's fault, not ours
-      if (err instanceof ApiError) throw err
-      req.log.info({ code, message: (err as Error).message }, 'malformed multipart body')
-      throw new ApiError(400, uploadTexts.malformed)
-    }
-    // a body the parser found no part in at all was no form (a part header without its blank line, ...)
-    if (parts === 0) throw new ApiError(400, uploadTexts.malformed)
-    if (!data || data.length === 0) throw new ApiError(422, uploadTexts.noFile)
-    const ext = imageTypeOf(data)
-    if (!ext) throw new ApiError(415, uploadTexts.notImage)
-
-    // The name is ours alone: nothing the sender wrote reaches the file system.
-    const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${ext}`
-    recordUpload(db, memberId, { name, mime: mimeOf[ext], size: data.length }, settings.uploadQuota)
-    try {
+      const data = await pictureOf(req)
+      const ext = imageTypeOf(data)
+      if (!ext) throw new ApiError(415, uploadTexts.notImage)
+      // The name is ours alone: nothing the sender wrote reaches the file system.
+      const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${ext}`
+      keepUpload(db, place, memberId, { name, mime: mimeOf[ext], size: data.length }, settings.uploadQuota)
       await fs.promises.mkdir(settings.uploadDir, { recursive: true })
       await fs.promises.writeFile(path.join(settings.uploadDir, name), data, { flag: 'wx' })
-    } catch (err) {
-      forgetUpload(db, name)
-      throw err
+      kept = true
+      return ok(reply, [{ url: publicUrl(settings, `/uploads/${name}`) }])
+    } finally {
+      if (!kept) releaseUpload(db, place)
     }
-    return ok(reply, [{ url: publicUrl(settings, `/uploads/${name}`) }])
   })
+}
+
+/** The bytes of the one file under "file"; every fault of the form is a refusal with its reason. */
+async function pictureOf(req: FastifyRequest): Promise<Buffer> {
+  let data: Buffer | null = null
+  let parts = 0
+  try {
+    for await (const part of req.parts()) {
+      parts++
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      data = await part.toBuffer()
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, uploadTexts.tooLarge)
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(422, uploadTexts.oneFile)
+    // anything else the form parser stumbles on is the body's fault, not ours
+    if (err instanceof ApiError) throw err
+    req.log.info({ code, message: (err as Error).message }, 'malformed multipart body')
+    throw new ApiError(400, uploadTexts.malformed)
+  }
+  // a body the parser found no part in at all was no form (a part header without its blank line, ...)
+  if (parts === 0) throw new ApiError(400, uploadTexts.malformed)
+  if (!data || data.length === 0) throw new ApiError(422, uploadTexts.noFile)
+  return data
 }
 
 export default file
