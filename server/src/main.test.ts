@@ -145,3 +145,56 @@ describe('production mode', () => {
     await expect(fetch(`${s.url}/health`)).rejects.toThrow()
   })
 })
+
+describe('npm run serve', () => {
+  const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
+  const runtime = ['fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
+
+  /** A tree shaped like the repository, with a stand-in for the compiled server. */
+  function tree(opts: { built: boolean; app: boolean }): string {
+    const root = tempDir()
+    fs.mkdirSync(path.join(root, 'scripts'))
+    fs.copyFileSync(serveScript, path.join(root, 'scripts', 'serve.sh'))
+    fs.mkdirSync(path.join(root, 'server', 'src'), { recursive: true })
+    for (const m of runtime) {
+      fs.mkdirSync(path.join(root, 'server', 'node_modules', m), { recursive: true })
+      fs.writeFileSync(path.join(root, 'server', 'node_modules', m, 'index.js'), '')
+    }
+    if (opts.built) {
+      fs.mkdirSync(path.join(root, 'server', 'dist'))
+      fs.writeFileSync(path.join(root, 'server', 'dist', 'main.js'), 'console.log(JSON.stringify({ pid: process.pid, ppid: process.ppid, env: process.env.NODE_ENV }))\n')
+    }
+    if (opts.app) {
+      fs.mkdirSync(path.join(root, 'app', 'dist'), { recursive: true })
+      fs.writeFileSync(path.join(root, 'app', 'dist', 'index.html'), '<!doctype html>')
+    }
+    return root
+  }
+
+  function run(root: string): Promise<{ code: number | null; out: string; pid: number }> {
+    const child = spawn('sh', [path.join(root, 'scripts', 'serve.sh')], { env: { PATH: process.env.PATH ?? '' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out, pid: child.pid ?? 0 })))
+  }
+
+  it.each([
+    ['the compiled server', { built: false, app: true }, 'server/dist/main.js'],
+    ['the built app', { built: true, app: false }, 'app/dist/index.html'],
+  ])('builds nothing: without %s it stops and says what to run', async (_what, shape, named) => {
+    const r = await run(tree(shape))
+    expect(r.code).toBe(1)
+    expect(r.out).toContain(named)
+    expect(r.out).toContain('npm run build')
+  })
+
+  it('runs the compiled server in production mode in its own process, so signals reach it', async () => {
+    const r = await run(tree({ built: true, app: true }))
+    expect(r.code, r.out).toBe(0)
+    const seen = JSON.parse(r.out.trim().split('\n').pop() ?? '{}') as { pid: number; env: string }
+    expect(seen.env).toBe('production')
+    // exec: the server is the very process that was started, not a child of a shell
+    expect(seen.pid).toBe(r.pid)
+  })
+})
