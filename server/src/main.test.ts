@@ -148,7 +148,7 @@ describe('production mode', () => {
 
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
-  const runtime = ['fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']
 
   /** A tree shaped like the repository, with a stand-in for the compiled server. */
   function tree(opts: { built: boolean; app: boolean }): string {

@@ -3,6 +3,7 @@ import { buildServer } from './app.js'
 import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
 import { markServer } from './ops/serverLock.js'
+import { PaySettingError } from './pay/config.js'
 
 // Order times go out as text in the mall's own zone (China time), whatever zone the machine
 // runs in; phones read them as their local time.
@@ -12,7 +13,7 @@ process.env.TZ = process.env.MALL_TZ || 'Asia/Shanghai'
 const SHUTDOWN_GRACE_MS = 10_000
 
 function stop(err: unknown): never {
-  if (err instanceof SettingError || err instanceof MigrationError) {
+  if (err instanceof SettingError || err instanceof PaySettingError || err instanceof MigrationError) {
     console.error(`Tovamo商城 服务未启动：${err.message}`)
     process.exit(1)
   }

@@ -2,7 +2,8 @@ import path from 'node:path'
 import os from 'node:os'
 import net from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { defaultFeatures, type FeatureSettings } from './lib/features.js'
+import { defaultFeatures, type FeatureSettings } from '@tovamo/shared'
+import { loadPayProviderSettings, noPayProviders, type PayProviderSettings } from './pay/config.js'
 
 export { defaultFeatures, type FeatureSettings }
 
@@ -62,6 +63,8 @@ export interface ServerSettings {
   requestLimitAllow: string[]
   /** The sandbox cashier ("模拟支付") under /pay/sandbox/ (MALL_PAY_SANDBOX=1); off, its routes do not exist. */
   paySandbox: boolean
+  /** WeChat Pay's and Alipay's ids and key files (`pay/config.ts`); none set, neither is offered. */
+  payProviders: PayProviderSettings
   /** Whether seeding makes the demo members and their orders (always in the demo; MALL_DEMO=1 in production). */
   demoPeople: boolean
   /** Proxies whose X-Forwarded-For names the shopper (MALL_TRUST_PROXY): a hop count or addresses; false trusts none. */
@@ -88,6 +91,7 @@ export const defaultSettings: ServerSettings = {
   busyTimeoutMs: 5000,
   paySecret: '',
   paySandbox: false,
+  payProviders: noPayProviders,
   demoPeople: true,
   trustProxy: false,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
@@ -223,6 +227,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
     paySecret: paySecretOf(env),
     paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
+    payProviders: loadPayProviderSettings(env),
     demoPeople,
     trustProxy: trustProxyOf(env),
     corsOrigins: corsOrigins(env),

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { revokeSessions } from '../lib/auth.js'
 import { cancelUnpaid } from './orderLife.js'
@@ -30,7 +30,7 @@ interface ClosingRow {
 /** Closes the member's account for good; refused while money or goods are still under way. */
 export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: string; now?: number } = {}): void {
   const now = opts.now ?? Date.now()
-  db.transaction((): void => {
+  tx(db, (): void => {
     const m = db.prepare("SELECT phone, wx_openid, avatar, withdraw_cents, freeze_cents, user_money_cents FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | ClosingRow
       | undefined
@@ -75,7 +75,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
       memberId,
     )
     revokeSessions(db, memberId, now)
-  }).immediate()
+  })
   // what they uploaded (the avatar is a photo of them) goes with the account
   if (opts.uploadDir) removeMemberUploads(db, memberId, opts.uploadDir)
 }

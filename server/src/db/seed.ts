@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import type { ServerSettings } from '../settings.js'
 import { hashPassword } from '../lib/password.js'
 import { getMeta, setMeta, clearAll } from './migrate.js'
@@ -209,7 +209,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     return picturePath(p.kind, p.name)
   }
 
-  return db.transaction((): SeedSummary => {
+  return tx(db, (): SeedSummary => {
     const run = (sql: string, ...params: unknown[]): number =>
       Number(db.prepare(sql).run(...params).lastInsertRowid)
 
@@ -824,7 +824,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     if (!settings.demoPeople) forgetPeople(db)
     setMeta(db, 'seeded_at', String(now))
     return settings.demoPeople ? { demoMemberId: demoId, shopperId } : { demoMemberId: 0, shopperId: 0 }
-  })()
+  })
 }
 
 /**

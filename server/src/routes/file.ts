@@ -4,7 +4,7 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../lib/envelope.js'
-import { currentMember, requireMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import { keepUpload, releaseUpload, reserveUpload } from '../db/uploads.js'
 import { publicUrl } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -40,7 +40,7 @@ const file: RoutePlugin = async (app, { db, settings }) => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   })
 
-  app.post('/file/upload', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/file/upload', async (req, reply) => {
     const memberId = currentMember(req).id
     if (!req.isMultipart()) throw new ApiError(422, uploadTexts.noFile)
     const place = reserveUpload(db, memberId, settings.uploadQuota)
