@@ -42,10 +42,13 @@ describe('schema migrations', () => {
     expect(schemaOf(db)).toEqual(schema)
   })
 
-  it('upgrade a database made before versions were kept, keeping its data', async () => {
-    // what the earlier code left: the base tables made straight from the SQL, seeded, version 0
+  // what the earlier code left: its schema files run straight (all of them idempotent), seeded, version 0
+  it.each([
+    ['made before the provider and search tables', 1],
+    ['as the last loader without versions left it', migrationFiles().length],
+  ])('upgrade a database %s, keeping its data', async (_what, files) => {
     const old = memoryDb()
-    old.exec(fs.readFileSync(path.join(migrationsDir, '0001-base.sql'), 'utf8'))
+    for (const m of migrationFiles().slice(0, files)) old.exec(fs.readFileSync(m.file, 'utf8'))
     await seed(old, defaultSettings)
     old.prepare("UPDATE members SET username = '老会员' WHERE phone = ?").run(defaultSettings.demoPhone)
     const orders = old.prepare('SELECT count(*) AS n FROM orders').get()
@@ -57,6 +60,9 @@ describe('schema migrations', () => {
     const fresh = memoryDb()
     migrate(fresh)
     expect(schemaOf(old)).toEqual(schemaOf(fresh))
+    // the search index holds the goods that were there before it
+    expect(() => old.exec("INSERT INTO goods_search (goods_search) VALUES ('integrity-check')")).not.toThrow()
+    expect(old.prepare('SELECT count(*) AS n FROM goods_search_docsize').get()).toEqual(old.prepare('SELECT count(*) AS n FROM goods').get())
   })
 
   it('run only the steps above the version, and all of them or none', () => {
