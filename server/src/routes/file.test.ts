@@ -150,8 +150,11 @@ describe('uploads per member', () => {
   it('holds the bytes per minute too', async () => {
     const [a] = extraMembers(q, 1)
     const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 - PNG.length)])
+    const files = fs.readdirSync(q.settings.uploadDir).length
     const replies = await Promise.all(Array.from({ length: 4 }, () => send(a!.key, big)))
     expect(replies.map((r) => r.code).sort()).toEqual([200, 200, 429, 429])
+    // the refused ones leave no file behind
+    expect(fs.readdirSync(q.settings.uploadDir).length).toBe(files + 2)
   })
 
   it('gives the place of a refused or malformed upload back', async () => {

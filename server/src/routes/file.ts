@@ -51,9 +51,16 @@ const file: RoutePlugin = async (app, { db, settings }) => {
       if (!ext) throw new ApiError(415, uploadTexts.notImage)
       // The name is ours alone: nothing the sender wrote reaches the file system.
       const name = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${ext}`
-      keepUpload(db, place, memberId, { name, mime: mimeOf[ext], size: data.length }, settings.uploadQuota)
+      // the file is whole before a record names it, so a backup taken meanwhile never holds half of one
+      const file = path.join(settings.uploadDir, name)
       await fs.promises.mkdir(settings.uploadDir, { recursive: true })
-      await fs.promises.writeFile(path.join(settings.uploadDir, name), data, { flag: 'wx' })
+      await fs.promises.writeFile(file, data, { flag: 'wx' })
+      try {
+        keepUpload(db, place, memberId, { name, mime: mimeOf[ext], size: data.length }, settings.uploadQuota)
+      } catch (err) {
+        await fs.promises.rm(file, { force: true })
+        throw err
+      }
       kept = true
       return ok(reply, [{ url: publicUrl(settings, `/uploads/${name}`) }])
     } finally {
