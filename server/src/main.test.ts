@@ -146,6 +146,33 @@ describe('production mode', () => {
   })
 })
 
+describe('restore beside a running server', () => {
+  it('is refused while the server runs on the database, and goes ahead once it stopped', { timeout: 30_000 }, async () => {
+    const s = await production()
+    const backupDir = path.join(tempDir(), 'b')
+    const ops = (command: string) =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops/cli.ts', command, backupDir], {
+          cwd: serverDir,
+          env: { PATH: process.env.PATH ?? '', MALL_DB: s.dbPath },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let out = ''
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+        child.on('exit', (code) => resolve({ code, out }))
+      })
+    expect((await ops('backup')).code).toBe(0)
+    const refused = await ops('restore')
+    expect(refused.code).toBe(1)
+    expect(refused.out).toContain('请先停止服务')
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    const done = await ops('restore')
+    expect(done.code, done.out).toBe(0)
+  })
+})
+
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
   const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']

@@ -5,9 +5,6 @@ import { MigrationError } from './db/migrate.js'
 import { markServer } from './ops/serverLock.js'
 import { PaySettingError } from './pay/config.js'
 
-// Order times go out as text in the mall's own zone (China time), whatever zone the machine
-// runs in; phones read them as their local time.
-process.env.TZ = process.env.MALL_TZ || 'Asia/Shanghai'
 
 /** Requests in flight get this long after SIGTERM before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -28,6 +25,9 @@ try {
 } catch (err) {
   stop(err)
 }
+// Order times go out as text in the mall's own zone (China time), whatever zone the machine
+// runs in; phones read them as their local time.
+process.env.TZ = runtime.timeZone
 
 // before the database opens, so a restore cannot slip in while this server starts
 const unmark = markServer(runtime.dbPath)

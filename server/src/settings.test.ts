@@ -22,6 +22,7 @@ describe('settings checked at start', () => {
     ['MALL_DEV other than 1', { MALL_DEV: 'yes' }, 'MALL_DEV=yes'],
     ['MALL_DEV in production', { NODE_ENV: 'production', MALL_DEV: '1' }, 'MALL_DEV=1'],
     ['an unknown log level', { MALL_LOG_LEVEL: 'loud' }, 'MALL_LOG_LEVEL=loud'],
+    ['a time zone that is none', { MALL_TZ: 'China/Beijing' }, 'MALL_TZ=China/Beijing'],
   ])('refuses %s, naming it', (_what, env, named) => {
     expect(refusal(() => loadRuntime(env))).toContain(named)
   })
@@ -36,6 +37,9 @@ describe('settings checked at start', () => {
     ['a proxy address that is none', { MALL_TRUST_PROXY: '10.0.0.1,10.0.0.300' }, '10.0.0.300'],
     ['MALL_DEMO other than 1 in production', { NODE_ENV: 'production', MALL_DEMO: 'on' }, 'MALL_DEMO=on'],
     ['demo accounts in production with the public password', { NODE_ENV: 'production', MALL_DEMO: '1' }, 'MALL_DEMO_PASSWORD'],
+    ['a range among the addresses the limits never count', { MALL_RATE_LIMIT_ALLOW: '127.0.0.1,10.0.0.0/8' }, '10.0.0.0/8'],
+    ['a public address without its scheme', { MALL_PUBLIC_URL: 'm.example.com' }, 'MALL_PUBLIC_URL=m.example.com'],
+    ['a public address of another scheme', { MALL_PUBLIC_URL: 'ftp://m.example.com' }, 'MALL_PUBLIC_URL=ftp://m.example.com'],
   ])('refuses %s', (_what, env, named) => {
     expect(refusal(() => loadSettings(env))).toContain(named)
   })
@@ -50,6 +54,10 @@ describe('settings checked at start', () => {
     })
     expect(s.corsOrigins).toEqual(['https://shop.example.com', 'http://10.0.0.5:8080'])
     expect(s.paySandbox).toBe(false)
+    expect(loadSettings({ MALL_PUBLIC_URL: 'https://m.example.com/mall/' }).publicUrl).toBe('https://m.example.com/mall')
+    expect(loadSettings({ MALL_RATE_LIMIT_ALLOW: '127.0.0.1, ::1' }).requestLimitAllow).toEqual(['127.0.0.1', '::1'])
+    expect(loadRuntime({ MALL_TZ: 'America/Los_Angeles' }).timeZone).toBe('America/Los_Angeles')
+    expect(loadRuntime({}).timeZone).toBe('Asia/Shanghai')
   })
 
   it.each<[string, false | number | string[]]>([

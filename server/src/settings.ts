@@ -201,6 +201,39 @@ function trustProxyOf(env: Env): false | number | string[] {
   return addresses
 }
 
+/** MALL_RATE_LIMIT_ALLOW: exact addresses (the limits compare them as they are; a range would match nothing). */
+function allowList(env: Env): string[] {
+  const addresses = list(env, 'MALL_RATE_LIMIT_ALLOW')
+  const bad = addresses.find((a) => net.isIP(a) === 0)
+  if (bad !== undefined) throw new SettingError(`MALL_RATE_LIMIT_ALLOW 中的 ${bad} 不是一个地址：请逐个列出地址，如 127.0.0.1,10.0.0.5`)
+  return addresses
+}
+
+/** MALL_PUBLIC_URL: an http(s) address the phone can reach, kept without its trailing "/". */
+function publicUrlOf(env: Env): string {
+  const v = text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, '')
+  if (v === '') return ''
+  let ok = false
+  try {
+    const u = new URL(v)
+    ok = (u.protocol === 'http:' || u.protocol === 'https:') && u.search === '' && u.hash === ''
+  } catch {
+    /* reported below */
+  }
+  if (!ok) throw new SettingError(`MALL_PUBLIC_URL=${v} 无效：应为 http:// 或 https:// 开头的地址，如 https://m.example.com`)
+  return v
+}
+
+function timeZoneOf(env: Env): string {
+  const zone = text(env, 'MALL_TZ', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new SettingError(`MALL_TZ=${zone} 不是一个时区：请用时区名，如 Asia/Shanghai`)
+  }
+  return zone
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** The database file MALL_DB names (server/data/mall.db by default). */
@@ -223,7 +256,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPassword: text(env, 'MALL_DEMO_PASSWORD', defaultSettings.demoPassword),
     shopperPhone: text(env, 'MALL_SHOPPER_PHONE', defaultSettings.shopperPhone),
     latestVersion: text(env, 'MALL_LATEST_VERSION', defaultSettings.latestVersion),
-    publicUrl: text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl: publicUrlOf(env),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
     paySecret: paySecretOf(env),
     paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
@@ -231,7 +264,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPeople,
     trustProxy: trustProxyOf(env),
     corsOrigins: corsOrigins(env),
-    requestLimitAllow: list(env, 'MALL_RATE_LIMIT_ALLOW'),
+    requestLimitAllow: allowList(env),
   }
 }
 
@@ -249,6 +282,8 @@ export interface RuntimeOptions {
   dev: boolean
   production: boolean
   logLevel: string
+  /** The mall's time zone (MALL_TZ): times replied as text are in it. */
+  timeZone: string
   staticDir: string
 }
 
@@ -265,6 +300,7 @@ export function loadRuntime(env: Env = process.env): RuntimeOptions {
     dev,
     production,
     logLevel,
+    timeZone: timeZoneOf(env),
     staticDir: path.resolve(repoRoot, text(env, 'MALL_STATIC', path.join('app', 'dist'))),
   }
 }
