@@ -131,12 +131,12 @@ describe('production mode', () => {
         },
       )
       req.on('error', reject)
-      // half the body now, the rest after the signal: the request is in flight when it comes
+      // half the body now (the headers reach the server well before the signal), the rest after it
       req.write(body.slice(0, 10))
       setTimeout(() => {
         s.child.kill('SIGTERM')
         setTimeout(() => req.end(body.slice(10)), 500)
-      }, 300)
+      }, 800)
     })
     const done = await reply
     expect(done.status).toBeGreaterThanOrEqual(400)
