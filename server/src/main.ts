@@ -75,6 +75,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     const started = Date.now()
     const cut = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS)
     cut.unref()
+    // should closing itself hang, the supervisor still gets its answer
+    const giveUp = setTimeout(() => {
+      app.log.error({ signal }, 'Tovamo商城 服务未能按时停止')
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS + 5000)
+    giveUp.unref()
     app.close().then(
       () => {
         clearTimeout(cut)
