@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
@@ -435,6 +436,64 @@ describe('WeChat Pay through the routes', () => {
     for (const _ of [1, 2]) expect((await post('/pay/wechat/transfer/notify', body, undefined, { 'content-type': 'application/json', ...wechatSigned(body) })).statusCode).toBe(200)
     expect(one('SELECT withdraw_cents FROM members WHERE id = ?', m!.id)).toEqual({ withdraw_cents: 5000 - 1234 })
     expect(one('SELECT progress FROM withdrawals WHERE batch_id = ?', bill)).toEqual({ progress: '5' })
+  })
+})
+
+describe('WeChat merchant transfers that do not go through', () => {
+  const withdrawer = () => {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare("UPDATE members SET wx_openid = ?, withdraw_cents = 5000 WHERE id = ?").run(`o-member-${m!.id}`, m!.id)
+    return m!
+  }
+  const withdraw = (key: string, money: string) => s.app.inject({ method: 'GET', url: `/pay/transfer?money=${money}`, headers: { 'x-api-key': key } }).then((r) => envelopeOf(r))
+  const progressOf = (memberId: number) => s.db.prepare('SELECT progress FROM withdrawals WHERE member_id = ? ORDER BY id').all(memberId)
+
+  it('a bill WeChat refuses cancels the withdrawal, so its amount does not stay held', async () => {
+    const m = withdrawer()
+    wechatAnswer = () => ({ status: 403, body: { code: 'NO_AUTH', message: '商户号未开通该产品权限' } })
+    expect(await withdraw(m.key, '10')).toMatchObject({ code: 502, message: '支付服务暂时不可用，请稍后重试' })
+    expect(progressOf(m.id)).toEqual([{ progress: '6' }])
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect((await withdraw(m.key, '50')).code).toBe(200)
+  })
+
+  it('a bill left unconfirmed is cancelled at WeChat after ten minutes, and only then here', async () => {
+    const m = withdrawer()
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect((await withdraw(m.key, '20')).code).toBe(200)
+    const bill = (s.db.prepare('SELECT batch_id FROM withdrawals WHERE member_id = ?').get(m.id) as { batch_id: string }).batch_id
+    const asked: string[] = []
+    wechatAnswer = (c) => {
+      asked.push(`${c.method} ${new URL(c.url).pathname}`)
+      return { body: { out_bill_no: bill, state: c.url.endsWith('/cancel') ? 'CANCELLED' : 'WAIT_USER_CONFIRM' } }
+    }
+    await s.app.payments.runOnce()
+    expect(progressOf(m.id)).toEqual([{ progress: '4' }])
+    s.db.prepare('UPDATE provider_transfers SET created_at = created_at - 11 * 60 * 1000 WHERE bill_no = ?').run(bill)
+    await s.app.payments.runOnce()
+    expect(asked.filter((a) => a.includes(bill))).toEqual([
+      `GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}`,
+      `GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}`,
+      `POST /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}/cancel`,
+    ])
+    expect(progressOf(m.id)).toEqual([{ progress: '6' }])
+    expect(s.db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(m.id)).toEqual({ withdraw_cents: 5000 })
+  })
+})
+
+describe('WeChat Pay platform certificates', () => {
+  const hasOpenssl = spawnSync('openssl', ['version']).status === 0
+  it.skipIf(!hasOpenssl)('a notify signed with the platform certificate\'s key is verified by the serial read from the certificate', () => {
+    const certFile = path.join(keyDir, 'platform.pem')
+    const keyIn = keyFile('platform_key.pem', pem(wechatPlatform.privateKey, 'private'))
+    const made = spawnSync('openssl', ['req', '-x509', '-new', '-key', keyIn, '-out', certFile, '-days', '2', '-subj', '/CN=Tenpay.com Root CA', '-set_serial', '0x3B2F1A0C9E'])
+    expect(made.status).toBe(0)
+    const cfg = wechatPayConfig(loadPayProviderSettings({ ...wechatEnv, MALL_WECHATPAY_PUBLIC_KEY_FILE: '', MALL_WECHATPAY_PUBLIC_KEY_ID: '', MALL_WECHATPAY_PLATFORM_CERT_FILE: certFile }))!
+    const serial = [...cfg.platformKeys.keys()][0]!
+    expect(serial).toBe('3B2F1A0C9E')
+    const body = '{"ok":1}'
+    expect(verifySigned(cfg, wechatSigned(body, { serial }), body)).toBe(true)
+    expect(verifySigned(cfg, wechatSigned(body, { serial: PUB_ID }), body)).toBe(false)
   })
 })
 
