@@ -65,11 +65,17 @@ const encode = (fields: Record<string, string>) =>
     .join('&')
 
 /** The App pay order string the Alipay SDK takes as it is: every value URL-encoded, signed RSA2. */
-export function appOrderString(cfg: AlipayConfig, tradeNo: string, amountCents: number, subject: string, now = Date.now()): string {
+export function appOrderString(cfg: AlipayConfig, tradeNo: string, amountCents: number, subject: string, now = Date.now(), expiresAt?: number): string {
   const fields = commonFields(
     cfg,
     'alipay.trade.app.pay',
-    { out_trade_no: tradeNo, total_amount: yuanText(amountCents), subject, product_code: 'QUICK_MSECURITY_PAY' },
+    {
+      out_trade_no: tradeNo,
+      total_amount: yuanText(amountCents),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      ...(expiresAt === undefined ? {} : { time_expire: alipayTime(expiresAt) }),
+    },
     now,
     { notify_url: cfg.notifyUrl },
   )
@@ -134,7 +140,7 @@ export function alipayGateway(cfg: AlipayConfig, fetchImpl: PayFetch): PayGatewa
     live: true,
 
     async orderInfo(trade) {
-      return appOrderString(cfg, trade.tradeNo, trade.amountCents, trade.subject, trade.now)
+      return appOrderString(cfg, trade.tradeNo, trade.amountCents, trade.subject, trade.now, trade.expiresAt)
     },
 
     readNotify({ body }): ProviderNotify | null {

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
-import { authorization, decryptResource, payParams, verifySigned, type WechatPayConfig } from './wechatpay.js'
+import { authorization, decryptResource, payParams, rfc3339China, verifySigned, type WechatPayConfig } from './wechatpay.js'
 import { appOrderString, signContent, signedReply, type AlipayConfig } from './alipay.js'
 import { alipayConfig, loadPayProviderSettings, PaySettingError, wechatPayConfig } from './config.js'
 import type { PayFetch } from './gateway.js'
@@ -241,11 +241,11 @@ describe('WeChat Pay v3 signatures and resources', () => {
 
 describe('Alipay RSA2', () => {
   it('the App order string is every value URL-encoded and signed over the decoded, sorted fields', () => {
-    const text = appOrderString(acfg, 'TV9', 8900, 'Tovamo商城订单 9', Date.UTC(2026, 11, 31, 2, 0, 0))
+    const text = appOrderString(acfg, 'TV9', 8900, 'Tovamo商城订单 9', Date.UTC(2026, 11, 31, 2, 0, 0), Date.UTC(2026, 11, 31, 2, 30, 0))
     expect(text).not.toMatch(/[{}"\s]/)
     const fields = Object.fromEntries(new URLSearchParams(text))
     expect(fields).toMatchObject({ app_id: ALIPAY_APPID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', timestamp: '2026-12-31 10:00:00', notify_url: 'https://mall.example.com/pay/alipay/notify' })
-    expect(JSON.parse(fields.biz_content!)).toEqual({ out_trade_no: 'TV9', total_amount: '89.00', subject: 'Tovamo商城订单 9', product_code: 'QUICK_MSECURITY_PAY' })
+    expect(JSON.parse(fields.biz_content!)).toEqual({ out_trade_no: 'TV9', total_amount: '89.00', subject: 'Tovamo商城订单 9', product_code: 'QUICK_MSECURITY_PAY', time_expire: '2026-12-31 10:30:00' })
     expect(rsaVerify(alipayApp.publicKey, signContent(fields), fields.sign!)).toBe(true)
   })
 
@@ -330,6 +330,8 @@ describe('WeChat Pay through the routes', () => {
       mchid: MCHID,
       description: `Tovamo商城订单 ${id}`,
       out_trade_no: trade,
+      // WeChat Pay takes no money once the order's pay window has closed
+      time_expire: rfc3339China(one<{ created_at: number }>('SELECT created_at FROM orders WHERE id = ?', id).created_at + 30 * 60 * 1000),
       notify_url: 'https://mall.example.com/pay/wechat/notify',
       amount: { total: 8900, currency: 'CNY' },
     })

@@ -95,7 +95,7 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
     })
     try {
       const openid = gateway.live ? ((db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(member.id) as { wx_openid: string | null } | undefined)?.wx_openid ?? null) : null
-      return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now }))
+      return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now, expiresAt: order.created_at + settings.payWindowMs }))
     } catch (err) {
       // the provider has no order for this attempt: it can never be paid
       db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
