@@ -82,7 +82,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
-          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie'],
+          // (a provider's notify signs in its headers: no log carries a signature either)
+          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]'],
         }
       : false,
     bodyLimit: 1024 * 1024,
