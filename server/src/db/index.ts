@@ -12,7 +12,12 @@ export type Db = Database.Database
 export function openDb(dbPath: string, busyTimeoutMs = 5000): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
   const db = new Database(dbPath)
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // no disk sync on every commit (it cost more than the rest of an order): a crashed or killed
+    // server loses nothing, a system crash or power cut can undo the last commits, never corrupt
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)
   startImmediate(db)

@@ -38,9 +38,10 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 /** Empties every table (for a reseed). Table names come from the schema itself. */
 export function clearAll(db: Db): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[]
+  // plain tables only: a full-text index and its shadow tables follow their content by triggers
+  const tables = (db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[]).filter(
+    (t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'),
+  )
   db.pragma('foreign_keys = OFF')
   try {
     tx(db, () => {

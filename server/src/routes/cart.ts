@@ -8,6 +8,7 @@ import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
 import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
 import { chooseOptions, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
+import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -69,6 +70,7 @@ function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
 }
 
 const cart: RoutePlugin = async (app, { db, settings }) => {
+  const replies = catalogueReplies(db)
 
   // cartItemCreate
   app.post('/cart/addCart', async (req, reply) => {
@@ -111,16 +113,20 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const type = wholeNumber(bodyRecord(body.data).type ?? 0)
     if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
     const { limit, offset } = paging(body, MAX_CART_LINES, MAX_CART_LINES)
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
-           g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
-         FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
-         WHERE c.member_id = ? AND g.goods_type = ?
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(currentMember(req).id, String(type), limit, offset) as LineRow[]
-    return ok(reply, { list: rows.map((r) => cartRecord(db, settings, r)) })
+    const memberId = currentMember(req).id
+    const read = () => {
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
+             g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
+           FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
+           WHERE c.member_id = ? AND g.goods_type = ?
+           ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, String(type), limit, offset) as LineRow[]
+      return { list: rows.map((r) => cartRecord(db, settings, r)) }
+    }
+    return replies.cart(req, reply, memberId, read)
   })
 
   // cartItemUpdateNum
