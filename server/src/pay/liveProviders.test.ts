@@ -393,8 +393,11 @@ describe('WeChat Pay through the routes', () => {
     await s.app.payments.runOnce()
     expect(one('SELECT state, attempts, last_error FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'pending', attempts: 1, last_error: 'SYSTEM_ERROR' })
     fail = false
+    // asked again only after a minute
     await s.app.payments.runOnce()
-    await s.app.payments.runOnce()
+    expect(one('SELECT attempts FROM provider_refunds WHERE order_id = ?', id)).toEqual({ attempts: 1 })
+    await s.app.payments.runOnce(Date.now() + 61_000)
+    await s.app.payments.runOnce(Date.now() + 61_000)
     const asks = wechat.calls.filter((c) => c.url.endsWith('/v3/refund/domestic/refunds')).map((c) => JSON.parse(c.body) as Record<string, unknown>)
     expect(asks.filter((a) => a.out_trade_no === trade)).toEqual([
       { out_trade_no: trade, out_refund_no: `${trade}-R1`, reason: `订单${id}退款`, amount: { refund: 8900, total: 8900, currency: 'CNY' } },
@@ -421,6 +424,20 @@ describe('WeChat Pay through the routes', () => {
     expect(s.db.prepare('SELECT out_trade_no, state FROM unbooked_payments WHERE order_id = ?').all(id)).toEqual([{ out_trade_no: second, state: 'refunded' }])
     expect(wechat.calls.filter((c) => c.url.endsWith('/refunds')).map((c) => JSON.parse(c.body).out_trade_no)).toContain(second)
     expect(trade).not.toBe(second)
+  })
+
+  it.each([
+    ['30 seconds', 30_000, false],
+    ['5 minutes', 5 * 60_000, true],
+    ['20 minutes', 20 * 60_000, false],
+    ['31 minutes, its window just closed', 31 * 60_000, true],
+    ['2 hours', 2 * 3600_000, false],
+  ])('an attempt left open for %s is asked for: %s', async (_age, ageMs, asked) => {
+    const { trade } = await paidOrderSetup('wechatpay')
+    s.db.prepare('UPDATE payments SET created_at = ? WHERE out_trade_no = ?').run(Date.now() - ageMs, trade)
+    wechatAnswer = () => ({ body: { appid: APPID, mchid: MCHID, out_trade_no: trade, trade_state: 'NOTPAY', amount: { total: 8900 } } })
+    await s.app.payments.runOnce()
+    expect(wechat.calls.some((c) => c.url.includes(`/out-trade-no/${trade}?`))).toBe(asked)
   })
 
   it('a withdrawal is a merchant transfer bill; WeChat\'s notify settles it and the balance falls once', async () => {
@@ -532,7 +549,7 @@ describe('Alipay through the routes', () => {
     await s.app.payments.runOnce()
     expect(one('SELECT state, last_error FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'pending', last_error: 'BAD_SIGNATURE' })
     alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', trade_no: '2026123122001400000000000001', out_trade_no: trade, refund_fee: '89.00', fund_change: 'Y' })
-    await s.app.payments.runOnce()
+    await s.app.payments.runOnce(Date.now() + 61_000)
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
     expect(alipay.calls.filter((c) => c.method === 'alipay.trade.refund').at(-1)!.biz).toEqual({ out_trade_no: trade, refund_amount: '89.00', out_request_no: `${trade}-R1`, refund_reason: `订单${id}退款` })
   })
