@@ -406,6 +406,22 @@ describe('WeChat Pay through the routes', () => {
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
   })
 
+  it('a refund WeChat Pay is still processing is looked at again every few minutes until it succeeds', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    await wechatNotifyPost(wechatNotify(trade, 8900))
+    await post('/user-order/refund', { id, cause: '不想要了' }, member.key)
+    wechatAnswer = () => ({ body: { out_refund_no: `${trade}-R1`, status: 'PROCESSING' } })
+    await s.app.payments.runOnce()
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'processing' })
+    const looks = () => wechat.calls.filter((c) => c.method === 'GET' && c.url.endsWith(`/v3/refund/domestic/refunds/${trade}-R1`)).length
+    await s.app.payments.runOnce()
+    expect(looks()).toBe(0)
+    wechatAnswer = () => ({ body: { out_refund_no: `${trade}-R1`, status: 'SUCCESS' } })
+    await s.app.payments.runOnce(Date.now() + 6 * 60_000)
+    expect(looks()).toBe(1)
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
+  })
+
   it('a payment whose notify never came is asked for and booked; money for a closed attempt is refunded', async () => {
     const { id, trade, member } = await paidOrderSetup('wechatpay')
     // a second attempt, also paid at WeChat Pay: only one can book the order

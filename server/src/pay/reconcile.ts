@@ -45,6 +45,7 @@ const NOTIFY_GRACE_MS = 60 * 1000
  */
 const QUERY_SPELL_MS = 10 * 60 * 1000
 /** A refund the provider did not answer is asked again after 1, 2, 4 ... minutes, at most hourly. */
+const PROCESSING_LOOK_MS = 5 * 60 * 1000
 const retryAfterMs = (attempts: number) => Math.min(2 ** Math.max(0, attempts - 1), 60) * 60 * 1000
 const BATCH = 50
 
@@ -91,6 +92,8 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
     })[]
     for (const r of open) {
       if (r.attempts > 0 && now - r.updated_at < retryAfterMs(r.attempts)) continue
+      // a refund under way at the provider (a bank card can take days) is looked at every few minutes
+      if (r.state === 'processing' && now - r.updated_at < PROCESSING_LOOK_MS) continue
       // the sandbox took no money, so there is none to give back
       if (!r.live) {
         finishRefund(r, { state: 'done' }, now)
