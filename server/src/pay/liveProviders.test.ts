@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
 import { authorization, decryptResource, payParams, rfc3339China, verifySigned, type WechatPayConfig } from './wechatpay.js'
 import { appOrderString, signContent, signedReply, type AlipayConfig } from './alipay.js'
@@ -568,5 +568,31 @@ describe('Alipay through the routes', () => {
     await s.app.payments.runOnce(Date.now() + 61_000)
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
     expect(alipay.calls.filter((c) => c.method === 'alipay.trade.refund').at(-1)!.biz).toEqual({ out_trade_no: trade, refund_amount: '89.00', out_request_no: `${trade}-R1`, refund_reason: `订单${id}退款` })
+  })
+})
+
+describe('a running server', () => {
+  it('asks WeChat Pay for a refund as soon as it is recorded, without waiting for the next round', async () => {
+    const refunds: string[] = []
+    const own = wechatFake((c) => {
+      if (c.url.endsWith('/refunds')) refunds.push(JSON.parse(c.body).out_refund_no as string)
+      return c.url.endsWith('/refunds') ? { body: { status: 'SUCCESS' } } : { body: { prepay_id: 'wx_own' } }
+    })
+    const t = await testServer({ settings: { payProviders: loadPayProviderSettings(wechatEnv) }, payFetch: own.fetchImpl, reconcileIntervalMs: 3600_000 })
+    try {
+      const [m] = extraMembers(t, 1)
+      const call = (url: string, payload: unknown, headers: Record<string, string> = { 'x-api-key': m!.key }) =>
+        t.app.inject({ method: 'POST', url, payload: payload as string, headers })
+      const id = envelopeOf<number>(await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data
+      expect(envelopeOf(await call('/pay', { orderId: id, payType: 'wechatpay' })).code).toBe(200)
+      const trade = (t.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(id) as { out_trade_no: string }).out_trade_no
+      const n = wechatNotify(trade, 8900)
+      expect((await call('/pay/wechat/notify', n.body, n.headers)).statusCode).toBe(200)
+      expect(envelopeOf(await call('/user-order/refund', { id, cause: '不想要了' })).code).toBe(200)
+      await vi.waitFor(() => expect(t.db.prepare('SELECT state FROM provider_refunds WHERE order_id = ?').get(id)).toEqual({ state: 'done' }))
+      expect(refunds).toEqual([`${trade}-R1`])
+    } finally {
+      await t.close()
+    }
   })
 })
