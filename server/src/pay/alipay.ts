@@ -176,20 +176,23 @@ export function alipayGateway(cfg: AlipayConfig, fetchImpl: PayFetch): PayGatewa
 
     async refund(r): Promise<RefundOutcome> {
       // a repeated request with the same out_request_no is answered as the first, never paid twice
-      await call('alipay.trade.refund', {
+      const reply = await call('alipay.trade.refund', {
         out_trade_no: r.tradeNo,
         refund_amount: yuanText(r.amountCents),
         out_request_no: r.refundNo,
         refund_reason: r.reason.slice(0, 80),
       })
-      return { state: 'done' }
+      // "N": no money moved by this call (already refunded, or not yet): the refund query tells
+      return reply.fund_change === 'Y' ? { state: 'done' } : { state: 'processing' }
     },
 
     async refundState(refundNo): Promise<RefundOutcome> {
       // the refund's own number is "<out_trade_no>-R<n>", see pay/refunds.ts
       const tradeNo = refundNo.replace(/-R\d+$/, '')
       const reply = await call('alipay.trade.fastpay.refund.query', { out_trade_no: tradeNo, out_request_no: refundNo })
-      return reply.refund_status === 'REFUND_SUCCESS' ? { state: 'done' } : { state: 'processing' }
+      // a refund that exists is named with its amount; refund_status comes only for some accounts
+      const done = reply.refund_status === 'REFUND_SUCCESS' || (reply.refund_status === undefined && centsOf(reply.refund_amount) !== null)
+      return done ? { state: 'done' } : { state: 'processing' }
     },
   }
 }

@@ -557,6 +557,23 @@ describe('Alipay through the routes', () => {
     expect(statusOf(id)).toBe('0')
   })
 
+  it.each([
+    ['names the refund with its amount', { code: '10000', msg: 'Success', out_trade_no: 'T', out_request_no: 'T-R1', refund_amount: '89.00', total_amount: '89.00' }, 'done'],
+    ['says REFUND_SUCCESS', { code: '10000', msg: 'Success', refund_status: 'REFUND_SUCCESS', refund_amount: '89.00' }, 'done'],
+    ['knows no such refund yet', { code: '10000', msg: 'Success', out_trade_no: 'T' }, 'processing'],
+  ])('a refund answered "fund_change N" is done once the refund query %s', async (_name, queryReply, state) => {
+    const { member, id, trade } = await paidOrderSetup('alipay')
+    await alipayNotifyPost(alipayNotify(trade, '89.00'))
+    await post('/user-order/refund', { id, cause: '不想要了' }, member.key)
+    alipayAnswer = (method) =>
+      method === 'alipay.trade.refund' ? alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade, refund_fee: '89.00', fund_change: 'N' }) : alipayReply(method, queryReply)
+    await s.app.payments.runOnce()
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'processing' })
+    await s.app.payments.runOnce(Date.now() + 6 * 60_000)
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state })
+    expect(alipay.calls.filter((c) => c.method === 'alipay.trade.fastpay.refund.query').at(-1)!.biz).toEqual({ out_trade_no: trade, out_request_no: `${trade}-R1` })
+  })
+
   it('refunds through alipay.trade.refund and believes only a reply Alipay signed', async () => {
     const { member, id, trade } = await paidOrderSetup('alipay')
     await alipayNotifyPost(alipayNotify(trade, '89.00'))
