@@ -558,6 +558,19 @@ describe('Alipay through the routes', () => {
   })
 
   it.each([
+    ['TRADE_SUCCESS', '1'],
+    ['WAIT_BUYER_PAY', '0'],
+  ])('an attempt whose notify never came is asked with alipay.trade.query; %s leaves the order at %s', async (status, orderStatus) => {
+    const { id, trade } = await paidOrderSetup('alipay')
+    s.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE out_trade_no = ?').run(trade)
+    alipayAnswer = (method, biz) =>
+      alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2026123122001400000000000009', trade_status: status, total_amount: '89.00' })
+    await s.app.payments.runOnce()
+    expect(alipay.calls.some((c) => c.method === 'alipay.trade.query' && c.biz.out_trade_no === trade)).toBe(true)
+    expect(statusOf(id)).toBe(orderStatus)
+  })
+
+  it.each([
     ['names the refund with its amount', { code: '10000', msg: 'Success', out_trade_no: 'T', out_request_no: 'T-R1', refund_amount: '89.00', total_amount: '89.00' }, 'done'],
     ['says REFUND_SUCCESS', { code: '10000', msg: 'Success', refund_status: 'REFUND_SUCCESS', refund_amount: '89.00' }, 'done'],
     ['knows no such refund yet', { code: '10000', msg: 'Success', out_trade_no: 'T' }, 'processing'],
