@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import net from 'node:net'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -17,24 +18,39 @@ const procs: ChildProcess[] = []
 let bases: string[] = []
 let db: Db
 
-/** Starts one server on a free port; resolves with its address once it listens. */
-function start(): Promise<string> {
+/** A port nothing listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Starts one server; resolves with its address once it answers. */
+async function start(): Promise<string> {
+  const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', MALL_DB: dbPath, MALL_PAY_SANDBOX: '1', MALL_RATE_LIMIT_ALLOW: '127.0.0.1', MALL_LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), MALL_DB: dbPath, MALL_PAY_SANDBOX: '1', MALL_DEMO: '1', MALL_RATE_LIMIT_ALLOW: '127.0.0.1', MALL_LOG_LEVEL: 'error' },
+    stdio: ['ignore', 'ignore', 'pipe'],
   })
   procs.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out)
-      if (m) resolve(`http://127.0.0.1:${m[1]}`)
-    })
-    child.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${out.slice(-500)}`)))
-  })
+  let err = ''
+  child.stderr!.on('data', (d: Buffer) => (err += d.toString()))
+  const base = `http://127.0.0.1:${port}`
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited ${child.exitCode}: ${err.slice(-500)}`)
+    try {
+      if ((await fetch(`${base}/home/getBanner`)).ok) return base
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 beforeAll(async () => {
