@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { buildServer } from './app.js'
 import { loadRuntime, loadSettings } from './settings.js'
+import { PaySettingError } from './pay/config.js'
 
 // Order times go out as text in the mall's own zone (China time), whatever zone the machine
 // runs in; phones read them as their local time.
@@ -16,6 +17,11 @@ const app = await buildServer({
   settings,
   logger: true,
   logLevel: process.env.MALL_LOG_LEVEL || 'warn',
+}).catch((err: unknown) => {
+  // a payment provider's setting that does not hold: one line naming it, no stack
+  if (!(err instanceof PaySettingError)) throw err
+  console.error(`无法启动：${err.message}`)
+  process.exit(1)
 })
 
 await app.listen({ port: runtime.port, host: runtime.host })
