@@ -626,3 +626,25 @@ describe('a running server', () => {
     }
   })
 })
+
+describe('WeChat Pay inside WeChat (JSAPI)', () => {
+  it("pays with the member's bound openid, and asks a member without one to bind WeChat first", async () => {
+    const own = wechatFake(() => ({ body: { prepay_id: 'wx_jsapi' } }))
+    const t = await testServer({ settings: { payProviders: loadPayProviderSettings({ ...wechatEnv, MALL_WECHATPAY_TRADE_TYPE: 'jsapi' }) }, payFetch: own.fetchImpl, reconcileIntervalMs: 0 })
+    try {
+      const [m] = extraMembers(t, 1)
+      const call = (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload, headers: { 'x-api-key': m!.key } }).then((r) => envelopeOf(r))
+      const id = (await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data as number
+      expect(await call('/pay', { orderId: id, payType: 'wechatpay' })).toMatchObject({ code: 422, message: '请先授权绑定微信后再支付' })
+      expect(own.calls).toEqual([])
+      t.db.prepare("UPDATE members SET wx_openid = 'o-jsapi' WHERE id = ?").run(m!.id)
+      const p = (await call('/pay', { orderId: id, payType: 'wechatpay' })).data as Record<string, string>
+      expect(own.calls.map((c) => [new URL(c.url).pathname, (JSON.parse(c.body) as { payer?: unknown }).payer])).toEqual([['/v3/pay/transactions/jsapi', { openid: 'o-jsapi' }]])
+      expect(p.packageValue).toBe('prepay_id=wx_jsapi')
+      expect(rsaVerify(merchant.publicKey, `${APPID}\n${p.timestamp}\n${p.noncestr}\nprepay_id=wx_jsapi\n`, p.sign!)).toBe(true)
+      expect(t.db.prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id').all(id)).toEqual([{ status: 'closed' }, { status: 'created' }])
+    } finally {
+      await t.close()
+    }
+  })
+})
