@@ -93,7 +93,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
-          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword'],
+          // (a provider's notify signs in its headers: no log carries a signature either)
+          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]', '*.password', '*.newPassword', '*.oldPassword'],
         }
       : false,
     // one line per request below, without the query text (it can carry a phone or a code)
