@@ -58,7 +58,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
       permissionRequests: permissions,
       phone: createNativePhone(),
       album: createNativeAlbum(),
-      push: createNativePush(os, permissions),
+      push: createNativePush(os, permissions, import.meta.env.VITE_PUSH === '1'),
       files: createNativeFiles(),
       mapView: lazyMapView,
     },
