@@ -54,7 +54,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
       appRuntime,
       clipboard: createNativeClipboard(),
       share: createNativeShare(),
-      imagePicker: createNativeImagePicker(permissions),
+      imagePicker: createNativeImagePicker(permissions, (items) => vantUi.actionSheet(items)),
       permissionRequests: permissions,
       phone: createNativePhone(),
       album: createNativeAlbum(),
