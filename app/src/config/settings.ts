@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { defaultFeatures, type FeatureSettings } from '../../../server/src/lib/features';
+import { defaultFeatures, type FeatureSettings } from '@tovamo/shared';
 
 // Feature settings: deployment choices fixed at build time. Each field can be overridden by
 // `VITE_<FIELD>` in SCREAMING_SNAKE case (VITE_STYLE_LOGIN_TYPE=one, VITE_CLOSE_LOGIN=true).

@@ -46,7 +46,7 @@ function reuseStatements(db: Db): void {
 }
 
 /**
- * Makes `db.transaction(fn)()` take the write lock when it begins. A deferred transaction that
+ * Makes `db.transaction(fn)()` take the write lock (code uses `tx`) when it begins. A deferred transaction that
  * has read cannot wait for another writer (SQLite fails it at once, the busy timeout unused),
  * and every transaction here writes, so each one starts immediate. Nested calls stay savepoints.
  */
@@ -69,7 +69,10 @@ export function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'))
 }
 
-/** Runs `fn` in one immediate transaction (better-sqlite3 transactions are synchronous). */
+/**
+ * Runs `fn` in one immediate transaction (better-sqlite3 transactions are synchronous); inside
+ * another it is a savepoint, so a throw undoes only its own part. The one way to write one.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }

@@ -1,4 +1,4 @@
-import { ok, fail } from '../lib/envelope.js'
+import { ok, ApiError } from '../lib/envelope.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
@@ -67,7 +67,9 @@ const home: RoutePlugin = async (app, { db, settings }) => {
         ...specsOf(db, settings, g.id),
       }
     }
-    return replies.answer(req, reply, detail) ?? fail(reply, 404, '商品不存在或已下架')
+    const answered = replies.answer(req, reply, detail)
+    if (!answered) throw new ApiError(404, '商品不存在或已下架')
+    return answered
   })
 
   // getContact: the region rules
@@ -83,7 +85,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const fee = db.prepare('SELECT id, name, price_cents, info_html FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as
       | { id: number; name: string; price_cents: number; info_html: string }
       | undefined
-    if (!fee) return fail(reply, 404, '暂未开放会员申请')
+    if (!fee) throw new ApiError(404, '暂未开放会员申请')
     return ok(reply, { id: fee.id, vipGoodsName: fee.name, vipGoodsPrice: yuan(fee.price_cents), vipGoodsInfo: fee.info_html })
   })
 }
