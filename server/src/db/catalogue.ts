@@ -88,12 +88,20 @@ function inIds(filter: GoodsFilter, column: string, ids: number[]) {
 /** The shortest keyword the trigram index can look up; a shorter one is matched by LIKE alone. */
 const TRIGRAM = 3
 
+/** Whether the one-character index keeps `c` as a token: any character but ASCII punctuation and spaces. */
+const charToken = (c: string) => c.charCodeAt(0) > 0x7f || /^[0-9A-Za-z]$/.test(c)
+
 function nameLike(filter: GoodsFilter, text: string) {
   const keyword = text.trim().slice(0, 50)
-  if ([...keyword].length >= TRIGRAM) {
-    // the index narrows the rows to those holding every trigram of the keyword; LIKE decides
+  const chars = [...keyword]
+  // an index narrows the rows to those that may hold the keyword; LIKE decides
+  if (chars.length >= TRIGRAM) {
     filter.where.push('id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
     filter.params.push(`"${keyword.replace(/"/g, '""')}"`)
+    filter.searched = true
+  } else if (chars.every(charToken)) {
+    filter.where.push('id IN (SELECT rowid FROM goods_chars WHERE goods_chars MATCH ?)')
+    filter.params.push(`"${chars.join(' ')}"`)
     filter.searched = true
   }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
