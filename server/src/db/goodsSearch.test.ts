@@ -71,6 +71,22 @@ describe('goods search', () => {
     expect(namesOf(await bodySearch('/category/getGoods', '0%'))).toEqual(['100% 纯棉 T恤'])
   })
 
+  it('pages through hundreds of matches in shelf order, as LIKE did', async () => {
+    const add = s.db.prepare("INSERT INTO goods (goods_type, goods_name, status, sort, created_at) VALUES ('0', ?, ?, ?, ?)")
+    for (let i = 0; i < 260; i++) add.run(`多多保温杯 ${i}`, i % 7 === 0 ? '0' : '1', (i * 37) % 11, Date.now())
+    const page = async (goodsName: string, pageNum: number) =>
+      ids(
+        envelopeOf<{ list: { id: number }[] }>(
+          await s.app.inject({ method: 'POST', url: '/category/getGoods', payload: { data: { goodsName }, pageNum, pageSize: 40 } }),
+        ).data.list,
+      )
+    for (const keyword of ['多多保温杯', '保温', '多', '多多保温杯 1']) {
+      const pages = []
+      for (let n = 1; n <= 7; n++) pages.push(...(await page(keyword, n)))
+      expect(pages).toEqual(byLike('0', keyword))
+    }
+  })
+
   it('follows goods as they are added, renamed and deleted', async () => {
     const id = Number(s.db.prepare("INSERT INTO goods (goods_type, goods_name, created_at) VALUES ('0', '竹纤维毛巾', ?)").run(Date.now()).lastInsertRowid)
     expect(await bodySearch('/category/getGoods', '竹纤维')).toEqual([id])
