@@ -71,24 +71,26 @@ export type ListRow = Pick<GoodsRow, 'id' | 'goods_type' | 'category_id' | 'good
 const listColumns = 'id, goods_type, category_id, goods_name, price_cents, price_points, stock, sales, images'
 
 /**
- * Up to this many matches a search reads the goods its index found and sorts them; with more,
- * walking the shelf in order finds a page of them sooner.
+ * A search reads the goods its index found and sorts them, unless they are at least a quarter
+ * of the catalogue (and 200): then a walk of the shelf in order finds a page of them sooner.
  */
-const FEW_MATCHES = 200
+function fewMatches(db: Db, m: NonNullable<GoodsFilter['match']>): boolean {
+  const goods = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0
+  const enough = Math.max(200, Math.floor(goods / 4))
+  const found = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ? LIMIT ?)`).get(m.query, enough) as { n: number }
+  return found.n < enough
+}
 
 /** The goods of one kind on sale that pass the filter, one page of them. */
 export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): ListRow[] {
   const where = ['goods_type = ?', "status = '1'", ...filter.where]
   const params = [kind, ...filter.params]
   const m = filter.match
-  if (m) {
-    const found = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ? LIMIT ?)`).get(m.query, FEW_MATCHES) as { n: number }
-    if (found.n < FEW_MATCHES) {
-      // "+" keeps the shelf index out, so the matches drive the read
-      where[0] = '+goods_type = ?'
-      where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
-      params.push(m.query)
-    }
+  if (m && fewMatches(db, m)) {
+    // "+" keeps the shelf index out, so the matches drive the read
+    where[0] = '+goods_type = ?'
+    where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
+    params.push(m.query)
   }
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db

@@ -73,6 +73,7 @@ describe('goods search', () => {
 
   it('pages through hundreds of matches in shelf order, as LIKE did', async () => {
     const add = s.db.prepare("INSERT INTO goods (goods_type, goods_name, status, sort, created_at) VALUES ('0', ?, ?, ?, ?)")
+    // more than a quarter of the goods then: read by walking the shelf
     for (let i = 0; i < 260; i++) add.run(`多多保温杯 ${i}`, i % 7 === 0 ? '0' : '1', (i * 37) % 11, Date.now())
     const page = async (goodsName: string, pageNum: number) =>
       ids(
