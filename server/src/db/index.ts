@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { checkpointAside } from './checkpoints.js'
 
 export type Db = Database.Database
 
@@ -18,7 +17,6 @@ export function openDb(dbPath: string, busyTimeoutMs = 5000): Db {
     // no disk sync on every commit (it cost more than the rest of an order): a crashed or killed
     // server loses nothing, a system crash or power cut can undo the last commits, never corrupt
     db.pragma('synchronous = NORMAL')
-    checkpointAside(db, dbPath)
   }
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)
