@@ -54,6 +54,15 @@ describe('sharedTx', () => {
     expect(settledSeeing.every((rows) => rows.length === 4)).toBe(true)
   })
 
+  it('tells no write it is made when the commit is refused', async () => {
+    // a deferred check fails only at the commit
+    db.exec('CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (p INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)')
+    const run = sharedTx(db)
+    const results = await Promise.allSettled([run(insert(1)), run(() => db.prepare('INSERT INTO child (p) VALUES (99)').run()), run(insert(2))])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(seen()).toEqual([])
+  })
+
   it('takes any number of parallel writes, in turns', async () => {
     const run = sharedTx(db)
     const ids = await Promise.all(Array.from({ length: 300 }, (_, i) => run(insert(i))))
