@@ -6,12 +6,15 @@ import { defaultFeatures, type FeatureSettings } from '@tovamo/shared';
 
 export interface SettingConfig extends FeatureSettings {
   appLogo: string;
+  /** the zone the mall server writes its times in ("UTC+8", "UTC+05:30") */
+  mallTimeZone: string;
 }
 
 // The defaults are the server's own feature defaults, plus what only the app has.
 export const defaultSettings: Readonly<SettingConfig> = Object.freeze({
   ...defaultFeatures,
   appLogo: '/static/logo.png',
+  mallTimeZone: 'UTC+8',
 });
 
 /** "styleLoginType" → "VITE_STYLE_LOGIN_TYPE". */
