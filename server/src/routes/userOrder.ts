@@ -5,6 +5,7 @@ import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { tx, type Db } from '../db/index.js'
+import { sharedTx } from '../db/sharedTx.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
@@ -336,11 +337,13 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
+  const ordersTx = sharedTx(db)
   app.post('/user-order/addByCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = tx(db, () => {
+    // parallel orders share one commit
+    const id = await ordersTx(() => {
       const now = Date.now()
       assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
