@@ -15,7 +15,8 @@ import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
 import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
-import { secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { firstDataFor, writeFirstData } from './lib/firstData.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -178,7 +179,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     if (!isPage) return fail(reply, 404, texts.notFound)
     reply.header('cache-control', 'no-cache')
     // Read on each request so a rebuilt app needs no restart.
-    return sendPage(reply, hasApp && indexFile ? await fs.promises.readFile(indexFile, 'utf8') : noteHtml(), settings)
+    if (!hasApp || !indexFile) return sendPage(reply, noteHtml(), settings)
+    const html = await fs.promises.readFile(indexFile, 'utf8')
+    // the screen's first replies come with the page when the app talks to this server
+    const first = req.method === 'GET' ? await firstDataFor(app, req, pageFacts(html).apiOrigin === null) : null
+    return sendPage(reply, writeFirstData(html, first), settings)
   })
 
   if (hasApp && staticDir) {

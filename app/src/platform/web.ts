@@ -25,8 +25,8 @@ const lazyFiles: FileFacility = {
   readFile: async (path) => (await import('./files')).createWebFiles().readFile(path),
 };
 
-// the drawing code loads with the first map shown
-const lazyMapView: MapViewFacility = {
+// the drawing code loads with the first map shown (the phone build draws the same track)
+export const lazyMapView: MapViewFacility = {
   isSupported: () => typeof document !== 'undefined',
   mount: async (host, scene) => (await import('./svgMap')).mountSvgMap(host, scene),
 };
