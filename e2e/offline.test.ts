@@ -89,9 +89,12 @@ async function statusOf(request: APIRequestContext, key: string, id: number): Pr
 
 test.describe('a load that does not arrive', () => {
   test('home says so in the region, not "暂无商品~", and "重新加载" brings the goods', async ({ page }, testInfo) => {
-    await page.route('**/home/getGoodsList', (r) => r.abort('internetdisconnected'));
+    // the first goods come written into the page: the region's next request is the one that fails
     await page.goto('/');
     const members = screen(page, HOME).getByRole('region', { name: '会员购物区' });
+    await expect(members.getByRole('button', { name: /无线降噪耳机 Pro/ })).toBeVisible();
+    await page.route('**/home/getGoodsList', (r) => r.abort('internetdisconnected'));
+    await members.getByRole('button', { name: '数码电器' }).click();
     await expect(members.getByText(NETWORK)).toBeVisible({ timeout: 3000 });
     await expect(members.getByText('暂无商品~')).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('home-offline.png') });
