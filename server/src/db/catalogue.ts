@@ -6,6 +6,7 @@ import { idList, likePattern, optionalIdList, wholeNumber, type Query } from '..
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { toCents, yuan } from '../lib/money.js'
 import type { ServerSettings } from '../settings.js'
+import { thumbnail } from '../lib/thumbnails.js'
 
 /**
  * The catalogue as every route reads it: goods lists and their filters, a goods' option groups,
@@ -194,7 +195,7 @@ export function goodsListRecord(settings: ServerSettings, g: ListRow, collected:
   return {
     id: g.id,
     goodsName: g.goods_name,
-    goodsImage: publicUrls(settings, g.images),
+    goodsImage: publicUrls(settings, g.images).map((u) => thumbnail(u, 360)),
     goodsPrice: goodsPrice(g),
     goodsStock: g.stock,
     goodsType: g.goods_type,

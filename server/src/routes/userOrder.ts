@@ -17,6 +17,7 @@ import {
 import { addReviews, linesOf, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
 import { picturePath } from '../db/pictures.js'
+import { thumbnail } from '../lib/thumbnails.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -425,7 +426,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       refundState: refund?.state ?? null,
       userOrderVoList: lines.map((l) => ({
         goodsId: l.goods_id,
-        goodsImg: publicUrl(settings, l.goods_img),
+        goodsImg: thumbnail(publicUrl(settings, l.goods_img), 360),
         goodsName: l.goods_name,
         specValue: l.spec_value,
         money: points ? l.price_points : yuan(l.price_cents),
