@@ -1,3 +1,4 @@
+import { routeTargetOf, type RoutePath } from '@/config/routes';
 import { describe, expect, it } from 'vitest';
 import { createScreenStack, type ScreenModel } from '@/navigation/stack';
 import { createRouter, type HistoryAdapter } from './router';
@@ -154,7 +155,7 @@ describe('member screens opened signed out', () => {
     expect(g.paths()).toEqual(['/pages/index/index']);
   });
 
-  it.each([
+  it.each<[boolean, RoutePath]>([
     [true, '/pages/user/address/address'],
     [false, '/pages/product/product'],
   ])('signed in %s, %s opens as asked and nothing is remembered', (signedIn, route) => {
@@ -162,5 +163,19 @@ describe('member screens opened signed out', () => {
     g.router.push({ route, query: { id: 3 } });
     expect(g.paths()).toEqual(['/pages/index/index', route]);
     expect(g.stored).toEqual([]);
+  });
+});
+
+describe('a route read from outside the code', () => {
+  it.each([
+    ['/pages/order/detail?id=7', '/pages/order/detail?id=7'],
+    ['pages/cart/cart', '/pages/cart/cart'],
+    ['/pages/marketing/bargain/list', null],
+    ['/pages/order/detial?id=7', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(routeTargetOf(value)).toBe(expected);
   });
 });

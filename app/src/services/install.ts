@@ -14,7 +14,7 @@ import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/type
 import type { ScreenStack } from '@/navigation/stack';
 import type { AppServices, Globals } from './context';
 import { createHelper } from './helper';
-import { createRouter, type HistoryAdapter, type MRouter } from '@/navigation/router';
+import { createRouter, setBackToPage, type HistoryAdapter, type MRouter } from '@/navigation/router';
 
 export interface InstallOptions {
   pinia: Pinia;
@@ -46,7 +46,7 @@ export function createAppServices(o: InstallOptions): AppServices {
     log: (l) => log('mRouter', l),
     gate: {
       signedIn: () => mStore.hasLogin,
-      setBackToPage: (record) => o.storage.set('backToPage', JSON.stringify(record)),
+      setBackToPage: (record) => setBackToPage(o.storage, record),
     },
   });
   const mHelper = createHelper({ ui: o.platform.ui, clock: o.clock, stack: o.stack, router: () => router, platform: sys.platform });

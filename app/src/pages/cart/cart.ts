@@ -1,5 +1,6 @@
 // The cart tab: two zones kept by the server (member goods in money, points goods), a selection
 // with its total, quantities, delete and empty, and the checkout into the order screen.
+import { setBackToPage } from '@/navigation/router';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -284,7 +285,7 @@ export function createCartScreen(ctx: ScreenContext) {
           return { ...record, ...line };
         });
         mHelper.hideLoading();
-        if (!signedIn()) storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+        if (!signedIn()) setBackToPage(storage, { route: cartRoute });
         mRouter.push({ route: `/pages/order/create/order?data=${encodeQueryJson({ products })}` });
         clearSelection();
       } finally {
@@ -305,7 +306,7 @@ export function createCartScreen(ctx: ScreenContext) {
 
     /** "登录/注册" of the empty cart */
     navToLogin() {
-      storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+      setBackToPage(storage, { route: cartRoute });
       mRouter.push({ route: '/pages/public/logintype' });
     },
   };

@@ -1,6 +1,7 @@
 // The member's own window by category: category names on the left, the window goods of the chosen
 // one on the right, and the goods editor (add, edit, list/unlist, delete, with a picture). Open to
 // members only; everyone else sees the content behind a mask that leads to sign-in or membership.
+import { setBackToPage } from '@/navigation/router';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -195,7 +196,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     /** the mask's tip */
     goToPage() {
       if (!state.isLogin) {
-        storage.set('backToPage', JSON.stringify({ route: categoryRoute }));
+        setBackToPage(storage, { route: categoryRoute });
         mRouter.push({ route: loginRoute });
       } else if (!state.isUnlocked) {
         mRouter.push({ route: memberRoute });

@@ -1,5 +1,7 @@
 // The home tab: banners, the open-membership card, the member and points regions with their
 // category strips, the region rules, the version check, and the gates in front of every way on.
+import { setBackToPage } from '@/navigation/router';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -174,7 +176,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   }
 
   /** A membership gate: a stored record whose `field` is "" is sent, after the toast, to `route`. */
-  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: string): boolean {
+  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: RouteTarget): boolean {
     if (storedUser()?.[field] !== '') return true;
     mHelper.toast(message, ms);
     later(() => mRouter.push({ route }), ms);
@@ -188,10 +190,10 @@ export function createIndexScreen(ctx: ScreenContext) {
   const judgeInCode = () => gate('vipCode', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode');
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
-  function navTo(route: string) {
+  function navTo(route: RouteTarget) {
     if (mStore.token === '') {
       storage.remove('backToPage');
-      storage.set('backToPage', JSON.stringify({ route: homeRoute }));
+      setBackToPage(storage, { route: homeRoute });
       mHelper.toast('您还未登录,请先登录', 1000);
       later(() => mRouter.push({ route: loginTypeRoute }), 1000);
       return;

@@ -1,3 +1,4 @@
+import type { RouteTarget } from '@/config/routes';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import { createProfileScreen, memberLevelText, tileValue } from './profile';
@@ -52,7 +53,8 @@ describe('the sign-in gate', () => {
   it('sends a signed-out shopper to the login-type screen from every entry but the notice list, dropping "backToPage"', () => {
     const { f, m } = setup({ signedIn: false });
     m.onShow();
-    for (const route of ['/pages/user/account/account', '/pages/order/order?state=0', '/pages/set/set']) {
+    const entries: RouteTarget[] = ['/pages/user/account/account', '/pages/order/order?state=0', '/pages/set/set'];
+    for (const route of entries) {
       f.storage.set('backToPage', 'x');
       m.navTo(route);
       expect(f.storage.get('backToPage')).toBe('');
@@ -127,7 +129,10 @@ describe('header and theme', () => {
 
   it('hides "推广中心" for a promoter and "直播" while live streaming is off', () => {
     const { m, s } = setup();
-    s.settingList.push({ icon: 'x', url: '/a', title: '推广中心', color: '' }, { icon: 'x', url: '/b', title: '直播', color: '' });
+    s.settingList.push(
+      { icon: 'x', url: '/pages/user/share/share', title: '推广中心', color: '' },
+      { icon: 'x', url: '/pages/marketing/live/list', title: '直播', color: '' },
+    );
     s.userInfo = { promoter: '1' };
     expect(m.visibleSettings().map((e) => e.title)).toEqual(['地址管理', '我的收藏', '分销', '设置']);
     s.userInfo = {};

@@ -1,6 +1,7 @@
 // The "我的" tab: the member record, the two money figures, order shortcuts and the service
 // grid. Every entry passes one sign-in gate. The figures are the screen's own copies of the
 // constant lists, so the counts it fills never show up elsewhere.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -42,9 +43,9 @@ const memberShopEntries = [
 ];
 
 interface Figures {
-  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
-  orderSectionList: { title: string; icon: string; url: string; num: number }[];
-  amountList: { title: string; value: number | string; url: string }[];
+  settingList: { icon: string; url: RouteTarget; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
+  orderSectionList: { title: string; icon: string; url: RouteTarget; num: number }[];
+  amountList: { title: string; value: number | string; url: RouteTarget }[];
 }
 
 const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
@@ -121,7 +122,7 @@ export function createProfileScreen(ctx: ScreenContext) {
   }
 
   /** The sign-in gate in front of every entry. */
-  function navTo(route: string) {
+  function navTo(route: RouteTarget | '') {
     if (!route) return;
     if (route === noticeRoute) {
       ctx.mRouter.push({ route });

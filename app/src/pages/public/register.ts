@@ -1,5 +1,6 @@
 // The registration screen (sign-in layout "one"): phone proven by an SMS code, the password
 // twice, a nickname and, where the setting shows it, an invitation code.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -49,7 +50,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     toggleAgreement: consent.toggle,
     openAgreement: () => consent.open('protocol_register'),
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import { runLaunch } from '@/services/launch';
-import { mConstDataConfig } from '@/config/constData';
+import { mConstDataConfig, type SetEntry } from '@/config/constData';
 import { createSetScreen, setTexts, signOutWaitMs } from './set';
 
 const ok = (data: unknown = null) => ({ code: 200, message: 'success', msg: '', data });
@@ -42,7 +42,7 @@ describe('settings rows', () => {
     expect(mConstDataConfig.setList[7].content).toBe('');
   });
 
-  it.each([
+  it.each<[SetEntry['url'] | '', { op: string; route: string }[]]>([
     ['', []],
     ['/pages/user/userinfo/userinfo', [{ op: 'push', route: '/pages/user/userinfo/userinfo' }]],
     ['/pages/set/about/detail?field=privacyPolicy&title=隐私政策', [{ op: 'push', route: '/pages/set/about/detail?field=privacyPolicy&title=隐私政策' }]],
