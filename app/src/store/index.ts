@@ -10,6 +10,9 @@ export interface ThemeLike {
   tabList?: readonly string[];
 }
 
+// the house colours, should a build's theme table come empty
+const officialTheme: ThemeLike = { title: '官方', name: 'lx', color: '#fa436a' };
+
 /** The login reply and later member records, as stored under "userInfo". */
 export type MemberRecord = Record<string, unknown> & {
   access_token?: string;
@@ -60,7 +63,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const themeColor = computed<ThemeLike>(() => {
       if (themeColorField.value) return themeColorField.value;
       const wanted = deps.styleType || 'lx';
-      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0];
+      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0] ?? officialTheme;
     });
     const hasLogin = computed(() => typeof accessToken.value === 'string' && accessToken.value !== '');
     const networkStatus = computed(() => networkState.value);

@@ -1,4 +1,5 @@
 // The banner request index.html makes before the app loads must look like the client's own.
+import { present } from '@/testing/present';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,7 +8,7 @@ import { webSystem } from '@/platform/system';
 import { createHttp, deviceHeadersOf, fetchTransport } from './request';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
-const inline = /<script>([\s\S]*?)<\/script>/.exec(page)![1];
+const inline = present(/<script>([\s\S]*?)<\/script>/.exec(page)?.[1], 'the inline script');
 const banners = { code: 200, message: 'ok', msg: '', data: [{ cover: '/media/banner-1.svg' }] };
 const url = `${location.origin}/home/getBanner`;
 
@@ -44,7 +45,7 @@ describe('the early banner request', () => {
     storage.set('accessToken', 'acc-3f9a');
     new Function(inline)();
     expect(early.map((r) => r.url)).toEqual([url]);
-    expect(early[0].headers).toEqual({ ...deviceHeadersOf(webSystem.getSystemInfoSync()), 'x-api-key': 'acc-3f9a' });
+    expect(early[0]?.headers).toEqual({ ...deviceHeadersOf(webSystem.getSystemInfoSync()), 'x-api-key': 'acc-3f9a' });
     const res = await http.get('/home/getBanner');
     expect(res.data).toEqual(banners.data);
     expect(own).toEqual([]);
@@ -53,7 +54,7 @@ describe('the early banner request', () => {
   it('is asked again when the client would send other headers (here: signed in meanwhile)', async () => {
     const { http, storage, own } = client();
     new Function(inline)();
-    expect(early[0].headers['x-api-key']).toBe('');
+    expect(early[0]?.headers['x-api-key']).toBe('');
     storage.set('accessToken', 'acc-later');
     await http.get('/home/getBanner');
     expect(own).toEqual([url]);

@@ -79,7 +79,7 @@ export interface UploadOptions {
 
 export type QueryValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 
-const codeToasts: Record<number, string> = {
+const codeToasts: { readonly [code: number]: string; readonly 401: string } = {
   401: '未登录',
   400: '错误的请求',
   405: '当前操作不被允许',
@@ -171,7 +171,7 @@ export function createHttp(deps: HttpDeps) {
     if (code === 401) {
       deps.toast(codeToasts[401]);
       deps.signOut();
-    } else if (code in codeToasts) {
+    } else if (codeToasts[code] !== undefined) {
       deps.toast(codeToasts[code]);
     } else if (code === 500) {
       deps.toast(typeof body.msg === 'string' ? body.msg : '');

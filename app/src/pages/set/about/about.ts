@@ -37,7 +37,7 @@ const tokenRoutes: Readonly<Record<string, RouteTarget>> = Object.freeze({
 
 /** Where an entry's token leads; null for the merchant introduction, shown on this screen. */
 export function routeOfToken(token: string): RouteTarget | null {
-  return Object.hasOwn(tokenRoutes, token) ? tokenRoutes[token] : null;
+  return (Object.hasOwn(tokenRoutes, token) && tokenRoutes[token]) || null;
 }
 
 export function createAboutScreen(ctx: ScreenContext) {
