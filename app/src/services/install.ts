@@ -52,7 +52,7 @@ export function createAppServices(o: InstallOptions): AppServices {
   const mHelper = createHelper({ ui: o.platform.ui, clock: o.clock, stack: o.stack, router: () => router, platform: sys.platform });
   const http = createHttp({
     baseUrl: mConfig.baseUrl,
-    storage: o.storage,
+    accessToken: () => mStore.accessToken,
     transport: o.transport,
     toast: (m) => mHelper.toast(m),
     signOut: () => mStore.signOut(),

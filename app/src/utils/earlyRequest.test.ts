@@ -1,4 +1,5 @@
 // The banner request index.html makes before the app loads must look like the client's own.
+import { text } from '@/utils/read';
 import { present } from '@/testing/present';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -33,7 +34,7 @@ describe('the early banner request', () => {
     const storage = createWebStorage(localStorage);
     const own: string[] = [];
     const http = createHttp({
-      baseUrl: location.origin, storage, toast: () => {}, signOut: () => {},
+      baseUrl: location.origin, accessToken: () => text(storage.get('accessToken')), toast: () => {}, signOut: () => {},
       deviceHeaders: deviceHeadersOf(webSystem.getSystemInfoSync()),
       transport: fetchTransport(async (u) => (own.push(String(u)), reply())),
     });

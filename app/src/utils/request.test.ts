@@ -52,12 +52,14 @@ describe('http reply codes', () => {
 });
 
 describe('http requests', () => {
-  it('reads x-api-key from storage at every send, empty when none', async () => {
+  it('reads x-api-key from the session at every send, empty when none', async () => {
     const f = createFakeContext({ routes: { '/p': { code: 200, data: null } } });
     await f.ctx.http.post('/p', { a: 1 });
-    f.storage.set('accessToken', 'later');
+    f.ctx.mStore.login({ access_token: 'later' });
     await f.ctx.http.post('/p');
-    expect(f.requests.map((r) => r.headers['x-api-key'])).toEqual(['', 'later']);
+    f.ctx.mStore.logout();
+    await f.ctx.http.get('/p');
+    expect(f.requests.map((r) => r.headers['x-api-key'])).toEqual(['', 'later', '']);
     expect(f.requests[0]?.body).toEqual({ a: 1 });
     expect(f.requests[1]?.body).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // The one HTTP API client. Every reply is an envelope {code, message, msg, data}; code 200 is
 // success, every other code shows one toast here and fails the call with `message`. Transport
 // failures fail with an error record and show nothing.
-import type { KeyValueStorage, SystemInfo } from '@/platform/types';
+import type { SystemInfo } from '@/platform/types';
 
 export interface ApiResponse<T = unknown> {
   code: number;
@@ -59,7 +59,8 @@ export type Transport = (req: TransportRequest) => Promise<TransportReply>;
 
 export interface HttpDeps {
   baseUrl: string;
-  storage: KeyValueStorage;
+  /** the session's access key ("x-api-key"), as the store holds it */
+  accessToken: () => string;
   transport: Transport;
   toast: (message: string) => void;
   /** the full sign-out of the session */
@@ -155,8 +156,7 @@ export function createHttp(deps: HttpDeps) {
   const log = deps.log ?? (() => {});
 
   function headers(json: boolean): Record<string, string> {
-    const token = deps.storage.get('accessToken');
-    const h: Record<string, string> = { ...deps.deviceHeaders, 'x-api-key': typeof token === 'string' ? token : '' };
+    const h: Record<string, string> = { ...deps.deviceHeaders, 'x-api-key': deps.accessToken() };
     if (json) h['content-type'] = 'application/json';
     return h;
   }

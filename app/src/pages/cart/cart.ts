@@ -72,7 +72,7 @@ export function createCartScreen(ctx: ScreenContext) {
   let loadSeq = 0;
   let checkingOut = false;
 
-  const signedIn = () => typeof mStore.token === 'string' && mStore.token !== '';
+  const signedIn = () => mStore.hasToken;
 
   function calcTotal() {
     state.selectedList = state.cartList.filter((l) => l.selected && isValidLine(l));

@@ -77,7 +77,7 @@ export const isOnSale = (g: WindowGoods) => text(g.status) === '1';
 export const lowStock = (g: WindowGoods) => (decimalOf(g.stock) ?? 0) < 10;
 
 export function createCategoryScreen(ctx: ScreenContext) {
-  const { http, mHelper, mRouter, storage } = ctx;
+  const { http, mHelper, mRouter, mStore, storage } = ctx;
   const state = reactive({
     categoryList: [] as Category[],
     showCategoryIndex: 0,
@@ -103,7 +103,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
   const member = () => state.isLogin && state.isUnlocked;
 
   function checkLoginStatus() {
-    state.isLogin = text(storage.get('token')) !== '';
+    state.isLogin = mStore.hasToken;
   }
   function checkLockStatus() {
     state.isUnlocked = fieldsOf(storage.get('userInfo')).isVip === '1';

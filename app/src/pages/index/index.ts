@@ -191,7 +191,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: RouteTarget) {
-    if (mStore.token === '') {
+    if (!mStore.hasToken) {
       storage.remove('backToPage');
       setBackToPage(storage, { route: homeRoute });
       mHelper.toast('您还未登录,请先登录', 1000);

@@ -128,7 +128,7 @@ export function createProfileScreen(ctx: ScreenContext) {
       ctx.mRouter.push({ route });
       return;
     }
-    if (ctx.mStore.token === '') {
+    if (!ctx.mStore.hasToken) {
       ctx.storage.remove('backToPage');
       ctx.mRouter.push({ route: loginTypeRoute });
       return;

@@ -74,11 +74,9 @@ export function returnAfterLogin(ctx: Deps): void {
   navigateBack(ctx, record);
 }
 
-/** Commits a login reply to the session: tokens, the member record and "token". */
+/** Commits a login reply to the session: `login` writes the tokens, "token" and the member record once. */
 export function commitLogin(ctx: Deps, data: MemberRecord): void {
   ctx.mStore.login(data);
-  ctx.mStore.setToken(typeof data.token === 'string' ? data.token : '');
-  ctx.mStore.SET_USER_INFO(data);
 }
 
 /**

@@ -99,8 +99,7 @@ export function createLogintypeScreen(ctx: ScreenContext) {
     onShow() {
       // a WeChat sign-in still running keeps the buttons disabled
       if (!signingIn) state.btnLoading = false;
-      const token = ctx.storage.get('accessToken');
-      if (typeof token === 'string' && token !== '') ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+      if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
     },
 
     toLogin() {

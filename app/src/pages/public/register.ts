@@ -24,10 +24,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
   const consent = createConsent(ctx, state, { reminder: '请勾选同意注册协议，即可注册哦' });
 
-  const signedIn = () => {
-    const token = ctx.storage.get('accessToken');
-    return typeof token === 'string' && token !== '';
-  };
 
   return {
     state,
@@ -40,7 +36,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     },
 
     onShow() {
-      if (signedIn()) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+      if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
     },
 
     onUnload() {
