@@ -1,6 +1,9 @@
 // Readable shades of a theme colour. Several themes (明黄, 草灰, 橄榄...) are too light for white text
 // or for text on white, so screens draw text and filled buttons in a shade that reaches 4.5:1.
 
+/** The theme colour's readable shade, as `App.vue` publishes it for every screen. */
+export const themeStrong = 'var(--theme-strong)';
+
 function channels(hex: string): [number, number, number] | null {
   const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
   const digits = m?.[1];
