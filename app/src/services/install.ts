@@ -11,6 +11,7 @@ import { createSessionStore } from '@/store';
 import { createHttp, deviceHeadersOf, type Transport } from '@/utils/request';
 import { createPayment } from '@/utils/payment';
 import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/types';
+import { cartTabIndex } from '@/platform/tabbar';
 import type { ScreenStack } from '@/navigation/stack';
 import type { AppServices, Globals } from './context';
 import { createHelper } from './helper';
@@ -37,7 +38,7 @@ export function createAppServices(o: InstallOptions): AppServices {
     themeList: mConstDataConfig.themeList,
     styleType: mSettingConfig.styleType,
     notifyIndex: mConstDataConfig.notifyIndex,
-    cartTabIndex: 1,
+    cartTabIndex,
   });
   const sys = o.platform.system.getSystemInfoSync();
   const router: MRouter = createRouter({

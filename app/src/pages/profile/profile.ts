@@ -1,6 +1,7 @@
 // The "我的" tab: the member record, the two money figures, order shortcuts and the service
 // grid. Every entry passes one sign-in gate. The figures are the screen's own copies of the
 // constant lists, so the counts it fills never show up elsewhere.
+import { cartTabIndex } from '@/platform/tabbar';
 import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
@@ -82,9 +83,7 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function resetSectionData() {
     const bar = ctx.platform.tabBar;
-    // the configured cart position names no tab of the three-tab bar; the count sits on the cart tab
-    const cartTab = bar.state.items.findIndex((i) => i.pagePath === '/pages/cart/cart');
-    bar.removeTabBarBadge({ index: cartTab >= 0 ? cartTab : c.cartIndex });
+    bar.removeTabBarBadge({ index: cartTabIndex });
     bar.removeTabBarBadge({ index: c.notifyIndex });
     for (const entry of state.amountList) entry.value = 0;
     for (const entry of state.orderSectionList) entry.num = 0;
