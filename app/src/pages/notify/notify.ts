@@ -4,7 +4,7 @@ import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import { fieldsOf, intOf, recordOf, text } from '@/utils/read';
 
 export type MessageKind = '' | 'comment' | 'fan' | 'like';
@@ -68,7 +68,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
     expanded: '',
   });
 
-  const paged = usePagedList<MessageRecord>({
+  const paged = createPagedList<MessageRecord>({
     map: messageOf,
     fetchPage: async (page) => {
       state.page = page;

@@ -3,7 +3,7 @@
 // seconds); an order whose time cannot be read is never closed.
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
 import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
@@ -16,7 +16,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   let sentKeyword = '';
   const timers = createTimers(clock);
 
-  const paged = usePagedList<OrderRecord>({
+  const paged = createPagedList<OrderRecord>({
     map: (raw) => raw as OrderRecord,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, { data: sentKeyword ? { keyword: sentKeyword } : {}, pageNum: page, pageSize: size });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadInto, openById, serverFailureText, usePagedList } from './usePagedList';
+import { loadInto, openById, serverFailureText, createPagedList } from './pagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -12,10 +12,10 @@ function manualServer() {
   };
 }
 
-describe('usePagedList', () => {
+describe('createPagedList', () => {
   it('reads "more" from a full page and "nomore" from a short one, then stops asking', async () => {
     const asked: number[] = [];
-    const p = usePagedList({ fetchPage: async (page) => (asked.push(page), page === 1 ? rows(1, 10) : rows(11, 9)) });
+    const p = createPagedList({ fetchPage: async (page) => (asked.push(page), page === 1 ? rows(1, 10) : rows(11, 9)) });
     await p.restart();
     expect(p.state.loadingType).toBe('more');
     expect(p.state.loading).toBe(false);
@@ -28,7 +28,7 @@ describe('usePagedList', () => {
 
   it('restarts from page 1 and drops the reply to a request made before the restart', async () => {
     const s = manualServer();
-    const p = usePagedList({ fetchPage: s.fetchPage });
+    const p = createPagedList({ fetchPage: s.fetchPage });
     void p.restart();
     s.calls[0]!.resolve(rows(1, 10));
     await Promise.resolve();
@@ -48,7 +48,7 @@ describe('usePagedList', () => {
   it('keeps what is shown when a later page fails, and asks for that same page next time', async () => {
     let fail = false;
     const asked: number[] = [];
-    const p = usePagedList({
+    const p = createPagedList({
       fetchPage: async (page) => {
         asked.push(page);
         if (fail) throw '网络开小差了';
@@ -72,7 +72,7 @@ describe('usePagedList', () => {
     ['a server message', '分类不存在', '分类不存在'],
     ['a transport failure', { kind: 'transport', errMsg: 'request:fail' }, '服务器异常，请稍后重试'],
   ])('shows %s in place of the empty list', async (_name, reason, text) => {
-    const p = usePagedList({ fetchPage: () => Promise.reject(reason) });
+    const p = createPagedList({ fetchPage: () => Promise.reject(reason) });
     await p.restart();
     expect(p.state.errorInfo).toBe(text);
     expect(p.state.loading).toBe(false);
@@ -80,7 +80,7 @@ describe('usePagedList', () => {
 
   it('ignores reach-bottom while a page is on its way, so no page is asked for twice or skipped', async () => {
     const s = manualServer();
-    const p = usePagedList({ fetchPage: s.fetchPage });
+    const p = createPagedList({ fetchPage: s.fetchPage });
     void p.restart();
     s.calls[0]!.resolve(rows(1, 10));
     await Promise.resolve();
@@ -91,7 +91,7 @@ describe('usePagedList', () => {
   });
 
   it('treats a reply without a list as an empty last page', async () => {
-    const p = usePagedList({ fetchPage: async () => null });
+    const p = createPagedList({ fetchPage: async () => null });
     await p.restart();
     expect(p.list).toEqual([]);
     expect(p.state.loadingType).toBe('nomore');

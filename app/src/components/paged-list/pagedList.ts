@@ -31,7 +31,7 @@ export function defaultFailureText(reason: unknown): string {
   return typeof reason === 'string' && reason !== '' ? reason : serverFailureText;
 }
 
-export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
+export function createPagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
   const size = opts.size ?? 10;
   const map = opts.map ?? ((raw: unknown) => raw as T);
   const failureText = opts.failureText ?? defaultFailureText;
@@ -97,7 +97,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   };
 }
 
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>;
 
 /**
  * One load of a screen that is not paged: `loading` while it runs, `errorInfo` the reason when it
