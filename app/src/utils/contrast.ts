@@ -5,6 +5,8 @@
 export const themeStrong = 'var(--theme-strong)';
 
 function channels(hex: string): [number, number, number] | null {
+  // a colour read from storage may be anything at all
+  if (typeof hex !== 'string') return null;
   const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
   const digits = m?.[1];
   if (!digits) return null;
