@@ -52,6 +52,25 @@ describe('the early banner request', () => {
     expect(own).toEqual([]);
   });
 
+  it("is taken once: the next request for the banners is the client's own", async () => {
+    const { http, own } = client();
+    new Function(inline)();
+    await http.get('/home/getBanner');
+    await http.get('/home/getBanner');
+    expect([early.length, own]).toEqual([1, [url]]);
+  });
+
+  it.each([
+    ['fails', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answers no JSON', async () => new Response('<html>bad gateway</html>', { status: 502 })],
+  ])('when it %s, the client asks itself and takes that reply', async (_n, answer) => {
+    vi.stubGlobal('fetch', answer);
+    const { http, own } = client();
+    new Function(inline)();
+    const res = await http.get('/home/getBanner');
+    expect([res.data, own]).toEqual([banners.data, [url]]);
+  });
+
   it('is asked again when the client would send other headers (here: signed in meanwhile)', async () => {
     const { http, storage, own } = client();
     new Function(inline)();

@@ -62,6 +62,15 @@ describe('a freshly built picker', () => {
     expectInvariant(picker);
   });
 
+  it.each([0, 1, 2])('an index equal to the length of column %i falls back to its first entry', (column) => {
+    const picker = fresh();
+    const indexes = [0, 0, 0];
+    indexes[column] = present(picker.state.regions[column]).length;
+    const change = picker.handlePickerChange(indexes);
+    expect(change?.fullAddress).toBe(picker.currentNames().join(' '));
+    expect(picker.state.pickerValue).toEqual([0, 0, 0]);
+  });
+
   it('reports nothing while it has no columns', () => {
     expect(createRegionPicker(tree).handlePickerChange([0, 0, 0])).toBeNull();
   });

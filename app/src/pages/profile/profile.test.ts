@@ -193,3 +193,41 @@ describe('elastic card', () => {
     expect(s.coverTransform).toBe('translateY(60px)');
   });
 });
+
+describe('replies to an earlier show', () => {
+  /** memberInfo answers held until the test lets each one go */
+  function held() {
+    const release: Array<(answer: unknown) => void> = [];
+    const answer = () => new Promise((resolve) => release.push(resolve));
+    return { release, answer };
+  }
+
+  it('an earlier reply that comes last leaves the newer member on screen', async () => {
+    const h = held();
+    const { f, m, s } = setup({ info: h.answer });
+    m.onShow();
+    m.onShow();
+    await f.flush();
+    h.release[1]?.({ code: 200, data: { id: 1, username: '新名字' } });
+    await f.flush();
+    h.release[0]?.({ code: 200, data: { id: 1, username: '早先的名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.hasLogin, s.loading]).toEqual(['新名字', true, false]);
+  });
+
+  it('an earlier reply that comes first neither shows nor ends the loading of the newer one', async () => {
+    const h = held();
+    const { f, m, s } = setup({ info: h.answer });
+    m.onShow();
+    await f.flush();
+    const before = s.userInfo.username;
+    m.onShow();
+    await f.flush();
+    h.release[0]?.({ code: 200, data: { id: 1, username: '早先的名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.loading]).toEqual([before, true]);
+    h.release[1]?.({ code: 200, data: { id: 1, username: '新名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.loading]).toEqual(['新名字', false]);
+  });
+});
