@@ -42,7 +42,7 @@ export const clearBarGlyphs = { more: '\ue6c6', settings: '\ue658' } as const;
 
 const b50 = 50;
 
-export const routes = [
+const registry = [
   { path: '/pages/index/index', tab: true, pull: true, custom: true, bottom: b50, plainTop: true },
   { path: '/pages/index/notice/notice', title: '公告', pull: true },
   { path: '/pages/index/notice/detail', title: '公告详情' },
@@ -109,13 +109,18 @@ export const routes = [
 ] as const satisfies readonly RouteDef[];
 
 /** Every registered screen path; a screen names its targets only by these. */
-export type RoutePath = (typeof routes)[number]['path'];
+export type RoutePath = (typeof registry)[number]['path'];
 
 /** A registry entry as code reads it back. */
 export type RegisteredRoute = RouteDef & { path: RoutePath };
 
 /** A route path, bare or with a query string already in it. */
 export type RouteTarget = RoutePath | `${RoutePath}?${string}`;
+
+export const routes: readonly RegisteredRoute[] = registry;
+
+/** The entry page: the registry's first route. */
+export const entryPath: RoutePath = registry[0].path;
 
 const byPath = new Map<string, RegisteredRoute>(routes.map((r) => [r.path, r]));
 
@@ -167,4 +172,4 @@ export function isTabRoute(path: string): boolean {
   return findRoute(path)?.tab === true;
 }
 
-export const tabRoutes: RoutePath[] = routes.filter((r: RouteDef) => r.tab).map((r) => r.path);
+export const tabRoutes: RoutePath[] = routes.filter((r) => r.tab).map((r) => r.path);
