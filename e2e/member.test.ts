@@ -127,7 +127,8 @@ test.describe('member centre', () => {
     const remove = row.getByRole('button', { name: '取消收藏 云南高山普洱茶饼' });
     const box = (await row.boundingBox())!;
     // a drag that is mostly vertical reveals nothing, though its sideways part alone would
-    await swipe(page, box, -60, 180);
+    // (upwards: a drag down at the top of the list is the pull to refresh, which closes rows itself)
+    await swipe(page, box, -60, -180);
     await expect(row.locator('.open')).toHaveCount(0);
     await swipe(page, (await row.boundingBox())!, -120);
     await expect(row.locator('.open')).toHaveCount(1);
