@@ -13,6 +13,7 @@ import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
+import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -123,13 +124,15 @@ export function createIndexScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getBanner() {
+  async function getBanner(mode?: 'refresh') {
     try {
       const res = await http.get(api.homeGetBanner);
       state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
-      state.loading = false;
     } catch {
       // the carousel keeps what it shows
+    } finally {
+      state.loading = false;
+      if (mode === 'refresh') ctx.page.stopPullDownRefresh();
     }
   }
 
@@ -143,17 +146,6 @@ export function createIndexScreen(ctx: ScreenContext) {
     } finally {
       state.loading = false;
       state.cateLoading = false;
-    }
-  }
-
-  async function getIndexList(mode?: 'refresh') {
-    try {
-      await http.get(api.indexList, {});
-    } catch {
-      // nothing of this reply is used
-    } finally {
-      state.loading = false;
-      if (mode === 'refresh') ctx.page.stopPullDownRefresh();
     }
   }
 
@@ -186,19 +178,19 @@ export function createIndexScreen(ctx: ScreenContext) {
     return recordOf(storage.get('userInfo'));
   }
 
-  /** A membership gate: a stored record whose `field` is "" is sent, after the toast, to `route`. */
-  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: RouteTarget): boolean {
-    if (storedUser()?.[field] !== '') return true;
-    mHelper.toast(message, ms);
-    later(() => mRouter.push({ route }), ms);
+  /** A membership gate: a stored record whose field is "" is sent, after the toast, to its step. */
+  function gate(g: MembershipGate): boolean {
+    if (storedUser()?.[g.field] !== '') return true;
+    mHelper.toast(g.message, g.ms);
+    later(() => mRouter.push({ route: g.route }), g.ms);
     return false;
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate('realName', '您还未实名认证,请先实名认证', 1000, '/pages/public/certification?certificationType=1');
+  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate('vipCode', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode');
+  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: RouteTarget) {
@@ -224,7 +216,6 @@ export function createIndexScreen(ctx: ScreenContext) {
       void getIntegralGoodsList();
       void getBanner();
       void getProductCate();
-      void getIndexList();
       initCartItemCount();
     },
     onShow() {
@@ -237,13 +228,12 @@ export function createIndexScreen(ctx: ScreenContext) {
         ctx.page.stopPullDownRefresh();
         return;
       }
-      void getBanner();
+      void getBanner('refresh');
       void getProductCate();
       const m = (state.lastRequestId.member = stamp());
       void getMemberGoodsList(m);
       const p = (state.lastRequestId.points = stamp());
       void getIntegralGoodsList(p);
-      void getIndexList('refresh');
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;
