@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { createPayCountdown, type CountdownTarget, type PayCountdown } from '@/components/pay-countdown/countdown';
 import type { Clock } from '@/platform/types';
 import { moneyLabel, pointsLabel } from '@/utils/money';
-import { intOf, text } from '@/utils/read';
+import { fieldsOf, intOf, recordsOf, text } from '@/utils/read';
 import { mallDateText, mallDateTimeText, parseMallTime } from '@/utils/time';
 
 export interface OrderLine {
@@ -27,6 +27,12 @@ export interface OrderRecord {
   money?: unknown;
   vipOrderVoList?: OrderLine[];
   [field: string]: unknown;
+}
+
+/** An order of a list as it arrives: a record, its lines (when sent) the records among them. */
+export function readOrder(raw: unknown): OrderRecord {
+  const f = fieldsOf(raw);
+  return { ...f, id: f.id, ...(f.vipOrderVoList === undefined ? {} : { vipOrderVoList: recordsOf<OrderLine>(f.vipOrderVoList) }) };
 }
 
 export const detailRoute = (id: unknown): RouteTarget => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;

@@ -11,7 +11,7 @@ import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
-  cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
+  cardButtons, createOrderCountdowns, detailRoute, readOrder, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
 } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
@@ -34,7 +34,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
   const timers = createTimers(clock);
 
   const paged = createPagedList<OrderRecord>({
-    map: (raw) => raw as OrderRecord,
+    map: readOrder,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, {
         data: { startTime: state.timeParams.startTime, endTime: state.timeParams.endTime, status: tabStatus(navList, state.tabCurrentIndex) },

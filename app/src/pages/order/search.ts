@@ -6,7 +6,7 @@ import { api } from '@/api';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
-import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
+import { createOrderCountdowns, detailRoute, readOrder, type OrderRecord } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
 export const SEARCH_PAY_SECONDS = 900;
@@ -17,7 +17,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   const timers = createTimers(clock);
 
   const paged = createPagedList<OrderRecord>({
-    map: (raw) => raw as OrderRecord,
+    map: readOrder,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, { data: sentKeyword ? { keyword: sentKeyword } : {}, pageNum: page, pageSize: size });
       return dataList(res.data).filter(isRecord);
