@@ -7,7 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
 import { failureLogText } from '@/utils/request';
 import { totalText } from '@/utils/money';
-import { dataList, intOf, isRecord } from '@/utils/read';
+import { dataList, intOf, isRecord, quantityOf, text } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
 
@@ -42,20 +42,24 @@ export const addressListRoute = '/pages/user/address/address';
 export const isValidLine = (line: { status: unknown }): boolean => intOf(line.status) === 1;
 export const isSoldOut = (line: { goodsStock?: unknown }): boolean => line.goodsStock === 0;
 
+/** A cart row as it arrives: the row's own fields win over the defaults, except the status (a row
+ * without one counts as valid), a whole quantity of at least 1, and the selection, which is the screen's. */
 function toLine(row: Record<string, unknown>): CartLine {
-  const num = intOf(row.num);
+  const own = (key: string, fallback: unknown) => (Object.hasOwn(row, key) ? row[key] : fallback);
   return {
-    cartId: row.id,
-    name: row.vipGoodsName,
-    image: row.vipGoodsImage,
-    status: 1,
-    selected: false,
     ...row,
-    // a row without a status counts as valid; the quantity is kept as a whole number
-    ...(row.status === undefined || row.status === null ? { status: 1 } : {}),
-    num: Number.isFinite(num) && num > 0 ? num : 1,
+    cartId: own('cartId', row.id),
+    name: own('name', row.vipGoodsName),
+    image: own('image', row.vipGoodsImage),
+    vipGoodsName: text(row.vipGoodsName),
+    vipGoodsImage: text(row.vipGoodsImage),
+    specName: text(row.specName),
+    specValueName: text(row.specValueName),
+    selected: row.selected === true,
+    status: row.status === undefined || row.status === null ? 1 : row.status,
+    num: quantityOf(row.num),
     id: row.id,
-  } as CartLine;
+  };
 }
 
 export function createCartScreen(ctx: ScreenContext) {
