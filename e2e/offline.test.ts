@@ -2,7 +2,7 @@
 // The app says so, the stack keeps working, and the next attempt works once the network is back.
 import type { Page, Route } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
 
 // these journeys add favourites and cart lines of the demo member: a server of their own
 const test = ownServerTest;
@@ -15,8 +15,6 @@ const ORDERS = '/pages/order/order';
 const EDITOR = '/pages/user/address/manage';
 const NETWORK = '网络异常，请检查网络后重试';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Fails the first request matching `pattern`; the later ones go through. */
 async function dropOnce(page: Page, pattern: string | RegExp) {

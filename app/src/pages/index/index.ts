@@ -1,5 +1,7 @@
 // The home tab: banners, the open-membership card, the member and points regions with their
 // category strips, the region rules, the version check, and the gates in front of every way on.
+import { setBackToPage } from '@/navigation/router';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -10,7 +12,7 @@ import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import { failureLogText } from '@/utils/request';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { defaultFailureText } from '@/components/paged-list/pagedList';
 import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
@@ -191,10 +193,10 @@ export function createIndexScreen(ctx: ScreenContext) {
   const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
-  function navTo(route: string) {
-    if (mStore.token === '') {
+  function navTo(route: RouteTarget) {
+    if (!mStore.hasToken) {
       storage.remove('backToPage');
-      storage.set('backToPage', JSON.stringify({ route: homeRoute }));
+      setBackToPage(storage, { route: homeRoute });
       mHelper.toast('您还未登录,请先登录', 1000);
       later(() => mRouter.push({ route: loginTypeRoute }), 1000);
       return;

@@ -32,7 +32,7 @@ export function defaultFailureText(reason: unknown): string {
   return serverReason(reason) || (isNetworkFailure(reason) ? networkFailureText : serverFailureText);
 }
 
-export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
+export function createPagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
   const size = opts.size ?? 10;
   const map = opts.map ?? ((raw: unknown) => raw as T);
   const failureText = opts.failureText ?? defaultFailureText;
@@ -99,7 +99,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   };
 }
 
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>;
 
 /**
  * One load of a screen that is not paged: `loading` while it runs, `errorInfo` the reason when it
