@@ -41,7 +41,9 @@ export async function backup(places: BackupPlaces, dir: string): Promise<Manifes
   const db = new Database(places.dbPath, { readonly: true, fileMustExist: true })
   let schemaVersion: number
   try {
-    await db.backup(path.join(dir, DB_FILE))
+    // the rest in one step after the first: a write by the server between steps would start the
+    // copy over, and under steady writes it might never end. In WAL mode one long read blocks no writer.
+    await db.backup(path.join(dir, DB_FILE), { progress: () => 0x7fffffff })
     schemaVersion = db.pragma('user_version', { simple: true }) as number
   } finally {
     db.close()
