@@ -17,6 +17,7 @@ import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
+import { preloadLinks, writePreloads } from './lib/routePreload.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -93,7 +94,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
-          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', '*.password', '*.newPassword', '*.oldPassword'],
+          // (a provider's notify signs in its headers: no log carries a signature either)
+          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]', '*.password', '*.newPassword', '*.oldPassword'],
         }
       : false,
     // one line per request below, without the query text (it can carry a phone or a code)
@@ -230,7 +232,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const html = await fs.promises.readFile(indexFile, 'utf8')
     // the screen's first replies come with the page when the app talks to this server
     const first = req.method === 'GET' ? await firstDataFor(app, req, pageFacts(html).apiOrigin === null) : null
-    return sendPage(reply, writeFirstData(html, first), settings)
+    const links = staticDir ? preloadLinks(staticDir, urlPath) : ''
+    return sendPage(reply, writePreloads(writeFirstData(html, first), links), settings)
   })
 
   if (hasApp && staticDir) {
