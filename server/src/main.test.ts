@@ -143,6 +143,9 @@ describe('production mode', () => {
     expect(JSON.parse(done.text)).toMatchObject({ code: done.status })
     expect(await s.exit).toBe(0)
     await expect(fetch(`${s.url}/health`)).rejects.toThrow()
+    // its request line is there, the password it carried is not
+    expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ route: '/login/login', status: done.status })]))
+    expect(s.lines().join('\n')).not.toContain('not-the-password')
   })
 })
 
