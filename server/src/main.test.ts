@@ -149,6 +149,22 @@ describe('production mode', () => {
   })
 })
 
+describe('two servers on one database', () => {
+  it('both come up when started at once on a new database, which is migrated and seeded once', { timeout: 30_000 }, async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const [a, b] = await Promise.all([production({}, dbPath), production({}, dbPath)])
+    for (const s of [a!, b!]) expect((await fetch(`${s.url}/health`)).status).toBe(200)
+    a!.child.kill('SIGTERM')
+    b!.child.kill('SIGTERM')
+    expect(await Promise.all([a!.exit, b!.exit])).toEqual([0, 0])
+    const db = new Database(dbPath, { readonly: true })
+    const goods = (db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
+    expect(goods).toBe((db.prepare('SELECT count(DISTINCT goods_name) AS n FROM goods').get() as { n: number }).n)
+    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key = 'seeded_at'").get()).toEqual({ n: 1 })
+    db.close()
+  })
+})
+
 describe('restore beside a running server', () => {
   it('is refused while the server runs on the database, and goes ahead once it stopped', { timeout: 30_000 }, async () => {
     const s = await production()
