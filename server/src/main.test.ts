@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { markRestore } from './ops/serverLock.js'
 import { afterEach, describe, expect, it } from 'vitest'
 
 // The server as an operator runs it: its own process, its own database, signals and all.
@@ -189,6 +190,22 @@ describe('restore beside a running server', () => {
     expect(await s.exit).toBe(0)
     const done = await ops('restore')
     expect(done.code, done.out).toBe(0)
+  })
+
+  it('a server does not start while a restore runs on its database', async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const release = markRestore(dbPath)
+    try {
+      const s = spawnServer({ NODE_ENV: 'production' }, dbPath)
+      expect(await s.exit).toBe(1)
+      expect(s.lines().join('\n')).toContain('正在恢复备份')
+      expect(fs.existsSync(dbPath)).toBe(false)
+    } finally {
+      release?.()
+    }
+    const s = await production({}, dbPath)
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
   })
 })
 
