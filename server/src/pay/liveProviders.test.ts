@@ -516,6 +516,38 @@ describe('WeChat merchant transfers that do not go through', () => {
   })
 })
 
+describe("WeChat's word on a transfer bill", () => {
+  const transferNotify = (bill: string, state: string, key = wechatPlatform.privateKey) => {
+    const body = JSON.stringify({ event_type: 'MCHTRANSFER.BILL.FINISHED', resource: encrypt({ out_bill_no: bill, state, mch_id: MCHID }, apiV3Key, 'mch_payment') })
+    return post('/pay/wechat/transfer/notify', body, undefined, { 'content-type': 'application/json', ...wechatSigned(body, { key }) })
+  }
+  async function pendingBill() {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare('UPDATE members SET wx_openid = ?, withdraw_cents = 5000 WHERE id = ?').run(`o-word-${m!.id}`, m!.id)
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect(envelopeOf(await s.app.inject({ method: 'GET', url: '/pay/transfer?money=10', headers: { 'x-api-key': m!.key } })).code).toBe(200)
+    return { member: m!, bill: (s.db.prepare('SELECT batch_id FROM withdrawals WHERE member_id = ?').get(m!.id) as { batch_id: string }).batch_id }
+  }
+  const stateOf = (memberId: number) => s.db.prepare('SELECT w.progress, m.withdraw_cents FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.member_id = ?').get(memberId)
+
+  it.each([
+    ['FAIL', 200, { progress: '6', withdraw_cents: 5000 }],
+    ['CANCELLED', 200, { progress: '6', withdraw_cents: 5000 }],
+    ['SUCCESS', 200, { progress: '5', withdraw_cents: 4000 }],
+  ])('%s ends the withdrawal accordingly', async (state, status, after) => {
+    const { member, bill } = await pendingBill()
+    expect((await transferNotify(bill, state)).statusCode).toBe(status)
+    expect(stateOf(member.id)).toEqual(after)
+  })
+
+  it('a notify for a bill we never asked for, or signed by another key, moves nothing', async () => {
+    const { member, bill } = await pendingBill()
+    expect((await transferNotify('TX20261231999999', 'SUCCESS')).statusCode).toBe(404)
+    expect((await transferNotify(bill, 'SUCCESS', stranger.privateKey)).statusCode).toBe(401)
+    expect(stateOf(member.id)).toEqual({ progress: '4', withdraw_cents: 5000 })
+  })
+})
+
 describe('WeChat Pay platform certificates', () => {
   const hasOpenssl = spawnSync('openssl', ['version']).status === 0
   it.skipIf(!hasOpenssl)('a notify signed with the platform certificate\'s key is verified by the serial read from the certificate', () => {
