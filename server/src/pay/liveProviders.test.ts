@@ -136,7 +136,7 @@ function wechatFake(answer: (c: Call) => { status?: number; body: object | strin
     const a = answer(call)
     const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
     const status = a.status ?? 200
-    return new Response(text, { status, headers: a.signed === false || status >= 300 ? {} : wechatSigned(text) })
+    return new Response(status === 204 ? null : text, { status, headers: a.signed === false || status >= 300 ? {} : wechatSigned(text) })
   }
   return { calls, fetchImpl }
 }
@@ -513,6 +513,22 @@ describe('WeChat merchant transfers that do not go through', () => {
     ])
     expect(progressOf(m.id)).toEqual([{ progress: '6' }])
     expect(s.db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(m.id)).toEqual({ withdraw_cents: 5000 })
+  })
+})
+
+describe('attempts given up here', () => {
+  it.each(['wechatpay', 'alipay'] as const)("%s: a cancelled order's trade is closed at the provider, once", async (provider) => {
+    const { member, id, trade } = await paidOrderSetup(provider)
+    expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': member.key } })).statusCode).toBe(200)
+    wechatAnswer = () => ({ status: 204, body: '' })
+    alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade })
+    const closes = () =>
+      provider === 'wechatpay'
+        ? wechat.calls.filter((c) => c.url.endsWith(`/out-trade-no/${trade}/close`)).map((c) => JSON.parse(c.body) as unknown)
+        : alipay.calls.filter((c) => c.method === 'alipay.trade.close' && c.biz.out_trade_no === trade).map((c) => c.biz as unknown)
+    await s.app.payments.runOnce()
+    await s.app.payments.runOnce()
+    expect(closes()).toEqual([provider === 'wechatpay' ? { mchid: MCHID } : { out_trade_no: trade }])
   })
 })
 
