@@ -4,6 +4,7 @@ import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords, specsOf, type GoodsRow } from '../db/catalogue.js'
+import { thumbnail } from '../lib/thumbnails.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
@@ -21,7 +22,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   app.get('/home/getBanner', async (req, reply) =>
     replies.answer(req, reply, () => {
       const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
-      return rows.map((b) => ({ id: b.id, cover: publicUrl(settings, b.cover), title: b.title }))
+      return rows.map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
     }),
   )
 
@@ -58,9 +59,11 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const detail = () => {
       const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
       if (!g) return undefined
-      const images = publicUrls(settings, g.images)
+      // the product's pictures fill the screen's width
+      const images = publicUrls(settings, g.images).map((u) => thumbnail(u, 750))
       return {
         ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
+        goodsImage: images,
         goodsInfo: g.info_html,
         name: g.goods_name,
         picture: images[0] ?? '',
