@@ -406,6 +406,16 @@ describe('WeChat Pay through the routes', () => {
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
   })
 
+  it('ten refund requests at once for one paid order record one refund, under one number', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    await wechatNotifyPost(wechatNotify(trade, 8900))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post('/user-order/refund', { id, cause: '不想要了' }, member.key).then((r) => envelopeOf(r).code)))
+    expect(answers.filter((c) => c === 200)).toHaveLength(1)
+    wechatAnswer = () => ({ body: { status: 'SUCCESS' } })
+    await Promise.all([s.app.payments.runOnce(), s.app.payments.runOnce()])
+    expect(s.db.prepare('SELECT out_refund_no, state FROM provider_refunds WHERE order_id = ?').all(id)).toEqual([{ out_refund_no: `${trade}-R1`, state: 'done' }])
+  })
+
   it('a refund WeChat Pay is still processing is looked at again every few minutes until it succeeds', async () => {
     const { member, id, trade } = await paidOrderSetup('wechatpay')
     await wechatNotifyPost(wechatNotify(trade, 8900))
