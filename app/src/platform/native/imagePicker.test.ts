@@ -30,11 +30,11 @@ describe('native image picker (our sheet, then Camera)', () => {
     const current = await picker(0);
     const files = await current.p.chooseImage({ count: 1 });
     expect(current.sheets).toEqual([['拍照', '从相册选择']]);
-    expect(fake.bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({ permissions: ['camera'] });
+    expect(fake.bridge.callsTo('Camera', 'requestPermissions')[0]?.options).toEqual({ permissions: ['camera'] });
     expect(phasesAtRequest).toEqual(['shown']);
     expect(current.phases).toEqual(['shown', 'answered']);
-    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ resultType: 'uri', source: 'CAMERA' });
-    expect(await files[0].text()).toBe('https://localhost/_capacitor_file_/tmp/1.jpg');
+    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0]?.options).toMatchObject({ resultType: 'uri', source: 'CAMERA' });
+    expect(await files[0]?.text()).toBe('https://localhost/_capacitor_file_/tmp/1.jpg');
   });
 
   it('从相册选择: one from the album, or several at once, no more than asked; a decided permission is not asked again', async () => {
@@ -43,9 +43,9 @@ describe('native image picker (our sheet, then Camera)', () => {
     fake.bridge.answer('Camera', 'pickImages', { photos: ['a', 'b', 'c', 'd'].map((n) => ({ webPath: `https://localhost/${n}.jpg`, format: 'jpeg' })) });
     const { p, phases, fetched } = await picker(1);
     expect(await p.chooseImage()).toHaveLength(1);
-    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ source: 'PHOTOS' });
+    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0]?.options).toMatchObject({ source: 'PHOTOS' });
     expect(await p.chooseImage({ count: 3 })).toHaveLength(3);
-    expect(fake.bridge.callsTo('Camera', 'pickImages')[0].options).toMatchObject({ limit: 3 });
+    expect(fake.bridge.callsTo('Camera', 'pickImages')[0]?.options).toMatchObject({ limit: 3 });
     expect(fetched).toHaveLength(4);
     expect(phases).toEqual([]);
     expect(fake.bridge.callsTo('Camera', 'requestPermissions')).toEqual([]);
