@@ -102,6 +102,17 @@ export interface PaymentFailure {
   cancelled?: boolean;
 }
 
+/** The seven keys WeChat's app payment reads, named exactly as it wants them: the "wxpay" order information. */
+export interface WechatPayRequest {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  sign: string;
+  timestamp: string;
+}
+
 export interface PaymentProvider {
   readonly provider: PayProviderName;
   isSupported(): boolean;
