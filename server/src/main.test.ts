@@ -99,10 +99,17 @@ describe('production mode', () => {
       const res = await fetch(`${s.url}${p}`, { method: 'POST', headers: { 'x-api-key': 'a-secret-key' } })
       expect(res.status, p).toBe(404)
     }
+    const sms = await fetch(`${s.url}/login/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13912345678' }) })
+    expect(sms.status).toBe(200)
     s.child.kill('SIGTERM')
     expect(await s.exit).toBe(0)
 
     const db = new Database(s.dbPath, { readonly: true })
+    // the code is a key to the account: in the database for the check, never in the log
+    const { code } = db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get('13912345678') as { code: string }
+    expect(s.lines().join('\n')).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+    expect(s.lines().join('\n')).not.toContain('13912345678')
+    expect(s.lines().join('\n')).toContain('139****5678')
     expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
     expect((db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThan(0)

@@ -4,7 +4,7 @@ import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
 import { markServer, runningRestore } from './ops/serverLock.js'
 import { PaySettingError } from './pay/config.js'
-
+import { maskedPhone, setSmsLogSink } from './lib/sms.js'
 
 /** Requests in flight get this long after SIGTERM before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -46,6 +46,11 @@ const app = await buildServer({
   logger: true,
   logLevel: runtime.logLevel,
 }).catch(stop)
+
+if (runtime.production) {
+  // no SMS service is wired in: the code stays in the database, the log says only that one was made
+  setSmsLogSink((_line, phone) => app.log.warn({ phone: maskedPhone(phone) }, '短信验证码已生成：未接入短信服务，验证码不写入日志'))
+}
 
 await app.listen({ port: runtime.port, host: runtime.host })
 
