@@ -18,9 +18,9 @@ function localIconFont(): Plugin {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return null;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code);
-      if (!m) return null;
+      if (!m?.[1]) return null;
       if (!existsSync(fontFile)) {
         mkdirSync(fileURLToPath(new URL('./public/static/', import.meta.url)), { recursive: true });
         writeFileSync(fontFile, Buffer.from(m[1], 'base64'));

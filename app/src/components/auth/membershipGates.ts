@@ -1,17 +1,18 @@
 // The identity steps in front of the member application, in order: real-name certification,
 // then the invitation code. Home and the application itself apply the same gates.
+import type { RouteTarget } from '@/config/routes';
 import { recordOf } from '@/utils/read';
 
-export const certificationRoute = '/pages/public/certification?certificationType=1';
-export const invitationCodeRoute = '/pages/order/invitationCode';
-export const memberApplicationRoute = '/pages/user/member/member';
+export const certificationRoute: RouteTarget = '/pages/public/certification?certificationType=1';
+export const invitationCodeRoute: RouteTarget = '/pages/order/invitationCode';
+export const memberApplicationRoute: RouteTarget = '/pages/user/member/member';
 
 export interface MembershipGate {
   field: 'realName' | 'vipCode';
   message: string;
   /** how long the message shows before the step opens */
   ms: number;
-  route: string;
+  route: RouteTarget;
 }
 
 export const membershipGates: readonly MembershipGate[] = [

@@ -144,7 +144,7 @@ export function createProductScreen(ctx: ScreenContext) {
     },
     getProductDetail,
     async handleFavorite() {
-      if (mStore.token === '') {
+      if (!mStore.hasToken) {
         mHelper.toast('请先登录');
         return;
       }

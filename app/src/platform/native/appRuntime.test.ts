@@ -80,7 +80,7 @@ describe('native app runtime', () => {
     const { rt, m } = await runtime('ios', { storeUrl: 'itms-apps://apps.apple.com/app/id1' });
     expect(rt.isSupported()).toBe(false);
     await expect(rt.installPackage(new Blob(['PK']))).rejects.toThrow(m.storeUpdateText);
-    expect(fake.bridge.callsTo('AppLauncher', 'openUrl')[0].options).toEqual({ url: 'itms-apps://apps.apple.com/app/id1' });
+    expect(fake.bridge.callsTo('AppLauncher', 'openUrl')[0]?.options).toEqual({ url: 'itms-apps://apps.apple.com/app/id1' });
     expect(fake.bridge.callsTo('FileOpener')).toEqual([]);
   });
 

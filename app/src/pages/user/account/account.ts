@@ -2,6 +2,7 @@
 // withdrawal to WeChat — amount popup, confirm dialog, WeChat authorisation when the account
 // has no WeChat bound yet, then the server's transfer package confirmed in WeChat. The figures
 // change only from the server's own reply after that confirmation.
+import type { RouteTarget } from '@/config/routes';
 import { reactive, shallowRef } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -201,7 +202,7 @@ export function createAccountScreen(ctx: ScreenContext) {
       state.showPayout = false;
     },
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
   };
