@@ -125,6 +125,17 @@ describe('production mode', () => {
     expect(entries.filter((e) => e.msg === 'Tovamo商城 服务已停止')).toHaveLength(1)
   })
 
+  it('seeds the demo people only with MALL_DEMO=1, and then with the password it is given', async () => {
+    const s = await production({ MALL_DEMO: '1', MALL_DEMO_PASSWORD: 'a-showroom-secret' })
+    const signIn = (password: string) =>
+      fetch(`${s.url}/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', password }) }).then((r) => r.status)
+    expect(await signIn('tovamo123')).not.toBe(200)
+    expect(await signIn('a-showroom-secret')).toBe(200)
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    expect(s.lines().join('\n')).not.toContain('a-showroom-secret')
+  })
+
   it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', { timeout: 20_000 }, async () => {
     const s = await production()
     const { port } = new URL(s.url)
