@@ -136,6 +136,13 @@ describe('production mode', () => {
     expect(s.lines().join('\n')).not.toContain('a-showroom-secret')
   })
 
+  it('says so in the log when the sandbox cashier is opened on purpose', async () => {
+    const s = await production({ MALL_PAY_SANDBOX: '1' })
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ level: 40, msg: expect.stringContaining('模拟支付已开启') })]))
+  })
+
   it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', { timeout: 20_000 }, async () => {
     const s = await production()
     const { port } = new URL(s.url)

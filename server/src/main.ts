@@ -65,6 +65,7 @@ if (runtime.production) {
     { url, db: runtime.dbPath, app: hasApp ? runtime.staticDir : null, paySandbox: settings.paySandbox, demoPeople: settings.demoPeople },
     'Tovamo商城 服务已启动（生产模式）',
   )
+  if (settings.paySandbox) app.log.warn('MALL_PAY_SANDBOX=1：模拟支付已开启，任何会员都能把自己的订单标为已付款，请勿用于真实商城')
 } else {
   console.log(`Tovamo商城 本地服务已启动：${url}`)
   console.log(`数据库：${runtime.dbPath}`)
