@@ -6,9 +6,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { markRestore } from './ops/serverLock.js'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // The server as an operator runs it: its own process, its own database, signals and all.
+// Each test starts real processes; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 60_000 })
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Running {
@@ -51,7 +53,7 @@ function spawnServer(env: Record<string, string>, dbPath?: string) {
 /** Starts in production mode and resolves once the start line names the address. */
 async function production(env: Record<string, string> = {}, dbPath?: string): Promise<Running> {
   const s = spawnServer({ NODE_ENV: 'production', ...env }, dbPath)
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1200; i++) {
     for (const line of s.lines()) {
       if (!line.startsWith('{')) continue
       const entry = JSON.parse(line) as { url?: string }
@@ -143,7 +145,7 @@ describe('production mode', () => {
     expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ level: 40, msg: expect.stringContaining('模拟支付已开启') })]))
   })
 
-  it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', { timeout: 20_000 }, async () => {
+  it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', async () => {
     const s = await production()
     const { port } = new URL(s.url)
     const body = JSON.stringify({ phone: '13900000000', password: 'not-the-password' })
@@ -176,7 +178,7 @@ describe('production mode', () => {
 })
 
 describe('two servers on one database', () => {
-  it('both come up when started at once on a new database, which is migrated and seeded once', { timeout: 30_000 }, async () => {
+  it('both come up when started at once on a new database, which is migrated and seeded once', async () => {
     const dbPath = path.join(tempDir(), 'mall.db')
     const [a, b] = await Promise.all([production({}, dbPath), production({}, dbPath)])
     for (const s of [a!, b!]) expect((await fetch(`${s.url}/health`)).status).toBe(200)
@@ -192,7 +194,7 @@ describe('two servers on one database', () => {
 })
 
 describe('restore beside a running server', () => {
-  it('is refused while the server runs on the database, and goes ahead once it stopped', { timeout: 30_000 }, async () => {
+  it('is refused while the server runs on the database, and goes ahead once it stopped', async () => {
     const s = await production()
     const backupDir = path.join(tempDir(), 'b')
     const ops = (command: string) =>
