@@ -151,7 +151,14 @@ describe('production mode', () => {
     const body = JSON.stringify({ phone: '13900000000', password: 'not-the-password' })
     const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port, path: '/login/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/login/login',
+          method: 'POST',
+          // the server's "100 Continue" tells that it has the request in hand
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), expect: '100-continue' },
+        },
         (res) => {
           let text = ''
           res.on('data', (d: Buffer) => (text += d.toString()))
@@ -159,12 +166,15 @@ describe('production mode', () => {
         },
       )
       req.on('error', reject)
-      // half the body now (the headers reach the server well before the signal), the rest after it
-      req.write(body.slice(0, 10))
-      setTimeout(() => {
-        s.child.kill('SIGTERM')
-        setTimeout(() => req.end(body.slice(10)), 500)
-      }, 800)
+      // half the body once the server has the request, the signal, then the rest
+      req.on('continue', () => {
+        req.write(body.slice(0, 10))
+        setTimeout(() => {
+          s.child.kill('SIGTERM')
+          setTimeout(() => req.end(body.slice(10)), 500)
+        }, 100)
+      })
+      req.flushHeaders()
     })
     const done = await reply
     expect(done.status).toBeGreaterThanOrEqual(400)
