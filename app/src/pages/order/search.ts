@@ -6,7 +6,7 @@ import { api } from '@/api';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
-import { createOrderCountdowns, detailRoute, readOrder, type OrderRecord } from '@/components/order-info/orderRecord';
+import { countedPages, createOrderCountdowns, detailRoute, readOrder, type OrderRecord } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
 export const SEARCH_PAY_SECONDS = 900;
@@ -34,11 +34,10 @@ export function createSearchScreen(ctx: ScreenContext) {
     singleSkuText: ctx.mConstDataConfig.singleSkuText,
   });
 
+  const pages = countedPages(paged, countdowns);
   async function restart(showLoading = true) {
-    countdowns.clear();
     sentKeyword = state.keyword.trim();
-    const appended = await paged.restart({ showLoading });
-    if (appended) countdowns.sync(paged.list);
+    await pages.restart(showLoading);
   }
 
   async function close(id: string) {
@@ -63,7 +62,7 @@ export function createSearchScreen(ctx: ScreenContext) {
       void restart(false).finally(() => ctx.page.stopPullDownRefresh());
     },
     onReachBottom() {
-      void paged.loadMore().then((appended: boolean) => appended && countdowns.sync(paged.list));
+      void pages.loadMore();
     },
     onUnload() {
       countdowns.clear();
