@@ -28,7 +28,7 @@ export function plainMessage(text: string, duration = 1500): void {
   node.className = 'plain-message';
   node.setAttribute('role', 'status');
   node.textContent = text;
-  // style through the object model: the page's policy refuses inline <style> elements only
+  // styled through the object model: no <style> element, which the page's policy refuses
   Object.assign(node.style, {
     position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
     maxWidth: '70%', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
@@ -63,7 +63,12 @@ let loading: ToastWrapperInstance | undefined;
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
-      if (plain) plain.node.remove();
+      // Vant is back: it takes over from the plain message
+      if (plain) {
+        clearTimeout(plain.timer);
+        plain.node.remove();
+        plain = undefined;
+      }
       const options = {
         message: text,
         duration,

@@ -15,6 +15,9 @@ import { catalogueReplies } from '../db/catalogueReplies.js'
 
 const home: RoutePlugin = async (app, { db, settings }) => {
   const replies = catalogueReplies(db)
+  // banners and categories are the same for everyone; goods carry the member's favourite mark
+  const anyone = { anyone: true } as const
+  const listed = { goods: (d: { list: { id: number }[] }) => d.list.map((g) => g.id) }
   const setting = (key: string): string =>
     (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
 
@@ -23,7 +26,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     replies.answer(req, reply, () => {
       const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
       return rows.map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
-    }),
+    }, anyone),
   )
 
   const categories = (limit: number, offset: number) =>
@@ -36,9 +39,9 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   // productCate: POST answers {list}, GET a bare list
   app.post('/home/getCategoryIcon', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 9999, 9999)
-    return replies.answer(req, reply, () => ({ list: categories(limit, offset) }))
+    return replies.answer(req, reply, () => ({ list: categories(limit, offset) }), anyone)
   })
-  app.get('/home/getCategoryIcon', async (req, reply) => replies.answer(req, reply, () => categories(9999, 0)))
+  app.get('/home/getCategoryIcon', async (req, reply) => replies.answer(req, reply, () => categories(9999, 0), anyone))
 
   // memberGoodsList / integralGoodsList: the goods of one kind on sale
   for (const [path, type] of [
@@ -49,7 +52,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
       const body = bodyRecord(req.body)
       const { limit, offset } = paging(body, 100)
       const filter = bodyGoodsFilter(bodyRecord(body.data))
-      return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, type, filter, limit, offset)) }))
+      return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, type, filter, limit, offset)) }), listed)
     })
   }
 
@@ -70,7 +73,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
         ...specsOf(db, settings, g.id),
       }
     }
-    const answered = replies.answer(req, reply, detail)
+    const answered = replies.answer(req, reply, detail, { goods: (d) => [d.id] })
     if (!answered) throw new ApiError(404, '商品不存在或已下架')
     return answered
   })

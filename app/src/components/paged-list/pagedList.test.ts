@@ -46,6 +46,13 @@ describe('createPagedList', () => {
     expect(p.state).toMatchObject({ page: 1, loadingType: 'nomore', loading: false });
   });
 
+  it('entries that are no record are dropped but still count for "more"', async () => {
+    const p = usePagedList({ fetchPage: async () => [null, 3, 'x', ...rows(1, 7)] });
+    await p.restart();
+    expect(p.list.map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(p.state.loadingType).toBe('more');
+  });
+
   it('a reply far longer than the page is cut to the page, and more may follow', async () => {
     const p = createPagedList({ fetchPage: async (page) => rows(page * 10, 5000) });
     await p.restart();

@@ -9,7 +9,7 @@ import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/re
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
-import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
+import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
@@ -96,7 +96,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: regionSize });
       if (!latest()) return;
       // never more than the page asked for, however long the reply
-      state[list] = dataList<RegionItem>(res.data).slice(0, regionSize);
+      state[list] = recordsOf<RegionItem>(dataList(res.data)).slice(0, regionSize);
       state.regionError[region] = '';
     } catch (reason) {
       if (!latest()) return;
@@ -127,7 +127,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getBanner(mode?: 'refresh') {
     try {
       const res = await http.get(api.homeGetBanner);
-      state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
+      state.carouselList.index_top = recordsOf<{ cover?: string }>(res.data);
     } catch {
       // the carousel keeps what it shows
     } finally {
@@ -140,7 +140,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
-      state.productCateList = dataList<RegionCategory>(res.data);
+      state.productCateList = recordsOf<RegionCategory>(dataList(res.data));
     } catch {
       state.productCateList = [];
     } finally {

@@ -111,6 +111,19 @@ describe('a failed memberInfo', () => {
     expect(f.nav.at(-1)?.route).toBe('/pages/user/userinfo/userinfo');
   });
 
+  it.each([
+    ['no data', null],
+    ['data as text', '演示会员'],
+    ['a list', [{ id: 7 }]],
+  ])('a success with %s keeps the stored member and its figures', async (_n, data) => {
+    const { f, m, s } = setup({ info: { code: 200, message: 'ok', msg: '', data }, stored: { id: 7, username: '演示会员', integral: 120 } });
+    m.onShow();
+    await f.flush();
+    expect(s.userInfo).toMatchObject({ id: 7, username: '演示会员' });
+    expect(s.hasLogin).toBe(true);
+    expect(s.loading).toBe(false);
+  });
+
   it('a 401 leaves the signed-out look: empty record, zero figures, badges cleared', async () => {
     const { f, m, s } = setup({ info: { code: 401, message: '未登录', msg: '', data: null } });
     f.ctx.platform.tabBar.setTabBarBadge({ index: 1, text: '3' });

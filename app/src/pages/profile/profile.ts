@@ -95,6 +95,8 @@ export function createProfileScreen(ctx: ScreenContext) {
       const res = await ctx.http.get<unknown>(api.memberInfo);
       if (seq !== infoSeq) return;
       const record = asRecord(res.data);
+      // a reply without a member record keeps the one stored
+      if (Object.keys(record).length === 0) return;
       state.userInfo = record;
       setSectionData(record);
     } catch {
