@@ -47,7 +47,7 @@ describe('createPagedList', () => {
   });
 
   it('entries that are no record are dropped but still count for "more"', async () => {
-    const p = usePagedList({ fetchPage: async () => [null, 3, 'x', ...rows(1, 7)] });
+    const p = createPagedList({ fetchPage: async () => [null, 3, 'x', ...rows(1, 7)] });
     await p.restart();
     expect(p.list.map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(p.state.loadingType).toBe('more');
