@@ -1,6 +1,7 @@
 // 订单搜索: a keyword over the member's orders, each unpaid one counting down its 15-minute window
 // and closed when it runs out. The creation time is read as the order list reads it (text or
 // seconds); an order whose time cannot be read is never closed.
+import type { QueryOf } from '@/config/routes';
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
 import { createPagedList } from '@/components/paged-list/pagedList';
@@ -53,7 +54,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   return {
     state,
     countdowns,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/search'>) {
       state.keyword = query.keyword ?? '';
       state.headerHeight = ctx.platform.system.getSystemInfoSync().statusBarHeight + 44;
       void restart();
