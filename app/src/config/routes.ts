@@ -130,6 +130,9 @@ export interface RouteQueries {
   '/pages/user/money/success': 'id' | 'order_id' | 'type';
 }
 
+/** The parameters a route is opened with: for a screen listed above only the keys it reads. */
+export type QueryFor<T extends string> = T extends keyof RouteQueries ? Partial<Record<RouteQueries[T], unknown>> : Record<string, unknown>;
+
 /** A screen's entry parameters as it reads them: each one text, each one maybe missing. */
 export type QueryOf<P extends keyof RouteQueries> = Partial<Record<RouteQueries[P], string>>;
 
