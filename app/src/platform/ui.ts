@@ -14,8 +14,11 @@ const toast = () =>
     return m;
   }));
 
-// the dialog's confirm text: the house pink in the shade that reads on white (#fa436a is 3.5:1)
-const confirmColor = '#cd3757';
+// the dialog's confirm text: the chosen theme in the shade that reads on white
+const confirmColor = 'var(--theme-strong)';
+
+// a toast is a status line, not a dialog: Vant's popup role would leave it a nameless dialog
+const statusRole = { role: 'status', 'aria-live': 'polite' } as const;
 
 let message: ToastWrapperInstance | undefined;
 let shown: { message: string; duration: number } | undefined;
@@ -30,6 +33,7 @@ export const vantUi: UiFacility = {
         wordBreak: 'break-word' as const,
         forbidClick: false,
         type: icon ?? ('text' as const),
+        ...statusRole,
         onClose: () => {
           if (message === opened) message = undefined;
         },
@@ -45,9 +49,11 @@ export const vantUi: UiFacility = {
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index');
+    // Vant points aria-labelledby at the title's text, which names nothing: name it by the title
+    const named = { 'aria-label': title, 'aria-labelledby': undefined };
     try {
-      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor });
-      else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor });
+      if (showCancel) await showConfirmDialog({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor });
+      else await showDialog({ ...named, title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor });
       return true;
     } catch {
       return false;
@@ -56,7 +62,7 @@ export const vantUi: UiFacility = {
   showLoading(title = '加载中...') {
     void toast().then((m) => {
       loading?.close();
-      loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusRole });
     });
   },
   hideLoading() {
