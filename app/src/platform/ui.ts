@@ -33,6 +33,8 @@ export const vantUi: UiFacility = {
         wordBreak: 'break-word' as const,
         forbidClick: false,
         type: icon ?? ('text' as const),
+        // up under the title bar: in the middle a message covers the screen's main button
+        position: 'top' as const,
         ...statusRole,
         onClose: () => {
           if (message === opened) message = undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
-import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, orderAmountText, remainingPaySeconds } from './orderRecord';
+import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, lineImage, orderAmountText, remainingPaySeconds } from './orderRecord';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
 
@@ -17,6 +17,16 @@ describe('reading an order', () => {
     [null, null],
   ])('creation time %j is %j ms', (value, ms) => {
     expect(createdAtMs(value)).toBe(ms);
+  });
+
+  it.each([
+    [{ goodsImg: '/uploads/a.png' }, '/uploads/a.png'],
+    [{ goodsImg: '' }, '/static/home/vip-product.png'],
+    [{ goodsImg: '  ' }, '/static/home/vip-product.png'],
+    [{ goodsImg: null }, '/static/home/vip-product.png'],
+    [{}, '/static/home/vip-product.png'],
+  ])('line %j shows the picture %s', (line, src) => {
+    expect(lineImage(line)).toBe(src);
   });
 
   it.each([

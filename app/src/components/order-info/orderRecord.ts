@@ -27,6 +27,9 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
+/** The picture of an order line, the membership picture when the line has none. */
+export const lineImage = (line: OrderLine): string => text(line.goodsImg).trim() || '/static/home/vip-product.png';
+
 export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
 
 /** The two reason popups in front of an order step. */
