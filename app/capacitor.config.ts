@@ -1,21 +1,23 @@
-// Native shells (Android/iOS) wrap the built app; build them with the Capacitor CLI on a machine
-// with the platform SDKs (see the README).
-interface CapacitorConfigLite {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: Record<string, unknown>;
-  plugins?: Record<string, unknown>;
-}
+// The phone shells (android/, ios/) wrap the built app; `npm run native:sync -w app` rebuilds it and
+// copies it in. The version and build number live in the native projects (see the README).
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: CapacitorConfigLite = {
+const config: CapacitorConfig = {
   appId: 'com.tovamo.mall',
-  appName: 'Tovamo',
+  appName: 'Tovamo商城',
   webDir: 'dist',
-  android: { versionName: '1.4.2', versionCode: 135 },
+  android: {
+    // Android 15 draws apps edge to edge: the WebView keeps below the status bar there as everywhere
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   plugins: {
-    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
-    SplashScreen: { launchShowDuration: 0 },
+    // Android's WebView does not report the status bar as a safe area, so the page starts below it
+    // (iOS always lays the page under it and reports the safe area)
+    StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#FFFFFF' },
+    // the app hides it once its first screen is drawn; this is the longest it stays
+    SplashScreen: { launchShowDuration: 3000, launchAutoHide: true, backgroundColor: '#FFFFFF', showSpinner: false },
+    Keyboard: { resizeOnFullScreen: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { apiPrefixes } from '../server/src/lib/apiPaths';
+import { apiPrefixes } from '@tovamo/shared';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
 // font as its own file instead, so the stylesheet stays small and nothing is fetched from outside.

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: install what is missing, lint, type check, unit tests (app, server), build,
-// browser journeys. A failing step does not stop the later ones that can still run; the
-// exit code is non-zero if any failed. The last line is the summary over all suites.
+// `npm test`: install what is missing, lint, type check, unit tests (app, server), build, the
+// phone projects, browser journeys. A failing step does not stop the later ones that can still
+// run; the exit code is non-zero if any failed. The last line is the summary over all suites.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -131,6 +131,23 @@ async function unitStep(ws) {
   record(name, counts.failed ? 'failed' : 'passed', counts, existsSync(out) ? undefined : code ? 'no report written' : undefined);
 }
 
+/** The phone projects: `cap sync` on the built app, versions, plugins registered (app/scripts/check-native.mjs). */
+async function nativeStep(built) {
+  const name = 'native projects (app)';
+  if (!built) {
+    record(name, 'skipped', {}, 'not run: the app did not build');
+    return;
+  }
+  banner(name);
+  const out = join(RESULTS, 'native.json');
+  rmSync(out, { force: true });
+  const code = await exec('node', [join(ROOT, 'app/scripts/check-native.mjs'), '--json', out], { timeoutMs: 5 * MIN });
+  const report = readJson(out);
+  const counts = { passed: report?.passed ?? 0, failed: report?.failed ?? 0 };
+  if (code !== 0 && counts.failed === 0) counts.failed = 1;
+  record(name, counts.failed ? 'failed' : 'passed', counts);
+}
+
 async function e2eStep(blocked) {
   const name = 'journeys (e2e)';
   if (blocked) {
@@ -191,6 +208,7 @@ async function main() {
   await unitStep('app');
   await unitStep('server');
   const built = await scriptStep('build', 'app', 'build');
+  await nativeStep(built);
   await e2eStep(browserBlock ?? (built ? null : { count: 0, note: 'not run: the app did not build' }));
 
   console.log(`\n[test] took ${Math.round((Date.now() - started) / 1000)} s`);

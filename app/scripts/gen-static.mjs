@@ -9,7 +9,7 @@
 import { deflateSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const MAX_BYTES = 20 * 1024;
 
@@ -502,17 +502,26 @@ function bubbles(canvas, list) {
   return canvas;
 }
 
-const brand = '#fa436a';
+export const brand = '#fa436a';
+
+/**
+ * The app's mark (a shopping bag with a T on a rounded tile), drawn in a 200-unit square placed at
+ * (ox, oy) with `size` pixels a side; `corner` 0 fills the square edge to edge (the phone's launcher
+ * rounds it itself).
+ */
+export function drawLogo(c, { ox = 0, oy = 0, size = 200, corner = 44 } = {}) {
+  const k = size / 200;
+  const at = (shape) => (x, y) => shape((x - ox) / k, (y - oy) / k) * k;
+  const tile = linear(0, 0, 200, 200, hex('#ff6f8a'), hex(brand));
+  c.fill(at(box(0, 0, 200, 200, corner)), (x, y) => tile((x - ox) / k, (y - oy) / k));
+  c.fill(at(intersect(outline(circle(100, 80, 22), 9), above(80))), hex('#ffffff'));
+  c.fill(at(box(56, 76, 144, 154, 12)), hex('#ffffff'));
+  c.fill(at(union(box(76, 94, 124, 106, 3), box(94, 94, 106, 138, 3))), hex(brand));
+  return c;
+}
 
 const pictures = {
-  'logo.png': () => {
-    const c = new Canvas(200, 200);
-    c.fill(box(0, 0, 200, 200, 44), linear(0, 0, 200, 200, hex('#ff6f8a'), hex(brand)));
-    c.fill(intersect(outline(circle(100, 80, 22), 9), above(80)), hex('#ffffff'));
-    c.fill(box(56, 76, 144, 154, 12), hex('#ffffff'));
-    c.fill(union(box(76, 94, 124, 106, 3), box(94, 94, 106, 138, 3)), hex(brand));
-    return c;
-  },
+  'logo.png': () => drawLogo(new Canvas(200, 200)),
   'login-bg.png': () => {
     const c = new Canvas(750, 460, hex('#ffffff'));
     c.fill(() => -1, linear(0, 0, 0, 460, hex(brand), hex('#ffffff')));
@@ -667,4 +676,7 @@ function main() {
   }
 }
 
-main();
+// the native projects' icons import the drawing from here
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+
+export { Canvas, encodePNG, hex };

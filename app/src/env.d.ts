@@ -3,6 +3,8 @@
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_HOST_URL?: string;
+  /** the phone build's App Store page, opened for an update on iOS */
+  readonly VITE_APP_STORE_URL?: string;
   readonly [key: string]: string | boolean | undefined;
 }
 

@@ -38,11 +38,10 @@ export function importsOf(file: string, code: string): string[] {
     .map((s) => relative(src, s.startsWith('@/') ? join(src, s.slice(2)) : resolve(dirname(file), s)));
 }
 
-/** The server's import-free modules both sides read (API prefixes, feature defaults) sit below every layer. */
-const sharedWithServer = '../../server/src/lib/';
+const layerOf = (path: string) => layers.findIndex((names) => names.includes(path.split('/')[0]!));
 
-const layerOf = (path: string) =>
-  path.startsWith(sharedWithServer) ? layers.length : layers.findIndex((names) => names.includes(path.split('/')[0]!));
+// What the server also reads comes from the shared package; its source is never the app's.
+const outsideSrc = (path: string) => path.startsWith('..');
 
 /** The screen folder of a file under pages/: its directory, a `components/` part counting as its own. */
 function screenFolder(path: string): string | null {
@@ -55,6 +54,10 @@ export function violations(files: Record<string, string>): string[] {
   for (const [file, code] of Object.entries(files)) {
     const from = relative(src, file);
     for (const to of importsOf(file, code)) {
+      if (outsideSrc(to)) {
+        found.push(`${from} imports ${to}, outside the app`);
+        continue;
+      }
       if (layerOf(from) > layerOf(to)) found.push(`${from} imports ${to}, a layer above it`);
       const a = screenFolder(from);
       const b = screenFolder(to);
@@ -79,14 +82,16 @@ describe('layers', () => {
         [at('pages/order/create/order.ts')]: "import { priceText } from '@/pages/cart/cart';\nimport { s } from './orderSession';",
         [at('pages/order/create/components/Footer.vue')]: "<script setup lang=\"ts\">import type { S } from '../orderSession';</script>",
         [at('pages/cart/cart.vue')]: "const v = () => import('@/components/fd-payPop/index.vue');",
-        [at('config/settings.ts')]: "import { defaultFeatures } from '../../../server/src/lib/features';",
+        [at('config/settings.ts')]: "import { defaultFeatures } from '@tovamo/shared';",
         [at('config/constData.ts')]: "import { openDb } from '../../../server/src/db/connection';",
+        [at('config/features.ts')]: "import { defaultFeatures } from '../../../server/src/lib/features';",
       }),
     ).toEqual([
       'services/helper.ts imports shell/stack, a layer above it',
       'platform/web.ts imports services/context, a layer above it',
       "pages/order/create/order.ts imports pages/cart/cart, another screen's folder",
-      'config/constData.ts imports ../../server/src/db/connection, a layer above it',
+      'config/constData.ts imports ../../server/src/db/connection, outside the app',
+      'config/features.ts imports ../../server/src/lib/features, outside the app',
     ]);
   });
 

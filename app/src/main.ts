@@ -12,8 +12,7 @@ import './styles/theme.css';
 import App from './App.vue';
 import { installGlobalWidgets } from './components';
 import { realClock } from './platform/clock';
-import { createWebStorage } from './platform/storage';
-import { createWebPlatform } from './platform/web';
+import { choosePlatform, type ChosenPlatform } from './platform/choose';
 import { createAppServices } from './services/install';
 import { runLaunch } from './services/launch';
 import { fetchTransport } from './utils/request';
@@ -25,36 +24,45 @@ import { preloadViewTable } from './shell/pages';
 
 const debug = import.meta.env.DEV || localStorage.getItem('debugLog') === '1';
 
-const pinia = createPinia();
-const storage = createWebStorage();
-const stack = createScreenStack();
-const history = createBrowserHistory(stack);
-const services = createAppServices({
-  pinia,
-  storage,
-  clock: realClock,
-  platform: createWebPlatform(storage),
-  transport: fetchTransport(),
-  stack,
-  history,
-  log: (label, line) => {
-    if (debug) console.debug(label, line ?? '');
-  },
-});
+function start({ storage, platform }: ChosenPlatform) {
+  const pinia = createPinia();
+  const stack = createScreenStack();
+  const history = createBrowserHistory(stack);
+  const services = createAppServices({
+    pinia,
+    storage,
+    clock: realClock,
+    platform,
+    transport: fetchTransport(),
+    stack,
+    history,
+    log: (label, line) => {
+      if (debug) console.debug(label, line ?? '');
+    },
+  });
 
-// the address opened goes through mRouter, so a member screen opened signed out leads to sign-in
-const first = locationEntry(location.pathname + location.search);
-services.mRouter.reLaunch({ route: first.path, query: first.query });
+  // the address opened goes through mRouter, so a member screen opened signed out leads to sign-in
+  const first = locationEntry(location.pathname + location.search);
+  services.mRouter.reLaunch({ route: first.path, query: first.query });
 
-const app = createApp(App);
-app.use(pinia);
-app.provide(SERVICES, services);
-app.provide(STACK, stack);
-app.provide(ROUTER, services.mRouter);
-app.config.globalProperties.$services = services;
-installGlobalWidgets(app);
-app.mount('#app');
-void runLaunch(services);
+  const app = createApp(App);
+  app.use(pinia);
+  app.provide(SERVICES, services);
+  app.provide(STACK, stack);
+  app.provide(ROUTER, services.mRouter);
+  app.config.globalProperties.$services = services;
+  installGlobalWidgets(app);
+  app.mount('#app');
+  void runLaunch(services);
+  whenIdle(() => {
+    installBackButton(stack, services.mRouter);
+    preloadViewTable();
+  });
+}
+
+const chosen = choosePlatform();
+if (chosen instanceof Promise) void chosen.then(start);
+else start(chosen);
 
 // what the first screen does not need waits until the page has loaded and the browser is idle
 function whenIdle(fn: () => void) {
@@ -62,7 +70,3 @@ function whenIdle(fn: () => void) {
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }
-whenIdle(() => {
-  installBackButton(stack, services.mRouter);
-  preloadViewTable();
-});

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, routeModuleFiles } from './app.js'
-import { isApiPath } from './lib/apiPaths.js'
+import { isApiPath } from '@tovamo/shared'
 import Fastify from 'fastify'
 import type { RoutePlugin } from './lib/context.js'
 import { testServer, envelopeOf, type TestServer } from './lib/testing.js'
@@ -248,7 +248,7 @@ describe('query input', () => {
     })
     for (const file of routeModuleFiles()) {
       const mod = (await import(`./routes/${file}`)) as { default: RoutePlugin }
-      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true })
+      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true, gateways: {} })
     }
     await bare.ready()
     await bare.close()

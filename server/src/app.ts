@@ -8,7 +8,12 @@ import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
-import { isApiPath } from './lib/apiPaths.js'
+import { isApiPath } from '@tovamo/shared'
+import { signInMembers } from './lib/auth.js'
+import { payGateways, type PayGateways } from './pay/config.js'
+import type { PayFetch } from './pay/gateway.js'
+import { paySecret } from './pay/secret.js'
+import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
@@ -24,6 +29,10 @@ export interface BuildOptions {
   logger?: boolean
   /** Log level when `logger` is on (default "info"). */
   logLevel?: string
+  /** How the payment gateways reach the providers (tests answer as the provider does). */
+  payFetch?: PayFetch
+  /** How often the payments are reconciled with the providers (and at once when a refund is recorded); 0 only when asked. */
+  reconcileIntervalMs?: number
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -79,9 +88,21 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
+  // a provider's settings that do not hold stop the start here, naming the setting
+  let gateways: PayGateways
+  try {
+    gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? ((url, init) => fetch(url, init)))
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
   app.decorate('mallDb', db)
   app.decorateRequest('member', null)
+  const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
+  app.decorate('payments', payments)
   app.addHook('onClose', async () => {
+    await payments.stop()
     db.close()
   })
 
@@ -195,7 +216,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  const ctx: RouteContext = { db, settings, dev }
+  app.addHook('preHandler', signInMembers)
+
+  const ctx: RouteContext = { db, settings, dev, gateways }
   for (const file of routeModuleFiles()) {
     const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RoutePlugin }
     if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default export plugin`)

@@ -1,7 +1,8 @@
 import path from 'node:path'
 import os from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { defaultFeatures, type FeatureSettings } from './lib/features.js'
+import { defaultFeatures, type FeatureSettings } from '@tovamo/shared'
+import { loadPayProviderSettings, noPayProviders, type PayProviderSettings } from './pay/config.js'
 
 export { defaultFeatures, type FeatureSettings }
 
@@ -52,6 +53,8 @@ export interface ServerSettings {
   requestLimitAllow: string[]
   /** The sandbox cashier ("模拟支付") under /pay/sandbox/ (MALL_PAY_SANDBOX=1); off, its routes do not exist. */
   paySandbox: boolean
+  /** WeChat Pay's and Alipay's ids and key files (`pay/config.ts`); none set, neither is offered. */
+  payProviders: PayProviderSettings
   features: FeatureSettings
 }
 
@@ -73,6 +76,7 @@ export const defaultSettings: ServerSettings = {
   busyTimeoutMs: 5000,
   paySecret: '',
   paySandbox: false,
+  payProviders: noPayProviders,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
   requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60 },
   requestLimitAllow: [],
@@ -116,6 +120,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
     paySecret: text(env, 'MALL_PAY_SECRET', ''),
     paySandbox: env.MALL_PAY_SANDBOX === '1',
+    payProviders: loadPayProviderSettings(env),
     corsOrigins: list(env, 'MALL_CORS_ORIGINS'),
     requestLimitAllow: list(env, 'MALL_RATE_LIMIT_ALLOW'),
   }

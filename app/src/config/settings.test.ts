@@ -6,6 +6,7 @@ describe('mSettingConfig', () => {
     expect(readSettings({})).toEqual({
       appName: 'Tovamo',
       appLogo: '/static/logo.png',
+      mallTimeZone: 'UTC+8',
       styleLoginType: 'two',
       closeLogin: false,
       closeRegister: false,

@@ -1,17 +1,20 @@
 /// <reference types="vite/client" />
-import { defaultFeatures, type FeatureSettings } from '../../../server/src/lib/features';
+import { defaultFeatures, type FeatureSettings } from '@tovamo/shared';
 
 // Feature settings: deployment choices fixed at build time. Each field can be overridden by
 // `VITE_<FIELD>` in SCREAMING_SNAKE case (VITE_STYLE_LOGIN_TYPE=one, VITE_CLOSE_LOGIN=true).
 
 export interface SettingConfig extends FeatureSettings {
   appLogo: string;
+  /** the zone the mall server writes its times in ("UTC+8", "UTC+05:30") */
+  mallTimeZone: string;
 }
 
 // The defaults are the server's own feature defaults, plus what only the app has.
 export const defaultSettings: Readonly<SettingConfig> = Object.freeze({
   ...defaultFeatures,
   appLogo: '/static/logo.png',
+  mallTimeZone: 'UTC+8',
 });
 
 /** "styleLoginType" → "VITE_STYLE_LOGIN_TYPE". */

@@ -12,7 +12,7 @@ export async function sandboxPost(fetchImpl: typeof fetch, url: string, apiKey: 
     if (apiKey) headers['x-api-key'] = apiKey;
     res = await fetchImpl(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(30_000) });
   } catch {
-    throw '网络异常，请稍后重试';
+    throw '网络异常，请检查网络后重试';
   }
   let env: { code?: unknown; message?: unknown; data?: unknown };
   try {

@@ -2,12 +2,13 @@ import type { KeyValueStorage } from './types';
 
 type Tagged = { t: string; v: unknown };
 
-function encode(value: unknown): string {
+/** A value as stored: its type travels with it. */
+export function encodeValue(value: unknown): string {
   return JSON.stringify({ t: value === null ? 'null' : typeof value, v: value } satisfies Tagged);
 }
 
 /** A value that cannot be read back counts as absent. */
-function decode(raw: string | null): unknown {
+export function decodeValue(raw: string | null): unknown {
   if (raw === null) return '';
   try {
     const parsed = JSON.parse(raw) as unknown;
@@ -25,7 +26,7 @@ export function createWebStorage(backend: Storage = window.localStorage): KeyVal
   return {
     get: (key) => {
       try {
-        return decode(backend.getItem(key));
+        return decodeValue(backend.getItem(key));
       } catch {
         return '';
       }
@@ -35,7 +36,7 @@ export function createWebStorage(backend: Storage = window.localStorage): KeyVal
         backend.removeItem(key);
         return;
       }
-      backend.setItem(key, encode(value));
+      backend.setItem(key, encodeValue(value));
     },
     remove: (key) => backend.removeItem(key),
     clear: () => backend.clear(),
@@ -45,13 +46,13 @@ export function createWebStorage(backend: Storage = window.localStorage): KeyVal
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { raw: Map<string, string> } {
   const raw = new Map<string, string>();
-  for (const [k, v] of Object.entries(initial)) raw.set(k, encode(v));
+  for (const [k, v] of Object.entries(initial)) raw.set(k, encodeValue(v));
   return {
     raw,
-    get: (key) => decode(raw.has(key) ? (raw.get(key) as string) : null),
+    get: (key) => decodeValue(raw.has(key) ? (raw.get(key) as string) : null),
     set: (key, value) => {
       if (value === undefined) raw.delete(key);
-      else raw.set(key, encode(value));
+      else raw.set(key, encodeValue(value));
     },
     remove: (key) => void raw.delete(key),
     clear: () => raw.clear(),

@@ -1,18 +1,58 @@
 // Toast, confirm dialog, loading indicator, image preview and action sheet through Vant's
 // function APIs, each loaded on first use so the first screen does not wait for them. Their
 // stylesheets ship with the entry (main.ts), so the first one already has its own colours.
+// A module that fails to arrive (the network dropped) is fetched again on the next use; until
+// then the words still reach the shopper as a plain message.
 import type { ToastWrapperInstance } from 'vant/es/toast/types';
 import type { UiFacility } from './types';
 
+const networkText = '网络异常，请检查网络后重试';
+
+/** A loader that keeps its module once it has arrived, and forgets a failed attempt. */
+export function retryingLoader<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = undefined;
+      throw e;
+    }));
+}
+
+let plain: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** The words without Vant: one line over the page, one at a time, gone after its time. */
+export function plainMessage(text: string, duration = 1500): void {
+  if (typeof document === 'undefined') return;
+  if (plain) clearTimeout(plain.timer);
+  const node = plain?.node ?? document.createElement('div');
+  node.className = 'plain-message';
+  node.setAttribute('role', 'status');
+  node.textContent = text;
+  // style through the object model: the page's policy refuses inline <style> elements only
+  Object.assign(node.style, {
+    // where the Vant messages show, under the title bar
+    position: 'fixed', left: '50%', top: 'calc(var(--safe-top, 0px) + 56px)', transform: 'translateX(-50%)', zIndex: '3000',
+    maxWidth: '70%', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
+    color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
+  });
+  if (!node.isConnected) document.body.appendChild(node);
+  const timer = setTimeout(() => {
+    node.remove();
+    if (plain?.node === node) plain = undefined;
+  }, duration);
+  plain = { node, timer };
+}
+
 type ToastApi = typeof import('vant/es/toast/index');
-let toastApi: Promise<ToastApi> | undefined;
 // Messages and the loading indicator are separate Vant toasts: closing the indicator must never
 // close the reason a failed request has just shown. One promise chain keeps calls in order.
-const toast = () =>
-  (toastApi ??= import('vant/es/toast/index').then((m) => {
+const toast = retryingLoader<ToastApi>(() =>
+  import('vant/es/toast/index').then((m) => {
     m.allowMultipleToast(true);
     return m;
-  }));
+  }),
+);
+const dialog = retryingLoader(() => import('vant/es/dialog/index'));
 
 // the dialog's confirm text: the chosen theme in the shade that reads on white
 const confirmColor = 'var(--theme-strong)';
@@ -27,6 +67,7 @@ let loading: ToastWrapperInstance | undefined;
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
+      if (plain) plain.node.remove();
       const options = {
         message: text,
         duration,
@@ -47,10 +88,18 @@ export const vantUi: UiFacility = {
       if (message) message.open(options);
       message = opened;
       shown = { message: text, duration: options.duration };
-    });
+    }, () => plainMessage(text, duration));
   },
   async confirm({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-    const { showConfirmDialog, showDialog } = await import('vant/es/dialog/index');
+    let api: Awaited<ReturnType<typeof dialog>>;
+    try {
+      api = await dialog();
+    } catch {
+      // no dialog, no answer: the step is not taken
+      plainMessage(networkText);
+      return false;
+    }
+    const { showConfirmDialog, showDialog } = api;
     // Vant points aria-labelledby at the title's text, which names nothing: name it by the title
     const named = { 'aria-label': title, 'aria-labelledby': undefined };
     try {
@@ -62,24 +111,37 @@ export const vantUi: UiFacility = {
     }
   },
   showLoading(title = '加载中...') {
-    void toast().then((m) => {
-      loading?.close();
-      loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusRole });
-    });
+    void toast().then(
+      (m) => {
+        loading?.close();
+        loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusRole });
+      },
+      () => undefined,
+    );
   },
   hideLoading() {
-    void toast().then(() => {
-      loading?.close();
-      loading = undefined;
-    });
+    void toast().then(
+      () => {
+        loading?.close();
+        loading = undefined;
+      },
+      () => undefined,
+    );
   },
   previewImage(urls, current = 0) {
-    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>
-      m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(
+      ([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      () => plainMessage(networkText),
     );
   },
   async actionSheet(items) {
-    const { pickAction } = await import('./actionSheet');
-    return pickAction(items);
+    let pick: typeof import('./actionSheet').pickAction;
+    try {
+      ({ pickAction: pick } = await import('./actionSheet'));
+    } catch {
+      plainMessage(networkText);
+      return -1;
+    }
+    return pick(items);
   },
 };

@@ -14,7 +14,8 @@ import { createTabBar, tabBarConfig } from './tabbar';
 import type {
   CredentialStore, DownloadFacility, FileFacility, KeyValueStorage, MapViewFacility, MerchantTransferFacility, PaymentProvider, PayProviderName, PlatformFacilities, WechatAuthFacility,
 } from './types';
-import { vantUi } from './ui';
+import { retryingLoader, vantUi } from './ui';
+import { retryFailedPictures } from './pictures';
 
 // downloads and reading files load with their first use
 const lazyDownloader: DownloadFacility = {
@@ -24,8 +25,8 @@ const lazyFiles: FileFacility = {
   readFile: async (path) => (await import('./files')).createWebFiles().readFile(path),
 };
 
-// the drawing code loads with the first map shown
-const lazyMapView: MapViewFacility = {
+// the drawing code loads with the first map shown (the phone build draws the same track)
+export const lazyMapView: MapViewFacility = {
   isSupported: () => typeof document !== 'undefined',
   mount: async (host, scene) => (await import('./svgMap')).mountSvgMap(host, scene),
 };
@@ -37,9 +38,9 @@ const memberKey = (storage: KeyValueStorage) => () => {
 };
 
 function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProviderName, PaymentProvider> {
-  let sandbox: Promise<Record<PayProviderName, PaymentProvider>> | undefined;
   const apiKey = memberKey(storage);
-  const load = () => (sandbox ??= import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl, apiKey })));
+  // a sandbox that failed to arrive is fetched again at the next tap
+  const load = retryingLoader(() => import('./paymentSandbox').then((m) => m.createPaymentSandbox({ baseUrl, apiKey })));
   const provider = (name: PayProviderName): PaymentProvider => ({
     provider: name,
     isSupported: () => true,
@@ -49,8 +50,7 @@ function lazyPayment(baseUrl: string, storage: KeyValueStorage): Record<PayProvi
 }
 
 function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFacility {
-  let sandbox: Promise<WechatAuthFacility> | undefined;
-  const load = () => (sandbox ??= import('./wechatSandbox').then((m) => m.createWechatSandbox({ baseUrl, credentials })));
+  const load = retryingLoader(() => import('./wechatSandbox').then((m) => m.createWechatSandbox({ baseUrl, credentials })));
   return {
     isSupported: () => true,
     authorize: async () => (await load()).authorize(),
@@ -58,9 +58,8 @@ function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFa
 }
 
 function lazyTransfer(baseUrl: string, storage: KeyValueStorage): MerchantTransferFacility {
-  let sandbox: Promise<MerchantTransferFacility> | undefined;
   const apiKey = memberKey(storage);
-  const load = () => (sandbox ??= import('./transferSandbox').then((m) => m.createTransferSandbox({ baseUrl, apiKey })));
+  const load = retryingLoader(() => import('./transferSandbox').then((m) => m.createTransferSandbox({ baseUrl, apiKey })));
   return {
     isSupported: () => true,
     requestMerchantTransfer: async (opts) => (await load()).requestMerchantTransfer(opts),
@@ -69,6 +68,7 @@ function lazyTransfer(baseUrl: string, storage: KeyValueStorage): MerchantTransf
 
 export function createWebPlatform(storage: KeyValueStorage): PlatformFacilities {
   const credentials = createWebCredentialStore();
+  if (typeof window !== 'undefined') retryFailedPictures(window);
   return {
     system: webSystem,
     tabBar: createTabBar(tabBarConfig),

@@ -1,6 +1,7 @@
 import type { Clock, ToastIcon, UiFacility } from '@/platform/types';
 import type { ScreenModel, ScreenStack } from '@/navigation/stack';
 import type { MRouter } from '@/navigation/router';
+import { failureText, serverReason } from '@/utils/request';
 
 export interface HelperDeps {
   ui: UiFacility;
@@ -13,11 +14,11 @@ export interface HelperDeps {
 /** How long the client's toast of a server's refusal stays: a screen's own words wait for it. */
 export const reasonToastMs = 1500;
 
-/** A message that is not a text (a failure record, or none) shows no toast and never fails. */
+/** A text, a number or a failed call's reason; anything else shows no toast and never fails. */
 function messageText(message: unknown): string {
   if (typeof message === 'string') return message;
   if (typeof message === 'number') return String(message);
-  return '';
+  return failureText(message);
 }
 
 export function createHelper(deps: HelperDeps) {
@@ -30,11 +31,12 @@ export function createHelper(deps: HelperDeps) {
       helper.toast(message);
     },
     /**
-     * A screen's own words on a failed call. When the server gave a reason (a text: the client
-     * has just shown it) they follow once it has been read; after a transport failure, at once.
+     * A screen's own words on a failed call. When the server gave a reason (the client has just
+     * shown it) they follow once it has been read; after a network failure they take the
+     * client's message's place at once, so the shopper reads one message.
      */
     toastAfterFailure(reason: unknown, message: string, duration?: number) {
-      if (typeof reason === 'string' && reason !== '') deps.clock.setTimeout(() => helper.toast(message, duration), reasonToastMs);
+      if (serverReason(reason) !== '') deps.clock.setTimeout(() => helper.toast(message, duration), reasonToastMs);
       else helper.toast(message, duration);
     },
     /** the model of the screen beneath the current one */

@@ -51,12 +51,13 @@ describe('launch sequence', () => {
   });
 
   it('applies the theme to the tab bar', async () => {
+    // the stored copy names the theme; its colours and icons are the list's own
     const theme = { title: '海蓝', name: 'blue', color: '#0081ff', tabList: ['/h.png', '/c.png', '/m.png'] };
     const { f } = await launch({ storage: { themeColor: theme } });
     const bar = f.ctx.platform.tabBar.state;
     // the labels on the white bar take the blue's readable shade
     expect([bar.selectedColor, bar.borderStyle]).toEqual(['#0074e6', 'white']);
-    expect(bar.items.map((i) => i.selectedIconPath)).toEqual(theme.tabList);
+    expect(bar.items.map((i) => i.selectedIconPath)).toEqual(['/static/tab-home-blue.png', '/static/tab-cart-blue.png', '/static/tab-my-blue.png']);
   });
 
   it('keeps the configured icons for a theme without tabList', async () => {

@@ -1,10 +1,11 @@
 // Finding a route's view: the entry screen at hand at once, every other one through the table of
-// loaders that arrives on demand; what cannot be loaded shows the placeholder.
+// loaders that arrives on demand; a route without a screen shows the placeholder, and a chunk
+// that fails to arrive is asked for again next time.
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 
 const cart = defineComponent({ name: 'CartView', render: () => null });
-const loads = vi.hoisted(() => ({ order: 0 }));
+const loads = vi.hoisted(() => ({ order: 0, flaky: 0 }));
 
 vi.mock('./pageViews', () => ({
   views: {
@@ -14,6 +15,12 @@ vi.mock('./pageViews', () => ({
       return { default: cart };
     },
     '../pages/user/broken.vue': () => Promise.reject(new Error('chunk failed')),
+    // offline once, then back
+    '../pages/user/flaky.vue': async () => {
+      loads.flaky++;
+      if (loads.flaky === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: cart };
+    },
   },
 }));
 vi.mock('../pages/index/index.vue', () => ({ default: defineComponent({ name: 'HomeView', render: () => null }) }));
@@ -31,10 +38,17 @@ describe('the views of the routes', () => {
   it.each([
     ['a built screen', '/pages/cart/cart', 'CartView'],
     ['a route whose screen is not built', '/pages/user/notYet', 'PlaceholderView'],
-    ['a screen whose chunk fails to load', '/pages/user/broken', 'PlaceholderView'],
   ])('loads %s', async (_what, path, view) => {
     expect(nameOf(await loadView(path))).toBe(view);
     expect(nameOf(loadedView(path))).toBe(view);
+  });
+
+  it('fails a chunk that does not arrive, keeps nothing of it, and fetches it again next time', async () => {
+    await expect(loadView('/pages/user/broken')).rejects.toThrow('chunk failed');
+    expect(loadedView('/pages/user/broken')).toBeUndefined();
+    await expect(loadView('/pages/user/flaky')).rejects.toThrow();
+    expect(nameOf(await loadView('/pages/user/flaky'))).toBe('CartView');
+    expect(loads.flaky).toBe(2);
   });
 
   it('loads a screen once however often it is asked for at the same time', async () => {

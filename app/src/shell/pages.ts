@@ -35,7 +35,10 @@ export function loadedView(path: string): Component | undefined {
   return loaded.get(path) ?? entryView[`..${path}.vue`]?.default;
 }
 
-/** Loads the view of a route; a missing or failing one resolves to the placeholder. */
+/**
+ * Loads the view of a route; a route without a view resolves to the placeholder. A load that
+ * fails (the network dropped) rejects and is not kept, so the next attempt fetches it again.
+ */
 export function loadView(path: string): Promise<Component> {
   const hit = loadedView(path);
   if (hit) return Promise.resolve(hit);
@@ -46,12 +49,17 @@ export function loadView(path: string): Promise<Component> {
         const loader = views[`..${path}.vue`];
         return loader ? loader().then((m) => m.default) : placeholder();
       })
-      .catch(placeholder)
-      .then((view) => {
-        loaded.set(path, view);
-        loading.delete(path);
-        return view;
-      });
+      .then(
+        (view) => {
+          loaded.set(path, view);
+          loading.delete(path);
+          return view;
+        },
+        (e: unknown) => {
+          loading.delete(path);
+          throw e;
+        },
+      );
     loading.set(path, p);
   }
   return p;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createWebStorage } from '@/platform/storage';
 import { runLaunch } from '@/services/launch';
 import { createFakeContext } from '@/testing/fakeContext';
+import { readableShade } from '@/utils/contrast';
 
 const badges = (f: ReturnType<typeof createFakeContext>) => f.ctx.platform.tabBar.state.items.map((i) => i.badge);
 
@@ -16,14 +17,36 @@ describe('session store', () => {
     expect(s.themeColor).toMatchObject({ name: 'lx', color: '#fa436a' });
   });
 
-  it('restores stored fields and uses a stored theme unchanged', () => {
-    const theme = { title: '自定义', name: 'custom', color: '#123456' };
+  it('restores stored fields and the stored theme', () => {
+    const theme = { title: '海蓝', name: 'blue', color: '#0081ff' };
     const { ctx } = createFakeContext({ storage: { token: 't', accessToken: 'a', userInfo: { id: 7 }, cartNum: '4', themeColor: theme, user: { id: 9 } } });
     expect(ctx.mStore.hasLogin).toBe(true);
     expect(ctx.mStore.userInfo).toEqual({ id: 7 });
     expect(ctx.mStore.user).toBeUndefined();
     expect(ctx.mStore.cartNum).toBe('4');
-    expect(ctx.mStore.themeColor).toEqual(theme);
+    expect(ctx.mStore.themeColor).toMatchObject(theme);
+  });
+
+  it.each([
+    ['a record without a colour', { name: 'custom', title: '坏' }],
+    ['a known name with a broken colour', { name: 'blue', color: 42 }],
+    ['a theme not among the fifteen', { title: '自定义', name: 'custom', color: '#123456' }],
+    ['a text', 'blue'],
+    ['a list', ['blue']],
+  ])('a stored theme that is %s falls back to the list (no throw, a readable colour)', (_n, stored) => {
+    const { ctx } = createFakeContext({ storage: { themeColor: stored } });
+    const theme = ctx.mStore.themeColor;
+    expect(typeof theme.color).toBe('string');
+    expect(() => readableShade(theme.color)).not.toThrow();
+    expect(ctx.mConstDataConfig.themeList.some((t) => t.name === theme.name && t.color === theme.color)).toBe(true);
+  });
+
+  it('setThemeColor takes only a theme of the list', () => {
+    const f = createFakeContext();
+    f.ctx.mStore.setThemeColor({ title: '海蓝', name: 'blue', color: '#0081ff' });
+    f.ctx.mStore.setThemeColor({ title: 'x', name: 'nope', color: 'red' });
+    expect(f.ctx.mStore.themeColor.name).toBe('blue');
+    expect((f.storage.get('themeColor') as { name: string }).name).toBe('blue');
   });
 
   it('treats an unreadable stored record as absent', () => {
@@ -34,14 +57,15 @@ describe('session store', () => {
     expect(f.storage.get('accessToken')).toBe('');
   });
 
-  it('login signs in on access_token alone and stores every field', () => {
+  it('login signs in on access_token alone and keeps each token under its own key only', () => {
     const f = createFakeContext();
-    f.ctx.mStore.login({ access_token: 'acc', id: 3 });
+    f.ctx.mStore.login({ access_token: 'acc', refresh_token: 'ref', token: 'tok', id: 3, phone: '13800138000' });
     expect(f.ctx.mStore.hasLogin).toBe(true);
-    expect(f.storage.get('accessToken')).toBe('acc');
-    expect(f.storage.get('userInfo')).toEqual({ access_token: 'acc', id: 3 });
-    expect(f.storage.get('user')).toEqual({ access_token: 'acc', id: 3 });
-    expect(f.storage.get('token')).toBe('');
+    expect([f.storage.get('accessToken'), f.storage.get('refreshToken'), f.storage.get('token')]).toEqual(['acc', 'ref', 'tok']);
+    expect(f.storage.get('userInfo')).toEqual({ id: 3, phone: '13800138000' });
+    expect(f.storage.get('user')).toEqual({ id: 3, phone: '13800138000' });
+    f.ctx.mStore.SET_USER_INFO({ id: 3, access_token: 'acc' });
+    expect(f.storage.get('userInfo')).toEqual({ id: 3 });
   });
 
   it('a bare logout keeps token and the counters', () => {

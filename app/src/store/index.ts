@@ -33,6 +33,10 @@ export interface SessionStoreDeps {
 }
 
 const record = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
+// the tokens live under their own keys only, never inside a stored member record
+const tokenFields = ['access_token', 'refresh_token', 'token'];
+const withoutTokens = (r: MemberRecord): MemberRecord => Object.fromEntries(Object.entries(r).filter(([k]) => !tokenFields.includes(k)));
+
 const numberOr0 = (v: unknown) => (v === '' || v == null ? 0 : (v as number));
 
 export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
@@ -54,8 +58,11 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const imNoRead = ref<number>(Number(numberOr0(storage.get('imNoRead'))) || 0);
     const isImPanel = ref(false);
     const isStuffService = ref(false);
+    // a stored theme counts only as one of the list (by its name): a record without a colour or a
+    // theme that is not offered falls back to the default
     const storedTheme = storage.get('themeColor');
-    const themeColorField = ref<ThemeLike | undefined>(storedTheme && typeof storedTheme === 'object' ? (storedTheme as ThemeLike) : undefined);
+    const storedName = storedTheme && typeof storedTheme === 'object' ? (storedTheme as { name?: unknown }).name : undefined;
+    const themeColorField = ref<ThemeLike | undefined>(deps.themeList.find((t) => typeof storedName === 'string' && t.name === storedName));
 
     const themeColor = computed<ThemeLike>(() => {
       if (themeColorField.value) return themeColorField.value;
@@ -70,12 +77,13 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
       const r = record(reply);
       accessToken.value = text(r.access_token);
       refreshToken.value = text(r.refresh_token);
-      userInfo.value = r;
-      user.value = r;
-      storage.set('user', r);
+      const member = withoutTokens(r);
+      userInfo.value = member;
+      user.value = member;
+      storage.set('user', member);
       storage.set('accessToken', accessToken.value);
       storage.set('refreshToken', refreshToken.value);
-      storage.set('userInfo', r);
+      storage.set('userInfo', member);
       token.value = text(r.token);
       storage.set('token', token.value);
     }
@@ -101,7 +109,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     }
 
     function SET_USER_INFO(info: MemberRecord) {
-      userInfo.value = record(info);
+      userInfo.value = withoutTokens(record(info));
       storage.set('userInfo', userInfo.value);
     }
 
@@ -122,8 +130,10 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     }
 
     function setThemeColor(theme: ThemeLike) {
-      themeColorField.value = theme;
-      storage.set('themeColor', theme);
+      const known = deps.themeList.find((t) => t.name === theme?.name);
+      if (!known) return;
+      themeColorField.value = known;
+      storage.set('themeColor', known);
     }
 
     function setReferrer(value: string) {

@@ -12,7 +12,7 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 2, 0, 0)) {
   let now = start;
   let seq = 1;
   const timers = new Map<number, Timer>();
-  const clock: Clock & { advance(ms: number): void; set(ms: number): void; pending(): number } = {
+  const clock: Clock & { advance(ms: number): void; set(ms: number): void; suspend(ms: number): void; pending(): number } = {
     now: () => now,
     setTimeout(fn, ms) {
       const id = seq++;
@@ -42,6 +42,15 @@ export function createFakeClock(start = Date.UTC(2026, 11, 22, 2, 0, 0)) {
     },
     set(ms) {
       now = ms;
+    },
+    /**
+     * Time moves on while no timer runs, as in a WebView sent to the background; on resume
+     * each overdue timer runs once (intervals do not catch up on the missed ticks).
+     */
+    suspend(ms) {
+      now += ms;
+      for (const t of timers.values()) if (t.at < now) t.at = now;
+      clock.advance(0);
     },
     pending: () => timers.size,
   };

@@ -22,8 +22,10 @@ describe('readable theme shades', () => {
     ['a dark theme stays as it is', '#333333', '#333333'],
     ['a light theme is darkened', '#fbbd08', 'not:#fbbd08'],
     ['an unreadable value falls back to dark grey', 'red', '#303133'],
+    ['no colour at all (a stored record without one)', undefined, '#303133'],
+    ['a number', 42, '#303133'],
   ])('%s', (_label, color, expected) => {
-    const shade = readableShade(color);
+    const shade = readableShade(color as string);
     if (expected.startsWith('not:')) expect(shade).not.toBe(expected.slice(4));
     else expect(shade).toBe(expected);
   });

@@ -2,6 +2,8 @@
 // or for text on white, so screens draw text and filled buttons in a shade that reaches 4.5:1.
 
 function channels(hex: string): [number, number, number] | null {
+  // a colour read from storage may be anything at all
+  if (typeof hex !== 'string') return null;
   const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
   if (!m) return null;
   const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];

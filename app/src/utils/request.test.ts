@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext } from '@/testing/fakeContext';
-import { isTransportError } from './request';
+import { fetchTransport, HttpFailure, networkFailureText } from './request';
 
 const signedIn = {
   token: 'tk', accessToken: 'acc-secret', refreshToken: 'ref', userInfo: { id: 1, username: '演示会员' },
@@ -15,7 +15,6 @@ describe('http reply codes', () => {
     { name: '404 shows message', reply: { code: 404, message: '商品不存在', msg: 'x' }, toast: '商品不存在', ok: false },
     { name: '429', reply: { code: 429, message: 'slow', msg: '' }, toast: '请求过多，先休息一下吧', ok: false },
     { name: '500 shows msg, fails with message', reply: { code: 500, message: 'reason', msg: '服务器开小差了' }, toast: '服务器开小差了', ok: false },
-    { name: 'text "200" is not success', reply: { code: '200', message: '格式不对', msg: '' }, toast: '格式不对', ok: false },
     { name: 'missing code', reply: { message: '未知错误' }, toast: '未知错误', ok: false },
     { name: 'other code', reply: { code: 418, message: '茶壶', msg: '' }, toast: '茶壶', ok: false },
   ])('$name', async ({ reply, toast, ok }) => {
@@ -23,7 +22,7 @@ describe('http reply codes', () => {
     const result = await f.ctx.http.get('/x').then((r) => ({ ok: true, value: r as unknown }), (e) => ({ ok: false, value: e as unknown }));
     expect(result.ok).toBe(ok);
     if (ok) expect(result.value).toEqual(reply);
-    else expect(result.value).toBe((reply as { message?: string }).message ?? '');
+    else expect(result.value).toMatchObject({ kind: 'server', message: (reply as { message?: string }).message ?? '' });
     expect(f.toasts).toEqual(toast === null || toast === '' ? [] : [toast]);
   });
 
@@ -31,7 +30,7 @@ describe('http reply codes', () => {
     const f = createFakeContext({ storage: signedIn, routes: { 'GET /m': { code: 401, message: '未登录', msg: '' } } });
     f.ctx.platform.tabBar.setTabBarBadge({ index: 1, text: '3' });
     f.ctx.platform.tabBar.setTabBarBadge({ index: 2, text: '2' });
-    await expect(f.ctx.http.get('/m')).rejects.toBe('未登录');
+    await expect(f.ctx.http.get('/m')).rejects.toMatchObject({ kind: 'server', code: 401, message: '未登录' });
     expect(f.toasts).toEqual(['未登录']);
     expect(f.ctx.mStore.token).toBe('');
     expect(f.ctx.mStore.hasLogin).toBe(false);
@@ -41,11 +40,35 @@ describe('http reply codes', () => {
     expect(f.nav).toEqual([]);
   });
 
-  it('a transport failure is an error record with no toast and the session untouched', async () => {
+  it('a transport failure is told once, fails as "transport" and leaves the session alone', async () => {
     const f = createFakeContext({ storage: signedIn, routes: { 'GET /t': { transportError: 'request:fail timeout' } } });
     const reason = await f.ctx.http.get('/t').catch((e: unknown) => e);
-    expect(isTransportError(reason)).toBe(true);
+    expect(reason).toBeInstanceOf(HttpFailure);
+    expect(reason).toMatchObject({ kind: 'transport', code: null, message: networkFailureText, detail: 'request:fail timeout' });
+    expect(f.toasts).toEqual([networkFailureText]);
+    expect(f.ctx.mStore.hasLogin).toBe(true);
+  });
+
+  it.each([
+    ['a code written as text', { code: '200', message: 'ok', data: [1] }],
+    ['a code with blanks', { code: ' 200 ', message: 'ok', data: null }],
+  ])('%s is a success, with the code read as a number', async (_n, reply) => {
+    const f = createFakeContext({ routes: { 'GET /s': reply } });
+    const res = await f.ctx.http.get('/s');
+    expect(res.code).toBe(200);
+    expect(res.data).toEqual(reply.data);
     expect(f.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['JSON that is not a record', 'null'],
+    ['a list', [1, 2]],
+    ['a bare text', '"oops"'],
+  ])('%s is a malformed reply: the network message once', async (_n, body) => {
+    const f = createFakeContext({ storage: signedIn, routes: { 'GET /bad': () => (typeof body === 'string' ? JSON.parse(body) : body) } });
+    const reason = await f.ctx.http.get('/bad').catch((e: unknown) => e);
+    expect(reason).toMatchObject({ kind: 'malformed', message: networkFailureText });
+    expect(f.toasts).toEqual([networkFailureText]);
     expect(f.ctx.mStore.hasLogin).toBe(true);
   });
 });
@@ -115,8 +138,22 @@ describe('http upload', () => {
   ])('fails like the transport for %s, with no toast and nothing sent', async (_n, files) => {
     const f = createFakeContext({ routes: { 'POST /file/upload': reply }, platform: { files } });
     const reason = await f.ctx.http.upload('/file/upload', { filePath: '/tmp/a.png', name: 'file' }).catch((e: unknown) => e);
-    expect(isTransportError(reason)).toBe(true);
+    expect(reason).toMatchObject({ kind: 'transport' });
     expect(f.toasts).toEqual([]);
     expect(f.requests).toEqual([]);
+  });
+});
+
+describe('fetchTransport failures', () => {
+  const req = { method: 'GET' as const, url: 'https://mall.test/x', headers: {}, timeoutMs: 1000 };
+  it.each([
+    ['no reply', () => Promise.reject(new TypeError('Failed to fetch')), 'transport'],
+    ['an HTML error page', async () => new Response('<html>502 Bad Gateway</html>', { status: 502 }), 'malformed'],
+    ['an empty body', async () => new Response('', { status: 200 }), 'malformed'],
+  ])('%s fails as %s with the network message', async (_n, fetchImpl, kind) => {
+    const transport = fetchTransport(fetchImpl as typeof fetch);
+    const reason = await transport(req).catch((e: unknown) => e);
+    expect(reason).toBeInstanceOf(HttpFailure);
+    expect(reason).toMatchObject({ kind, message: networkFailureText });
   });
 });

@@ -1,6 +1,8 @@
 // The one HTTP API client. Every reply is an envelope {code, message, msg, data}; code 200 is
-// success, every other code shows one toast here and fails the call with `message`. Transport
-// failures fail with an error record and show nothing.
+// success, every other code shows one toast here and fails the call. Every failure is one
+// `HttpFailure`: the server's refusal (its code and message), a transport failure (no reply,
+// time-out) or a malformed reply (not the server's JSON); the last two show the client's own
+// network message, once.
 import type { KeyValueStorage, SystemInfo } from '@/platform/types';
 
 export interface ApiResponse<T = unknown> {
@@ -10,20 +12,51 @@ export interface ApiResponse<T = unknown> {
   data: T;
 }
 
-/** A failure of the transport itself (no reply, time-out, a body that is not JSON). */
-export interface TransportError {
-  kind: 'transport';
-  errMsg: string;
-  status?: number;
+export type FailureKind = 'server' | 'transport' | 'malformed';
+
+/** What the client tells the shopper when no reply (or no readable one) came back. */
+export const networkFailureText = '网络异常，请检查网络后重试';
+
+/** The one way a call fails. `message` is the server's reason, or the network message. */
+export class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  /** the reply's code; null when there was no envelope */
+  readonly code: number | null;
+  /** what the transport said ("request:fail timeout"), for the debug log only */
+  readonly detail: string;
+
+  constructor(kind: FailureKind, message: string, code: number | null = null, detail = '') {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+    this.code = code;
+    this.detail = detail;
+  }
 }
 
-export type HttpFailure = string | TransportError;
+export function isHttpFailure(reason: unknown): reason is HttpFailure {
+  return reason instanceof HttpFailure;
+}
 
-/** What to say when a call failed; the client has already shown a server's own message. */
+/** A failure of the network itself or an unreadable reply (the client has shown its message). */
+export function isNetworkFailure(reason: unknown): reason is HttpFailure {
+  return isHttpFailure(reason) && reason.kind !== 'server';
+}
+
+/** The server's own reason for refusing, "" for any other failure. */
+export function serverReason(reason: unknown): string {
+  return isHttpFailure(reason) && reason.kind === 'server' ? reason.message : '';
+}
+
+/** What to say about a failed call: the server's reason or the network message; "" for anything else. */
 export function failureText(reason: unknown): string {
-  if (typeof reason === 'string') return reason;
-  if (isTransportError(reason)) return '网络异常，请稍后重试';
-  return '';
+  return isHttpFailure(reason) ? reason.message : '';
+}
+
+/** A line for the debug log: never a body, only the reason and kind. */
+export function failureLogText(reason: unknown): string {
+  if (!isHttpFailure(reason)) return reason instanceof Error ? reason.message : '';
+  return reason.kind === 'server' ? reason.message : `${reason.kind} ${reason.detail}`.trim();
 }
 
 /** The five device headers every request carries, from the system information. */
@@ -35,10 +68,6 @@ export function deviceHeadersOf(sys: SystemInfo): Record<string, string> {
     os: sys.platform,
     'os-version': sys.system,
   };
-}
-
-export function isTransportError(reason: unknown): reason is TransportError {
-  return !!reason && typeof reason === 'object' && (reason as TransportError).kind === 'transport';
 }
 
 export interface TransportRequest {
@@ -54,7 +83,7 @@ export interface TransportReply {
   body: unknown;
 }
 
-/** Resolves the parsed JSON reply, or rejects with a TransportError. */
+/** Resolves the parsed JSON reply, or rejects with an HttpFailure (transport or malformed). */
 export type Transport = (req: TransportRequest) => Promise<TransportReply>;
 
 export interface HttpDeps {
@@ -134,15 +163,33 @@ export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)):
       });
     } catch (e) {
       const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
-      throw { kind: 'transport', errMsg: timedOut ? 'request:fail timeout' : 'request:fail' } satisfies TransportError;
+      throw new HttpFailure('transport', networkFailureText, null, timedOut ? 'request:fail timeout' : 'request:fail');
     }
-    const raw = await res.text().catch(() => '');
+    let raw: string;
+    try {
+      raw = await res.text();
+    } catch {
+      throw new HttpFailure('transport', networkFailureText, null, 'request:fail body');
+    }
     try {
       return { status: res.status, body: JSON.parse(raw) as unknown };
     } catch {
-      throw { kind: 'transport', errMsg: 'request:fail invalid json', status: res.status } satisfies TransportError;
+      throw new HttpFailure('malformed', networkFailureText, null, `invalid json (${res.status})`);
     }
   };
+}
+
+function transportDetail(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  const errMsg = e && typeof e === 'object' ? (e as { errMsg?: unknown }).errMsg : undefined;
+  return typeof errMsg === 'string' ? errMsg : 'request:fail';
+}
+
+/** A reply code written as a number or as digits; NaN otherwise. */
+function codeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : NaN;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return NaN;
 }
 
 function pathOnly(url: string) {
@@ -162,12 +209,18 @@ export function createHttp(deps: HttpDeps) {
   }
 
   function handleReply(method: string, url: string, reply: TransportReply): ApiResponse {
-    const body = (reply.body && typeof reply.body === 'object' ? reply.body : {}) as Partial<ApiResponse>;
+    const raw = reply.body;
+    const body = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : null) as Partial<ApiResponse> | null;
     // only method, path and code: bodies may carry passwords or tokens
-    log('请求之后拦截器', `${method} ${pathOnly(url)} -> ${String(body.code)}`);
+    log('请求之后拦截器', `${method} ${pathOnly(url)} -> ${String(body?.code)}`);
+    if (!body) {
+      deps.toast(networkFailureText);
+      throw new HttpFailure('malformed', networkFailureText, null, `not an envelope (${reply.status})`);
+    }
     const message = typeof body.message === 'string' ? body.message : '';
-    if (body.code === 200) return body as ApiResponse;
-    const code = typeof body.code === 'number' ? body.code : NaN;
+    const code = codeOf(body.code);
+    // some gateways write the code as text: "200" is a success all the same
+    if (code === 200) return (body.code === 200 ? body : { ...body, code: 200 }) as ApiResponse;
     if (code === 401) {
       deps.toast(codeToasts[401]);
       deps.signOut();
@@ -178,13 +231,21 @@ export function createHttp(deps: HttpDeps) {
     } else {
       deps.toast(message);
     }
-    throw message;
+    throw new HttpFailure('server', message, Number.isNaN(code) ? null : code);
   }
 
   async function send(method: TransportRequest['method'], path: string, body?: string | FormData, json = false): Promise<ApiResponse> {
     const url = deps.baseUrl + path;
     log('请求之前拦截器', `${method} ${pathOnly(url)}`);
-    const reply = await deps.transport({ method, url, headers: headers(json), body, timeoutMs });
+    let reply: TransportReply;
+    try {
+      reply = await deps.transport({ method, url, headers: headers(json), body, timeoutMs });
+    } catch (e) {
+      const failure = isHttpFailure(e) ? e : new HttpFailure('transport', networkFailureText, null, transportDetail(e));
+      log('请求之后拦截器', `${method} ${pathOnly(url)} -> ${failure.kind}`);
+      deps.toast(failure.message);
+      throw failure;
+    }
     return handleReply(method, url, reply);
   }
 
@@ -207,7 +268,8 @@ export function createHttp(deps: HttpDeps) {
           if (!deps.readFile) throw new Error('no file facility');
           file = await deps.readFile(filePath);
         } catch {
-          throw { kind: 'transport', errMsg: 'uploadFile:fail file not readable' } satisfies TransportError;
+          // nothing was sent: the screen says what failed
+          throw new HttpFailure('transport', networkFailureText, null, 'uploadFile:fail file not readable');
         }
         const fileName = filePath.split(/[\\/?#]/).filter(Boolean).pop();
         if (!(file as File).name && fileName) file = new File([file], fileName, { type: file.type });

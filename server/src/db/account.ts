@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { revokeSessions } from '../lib/auth.js'
 import { cancelUnpaid } from './orderLife.js'
@@ -31,7 +31,7 @@ interface ClosingRow {
 /** Closes the member's account for good; refused while money or goods are still under way. */
 export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: string; now?: number } = {}): void {
   const now = opts.now ?? Date.now()
-  const avatar = db.transaction((): string => {
+  const avatar = tx(db, (): string => {
     const m = db.prepare("SELECT phone, wx_openid, avatar, withdraw_cents, freeze_cents, user_money_cents FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | ClosingRow
       | undefined
@@ -77,7 +77,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
     )
     revokeSessions(db, memberId, now)
     return m.avatar
-  }).immediate()
+  })
   removeUploadedAvatar(db, memberId, avatar, opts.uploadDir)
 }
 

@@ -61,15 +61,23 @@ export interface GoodsFilter {
   where: string[]
   params: unknown[]
   order?: string[]
+  /** the rows come from the search index, not from a walk of the shelf */
+  searched?: boolean
 }
 
+/** What a list record reads of a goods row (never the description, which can be large). */
+export type ListRow = Pick<GoodsRow, 'id' | 'goods_type' | 'category_id' | 'goods_name' | 'price_cents' | 'price_points' | 'stock' | 'sales' | 'images'>
+
+const listColumns = 'id, goods_type, category_id, goods_name, price_cents, price_points, stock, sales, images'
+
 /** The goods of one kind on sale that pass the filter, one page of them. */
-export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): GoodsRow[] {
-  const where = ['goods_type = ?', "status = '1'", ...filter.where]
+export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): ListRow[] {
+  // "+" keeps a searched list from walking the whole shelf in order when few goods match
+  const where = [filter.searched ? '+goods_type = ?' : 'goods_type = ?', "status = '1'", ...filter.where]
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db
-    .prepare(`SELECT * FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(kind, ...filter.params, limit, offset) as GoodsRow[]
+    .prepare(`SELECT ${listColumns} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
+    .all(kind, ...filter.params, limit, offset) as ListRow[]
 }
 
 function inIds(filter: GoodsFilter, column: string, ids: number[]) {
@@ -77,9 +85,19 @@ function inIds(filter: GoodsFilter, column: string, ids: number[]) {
   filter.params.push(...ids)
 }
 
+/** The shortest keyword the trigram index can look up; a shorter one is matched by LIKE alone. */
+const TRIGRAM = 3
+
 function nameLike(filter: GoodsFilter, text: string) {
+  const keyword = text.trim().slice(0, 50)
+  if ([...keyword].length >= TRIGRAM) {
+    // the index narrows the rows to those holding every trigram of the keyword; LIKE decides
+    filter.where.push('id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
+    filter.params.push(`"${keyword.replace(/"/g, '""')}"`)
+    filter.searched = true
+  }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
-  filter.params.push(likePattern(text.trim().slice(0, 50)))
+  filter.params.push(likePattern(keyword))
 }
 
 /** The filter of a POST goods list body's `data`: {categoryId?: 4 | "4,9", goodsName?}. */
@@ -153,7 +171,7 @@ export const goodsPrice = (g: Pick<GoodsRow, 'goods_type' | 'price_cents' | 'pri
   g.goods_type === '1' ? g.price_points : yuan(g.price_cents)
 
 /** A goods record as the lists read it. */
-export function goodsListRecord(settings: ServerSettings, g: GoodsRow, collected: boolean) {
+export function goodsListRecord(settings: ServerSettings, g: ListRow, collected: boolean) {
   return {
     id: g.id,
     goodsName: g.goods_name,
@@ -167,7 +185,7 @@ export function goodsListRecord(settings: ServerSettings, g: GoodsRow, collected
   }
 }
 
-export function listRecords(db: Db, req: FastifyRequest, settings: ServerSettings, rows: GoodsRow[]) {
+export function listRecords(db: Db, req: FastifyRequest, settings: ServerSettings, rows: ListRow[]) {
   const collected = collectedIds(db, req, rows.map((r) => r.id))
   return rows.map((g) => goodsListRecord(settings, g, collected.has(g.id)))
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { idOf, memberText, wholeNumber } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
@@ -57,12 +57,12 @@ export function createFeedback(db: Db, memberId: number, body: Record<string, un
   if (type === null || !(feedbackTypes as readonly number[]).includes(type)) throw new ApiError(422, '请选择反馈类型')
   const content = memberText(body.content, '反馈内容', feedbackRules.contentMax, { required: true, multiline: true })
   const contact = memberText(body.contact_way, '联系方式', feedbackRules.contactMax)
-  return db.transaction(() => {
+  return tx(db, () => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM feedbacks WHERE member_id = ? AND created_at > ?').get(memberId, now - DAY) as { n: number }
     if (n >= feedbackRules.perDay) throw new ApiError(422, `每天最多提交 ${feedbackRules.perDay} 条反馈，请明天再来`)
     return Number(
       db.prepare('INSERT INTO feedbacks (member_id, type, content, contact_way, created_at) VALUES (?, ?, ?, ?, ?)').run(memberId, type, content, contact, now)
         .lastInsertRowid,
     )
-  }).immediate()
+  })
 }

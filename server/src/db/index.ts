@@ -12,7 +12,12 @@ export type Db = Database.Database
 export function openDb(dbPath: string, busyTimeoutMs = 5000): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true })
   const db = new Database(dbPath)
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL')
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // no disk sync on every commit (it cost more than the rest of an order): a crashed or killed
+    // server loses nothing, a system crash or power cut can undo the last commits, never corrupt
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)
   startImmediate(db)
@@ -41,7 +46,7 @@ function reuseStatements(db: Db): void {
 }
 
 /**
- * Makes `db.transaction(fn)()` take the write lock when it begins. A deferred transaction that
+ * Makes `db.transaction(fn)()` take the write lock (code uses `tx`) when it begins. A deferred transaction that
  * has read cannot wait for another writer (SQLite fails it at once, the busy timeout unused),
  * and every transaction here writes, so each one starts immediate. Nested calls stay savepoints.
  */
@@ -64,7 +69,10 @@ export function isBusy(err: unknown): boolean {
   return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'))
 }
 
-/** Runs `fn` in one immediate transaction (better-sqlite3 transactions are synchronous). */
+/**
+ * Runs `fn` in one immediate transaction (better-sqlite3 transactions are synchronous); inside
+ * another it is a savepoint, so a throw undoes only its own part. The one way to write one.
+ */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { idOf, memberText, wholeNumber } from '../lib/input.js'
 import { yuan } from '../lib/money.js'
@@ -67,7 +67,7 @@ export const titleDetail = (db: Db, memberId: number, id: unknown): TitleRow => 
 
 export function createTitle(db: Db, memberId: number, body: Record<string, unknown>, now = Date.now()): number {
   const t = readTitle(body)
-  return db.transaction(() => {
+  return tx(db, () => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE member_id = ?').get(memberId) as { n: number }
     if (n >= invoiceRules.maxTitles) throw new ApiError(422, `最多只能保存 ${invoiceRules.maxTitles} 个发票抬头`)
     const id = Number(
@@ -77,27 +77,27 @@ export function createTitle(db: Db, memberId: number, body: Record<string, unkno
     )
     if (t.isDefault) makeDefault(db, memberId, id, now)
     return id
-  }).immediate()
+  })
 }
 
 export function updateTitle(db: Db, memberId: number, body: Record<string, unknown>, now = Date.now()): void {
   const t = readTitle(body)
-  db.transaction(() => {
+  tx(db, () => {
     const row = ownTitle(db, memberId, body.id)
     db.prepare('UPDATE invoice_titles SET type = ?, title = ?, duty_paragraph = ?, updated_at = ? WHERE id = ?').run(t.type, t.title, t.duty, now, row.id)
     if (t.isDefault) makeDefault(db, memberId, row.id, now)
     else db.prepare('UPDATE invoice_titles SET is_default = 0 WHERE id = ?').run(row.id)
-  }).immediate()
+  })
 }
 
 export function defaultTitle(db: Db, memberId: number, id: unknown, now = Date.now()): void {
-  db.transaction(() => makeDefault(db, memberId, ownTitle(db, memberId, id).id, now)).immediate()
+  tx(db, () => makeDefault(db, memberId, ownTitle(db, memberId, id).id, now))
 }
 
 export function deleteTitle(db: Db, memberId: number, id: unknown): void {
-  db.transaction(() => {
+  tx(db, () => {
     db.prepare('DELETE FROM invoice_titles WHERE id = ?').run(ownTitle(db, memberId, id).id)
-  }).immediate()
+  })
 }
 
 interface InvoiceRow {
@@ -154,7 +154,7 @@ export function invoiceableOrders(db: Db, memberId: number, limit: number, offse
 export function issueInvoice(db: Db, memberId: number, body: Record<string, unknown>, now = Date.now()): number {
   const orderId = idOf(body.order_id)
   const content = memberText(body.content, '发票内容', invoiceRules.contentMax)
-  return db.transaction(() => {
+  return tx(db, () => {
     const title = ownTitle(db, memberId, body.invoice_id)
     const order =
       orderId === null
@@ -173,5 +173,5 @@ export function issueInvoice(db: Db, memberId: number, body: Record<string, unkn
         )
         .run(order.id, memberId, title.type, title.title, title.duty_paragraph, content, order.money_cents, now).lastInsertRowid,
     )
-  }).immediate()
+  })
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -19,9 +19,9 @@ export function schemaFiles(): string[] {
 }
 
 export function migrate(db: Db): void {
-  db.transaction(() => {
+  tx(db, () => {
     for (const file of schemaFiles()) db.exec(fs.readFileSync(file, 'utf8'))
-  })()
+  })
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
@@ -38,16 +38,17 @@ export function setMeta(db: Db, key: string, value: string): void {
 
 /** Empties every table (for a reseed). Table names come from the schema itself. */
 export function clearAll(db: Db): void {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[]
+  // plain tables only: a full-text index and its shadow tables follow their content by triggers
+  const tables = (db.prepare('PRAGMA table_list').all() as { schema: string; name: string; type: string }[]).filter(
+    (t) => t.schema === 'main' && t.type === 'table' && !t.name.startsWith('sqlite_'),
+  )
   db.pragma('foreign_keys = OFF')
   try {
-    db.transaction(() => {
+    tx(db, () => {
       for (const { name } of tables) db.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`)
       const hasSeq = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
       if (hasSeq) db.exec('DELETE FROM sqlite_sequence')
-    })()
+    })
   } finally {
     db.pragma('foreign_keys = ON')
   }

@@ -1,7 +1,8 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { ServerSettings } from '../settings.js'
 import { releaseOrderStock, returnOrderStock } from './catalogue.js'
+import { recordOrderRefund } from '../pay/refunds.js'
 
 /**
  * An order's life after it is placed: 0 待付款 → 1 待发货 → 2 待收货 → 3 已完成, or 0 → 4 已取消
@@ -36,10 +37,6 @@ export function memberOrder(db: Db, memberId: number, orderId: number | null): L
   return row
 }
 
-/** Runs `fn` in a transaction that takes the write lock at once. */
-export function immediate<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
-}
 
 /**
  * Cancels an unpaid order: the one place every cancellation goes through (the member's cancel,
@@ -65,7 +62,7 @@ export const timeoutCause = '超时取消'
 export function expireStaleHolds(db: Db, settings: ServerSettings, now = Date.now()): number {
   const stale = db.prepare('SELECT order_id FROM stock_holds WHERE created_at < ?').all(now - settings.payWindowMs) as { order_id: number }[]
   if (stale.length === 0) return 0
-  return immediate(db, () => stale.filter((o) => cancelUnpaid(db, o.order_id, timeoutCause, now)).length)
+  return tx(db, () => stale.filter((o) => cancelUnpaid(db, o.order_id, timeoutCause, now)).length)
 }
 
 /** Cancels the member's unpaid orders whose pay window has passed (read paths call it first). */
@@ -74,7 +71,7 @@ export function expireUnpaid(db: Db, settings: ServerSettings, memberId: number,
     .prepare("SELECT id FROM orders WHERE member_id = ? AND status = '0' AND created_at < ?")
     .all(memberId, now - settings.payWindowMs) as { id: number }[]
   if (stale.length === 0) return
-  immediate(db, () => {
+  tx(db, () => {
     for (const o of stale) cancelUnpaid(db, o.id, timeoutCause, now)
   })
 }
@@ -118,7 +115,7 @@ function changeOwnOrder(
   change: (order: LifeRow, now: number) => boolean,
   refused: (order: LifeRow) => never,
 ): void {
-  immediate(db, () => {
+  tx(db, () => {
     const order = memberOrder(db, memberId, orderId)
     if (!change(order, Date.now())) refused(order)
   })
@@ -177,8 +174,10 @@ function payBack(db: Db, order: LifeRow, now: number): void {
     )
   } else if (order.pay_type === 'balance') {
     db.prepare('UPDATE members SET user_money_cents = user_money_cents + ?, updated_at = ? WHERE id = ?').run(order.money_cents, now, order.member_id)
+  } else if (order.pay_type === 'wechatpay' || order.pay_type === 'alipay') {
+    // asked of the provider once this transaction has committed
+    recordOrderRefund(db, order.id, order.money_cents, `订单${order.id}退款`, now)
   }
-  // WeChat Pay and Alipay refunds go back through the provider, outside this server
 }
 
 /** Completes a refund: the money goes back, and the goods it sold are on sale again. */
@@ -193,7 +192,7 @@ function settleRefund(db: Db, order: LifeRow, now: number): void {
  * member's return waybill (`recordReturn`), and the money follows it.
  */
 export function requestRefund(db: Db, memberId: number, orderId: number | null, cause: string): void {
-  immediate(db, () => {
+  tx(db, () => {
     const order = memberOrder(db, memberId, orderId)
     if (order.type === '1' && ['1', '2', '3'].includes(order.status)) throw new ApiError(422, '会员订单暂不支持退款，请联系客服')
     const now = Date.now()
@@ -212,7 +211,7 @@ export function requestRefund(db: Db, memberId: number, orderId: number | null, 
 
 /** The courier and waybill of goods sent back; the refund is then completed. */
 export function recordReturn(db: Db, memberId: number, orderId: number | null, company: string, code: string): void {
-  immediate(db, () => {
+  tx(db, () => {
     const order = memberOrder(db, memberId, orderId)
     const refund = db.prepare('SELECT state, need_return FROM order_refunds WHERE order_id = ?').get(order.id) as
       | { state: number; need_return: number }

@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { likePattern } from '../lib/input.js'
 import { memberOrder } from './orderLife.js'
@@ -346,7 +346,7 @@ export interface ReviewInput {
 
 /** Reviews of the goods of a completed order, each line once. */
 export function addReviews(db: Db, memberId: number, orderId: number | null, list: ReviewInput[]): void {
-  db.transaction(() => {
+  tx(db, () => {
     const order = memberOrder(db, memberId, orderId)
     if (order.status !== '3') throw new ApiError(422, '订单完成后才能评价')
     const lines = new Map((linesOf(db, [order.id]).get(order.id) ?? []).map((l) => [l.id, l]))
@@ -362,7 +362,7 @@ export function addReviews(db: Db, memberId: number, orderId: number | null, lis
       added += insert.run(order.id, line.id, memberId, line.goods_name, line.goods_img, line.spec_value, r.rating, r.content, now).changes
     }
     if (added === 0) throw new ApiError(422, '这些商品已评价过了')
-  }).immediate()
+  })
 }
 
 /** One page of the member's reviews, newest first. */

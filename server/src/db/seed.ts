@@ -1,4 +1,4 @@
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import type { ServerSettings } from '../settings.js'
 import { hashPassword } from '../lib/password.js'
 import { getMeta, setMeta, clearAll } from './migrate.js'
@@ -209,7 +209,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     return picturePath(p.kind, p.name)
   }
 
-  return db.transaction((): SeedSummary => {
+  return tx(db, (): SeedSummary => {
     const run = (sql: string, ...params: unknown[]): number =>
       Number(db.prepare(sql).run(...params).lastInsertRowid)
 
@@ -823,7 +823,7 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
 
     setMeta(db, 'seeded_at', String(now))
     return { demoMemberId: demoId, shopperId }
-  })()
+  })
 }
 
 /** Seeds unless the database already holds the demo world. */

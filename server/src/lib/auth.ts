@@ -1,7 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
-import { fail, texts } from './envelope.js'
+import { texts, ApiError } from './envelope.js'
 import { yuan } from './money.js'
 import { publicUrl } from './media.js'
 
@@ -13,7 +14,7 @@ export interface AuthedMember {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the `requireMember` preHandler (and by `findMember`). */
+    /** Set by the member area's sign-in hook (and by `findMember`). */
     member: AuthedMember | null
   }
   interface FastifyInstance {
@@ -54,15 +55,65 @@ function apiKeyOf(req: FastifyRequest): string | undefined {
 }
 
 /**
- * preHandler for member endpoints: `{ preHandler: requireMember }`. Sets
- * `req.member`; a missing or unknown key gets the 401 envelope "未登录".
+ * Routes anyone may call. Every other API route is the member area, signed in by the one hook
+ * `signInMembers`: a new route is closed to strangers until it is named here.
  */
-export async function requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+export const openRoutes: ReadonlySet<string> = new Set([
+  '/login/captcha',
+  '/login/login',
+  '/login/register',
+  '/login/getPhone',
+  '/login/wxLogin',
+  '/login/wxSandbox/authorize',
+  '/frontUser/updatePassword',
+  '/frontUser/shareQrCode',
+  '/frontUser/getShopList',
+  '/home/getBanner',
+  '/home/getCategoryIcon',
+  '/home/getGoodsList',
+  '/home/getIntegralGoodsList',
+  '/home/getGoodsDetail/:id',
+  '/home/contact',
+  '/home/getServiceQrCode',
+  '/home/getVipPrice',
+  '/category/getGoods',
+  '/goods/getShopList',
+  '/global-setting/contact',
+  '/global-setting/edition',
+  '/pay/wechat/notify',
+  '/pay/alipay/notify',
+  '/pay/wechat/transfer/notify',
+  '/quilmart/v1/site/verify-access-token',
+  '/quilmart/v1/third-party/wechat',
+  '/quilmart/v1/product/brand/index',
+  '/quilmart/v1/common/helper/index',
+  '/quilmart/v1/common/helper/view',
+  '/quilmart/v1/common/notify-announce/index',
+  '/quilmart/v1/common/notify-announce/view',
+  '/quilmart/v1/common/merchant/view',
+  '/quilmart/v1/marketing/mini-program-live/index',
+  '/quilmart/v1/marketing/coupon-type/index',
+  '/quilmart/v1/marketing/coupon-type/view',
+])
+
+/** Areas outside the member's: files, pictures and the test helpers. */
+const openAreas = ['/media/', '/uploads/', '/__dev/']
+
+/** Whether the route (its pattern, as registered) needs a signed-in member. */
+export function inMemberArea(route: string | undefined): boolean {
+  if (route === undefined || !isApiPath(route)) return false
+  return !openRoutes.has(route) && !openAreas.some((a) => route.startsWith(a))
+}
+
+/** The one sign-in hook: every request to the member area carries a member's key. */
+export async function signInMembers(req: FastifyRequest): Promise<void> {
+  if (inMemberArea(req.routeOptions.url)) await requireMember(req)
+}
+
+/** Sets `req.member`; a missing or unknown key gets the 401 envelope "未登录". */
+async function requireMember(req: FastifyRequest): Promise<void> {
   const member = findSession(req.server.mallDb, apiKeyOf(req))
-  if (!member) {
-    await fail(reply, 401, texts.unauthorized)
-    return
-  }
+  if (!member) throw new ApiError(401, texts.unauthorized)
   req.member = member
 }
 
@@ -72,9 +123,9 @@ export function findMember(req: FastifyRequest): AuthedMember | null {
   return req.member
 }
 
-/** The member of a request that passed `requireMember`. */
+/** The member of a request in the member area. */
 export function currentMember(req: FastifyRequest): AuthedMember {
-  if (!req.member) throw new Error('currentMember used without the requireMember preHandler')
+  if (!req.member) throw new Error('currentMember used outside the member area (see openRoutes)')
   return req.member
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
+import type { PayGateways } from '../pay/config.js'
 
 /** What every route module receives as its plugin options. */
 export interface RouteContext {
@@ -8,6 +9,8 @@ export interface RouteContext {
   settings: ServerSettings
   /** True when the /__dev routes are on (MALL_DEV=1). */
   dev: boolean
+  /** The gateway of each payment provider the server offers (`pay/config.ts`). */
+  gateways: PayGateways
 }
 
 /** The type of a route module's default export. */

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerSettings } from '../settings.js'
-import { isApiPath } from './apiPaths.js'
+import { isApiPath } from '@tovamo/shared'
 
 /** What the policy needs to know of the page served. */
 export interface PageFacts {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
@@ -31,7 +31,7 @@ export function orderById(db: Db, orderId: number): OrderRow | undefined {
 
 /** Cancels an unpaid order whose payment window has passed; its open payments close with it. */
 export function cancelTimedOut(db: Db, orderId: number, now = Date.now()): void {
-  db.transaction(() => cancelUnpaid(db, orderId, timeoutCause, now))()
+  tx(db, () => cancelUnpaid(db, orderId, timeoutCause, now))
 }
 
 /**

@@ -165,17 +165,18 @@ describe('parallel withdrawals', () => {
 })
 
 describe('without the sandbox setting', () => {
-  it("has no transfer sheet, even for the withdrawal's own member", async () => {
+  it('refuses a withdrawal, with no sheet to confirm one, when WeChat Pay is not configured either', async () => {
     const off = await testServer()
     try {
       off.db.prepare("UPDATE members SET wx_openid = 'sbx_off', is_bind_wx = 1 WHERE phone = ?").run(off.settings.demoPhone)
       const key = off.loginAs(off.settings.demoPhone).access_token
       const call = (method: 'GET' | 'POST', url: string, payload?: object) => off.app.inject({ method, url, payload, headers: { 'x-api-key': key } })
-      const pkg = envelopeOf<{ package_info: string }>(await call('GET', '/pay/transfer?money=10')).data.package_info
+      // a withdrawal nothing could ever pay is not recorded to hold the balance
+      expect(envelopeOf(await call('GET', '/pay/transfer?money=10'))).toMatchObject({ code: 422, message: '暂未开通微信提现' })
       for (const step of ['info', 'confirm', 'cancel']) {
-        expect(envelopeOf(await call('POST', `/pay/sandbox/transfer/${step}`, { package: pkg }))).toMatchObject({ code: 404, message: '接口不存在' })
+        expect(envelopeOf(await call('POST', `/pay/sandbox/transfer/${step}`, { package: `tvm_transfer_${'a'.repeat(43)}` }))).toMatchObject({ code: 404, message: '接口不存在' })
       }
-      expect(off.db.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE progress = 4 AND member_id = (SELECT id FROM members WHERE phone = ?)").get(off.settings.demoPhone)).toEqual({ n: 1 })
+      expect(off.db.prepare("SELECT COUNT(*) AS n FROM withdrawals WHERE progress = 4 AND member_id = (SELECT id FROM members WHERE phone = ?)").get(off.settings.demoPhone)).toEqual({ n: 0 })
     } finally {
       await off.close()
     }

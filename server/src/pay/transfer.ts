@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { newToken, sha256Hex } from '../lib/auth.js'
 import { toCents, yuan } from '../lib/money.js'
@@ -52,9 +52,14 @@ export function withdrawCents(money: string | undefined): number {
   return cents
 }
 
-/** Pending withdrawals past their time are cancelled; their amounts are free again. */
+/**
+ * Pending withdrawals past their time are cancelled; their amounts are free again. One paid by
+ * WeChat's merchant transfer ends only on WeChat's word (`pay/reconcile.ts`).
+ */
 function lapse(db: Db, memberId: number, now: number): void {
-  db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE member_id = ? AND progress = ? AND created_at <= ?').run(
+  db.prepare(
+    'UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE member_id = ? AND progress = ? AND created_at <= ? AND id NOT IN (SELECT withdrawal_id FROM provider_transfers)',
+  ).run(
     CANCELLED,
     '',
     now,
@@ -71,8 +76,8 @@ const batchId = (id: number, now: number) => {
 }
 
 /** Records a pending withdrawal and returns its transfer package. */
-export function requestTransfer(db: Db, memberId: number, cents: number, now = Date.now()): { packageInfo: string; withdrawalId: number } {
-  return db.transaction(() => {
+export function requestTransfer(db: Db, memberId: number, cents: number, now = Date.now()): { packageInfo: string; withdrawalId: number; batchId: string; openid: string } {
+  return tx(db, () => {
     lapse(db, memberId, now)
     const m = db.prepare("SELECT withdraw_cents, wx_openid, real_name, username FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | { withdraw_cents: number; wx_openid: string | null; real_name: string; username: string }
@@ -88,9 +93,10 @@ export function requestTransfer(db: Db, memberId: number, cents: number, now = D
         .prepare('INSERT INTO withdrawals (member_id, progress, amount_cents, user_name, package_info, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(memberId, PENDING, cents, m.real_name || m.username, sha256Hex(packageInfo), now, now).lastInsertRowid,
     )
-    db.prepare('UPDATE withdrawals SET batch_id = ? WHERE id = ?').run(batchId(id, now), id)
-    return { packageInfo, withdrawalId: id }
-  }).immediate()
+    const batch = batchId(id, now)
+    db.prepare('UPDATE withdrawals SET batch_id = ? WHERE id = ?').run(batch, id)
+    return { packageInfo, withdrawalId: id, batchId: batch, openid: m.wx_openid }
+  })
 }
 
 /** The member's pending withdrawal a package stands for, or a refusal (another member's too). */
@@ -99,6 +105,7 @@ function pendingByPackage(db: Db, memberId: number, packageInfo: unknown, now: n
   const row = db.prepare('SELECT * FROM withdrawals WHERE package_info = ? AND progress = ?').get(sha256Hex(packageInfo), PENDING) as WithdrawalRow | undefined
   if (!row || row.member_id !== memberId) throw new ApiError(422, transferTexts.unknownPackage)
   if (row.created_at <= now - TRANSFER_TTL_MS) throw new ApiError(422, transferTexts.unknownPackage)
+  if (db.prepare('SELECT 1 FROM provider_transfers WHERE withdrawal_id = ?').get(row.id)) throw new ApiError(422, transferTexts.unknownPackage)
   return row
 }
 
@@ -113,7 +120,7 @@ export function describeTransfer(db: Db, memberId: number, packageInfo: unknown,
  * balance that no longer covers it (spent meanwhile) cancels the withdrawal instead.
  */
 export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): { amount: number } {
-  const settled = db.transaction(() => {
+  const settled = tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
     const taken = db
       .prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ? AND withdraw_cents >= ?')
@@ -130,18 +137,59 @@ export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, 
       now,
     )
     return { amount: yuan(row.amount_cents) }
-  }).immediate()
+  })
   if (!settled) throw new ApiError(422, transferTexts.aboveBalance)
   return settled
 }
 
 /** The member declined in WeChat: the withdrawal is cancelled and nothing moves. */
 export function cancelTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): void {
-  db.transaction(() => {
+  tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
     db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
-  }).immediate()
+  })
 }
 
 /** Cancels pending withdrawals that are past their time (before a list of them is read). */
 export const lapseTransfers = (db: Db, memberId: number, now = Date.now()) => lapse(db, memberId, now)
+
+// WeChat's merchant transfer ---------------------------------------------------------------
+
+/** WeChat's final states of a transfer bill other than SUCCESS. */
+export const transferFinal = (state: string) => state === 'FAIL' || state === 'CANCELLED'
+
+/** Marks a just-recorded withdrawal as paid by WeChat's merchant transfer, bill number its batch id. */
+export function recordProviderTransfer(db: Db, withdrawalId: number, billNo: string, now = Date.now()): void {
+  db.prepare("INSERT INTO provider_transfers (withdrawal_id, bill_no, state, created_at, updated_at) VALUES (?, ?, 'ASKING', ?, ?)").run(withdrawalId, billNo, now, now)
+}
+
+export function noteProviderTransfer(db: Db, withdrawalId: number, state: string, now = Date.now()): void {
+  db.prepare('UPDATE provider_transfers SET state = ?, updated_at = ? WHERE withdrawal_id = ?').run(state, now, withdrawalId)
+}
+
+/**
+ * WeChat paid the transfer: the withdrawal is settled and the balance falls, once. The money has
+ * left already, so a balance spent meanwhile is taken to zero and the difference logged.
+ */
+export function settleProviderTransfer(db: Db, log: { error(o: object, m: string): void }, withdrawalId: number, now = Date.now()): boolean {
+  return tx(db, () => {
+    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND progress = ?').get(withdrawalId, PENDING) as WithdrawalRow | undefined
+    db.prepare("UPDATE provider_transfers SET state = 'SUCCESS', updated_at = ? WHERE withdrawal_id = ?").run(now, withdrawalId)
+    if (!row) return false
+    const m = db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(row.member_id) as { withdraw_cents: number } | undefined
+    const taken = Math.min(row.amount_cents, Math.max(0, m?.withdraw_cents ?? 0))
+    if (taken < row.amount_cents) log.error({ withdrawal: row.id, short: row.amount_cents - taken }, 'a transfer WeChat paid exceeds the balance left')
+    db.prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ?').run(taken, now, row.member_id)
+    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(SETTLED, '', now, row.id, PENDING)
+    db.prepare("INSERT INTO balance_logs (member_id, type, amount_cents, remark, created_at) VALUES (?, '2', ?, '提现到微信', ?)").run(row.member_id, row.amount_cents, now)
+    return true
+  })
+}
+
+/** The transfer failed or was cancelled at WeChat: the withdrawal is cancelled, nothing moves. */
+export function cancelProviderTransfer(db: Db, withdrawalId: number, state: string, now = Date.now()): void {
+  tx(db, () => {
+    db.prepare('UPDATE provider_transfers SET state = ?, updated_at = ? WHERE withdrawal_id = ?').run(state, now, withdrawalId)
+    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(CANCELLED, '', now, withdrawalId, PENDING)
+  })
+}

@@ -1,5 +1,5 @@
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
+import { currentMember } from '../lib/auth.js'
 import { publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -8,6 +8,7 @@ import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
 import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
 import { chooseOptions, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
+import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -69,21 +70,21 @@ function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
 }
 
 const cart: RoutePlugin = async (app, { db, settings }) => {
-  const guard = { preHandler: requireMember }
+  const replies = catalogueReplies(db)
 
   // cartItemCreate
-  app.post('/cart/addCart', guard, async (req, reply) => {
+  app.post('/cart/addCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const goodsId = wholeNumber(body.vipGoodsId)
-    if (goodsId === null) return fail(reply, 400, texts.invalidParams)
+    if (goodsId === null) throw new ApiError(400, texts.invalidParams)
     const num = quantityOf(body.num)
     const goods = db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
       | { id: number; goods_name: string; stock: number }
       | undefined
-    if (!goods) return fail(reply, 404, '商品不存在或已下架')
+    if (!goods) throw new ApiError(404, '商品不存在或已下架')
     const valueIds = optionalIdList(body.specValueId)
     const specIds = optionalIdList(body.specId)
-    if (!valueIds || !specIds) return fail(reply, 400, texts.invalidParams)
+    if (!valueIds || !specIds) throw new ApiError(400, texts.invalidParams)
     const choice = chooseOptions(db, goods, valueIds, specIds)
     const member = currentMember(req)
 
@@ -107,28 +108,32 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // cartItemList: one zone, newest line first.
-  app.post('/cart/getCart', guard, async (req, reply) => {
+  app.post('/cart/getCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(bodyRecord(body.data).type ?? 0)
-    if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
+    if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
     const { limit, offset } = paging(body, MAX_CART_LINES, MAX_CART_LINES)
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
-           g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
-         FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
-         WHERE c.member_id = ? AND g.goods_type = ?
-         ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(currentMember(req).id, String(type), limit, offset) as LineRow[]
-    return ok(reply, { list: rows.map((r) => cartRecord(db, settings, r)) })
+    const memberId = currentMember(req).id
+    const read = () => {
+      const rows = db
+        .prepare(
+          `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
+             g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
+           FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
+           WHERE c.member_id = ? AND g.goods_type = ?
+           ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(memberId, String(type), limit, offset) as LineRow[]
+      return { list: rows.map((r) => cartRecord(db, settings, r)) }
+    }
+    return replies.cart(req, reply, memberId, read)
   })
 
   // cartItemUpdateNum
-  app.post('/cart/updateNum', guard, async (req, reply) => {
+  app.post('/cart/updateNum', async (req, reply) => {
     const body = bodyRecord(req.body)
     const id = wholeNumber(body.id)
-    if (id === null) return fail(reply, 400, texts.invalidParams)
+    if (id === null) throw new ApiError(400, texts.invalidParams)
     const num = quantityOf(body.num)
     const line = db
       .prepare(
@@ -138,21 +143,21 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
       .get(id, currentMember(req).id) as
       | { id: number; sku_id: number | null; goods_name: string; goods_stock: number; sku_stock: number | null }
       | undefined
-    if (!line) return fail(reply, 404, '购物车中没有这件商品')
+    if (!line) throw new ApiError(404, '购物车中没有这件商品')
     const stock = line.sku_id !== null ? (line.sku_stock ?? 0) : line.goods_stock
-    if (num > stock) return fail(reply, 422, stockRefusal(line.goods_name, stock))
+    if (num > stock) throw new ApiError(422, stockRefusal(line.goods_name, stock))
     db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(num, Date.now(), line.id)
     return ok(reply, null)
   })
 
   // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
-  app.post('/cart/bacth', guard, async (req, reply) => {
+  app.post('/cart/bacth', async (req, reply) => {
     // the body is the JSON list itself
     const ids = Array.isArray(req.body) ? idList(req.body, MAX_IDS) : null
-    if (!ids) return fail(reply, 400, texts.invalidParams)
+    if (!ids) throw new ApiError(400, texts.invalidParams)
     const memberId = currentMember(req).id
     const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
-    const removed = db.transaction(() => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))()
+    const removed = tx(db, () => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))
     return ok(reply, { removed })
   })
 }

@@ -1,7 +1,7 @@
-import { ok } from '../lib/envelope.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, paging, queryOf, wholeNumber } from '../lib/input.js'
 import { bodyGoodsFilter, listGoods, listRecords, queryGoodsFilter } from '../db/catalogue.js'
+import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
  * The full goods lists: productList, GET with a bare list and many filters, POST with {list}.
@@ -11,20 +11,21 @@ import { bodyGoodsFilter, listGoods, listRecords, queryGoodsFilter } from '../db
 const PAGE = 10
 
 const category: RoutePlugin = async (app, { db, settings }) => {
+  const replies = catalogueReplies(db)
   // productList (GET): page, keyword, price, total_sales, is_new, is_recommend, is_hot, min_price, max_price, brand_id, cate_id
   app.get('/category/getGoods', async (req, reply) => {
     const q = queryOf(req)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
-    const rows = listGoods(db, '0', queryGoodsFilter(q), PAGE, (page - 1) * PAGE)
-    return ok(reply, listRecords(db, req, settings, rows))
+    const filter = queryGoodsFilter(q)
+    return replies.answer(req, reply, () => listRecords(db, req, settings, listGoods(db, '0', filter, PAGE, (page - 1) * PAGE)))
   })
 
   // productList (POST): {data: {goodsName} | {categoryId} | {}, pageNum, pageSize}
   app.post('/category/getGoods', async (req, reply) => {
     const body = bodyRecord(req.body)
     const { limit, offset } = paging(body, 100)
-    const rows = listGoods(db, '0', bodyGoodsFilter(bodyRecord(body.data)), limit, offset)
-    return ok(reply, { list: listRecords(db, req, settings, rows) })
+    const filter = bodyGoodsFilter(bodyRecord(body.data))
+    return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, '0', filter, limit, offset)) }))
   })
 }
 

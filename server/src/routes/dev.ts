@@ -1,4 +1,4 @@
-import { ok, fail, texts } from '../lib/envelope.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import { issueLogin } from '../lib/auth.js'
 import { lastSms } from '../lib/sms.js'
 import { reseed } from '../db/seed.js'
@@ -11,7 +11,7 @@ const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
   // The last SMS code sent to a phone.
   app.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (req, reply) => {
     const row = lastSms(db, req.params.phone)
-    if (!row) return fail(reply, 404, '该手机号没有验证码记录')
+    if (!row) throw new ApiError(404, '该手机号没有验证码记录')
     return ok(reply, { code: row.code })
   })
 
@@ -19,9 +19,9 @@ const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
   app.post('/__dev/login', async (req, reply) => {
     const body = req.body as { phone?: unknown } | undefined
     const phone = body && typeof body === 'object' && typeof body.phone === 'string' ? body.phone : ''
-    if (!phone) return fail(reply, 400, texts.invalidParams)
+    if (!phone) throw new ApiError(400, texts.invalidParams)
     const row = db.prepare("SELECT id FROM members WHERE phone = ? AND status = 'active'").get(phone) as { id: number } | undefined
-    if (!row) return fail(reply, 404, '用户不存在')
+    if (!row) throw new ApiError(404, '用户不存在')
     return ok(reply, issueLogin(db, row.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl }))
   })
 

@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import { ApiError, ok } from '../lib/envelope.js'
-import { requireMember } from '../lib/auth.js'
 import { publicUrl } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
 
@@ -35,7 +34,7 @@ const file: RoutePlugin = async (app, { settings }) => {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
   })
 
-  app.post('/file/upload', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/file/upload', async (req, reply) => {
     if (!req.isMultipart()) throw new ApiError(422, uploadTexts.noFile)
     let data: Buffer | null = null
     try {

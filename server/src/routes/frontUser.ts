@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { ApiError, fail, ok, texts } from '../lib/envelope.js'
+import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
-import { currentMember, memberRecord, requireMember, revokeSessions } from '../lib/auth.js'
+import { currentMember, memberRecord, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
 import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
@@ -17,6 +17,7 @@ import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
+import { tx } from '../db/index.js'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkDigits = '10X98765432'
@@ -82,7 +83,7 @@ export const progressValue = (p: string): string | number => (/^\d+$/.test(p) ? 
 /** The "/frontUser/..." area: the member record, password change, real-name certification, the registration QR code. */
 const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberInfo
-  app.get('/frontUser/getUserInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getUserInfo', async (req, reply) => {
     const record = memberRecord(db, currentMember(req).id, settings)
     return ok(reply, record)
   })
@@ -92,31 +93,31 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const phone = textOf(body.phone).trim()
     const password = textOf(body.password)
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
-    if (!validPassword(password)) return fail(reply, 422, '请输入6-18位密码')
-    if (textOf(body.confirmPassword) !== password) return fail(reply, 422, '两次输入的密码不一致')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
+    if (!validPassword(password)) throw new ApiError(422, '请输入6-18位密码')
+    if (textOf(body.confirmPassword) !== password) throw new ApiError(422, '两次输入的密码不一致')
     const member = memberByPhone(db, phone)
-    if (!member) return fail(reply, 422, '该手机号尚未注册')
-    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
+    if (!member) throw new ApiError(422, '该手机号尚未注册')
+    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
     const hash = await hashPassword(password)
-    db.transaction(() => {
+    tx(db, () => {
       db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), member.id)
       db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
       revokeSessions(db, member.id)
-    })()
+    })
     return ok(reply, null, '密码修改成功')
   })
 
   // certificationIdCard: sets `realName`; the number is checked and kept masked.
-  app.post('/frontUser/idCard', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/idCard', async (req, reply) => {
     const body = bodyRecord(req.body)
     const idCard = textOf(body.idCard).trim().toUpperCase()
     const name = textOf(body.name).trim()
-    if (!validIdCard(idCard)) return fail(reply, 422, '身份证号码无效，请核对后重新输入')
-    if (!name || [...name].length > 30 || !/^[\p{Script=Han}A-Za-z·•. ]+$/u.test(name)) return fail(reply, 422, '请输入正确的真实姓名')
+    if (!validIdCard(idCard)) throw new ApiError(422, '身份证号码无效，请核对后重新输入')
+    if (!name || [...name].length > 30 || !/^[\p{Script=Han}A-Za-z·•. ]+$/u.test(name)) throw new ApiError(422, '请输入正确的真实姓名')
     const id = currentMember(req).id
     const row = db.prepare('SELECT real_name FROM members WHERE id = ?').get(id) as { real_name: string }
-    if (row.real_name) return fail(reply, 409, '您已完成实名认证')
+    if (row.real_name) throw new ApiError(409, '您已完成实名认证')
     db.prepare('UPDATE members SET real_name = ?, id_card_masked = ?, updated_at = ? WHERE id = ?').run(name, maskIdCard(idCard), Date.now(), id)
     return ok(reply, null, '认证成功')
   })
@@ -125,20 +126,20 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   app.get('/frontUser/shareQrCode', async (req, reply) => {
     const id = wholeNumber(queryOf(req).id)
     const row = id !== null ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined) : undefined
-    if (!row) return fail(reply, 404, '用户不存在')
+    if (!row) throw new ApiError(404, '用户不存在')
     return ok(reply, { id: row.id })
   })
 
   // ---- the member's orders and the sales of the member's shop, by state and order time ----
   // getOrder: unpaid orders past their pay window are cancelled before the page is read
-  app.post('/frontUser/getOrder', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const filter = readOrderFilter(bodyRecord(body.data))
     const memberId = currentMember(req).id
     expireUnpaid(db, settings, memberId)
     return ok(reply, { list: memberOrders(db, settings, memberId, filter, paging(body, 50)) })
   })
-  app.post('/frontUser/getShopOrder', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getShopOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const filter = readOrderFilter(bodyRecord(body.data))
     return ok(reply, { list: shopOrders(db, currentMember(req).id, filter, paging(body, 50)) })
@@ -155,14 +156,14 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   )
 
   // getMyWindowProduct: the member's own window goods, on shelf or not, of one category or all
-  app.post('/frontUser/myWindow', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/myWindow', async (req, reply) => {
     const body = bodyRecord(req.body)
     const data = bodyRecord(body.data)
-    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
+    const shop = tx(db, () => ownShop(db, currentMember(req).id))
     const { limit, offset } = paging(body, 9999, 9999)
     const hasCategory = data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== ''
     const categoryId = hasCategory ? wholeNumber(data.categoryId) : null
-    if (hasCategory && categoryId === null) return fail(reply, 400, texts.invalidParams)
+    if (hasCategory && categoryId === null) throw new ApiError(400, texts.invalidParams)
     const rows = db
       .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${hasCategory ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...(hasCategory ? [shop.id, categoryId, limit, offset] : [shop.id, limit, offset])) as WindowRow[]
@@ -170,20 +171,20 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getMyShopInfo
-  app.get('/frontUser/getShopInfo', { preHandler: requireMember }, async (req, reply) =>
-    ok(reply, shopRecord(settings, db.transaction(() => ownShop(db, currentMember(req).id))())),
+  app.get('/frontUser/getShopInfo', async (req, reply) =>
+    ok(reply, shopRecord(settings, tx(db, () => ownShop(db, currentMember(req).id)))),
   )
 
   // updateMyShopInfo: name, picture and status of the member's own shop
-  app.post('/frontUser/updateShopInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/updateShopInfo', async (req, reply) => {
     const body = bodyRecord(req.body)
-    const shop = db.transaction(() => ownShop(db, currentMember(req).id))()
-    if (wholeNumber(body.id) !== shop.id) return fail(reply, 404, shopTexts.shopNotFound)
+    const shop = tx(db, () => ownShop(db, currentMember(req).id))
+    if (wholeNumber(body.id) !== shop.id) throw new ApiError(404, shopTexts.shopNotFound)
     const name = textOf(body.name).trim()
-    if (!name) return fail(reply, 422, shopTexts.shopName)
-    if ([...name].length > 30) return fail(reply, 422, shopTexts.shopNameLong)
+    if (!name) throw new ApiError(422, shopTexts.shopName)
+    if ([...name].length > 30) throw new ApiError(422, shopTexts.shopNameLong)
     const status = String(body.status ?? '')
-    if (status !== '0' && status !== '1') return fail(reply, 400, texts.invalidParams)
+    if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
     const image = storedPicture(settings, body.image)
     db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(name, image, status, shop.id)
     return ok(reply, null, '修改成功')
@@ -191,7 +192,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
 
   // Member centre --------------------------------------------------------------------------
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
-  app.post('/frontUser/updateUserInfo', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
     const changes = profileChanges(settings, bodyRecord(req.body))
     const fields = Object.keys(changes)
@@ -202,13 +203,13 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getBalance
-  app.get('/frontUser/getBalance', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getBalance', async (req, reply) => {
     const m = db.prepare('SELECT withdraw_cents, freeze_cents FROM members WHERE id = ?').get(currentMember(req).id) as { withdraw_cents: number; freeze_cents: number }
     return ok(reply, { withdrawBalance: yuan(m.withdraw_cents), freezeBalance: yuan(m.freeze_cents) })
   })
 
   // getBalanceList: balance movements, newest first, pages of 20.
-  app.post('/frontUser/getBalanceList', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getBalanceList', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50, 20)
     const rows = db
       .prepare('SELECT type, amount_cents, remark, created_at FROM balance_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -217,7 +218,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getWithdrawalList: the member's withdrawals, newest first.
-  app.get('/frontUser/getWithdrawalList', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getWithdrawalList', async (req, reply) => {
     const id = currentMember(req).id
     const { limit, offset } = paging(queryOf(req), 50)
     lapseTransfers(db, id)
@@ -230,7 +231,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getPoints: points changes, newest first.
-  app.get('/frontUser/getPoints', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getPoints', async (req, reply) => {
     const { limit, offset } = paging(queryOf(req), 50)
     const rows = db
       .prepare('SELECT type, amount, remark, created_at FROM points_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
@@ -239,9 +240,9 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // shareQrcode: the member's invitation QR picture (made by the server) and the link it carries.
-  app.get('/frontUser/getQrCode', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/frontUser/getQrCode', async (req, reply) => {
     const m = db.prepare('SELECT referral_code FROM members WHERE id = ?').get(currentMember(req).id) as { referral_code: string | null }
-    if (!m.referral_code) return fail(reply, 422, '开通会员后即可获得专属邀请码')
+    if (!m.referral_code) throw new ApiError(422, '开通会员后即可获得专属邀请码')
     const code = encodeURIComponent(m.referral_code)
     return ok(reply, {
       downloadUrl: inviteLink(requestOrigin(settings, req), m.referral_code),
@@ -250,10 +251,10 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // memberLevelTwo: valid members of the team, four levels deep.
-  app.get('/frontUser/getTwoLevel', { preHandler: requireMember }, async (req, reply) => ok(reply, teamCounts(db, currentMember(req).id)))
+  app.get('/frontUser/getTwoLevel', async (req, reply) => ok(reply, teamCounts(db, currentMember(req).id)))
 
   // collectList: the member's favourites, newest first.
-  app.post('/frontUser/getMyCollection', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/frontUser/getMyCollection', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50)
     const rows = db
       .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')

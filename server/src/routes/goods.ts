@@ -1,20 +1,21 @@
-import { ok, fail, texts } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
 import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
+import { tx } from '../db/index.js'
 
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
 const goods: RoutePlugin = async (app, { db, settings }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
-  app.get('/goods/collectGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/goods/collectGoods', async (req, reply) => {
     const q = queryOf(req)
     const id = wholeNumber(q.id)
-    if (id === null || (q.status !== 'true' && q.status !== 'false')) return fail(reply, 400, texts.invalidParams)
+    if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req)
     if (q.status === 'true') {
       const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)
-      if (!exists) return fail(reply, 404, '商品不存在')
+      if (!exists) throw new ApiError(404, '商品不存在')
       db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, id, Date.now())
       return ok(reply, null, '收藏成功')
     }
@@ -28,7 +29,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   app.get('/goods/getShopList', async (req, reply) => {
     const shopId = wholeNumber(queryOf(req).shopId)
     const shop = shopId === null ? undefined : db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId)
-    if (!shop) return fail(reply, 404, shopTexts.shopNotFound)
+    if (!shop) throw new ApiError(404, shopTexts.shopNotFound)
     const rows = db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
     return ok(
       reply,
@@ -40,10 +41,10 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // addGoods: a new window goods in the member's own shop
-  app.post('/goods/saveGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/saveGoods', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const shop = ownShop(db, memberId)
       const input = readWindowInput(db, settings, body)
       const now = Date.now()
@@ -55,38 +56,38 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
           )
           .run(shop.id, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
       )
-    })()
+    })
     return ok(reply, id, '添加成功')
   })
 
   // updataGoods: one of the member's own window goods
-  app.post('/goods/updateGoods', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/updateGoods', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const shop = ownShop(db, memberId)
       const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
       const input = readWindowInput(db, settings, body)
       db.prepare(
         'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
       ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, Date.now(), row.id)
-    })()
+    })
     return ok(reply, null, '更新成功')
   })
 
   // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
-  app.post('/goods/bacth', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/goods/bacth', async (req, reply) => {
     const list = req.body
-    if (!Array.isArray(list) || list.length === 0 || list.length > 100) return fail(reply, 400, texts.invalidParams)
+    if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiError(400, texts.invalidParams)
     const ids = list.map((v) => wholeNumber(v))
-    if (ids.some((id) => id === null)) return fail(reply, 400, texts.invalidParams)
+    if (ids.some((id) => id === null)) throw new ApiError(400, texts.invalidParams)
     const memberId = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const shop = ownShop(db, memberId)
       const rows = [...new Set(ids as number[])].map((id) => ownWindowGoods(db, shop.id, id))
       const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
       for (const r of rows) drop.run(r.id)
-    })()
+    })
     return ok(reply, null, '删除成功')
   })
 }

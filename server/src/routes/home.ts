@@ -1,9 +1,10 @@
-import { ok, fail } from '../lib/envelope.js'
+import { ok, ApiError } from '../lib/envelope.js'
 import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords, specsOf, type GoodsRow } from '../db/catalogue.js'
+import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
  * The home screen: banners, categories, the member and points regions, goods detail with option
@@ -12,14 +13,17 @@ import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords,
  */
 
 const home: RoutePlugin = async (app, { db, settings }) => {
+  const replies = catalogueReplies(db)
   const setting = (key: string): string =>
     (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
 
   // homeGetBanner / indexList
-  app.get('/home/getBanner', async (_req, reply) => {
-    const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
-    return ok(reply, rows.map((b) => ({ id: b.id, cover: publicUrl(settings, b.cover), title: b.title })))
-  })
+  app.get('/home/getBanner', async (req, reply) =>
+    replies.answer(req, reply, () => {
+      const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
+      return rows.map((b) => ({ id: b.id, cover: publicUrl(settings, b.cover), title: b.title }))
+    }),
+  )
 
   const categories = (limit: number, offset: number) =>
     (
@@ -31,9 +35,9 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   // productCate: POST answers {list}, GET a bare list
   app.post('/home/getCategoryIcon', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 9999, 9999)
-    return ok(reply, { list: categories(limit, offset) })
+    return replies.answer(req, reply, () => ({ list: categories(limit, offset) }))
   })
-  app.get('/home/getCategoryIcon', async (_req, reply) => ok(reply, categories(9999, 0)))
+  app.get('/home/getCategoryIcon', async (req, reply) => replies.answer(req, reply, () => categories(9999, 0)))
 
   // memberGoodsList / integralGoodsList: the goods of one kind on sale
   for (const [path, type] of [
@@ -43,24 +47,29 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     app.post(path, async (req, reply) => {
       const body = bodyRecord(req.body)
       const { limit, offset } = paging(body, 100)
-      const rows = listGoods(db, type, bodyGoodsFilter(bodyRecord(body.data)), limit, offset)
-      return ok(reply, { list: listRecords(db, req, settings, rows) })
+      const filter = bodyGoodsFilter(bodyRecord(body.data))
+      return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, type, filter, limit, offset)) }))
     })
   }
 
   // goodsDetail
   app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', async (req, reply) => {
     const id = wholeNumber(req.params.id)
-    const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
-    if (!g) return fail(reply, 404, '商品不存在或已下架')
-    const images = publicUrls(settings, g.images)
-    return ok(reply, {
-      ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
-      goodsInfo: g.info_html,
-      name: g.goods_name,
-      picture: images[0] ?? '',
-      ...specsOf(db, settings, g.id),
-    })
+    const detail = () => {
+      const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
+      if (!g) return undefined
+      const images = publicUrls(settings, g.images)
+      return {
+        ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
+        goodsInfo: g.info_html,
+        name: g.goods_name,
+        picture: images[0] ?? '',
+        ...specsOf(db, settings, g.id),
+      }
+    }
+    const answered = replies.answer(req, reply, detail)
+    if (!answered) throw new ApiError(404, '商品不存在或已下架')
+    return answered
   })
 
   // getContact: the region rules
@@ -76,7 +85,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const fee = db.prepare('SELECT id, name, price_cents, info_html FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as
       | { id: number; name: string; price_cents: number; info_html: string }
       | undefined
-    if (!fee) return fail(reply, 404, '暂未开放会员申请')
+    if (!fee) throw new ApiError(404, '暂未开放会员申请')
     return ok(reply, { id: fee.id, vipGoodsName: fee.name, vipGoodsPrice: yuan(fee.price_cents), vipGoodsInfo: fee.info_html })
   })
 }

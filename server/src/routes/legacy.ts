@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.js'
-import { ApiError, fail, ok, texts } from '../lib/envelope.js'
-import { currentMember, findMember, findSession, requireMember, sessionTokenFor } from '../lib/auth.js'
+import { tx, type Db } from '../db/index.js'
+import { ApiError, ok, texts } from '../lib/envelope.js'
+import { currentMember, findMember, findSession, sessionTokenFor } from '../lib/auth.js'
 import { yuan } from '../lib/money.js'
 import { toSeconds } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
@@ -120,10 +120,10 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   )
 
   // myCouponList: the member's coupons of one state (1 usable, 2 used, 3 expired), pages of 10.
-  app.get('/quilmart/v1/member/coupon/index', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/quilmart/v1/member/coupon/index', async (req, reply) => {
     const q = queryOf(req)
     const state = q.state === undefined ? 1 : wholeNumber(q.state)
-    if (state === null || ![1, 2, 3].includes(state)) return fail(reply, 400, texts.invalidParams)
+    if (state === null || ![1, 2, 3].includes(state)) throw new ApiError(400, texts.invalidParams)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
     const rows = db
       .prepare(
@@ -138,7 +138,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // couponClear: expired coupons leave the member's list.
-  app.get('/quilmart/v1/member/coupon/clear', { preHandler: requireMember }, async (req, reply) => {
+  app.get('/quilmart/v1/member/coupon/clear', async (req, reply) => {
     db.prepare(
       `UPDATE member_coupons SET cleared = 1 WHERE member_id = @member AND cleared = 0
          AND (state = 3 OR (state = 1 AND coupon_type_id IN (SELECT id FROM coupon_types WHERE end_time < @now)))`,
@@ -146,7 +146,6 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, null, '已清空失效优惠券')
   })
   // Help, notices, messages, feedback, invoices, live sessions, levels, recharge, merchants --------
-  const member = { preHandler: requireMember }
   const pageOf = (q: Readonly<Record<string, string | undefined>>) => paging({ pageNum: q.page }, 10)
   const notFound = (what: string) => new ApiError(404, `${what}不存在`)
 
@@ -213,7 +212,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // memberLevelIndex: the levels by points earned, and where the member stands
-  app.get('/quilmart/v1/member/member-level/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/member-level/index', async (req, reply) => {
     const levels = db.prepare('SELECT level, name, min_integral, discount, benefits FROM member_levels ORDER BY level').all() as {
       level: number
       name: string
@@ -229,14 +228,14 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // rechargeConfigIndex: the recharge packages and the member's deposit
-  app.get('/quilmart/v1/member/recharge-config/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/recharge-config/index', async (req, reply) => {
     const rows = db.prepare('SELECT id, price_cents, give_cents FROM recharge_configs ORDER BY sort, id').all() as { id: number; price_cents: number; give_cents: number }[]
     const m = db.prepare('SELECT user_money_cents FROM members WHERE id = ?').get(currentMember(req).id) as { user_money_cents: number }
     return ok(reply, { user_money: yuan(m.user_money_cents), list: rows.map((r) => ({ id: r.id, price: yuan(r.price_cents), give_price: yuan(r.give_cents) })) })
   })
 
   // thirdPartyAuthList: the member's WeChat authorisation, when there is one
-  app.get('/quilmart/v1/member/auth/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/auth/index', async (req, reply) => {
     const row = db
       .prepare('SELECT m.wx_openid, m.updated_at, w.nickname FROM members m LEFT JOIN wx_identities w ON w.openid = m.wx_openid WHERE m.id = ? AND m.is_bind_wx = 1')
       .get(currentMember(req).id) as { wx_openid: string | null; updated_at: number; nickname: string | null } | undefined
@@ -244,86 +243,86 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // thirdPartyAuthDelete: unbinds WeChat; a member without a phone would have no way back in
-  app.post('/quilmart/v1/member/auth/delete', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/auth/delete', async (req, reply) => {
     if (idOf(bodyRecord(req.body).id) !== 1) throw notFound('授权')
     const id = currentMember(req).id
     const m = db.prepare('SELECT phone, is_bind_wx FROM members WHERE id = ?').get(id) as { phone: string | null; is_bind_wx: number }
     if (!m.is_bind_wx) throw notFound('授权')
-    if (!m.phone) return fail(reply, 422, '请先绑定手机号，再解除微信授权')
+    if (!m.phone) throw new ApiError(422, '请先绑定手机号，再解除微信授权')
     db.prepare('UPDATE members SET wx_openid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(Date.now(), id)
     return ok(reply, null, '已解除授权')
   })
 
   // notifyIndex: the member's messages, pages of 10, of one kind when asked, with the unread counts
-  app.get('/quilmart/v1/member/notify/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/notify/index', async (req, reply) => {
     const q = queryOf(req)
     const kind = q.kind === undefined || q.kind === '' ? null : (messageKinds as readonly string[]).includes(q.kind) ? (q.kind as MessageKind) : undefined
-    if (kind === undefined) return fail(reply, 422, '消息类型不正确')
+    if (kind === undefined) throw new ApiError(422, '消息类型不正确')
     const { limit, offset } = pageOf(q)
     const memberId = currentMember(req).id
     return ok(reply, { list: messagePage(db, memberId, kind, limit, offset), unread: unreadCounts(db, memberId) })
   })
 
   // notifyRead / notifyReadAll / notifyClear / notifyClearAll
-  app.post('/quilmart/v1/member/notify/read', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/notify/read', async (req, reply) => {
     readMessage(db, currentMember(req).id, bodyRecord(req.body).id)
     return ok(reply, unreadCounts(db, currentMember(req).id))
   })
-  app.post('/quilmart/v1/member/notify/read-all', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/notify/read-all', async (req, reply) => {
     readAllMessages(db, currentMember(req).id)
     return ok(reply, unreadCounts(db, currentMember(req).id), '已全部标为已读')
   })
-  app.post('/quilmart/v1/member/notify/clear', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/notify/clear', async (req, reply) => {
     clearMessage(db, currentMember(req).id, bodyRecord(req.body).id)
     return ok(reply, unreadCounts(db, currentMember(req).id), '已删除')
   })
-  app.post('/quilmart/v1/member/notify/clear-all', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/notify/clear-all', async (req, reply) => {
     clearAllMessages(db, currentMember(req).id)
     return ok(reply, unreadCounts(db, currentMember(req).id), '已清空消息')
   })
 
   // opinionList / opinionCreate / opinionDetail
-  app.get('/quilmart/v1/member/opinion/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/opinion/index', async (req, reply) => {
     const { limit, offset } = pageOf(queryOf(req))
     return ok(reply, feedbackPage(db, currentMember(req).id, limit, offset))
   })
-  app.post('/quilmart/v1/member/opinion/create', member, async (req, reply) =>
+  app.post('/quilmart/v1/member/opinion/create', async (req, reply) =>
     ok(reply, { id: createFeedback(db, currentMember(req).id, bodyRecord(req.body)) }, '感谢您的反馈'),
   )
-  app.get('/quilmart/v1/member/opinion/view', member, async (req, reply) => ok(reply, feedbackDetail(db, currentMember(req).id, queryOf(req).id)))
+  app.get('/quilmart/v1/member/opinion/view', async (req, reply) => ok(reply, feedbackDetail(db, currentMember(req).id, queryOf(req).id)))
 
   // invoiceList / invoiceDetail / invoiceCreate / invoiceUpdate / invoiceDefault / invoiceDel
-  app.get('/quilmart/v1/member/invoice/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/invoice/index', async (req, reply) => {
     const { limit, offset } = pageOf(queryOf(req))
     return ok(reply, titlePage(db, currentMember(req).id, limit, offset))
   })
-  app.get('/quilmart/v1/member/invoice/view', member, async (req, reply) => ok(reply, titleDetail(db, currentMember(req).id, queryOf(req).id)))
-  app.post('/quilmart/v1/member/invoice/create', member, async (req, reply) =>
+  app.get('/quilmart/v1/member/invoice/view', async (req, reply) => ok(reply, titleDetail(db, currentMember(req).id, queryOf(req).id)))
+  app.post('/quilmart/v1/member/invoice/create', async (req, reply) =>
     ok(reply, { id: createTitle(db, currentMember(req).id, bodyRecord(req.body)) }, '添加成功'),
   )
-  app.post('/quilmart/v1/member/invoice/update', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/invoice/update', async (req, reply) => {
     updateTitle(db, currentMember(req).id, bodyRecord(req.body))
     return ok(reply, null, '修改成功')
   })
-  app.post('/quilmart/v1/member/invoice/default', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/invoice/default', async (req, reply) => {
     defaultTitle(db, currentMember(req).id, bodyRecord(req.body).id)
     return ok(reply, null, '已设为默认')
   })
-  app.post('/quilmart/v1/member/invoice/delete', member, async (req, reply) => {
+  app.post('/quilmart/v1/member/invoice/delete', async (req, reply) => {
     deleteTitle(db, currentMember(req).id, bodyRecord(req.body).id)
     return ok(reply, null, '删除成功')
   })
 
   // orderInvoiceList / orderInvoiceCreate, and the orders still open for an invoice
-  app.get('/quilmart/v1/member/order-invoice/index', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/order-invoice/index', async (req, reply) => {
     const { limit, offset } = pageOf(queryOf(req))
     return ok(reply, invoicePage(db, currentMember(req).id, limit, offset))
   })
-  app.get('/quilmart/v1/member/order-invoice/orders', member, async (req, reply) => {
+  app.get('/quilmart/v1/member/order-invoice/orders', async (req, reply) => {
     const { limit, offset } = pageOf(queryOf(req))
     return ok(reply, invoiceableOrders(db, currentMember(req).id, limit, offset))
   })
-  app.post('/quilmart/v1/member/order-invoice/create', member, async (req, reply) =>
+  app.post('/quilmart/v1/member/order-invoice/create', async (req, reply) =>
     ok(reply, { id: issueInvoice(db, currentMember(req).id, bodyRecord(req.body)) }, '开票成功'),
   )
 
@@ -343,16 +342,16 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
   app.get('/quilmart/v1/marketing/coupon-type/view', async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : (db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined)
-    if (!row) return fail(reply, 404, claimTexts.notFound)
+    if (!row) throw new ApiError(404, claimTexts.notFound)
     return ok(reply, typeRecord(db, row, findMember(req)?.id ?? null, Date.now()))
   })
 
   // couponReceive: one coupon of the type, within its issue and the per-member limit.
-  app.post('/quilmart/v1/marketing/coupon-type/create', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/quilmart/v1/marketing/coupon-type/create', async (req, reply) => {
     const id = idOf(bodyRecord(req.body).id)
-    if (id === null) return fail(reply, 400, texts.invalidParams)
+    if (id === null) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req).id
-    db.transaction(() => {
+    tx(db, () => {
       const now = Date.now()
       const row = db.prepare(`SELECT ${typeColumns} FROM coupon_types ct WHERE ct.id = ?`).get(id) as CouponTypeRow | undefined
       if (!row) throw new ApiError(404, claimTexts.notFound)
@@ -360,7 +359,7 @@ const legacy: RoutePlugin = async (app, { db, settings }) => {
       if (refusal) throw new ApiError(422, refusal)
       db.prepare('UPDATE coupon_types SET get_count = get_count + 1 WHERE id = ?').run(id)
       db.prepare('INSERT INTO member_coupons (member_id, coupon_type_id, state, created_at) VALUES (?, ?, 1, ?)').run(member, id, now)
-    }).immediate()
+    })
     return ok(reply, null, '领取成功')
   })
 }

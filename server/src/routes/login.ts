@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.js'
-import { fail, ok, texts } from '../lib/envelope.js'
+import { tx, type Db } from '../db/index.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, requireMember, revokeSession, sha256Hex,
+  currentMember, findMember, issueLogin, memberRecord, newToken, revokeSession, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
@@ -51,14 +51,14 @@ function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, ex
  */
 function reserveCheck(ctx: RouteContext, phone: string, now: number): number | null {
   const { db, settings } = ctx
-  return db.transaction(() => {
+  return tx(db, () => {
     const since = now - settings.loginFailureWindowMs
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number }
     if (n >= settings.loginMaxFailures) return null
     // failures older than the window count for nothing any more
     db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(since)
     return Number(db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid)
-  })()
+  })
 }
 
 // Checked for a phone without a password, so a reply takes as long whether the phone is known or not.
@@ -134,10 +134,10 @@ const login: RoutePlugin = async (app, ctx) => {
   app.post('/login/captcha', async (req, reply) => {
     const body = bodyOf(req)
     const phone = textOf(body.phone).trim()
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
     const usage = textOf(body.usage) === 'register' ? 'register' : ''
-    if (usage === 'register' && memberByPhone(db, phone)) return fail(reply, 409, '该手机号已注册，请直接登录')
-    if (smsWaitMs(db, phone, settings.smsResendMs) > 0) return fail(reply, 429, '验证码发送过于频繁，请稍后再试')
+    if (usage === 'register' && memberByPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录')
+    if (smsWaitMs(db, phone, settings.smsResendMs) > 0) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
     recordSms(db, phone, generateSmsCode(), usage)
     return ok(reply, { uuid: randomUUID() }, '验证码已发送')
   })
@@ -149,8 +149,8 @@ const login: RoutePlugin = async (app, ctx) => {
     const phone = textOf(body.phone).trim()
     const password = textOf(body.password)
     const code = textOf(body.code).trim()
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
-    if (!password && !code) return fail(reply, 422, '请输入密码或验证码')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
+    if (!password && !code) throw new ApiError(422, '请输入密码或验证码')
     const now = Date.now()
     const member = memberByPhone(db, phone)
     let locked = false
@@ -167,10 +167,10 @@ const login: RoutePlugin = async (app, ctx) => {
       }
     }
     if (code && member && consumeSms(db, phone, code, { ttlMs: settings.smsCodeTtlMs, now })) return loginReply(reply, ctx, member.id)
-    if (locked) return fail(reply, 429, '密码错误次数过多，请稍后再试')
-    if (password) return fail(reply, 422, '手机号或密码错误')
-    if (!member) return fail(reply, 422, '该手机号尚未注册，请先注册')
-    return fail(reply, 422, '验证码错误或已过期')
+    if (locked) throw new ApiError(429, '密码错误次数过多，请稍后再试')
+    if (password) throw new ApiError(422, '手机号或密码错误')
+    if (!member) throw new ApiError(422, '该手机号尚未注册，请先注册')
+    throw new ApiError(422, '验证码错误或已过期')
   })
 
   // registerByPass: the nickname comes as `name` (login screen) or `nickname` (registration screen).
@@ -180,19 +180,19 @@ const login: RoutePlugin = async (app, ctx) => {
     const password = textOf(body.password)
     const nickname = textOf(body.nickname ?? body.name).trim()
     const promo = textOf(body.promo_code).trim()
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
-    if (!validPassword(password)) return fail(reply, 422, '请输入6-18位密码')
-    if ('password_repetition' in body && textOf(body.password_repetition) !== password) return fail(reply, 422, '两次输入的密码不一致')
-    if (!nickname) return fail(reply, 422, '昵称不能为空')
-    if (charLength(nickname) > 8) return fail(reply, 422, '请输入长度为1到8的昵称')
-    if (memberByPhone(db, phone)) return fail(reply, 409, '该手机号已注册，请直接登录')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
+    if (!validPassword(password)) throw new ApiError(422, '请输入6-18位密码')
+    if ('password_repetition' in body && textOf(body.password_repetition) !== password) throw new ApiError(422, '两次输入的密码不一致')
+    if (!nickname) throw new ApiError(422, '昵称不能为空')
+    if (charLength(nickname) > 8) throw new ApiError(422, '请输入长度为1到8的昵称')
+    if (memberByPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录')
     let referrerId: number | null = null
     if (promo) {
       const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(promo) as { id: number } | undefined
-      if (!referrer) return fail(reply, 422, '邀请码不存在')
+      if (!referrer) throw new ApiError(422, '邀请码不存在')
       referrerId = referrer.id
     }
-    if (!consumeSms(db, phone, textOf(body.code), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
+    if (!consumeSms(db, phone, textOf(body.code), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
     const hash = await hashPassword(password)
     const now = Date.now()
     const info = db
@@ -206,7 +206,7 @@ const login: RoutePlugin = async (app, ctx) => {
   app.post('/login/wxSandbox/authorize', async (req, reply) => {
     const body = bodyOf(req)
     const identity = textOf(body.identity)
-    if (!sandboxIdentity.test(identity)) return fail(reply, 422, texts.invalidParams)
+    if (!sandboxIdentity.test(identity)) throw new ApiError(422, texts.invalidParams)
     const nickname = [...(textOf(body.nickname).trim() || '微信用户')].slice(0, 20).join('')
     const now = Date.now()
     db.prepare('DELETE FROM wx_codes WHERE created_at < ?').run(now - 2 * WX_CODE_TTL)
@@ -226,10 +226,10 @@ const login: RoutePlugin = async (app, ctx) => {
   app.post('/login/wxLogin', async (req, reply) => {
     const code = queryOf(req).code
     const wx = takeWxCode(db, code)
-    if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
+    if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
     const signedIn = findMember(req)
     if (signedIn) {
-      if (!linkWechat(db, signedIn.id, wx.openid)) return fail(reply, 409, '该微信已绑定其他账号')
+      if (!linkWechat(db, signedIn.id, wx.openid)) throw new ApiError(409, '该微信已绑定其他账号')
       return ok(reply, { ...memberRecord(db, signedIn.id, settings), isBindWx: false })
     }
     const member = memberByOpenid(db, wx.openid)
@@ -242,7 +242,7 @@ const login: RoutePlugin = async (app, ctx) => {
   // ticket that lets authLogin link it after a password or SMS sign-in.
   app.get('/quilmart/v1/third-party/wechat', async (req, reply) => {
     const wx = takeWxCode(db, queryOf(req).code)
-    if (!wx) return fail(reply, 422, '微信授权已失效，请重新授权')
+    if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
     const member = memberByOpenid(db, wx.openid)
     if (member && member.phone) {
       const record = issueLogin(db, member.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl })
@@ -256,11 +256,11 @@ const login: RoutePlugin = async (app, ctx) => {
   })
 
   // authLogin: links the WeChat identity remembered by the app to the member just signed in.
-  app.post('/quilmart/v1/member/auth/create', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/quilmart/v1/member/auth/create', async (req, reply) => {
     const body = bodyOf(req)
     const binding = bindingOf(db, body.bind_ticket)
-    if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) return fail(reply, 422, '微信授权已失效，请重新授权')
-    if (!linkWechat(db, currentMember(req).id, binding.openid)) return fail(reply, 409, '该微信已绑定其他账号')
+    if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) throw new ApiError(422, '微信授权已失效，请重新授权')
+    if (!linkWechat(db, currentMember(req).id, binding.openid)) throw new ApiError(409, '该微信已绑定其他账号')
     return ok(reply, null, '绑定成功')
   })
 
@@ -268,13 +268,13 @@ const login: RoutePlugin = async (app, ctx) => {
   app.post('/login/getPhone', async (req, reply) => {
     const body = bodyOf(req)
     const binding = bindingOf(db, body.id)
-    if (!binding) return fail(reply, 422, '绑定信息已失效，请重新使用微信登录')
+    if (!binding) throw new ApiError(422, '绑定信息已失效，请重新使用微信登录')
     const phone = textOf(body.phone).trim()
-    if (!phonePattern.test(phone)) return fail(reply, 422, '手机号格式不正确')
+    if (!phonePattern.test(phone)) throw new ApiError(422, '手机号格式不正确')
     const existing = memberByPhone(db, phone)
-    if (existing && existing.wx_openid && existing.wx_openid !== binding.openid) return fail(reply, 409, '该手机号已绑定其他微信')
-    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) return fail(reply, 422, '验证码错误或已过期')
-    const memberId = db.transaction(() => {
+    if (existing && existing.wx_openid && existing.wx_openid !== binding.openid) throw new ApiError(409, '该手机号已绑定其他微信')
+    if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
+    const memberId = tx(db, () => {
       const now = Date.now()
       if (existing) {
         linkWechat(db, existing.id, binding.openid)
@@ -285,20 +285,20 @@ const login: RoutePlugin = async (app, ctx) => {
         .run(phone, binding.nickname || '微信用户', binding.avatar, binding.openid, now, now)
       closeBinding(db, binding.openid)
       return Number(info.lastInsertRowid)
-    })()
+    })
     return loginReply(reply, ctx, memberId)
   })
 
   // cancelAccountId: the account is closed for good (see closeAccount); its phone is free for a
   // new registration.
-  app.post('/login/logout', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/login/logout', async (req, reply) => {
     closeAccount(db, currentMember(req).id, { uploadDir: settings.uploadDir })
     return ok(reply, null, '账号已注销')
   })
 
   // signOut: ends the session of this device (its access and refresh token); the member's other
   // sessions stay. Account cancellation is /login/logout above.
-  app.post('/login/signOut', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/login/signOut', async (req, reply) => {
     revokeSession(db, currentMember(req).sessionId)
     return ok(reply, null, '已退出登录')
   })

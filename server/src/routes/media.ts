@@ -1,4 +1,4 @@
-import { fail, texts } from '../lib/envelope.js'
+import { texts, ApiError } from '../lib/envelope.js'
 import { pictureKinds, renderPicture, renderQr, renderQrPng, type PictureKind } from '../db/pictures.js'
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import { inviteLink, requestOrigin } from '../lib/media.js'
@@ -20,12 +20,12 @@ const media: RoutePlugin = async (app, { db, settings }) => {
     const png = /^invite-([A-Za-z0-9]{1,32})\.png$/.exec(req.params.file)?.[1]
     if (png) {
       const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(png)
-      if (!member) return fail(reply, 404, texts.recordNotFound)
+      if (!member) throw new ApiError(404, texts.recordNotFound)
       const picture = await renderQrPng(inviteLink(requestOrigin(settings, req), png))
       return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png').send(picture)
     }
     const name = NAME.exec(req.params.file)?.[1]
-    if (!name) return fail(reply, 404, texts.recordNotFound)
+    if (!name) throw new ApiError(404, texts.recordNotFound)
     if (name === 'service') {
       const row = db.prepare("SELECT value FROM settings WHERE key = 'serviceQrText'").get() as { value: string } | undefined
       return sendSvg(reply, renderQr(row?.value ?? 'Tovamo商城', '客服二维码'))
@@ -33,20 +33,20 @@ const media: RoutePlugin = async (app, { db, settings }) => {
     const invite = /^invite-([A-Za-z0-9]{1,32})$/.exec(name)?.[1]
     if (invite) {
       const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(invite)
-      if (!member) return fail(reply, 404, texts.recordNotFound)
+      if (!member) throw new ApiError(404, texts.recordNotFound)
       return sendSvg(reply, renderQr(inviteLink(requestOrigin(settings, req), invite), `邀请码 ${invite}`))
     }
-    return fail(reply, 404, texts.recordNotFound)
+    throw new ApiError(404, texts.recordNotFound)
   })
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
     const kind = req.params.kind as PictureKind
     const name = NAME.exec(req.params.file)?.[1]
-    if (!name || !pictureKinds.includes(kind)) return fail(reply, 404, texts.recordNotFound)
+    if (!name || !pictureKinds.includes(kind)) throw new ApiError(404, texts.recordNotFound)
     const row = db
       .prepare('SELECT title, subtitle, hue FROM media_pictures WHERE kind = ? AND name = ?')
       .get(kind, name) as { title: string; subtitle: string; hue: number } | undefined
-    if (!row) return fail(reply, 404, texts.recordNotFound)
+    if (!row) throw new ApiError(404, texts.recordNotFound)
     return sendSvg(reply, renderPicture({ kind, name, title: row.title, subtitle: row.subtitle, hue: row.hue }))
   })
 
@@ -55,7 +55,7 @@ const media: RoutePlugin = async (app, { db, settings }) => {
     const row = db
       .prepare('SELECT edition_num FROM versions ORDER BY id DESC LIMIT 1')
       .get() as { edition_num: string } | undefined
-    if (!row || req.params.file !== packageFileName(row.edition_num)) return fail(reply, 404, texts.recordNotFound)
+    if (!row || req.params.file !== packageFileName(row.edition_num)) throw new ApiError(404, texts.recordNotFound)
     const pkg = demoPackage(row.edition_num)
     return reply
       .header('content-disposition', `attachment; filename="${packageFileName(row.edition_num)}"`)

@@ -252,8 +252,14 @@ describe('a payment the server cannot book', () => {
     // the provider took the money of the first attempt too, and notifies it, repeatedly
     const answers = await Promise.all(Array.from({ length: 5 }, async () => answerOf(await notify(first!.out_trade_no, 8900))))
     expect(answers).toEqual(Array.from({ length: 5 }, () => ({ status: 200, body: wechatAccepted })))
-    expect(unbooked(id)).toEqual([{ payment_id: first!.id, provider: 'wechatpay', amount_cents: 8900, reason: '本次支付已关闭', state: 'to_refund' }])
+    expect(unbooked(id)).toEqual([expect.objectContaining({ payment_id: first!.id, provider: 'wechatpay', amount_cents: 8900, reason: '本次支付已关闭' })])
     expect(orderState(id).status).toBe('1')
+    // its refund is recorded once; the sandbox took no money, so it is done without a provider
+    await s.app.payments.runOnce()
+    expect(s.db.prepare('SELECT payment_id, live, amount_cents, state FROM provider_refunds WHERE order_id = ?').all(id)).toEqual([
+      { payment_id: first!.id, live: 0, amount_cents: 8900, state: 'done' },
+    ])
+    expect(unbooked(id)).toEqual([expect.objectContaining({ state: 'refunded' })])
   })
 
   it('money notified for an order cancelled meanwhile is kept for a refund and books nothing', async () => {
@@ -306,19 +312,21 @@ describe('without the sandbox setting', () => {
   })
   afterAll(() => off.close())
 
-  it("has no cashier, even for the order's owner, while the providers' notifies still pay", async () => {
+  it('refuses both providers by name and every sandbox step; a notify signed with the server\'s own key pays nothing', async () => {
     const key = off.loginAs(off.settings.demoPhone).access_token
     const call = (url: string, payload: object) => off.app.inject({ method: 'POST', url, payload, headers: { 'x-api-key': key } })
     const id = envelopeOf<number>(await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data
-    const info = wechatRequest(envelopeOf<Record<string, string>>(await call('/pay', { orderId: id, payType: 'wechatpay' })).data)
+    expect(envelopeOf(await call('/pay', { orderId: id, payType: 'wechatpay' }))).toMatchObject({ code: 422, message: '暂未开通微信支付，请选择其他支付方式' })
+    expect(envelopeOf(await call('/pay', { orderId: id, payType: 'alipay' }))).toMatchObject({ code: 422, message: '暂未开通支付宝支付，请选择其他支付方式' })
+    expect(off.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(id)).toEqual({ n: 0 })
     for (const path of ['/pay/sandbox/cashier', '/pay/sandbox/confirm']) {
-      expect(envelopeOf(await call(path, { provider: 'wechatpay', orderInfo: info }))).toMatchObject({ code: 404, message: '接口不存在' })
+      expect(envelopeOf(await call(path, { provider: 'wechatpay', orderInfo: {} }))).toMatchObject({ code: 404, message: '接口不存在' })
     }
-    const status = () => (off.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
-    expect(status()).toBe('0')
-    const trade = (off.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(id) as { out_trade_no: string }).out_trade_no
-    const notify = notifyPayload(paySecret(off.db, off.settings), 'wechatpay', trade, 8900)
-    expect(answerOf(await off.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notify }))).toEqual({ status: 200, body: wechatAccepted })
-    expect(status()).toBe('1')
+    // a payment attempt of a sandbox run before, notified as the sandbox would: not booked now
+    const now = Date.now()
+    off.db.prepare("INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, (SELECT member_id FROM orders WHERE id = ?), 'wechatpay', 'TVOLD1', 8900, ?)").run(id, id, now)
+    const notify = notifyPayload(paySecret(off.db, off.settings), 'wechatpay', 'TVOLD1', 8900)
+    expect((await off.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notify })).statusCode).toBe(404)
+    expect((off.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe('0')
   })
 })

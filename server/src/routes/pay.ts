@@ -1,47 +1,42 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import type { FastifyRequest } from 'fastify'
+import { ok, texts, ApiError } from '../lib/envelope.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { tx, type Db } from '../db/index.js'
+import { tx } from '../db/index.js'
 import { yuan } from '../lib/money.js'
 import { paySecret } from '../pay/secret.js'
-import {
-  alipayOrderText,
-  newTradeNo,
-  notifyAnswer,
-  notifyPayload,
-  providerName,
-  providers,
-  verifyNotify,
-  verifyOrderInfo,
-  wechatOrderInfo,
-  type Provider,
-} from '../pay/providers.js'
+import { newTradeNo, notifyPayload, providerName, providers, verifyOrderInfo, type Provider } from '../pay/providers.js'
 import { bodyRecord, queryOf } from '../lib/input.js'
-import { cancelTransfer, confirmTransfer, describeTransfer, requestTransfer, withdrawCents } from '../pay/transfer.js'
+import {
+  cancelProviderTransfer,
+  cancelTransfer,
+  confirmTransfer,
+  describeTransfer,
+  noteProviderTransfer,
+  recordProviderTransfer,
+  requestTransfer,
+  settleProviderTransfer,
+  transferFinal,
+  withdrawCents,
+} from '../pay/transfer.js'
 import { assertPayable, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
+import { bookPayment, paymentOf, type BookingOutcome, type PaymentRow } from '../pay/booking.js'
+import { ProviderError, type PayGateway } from '../pay/gateway.js'
 import { orderStockCovered } from '../db/catalogue.js'
 
 /**
- * Payments. `payCreate` hands out order information signed by the server; the web build's
- * sandbox cashier checks that signature, and on "确认付款" the server runs its own provider
- * notify, which alone marks an order paid: signed by the server, for the exact amount, once.
- * The cashier answers only with `paySandbox` on (MALL_PAY_SANDBOX=1) and only to the order's owner.
- * Balance payment (`orderPay`, pay type 5) is done here in one step. Client amounts are never
- * read: every amount is the order's own.
+ * Payments. `payCreate` records a payment attempt for the order's own amount and answers the
+ * order information of the provider's gateway (`pay/config.ts`): WeChat Pay or Alipay where
+ * configured, else the sandbox with MALL_PAY_SANDBOX=1, else a refusal. Only the provider's
+ * notify, verified by that gateway, for the exact amount, marks an order paid, once; the
+ * sandbox cashier (only for sandbox payments, only to the order's owner) runs the sandbox's
+ * notify. Balance payment (`orderPay`, pay type 5) is done here in one step. Client amounts are
+ * never read: every amount is the order's own.
  */
 
-interface PaymentRow {
-  id: number
-  order_id: number
-  member_id: number
-  provider: string
-  out_trade_no: string
-  amount_cents: number
-  status: string
-}
-
 const notifyPath: Record<Provider, string> = { wechatpay: '/pay/wechat/notify', alipay: '/pay/alipay/notify' }
+const notOffered: Record<Provider, string> = { wechatpay: '暂未开通微信支付，请选择其他支付方式', alipay: '暂未开通支付宝支付，请选择其他支付方式' }
+const providerBusy = '支付服务暂时不可用，请稍后重试'
 
 function providerOf(v: unknown): Provider | null {
   return providers.includes(v as Provider) ? (v as Provider) : null
@@ -49,56 +44,26 @@ function providerOf(v: unknown): Provider | null {
 
 const subjectOf = (orderId: number) => `Tovamo商城订单 ${orderId}`
 
-/** What a verified notify did: booked the order now, found it booked before, or kept the money for a refund. */
-type NotifyOutcome = 'paid' | 'repeat' | 'refund'
-
-/** Marks the order paid in a savepoint; false (nothing changed) when it cannot be. */
-function bookOrder(db: Db, orderId: number, provider: Provider, now: number): { booked: true } | { booked: false; reason: string } {
-  try {
-    return db.transaction(() => markOrderPaid(db, orderId, provider, now))() ? { booked: true } : { booked: false, reason: '订单已不是待付款' }
-  } catch (err) {
-    if (err instanceof ApiError) return { booked: false, reason: err.message }
-    throw err
+/** A provider's failure as the member reads it; its code goes to the log, never its keys. */
+function refusalOf(req: FastifyRequest, err: unknown): ApiError {
+  if (err instanceof ProviderError) {
+    req.log.warn({ provider: err.provider, code: err.code, status: err.status }, 'payment provider refused or did not answer')
+    return err.status === 422 ? new ApiError(422, err.message) : new ApiError(502, providerBusy)
   }
+  req.log.warn({ error: err instanceof Error ? err.name : 'error' }, 'payment provider not reached')
+  return new ApiError(502, providerBusy)
 }
 
-/**
- * Applies a verified notify: marks the payment and its order paid, once. Money for an attempt
- * that was closed, or for an order that can no longer be booked, is recorded to be refunded
- * and logged; the provider is answered as usual so it stops notifying.
- */
-function applyNotify(db: Db, log: FastifyBaseLogger, provider: Provider, tradeNo: string, amountCents: number): NotifyOutcome {
-  return tx(db, () => {
-    const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
-    if (!payment) throw new ApiError(404, '支付记录不存在')
-    if (payment.amount_cents !== amountCents) {
-      log.warn({ payment: payment.id }, 'payment notify amount differs from the payment')
-      throw new ApiError(422, '支付金额不符')
-    }
-    // a repeated notify finds the payment done and changes nothing
-    if (payment.status === 'paid') return 'repeat'
-    const now = Date.now()
-    let reason = '本次支付已关闭'
-    if (payment.status === 'created') {
-      db.prepare("UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id)
-      const booking = bookOrder(db, payment.order_id, provider, now)
-      if (booking.booked) return 'paid'
-      reason = booking.reason
-      db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?").run(payment.id)
-    }
-    const kept = db
-      .prepare(
-        `INSERT OR IGNORE INTO unbooked_payments (payment_id, order_id, member_id, provider, out_trade_no, amount_cents, reason, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(payment.id, payment.order_id, payment.member_id, provider, payment.out_trade_no, amountCents, reason, now).changes
-    if (kept) log.warn({ payment: payment.id, order: payment.order_id, amountCents, reason }, 'money of a payment no order was booked for, kept for a refund')
-    return 'refund'
-  })
-}
+// The body of a WeChat Pay notify exactly as sent: its signature is over these bytes.
+const rawBodies = new WeakMap<FastifyRequest, string>()
 
-const pay: RoutePlugin = async (app, { db, settings }) => {
+const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
   const secret = () => paySecret(db, settings)
+  const gatewayOf = (provider: Provider): PayGateway => {
+    const gateway = gateways[provider]
+    if (!gateway) throw new ApiError(422, notOffered[provider])
+    return gateway
+  }
 
   // Alipay posts its notifies as a form; only these routes read one.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, body, done) => {
@@ -107,43 +72,54 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // payCreate
-  app.post('/pay', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/pay', async (req, reply) => {
     const body = bodyRecord(req.body)
     const provider = providerOf(body.payType)
-    if (!provider) return fail(reply, 422, '不支持的支付方式')
-    const order = ownedOrder(db, currentMember(req).id, body.orderId)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!provider) throw new ApiError(422, '不支持的支付方式')
+    const gateway = gatewayOf(provider)
+    const member = currentMember(req)
+    const order = ownedOrder(db, member.id, body.orderId)
+    if (!order) throw new ApiError(404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
+    if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
     const tradeNo = newTradeNo(now)
-    db.prepare(
-      'INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(order.id, order.member_id, provider, tradeNo, order.money_cents, now)
-    const s = secret()
-    if (provider === 'wechatpay') return ok(reply, wechatOrderInfo(s, tradeNo, now))
-    return ok(reply, alipayOrderText(s, tradeNo, order.money_cents, subjectOf(order.id), now))
+    const paymentId = tx(db, () => {
+      const id = Number(
+        db
+          .prepare('INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(order.id, order.member_id, provider, tradeNo, order.money_cents, now).lastInsertRowid,
+      )
+      db.prepare('INSERT INTO payment_gateways (payment_id, live) VALUES (?, ?)').run(id, gateway.live ? 1 : 0)
+      return id
+    })
+    try {
+      const openid = gateway.live ? ((db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(member.id) as { wx_openid: string | null } | undefined)?.wx_openid ?? null) : null
+      return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now }))
+    } catch (err) {
+      // the provider has no order for this attempt: it can never be paid
+      db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
+      throw refusalOf(req, err)
+    }
   })
 
-  // The sandbox cashier is there only where a sandbox is wanted, and only for the order's owner.
+  // The sandbox cashier is there only where a sandbox is wanted, and only for the order's owner
+  // (checked before the sign-in, so without the setting these paths do not exist for anyone).
   const sandbox = {
-    preHandler: [
-      async (_req: FastifyRequest, reply: FastifyReply) => {
-        if (!settings.paySandbox) await fail(reply, 404, texts.notFound)
-      },
-      requireMember,
-    ],
+    preValidation: async () => {
+      if (!settings.paySandbox) throw new ApiError(404, texts.notFound)
+    },
   }
 
-  /** The member's payment named by order information the server signed, still open and payable. */
+  /** The member's sandbox payment named by order information the server signed, still open and payable. */
   function cashierPayment(memberId: number, body: Record<string, unknown>): { provider: Provider; payment: PaymentRow } {
     const provider = providerOf(body.provider)
     if (!provider) throw new ApiError(422, '不支持的支付方式')
+    // a payment taken by the provider itself is never the sandbox's to confirm
+    if (gateways[provider]?.live !== false) throw new ApiError(422, '支付信息校验失败')
     const info = verifyOrderInfo(secret(), provider, body.orderInfo)
     if (!info) throw new ApiError(422, '支付信息校验失败')
-    const payment = db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(info.tradeNo, provider) as
-      | PaymentRow
-      | undefined
+    const payment = paymentOf(db, provider, info.tradeNo)
     if (!payment || (info.amountCents !== undefined && info.amountCents !== payment.amount_cents)) {
       throw new ApiError(422, '支付信息校验失败')
     }
@@ -169,62 +145,100 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
     })
   })
 
-  /** A provider notify: verified with our key, then applied; null when the signature is not ours. */
-  function receiveNotify(provider: Provider, body: unknown, log: FastifyBaseLogger): NotifyOutcome | null {
-    const notify = verifyNotify(secret(), provider, body)
-    if (!notify) {
-      log.warn('payment notify with a signature that is not ours')
-      return null
-    }
-    return applyNotify(db, log, provider, notify.tradeNo, notify.amountCents)
-  }
-
-  // "确认付款" in the sandbox cashier: the provider side sends its notify, as a real one would,
-  // in the same step as the checks, so of parallel confirms only the first books the payment.
+  // "确认付款" in the sandbox cashier: the provider side sends its notify, as a real one would.
+  // The cashier's checks and the booking are one transaction, so a second server on the same
+  // database cannot pass the checks in between and leave money "to be refunded" that was never taken.
   app.post('/pay/sandbox/confirm', sandbox, async (req, reply) => {
-    const { provider, payment } = cashierPayment(currentMember(req).id, bodyRecord(req.body))
-    const outcome = receiveNotify(provider, notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents), req.log)
-    if (outcome === 'paid') return ok(reply, { paid: true, tradeNo: payment.out_trade_no }, '支付成功')
-    return fail(reply, 422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
+    const memberId = currentMember(req).id
+    const body = bodyRecord(req.body)
+    // first outside, so that an order whose window passed stays cancelled when it is refused
+    cashierPayment(memberId, body)
+    const { outcome, tradeNo } = tx(db, () => {
+      const { provider, payment } = cashierPayment(memberId, body)
+      const notify = gatewayOf(provider).readNotify({ headers: {}, rawBody: '', body: notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents) })
+      if (notify?.kind !== 'payment') throw new ApiError(422, '支付信息校验失败')
+      return { outcome: bookPayment(db, req.log, provider, notify.tradeNo, notify.amountCents) as BookingOutcome, tradeNo: payment.out_trade_no }
+    })
+    if (outcome === 'paid') return ok(reply, { paid: true, tradeNo }, '支付成功')
+    throw new ApiError(422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')
   })
 
   // The provider's notify is answered in the provider's own form, not our envelope; the HTTP
   // status still tells a refusal apart, and anything but a success makes it notify again.
-  for (const provider of providers) {
-    app.post(notifyPath[provider], async (req, reply) => {
+  await app.register(async (notifies) => {
+    // WeChat Pay signs the body's bytes, so the text is kept beside the parsed body
+    const jsonParser = notifies.getDefaultJsonParser('remove', 'remove')
+    notifies.removeContentTypeParser('application/json')
+    notifies.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      rawBodies.set(req, text)
+      if (text.trim() === '') done(null, undefined)
+      else jsonParser(req, text, done)
+    })
+
+    for (const provider of providers) {
+      notifies.post(notifyPath[provider], async (req, reply) => {
+        const gateway = gateways[provider]
+        const answer = (status: number, refusal?: string) => {
+          // with no gateway for the provider, the sandbox's form of answer
+          const { type, body } = gateway ? gateway.notifyAnswer(refusal) : { type: 'text/plain; charset=utf-8', body: 'failure' }
+          return reply.code(status).type(type).send(body)
+        }
+        if (!gateway) return answer(404, notOffered[provider])
+        const notify = gateway.readNotify({ headers: req.headers, rawBody: rawBodies.get(req) ?? '', body: req.body })
+        if (!notify) {
+          req.log.warn({ provider }, 'payment notify whose signature does not hold')
+          return answer(401, '签名校验失败')
+        }
+        try {
+          if (notify.kind === 'payment') tx(db, () => bookPayment(db, req.log, provider, notify.tradeNo, notify.amountCents, notify.providerTradeNo))
+          // (a transfer's end comes to its own route; other events need nothing here)
+        } catch (err) {
+          if (err instanceof ApiError) return answer(err.code, err.message)
+          throw err
+        }
+        return answer(200)
+      })
+    }
+
+    // WeChat's word on a merchant transfer: it settles or cancels the withdrawal.
+    notifies.post('/pay/wechat/transfer/notify', async (req, reply) => {
+      const gateway = gateways.wechatpay
       const answer = (status: number, refusal?: string) => {
-        const { type, body } = notifyAnswer(provider, refusal)
+        const { type, body } = gateway?.live ? gateway.notifyAnswer(refusal) : { type: 'text/plain; charset=utf-8', body: 'failure' }
         return reply.code(status).type(type).send(body)
       }
-      try {
-        if (!receiveNotify(provider, req.body, req.log)) return answer(401, '签名校验失败')
-      } catch (err) {
-        if (err instanceof ApiError) return answer(err.code, err.message)
-        throw err
-      }
+      if (!gateway?.live) return answer(404, notOffered.wechatpay)
+      const notify = gateway.readNotify({ headers: req.headers, rawBody: rawBodies.get(req) ?? '', body: req.body })
+      if (!notify) return answer(401, '签名校验失败')
+      if (notify.kind !== 'transfer') return answer(200)
+      const t = db.prepare('SELECT withdrawal_id FROM provider_transfers WHERE bill_no = ?').get(notify.billNo) as { withdrawal_id: number } | undefined
+      if (!t) return answer(404, '提现记录不存在')
+      if (notify.state === 'SUCCESS') settleProviderTransfer(db, req.log, t.withdrawal_id)
+      else if (transferFinal(notify.state)) cancelProviderTransfer(db, t.withdrawal_id, notify.state)
       return answer(200)
     })
-  }
+  })
 
   // orderPay: balance payment (pay type 5), entirely on the server.
-  app.post('/quilmart/v1/common/pay/create', { preHandler: requireMember }, async (req, reply) => {
+  app.post('/quilmart/v1/common/pay/create', async (req, reply) => {
     const body = bodyRecord(req.body)
-    if (String(body.pay_type) !== '5') return fail(reply, 422, '不支持的支付方式')
+    if (String(body.pay_type) !== '5') throw new ApiError(422, '不支持的支付方式')
     let data: Record<string, unknown> = {}
     if (typeof body.data === 'string') {
       try {
         data = bodyRecord(JSON.parse(body.data))
       } catch {
-        return fail(reply, 400, texts.invalidParams)
+        throw new ApiError(400, texts.invalidParams)
       }
     } else data = bodyRecord(body.data)
     const member = currentMember(req)
     const order = ownedOrder(db, member.id, data.order_id)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!order) throw new ApiError(404, orderNotFound)
     const now = Date.now()
     assertPayable(db, settings, order, now)
-    if (!orderStockCovered(db, order.id)) return fail(reply, 422, '商品库存不足，无法支付')
-    db.transaction(() => {
+    if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
+    tx(db, () => {
       const taken = db
         .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
         .run(order.money_cents, now, member.id, order.money_cents).changes
@@ -233,16 +247,40 @@ const pay: RoutePlugin = async (app, { db, settings }) => {
         "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
       ).run(order.id, member.id, newTradeNo(now), order.money_cents, now, now)
       if (!markOrderPaid(db, order.id, 'balance', now)) throw new ApiError(422, '订单已支付，无需重复支付')
-    })()
+    })
     return ok(reply, null, '支付成功')
   })
 
   // Withdrawals to WeChat ------------------------------------------------------------------
-  // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package.
-  app.get('/pay/transfer', { preHandler: requireMember }, async (req, reply) => {
+  // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package:
+  // WeChat's own where WeChat Pay is configured, else the sandbox's.
+  app.get('/pay/transfer', async (req, reply) => {
     const cents = withdrawCents(queryOf(req).money)
-    const { packageInfo } = requestTransfer(db, currentMember(req).id, cents)
-    return ok(reply, { package_info: packageInfo })
+    const memberId = currentMember(req).id
+    const gateway = gateways.wechatpay
+    if (!gateway?.live || !gateway.transfer) {
+      if (!settings.paySandbox) throw new ApiError(422, '暂未开通微信提现')
+      return ok(reply, { package_info: requestTransfer(db, memberId, cents).packageInfo })
+    }
+    const asked = tx(db, () => {
+      const r = requestTransfer(db, memberId, cents)
+      recordProviderTransfer(db, r.withdrawalId, r.batchId)
+      return r
+    })
+    let outcome
+    try {
+      outcome = await gateway.transfer({ billNo: asked.batchId, openid: asked.openid, amountCents: cents, remark: '余额提现' })
+    } catch (err) {
+      // refused outright: nothing was sent; unanswered: the reconciliation asks WeChat later
+      if (err instanceof ProviderError && err.status >= 400 && err.status < 500) cancelProviderTransfer(db, asked.withdrawalId, 'FAIL')
+      throw refusalOf(req, err)
+    }
+    if (transferFinal(outcome.state) || !outcome.packageInfo) {
+      cancelProviderTransfer(db, asked.withdrawalId, outcome.state || 'FAIL')
+      throw new ApiError(422, '提现申请未被受理，请稍后重试')
+    }
+    noteProviderTransfer(db, asked.withdrawalId, outcome.state)
+    return ok(reply, { package_info: outcome.packageInfo })
   })
 
   // The sandbox of WeChat's merchant-transfer confirmation: what the sheet shows, and the

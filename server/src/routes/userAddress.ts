@@ -1,8 +1,7 @@
-import type { FastifyReply } from 'fastify'
 import { tx, type Db } from '../db/index.js'
-import { currentMember, requireMember } from '../lib/auth.js'
+import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { fail, ok, texts } from '../lib/envelope.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
 import { idOf, queryOf } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
 import type { AddressRow } from '../db/rows.js'
@@ -89,18 +88,17 @@ function clearOtherDefaults(db: Db, memberId: number, keepId: number, now: numbe
 const bodyOf = (body: unknown): Record<string, unknown> | null =>
   body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
 
-function refuse(reply: FastifyReply, checked: AddressFields | string): checked is string {
-  if (typeof checked !== 'string') return false
-  void fail(reply, REFUSED, checked)
-  return true
+/** The checked fields, or the refusal their check gave. */
+function accepted(checked: AddressFields | string): AddressFields {
+  if (typeof checked === 'string') throw new ApiError(REFUSED, checked)
+  return checked
 }
 
 /** The member's delivery addresses. Every address is reached through its owner only. */
 const userAddress: RoutePlugin = async (app, { db }) => {
-  const guard = { preHandler: requireMember }
 
   // getDefaultAddress: the default address, or null when there is none
-  app.get('/user-address/getDefaultAddress', guard, async (req, reply) => {
+  app.get('/user-address/getDefaultAddress', async (req, reply) => {
     const row = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? AND active = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
       .get(currentMember(req).id) as AddressRow | undefined
@@ -108,7 +106,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressList: all of them at once, the default first, then the newest
-  app.post('/user-address/getUserAddressList', guard, async (req, reply) => {
+  app.post('/user-address/getUserAddressList', async (req, reply) => {
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY active DESC, id DESC')
       .all(currentMember(req).id) as AddressRow[]
@@ -116,20 +114,21 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDetail
-  app.get('/user-address/getUserAddress', guard, async (req, reply) => {
+  app.get('/user-address/getUserAddress', async (req, reply) => {
     const id = idOf(queryOf(req).id)
-    if (!id) return fail(reply, 400, texts.invalidParams)
+    if (!id) throw new ApiError(400, texts.invalidParams)
     const row = ownAddress(db, currentMember(req).id, id)
-    if (!row) return fail(reply, 404, notFoundText)
+    if (!row) throw new ApiError(404, notFoundText)
     return ok(reply, addressRecord(row))
   })
 
   // addressCreate: the owner comes from the key, never from a client `userId`; the full text
   // and the region wording are built here from the names
-  app.post('/user-address/addUserAddress', guard, async (req, reply) => {
+  app.post('/user-address/addUserAddress', async (req, reply) => {
     const body = bodyOf(req.body)
-    if (!body) return fail(reply, 400, texts.invalidParams)
-    const checked = checkAddress({
+    if (!body) throw new ApiError(400, texts.invalidParams)
+    const checked = accepted(
+      checkAddress({
       userName: readText(body.userName),
       userPhone: readText(body.userPhone),
       province: readText(body.province),
@@ -137,8 +136,8 @@ const userAddress: RoutePlugin = async (app, { db }) => {
       district: readText(body.district),
       detail: readText(body.detail),
       active: readActive(body.active) ?? 0,
-    })
-    if (refuse(reply, checked)) return reply
+    }),
+    )
     const memberId = currentMember(req).id
     const now = Date.now()
     const id = tx(db, () => {
@@ -158,20 +157,21 @@ const userAddress: RoutePlugin = async (app, { db }) => {
       if (a.active === 1) clearOtherDefaults(db, memberId, newId, now)
       return newId
     })
-    if (id === null) return fail(reply, REFUSED, `最多只能保存${MAX_ADDRESSES}个收货地址`)
+    if (id === null) throw new ApiError(REFUSED, `最多只能保存${MAX_ADDRESSES}个收货地址`)
     return ok(reply, { id })
   })
 
   // addressUpdate: fields left out keep their stored value
-  app.post('/user-address/updateUserAddress', guard, async (req, reply) => {
+  app.post('/user-address/updateUserAddress', async (req, reply) => {
     const body = bodyOf(req.body)
     const id = body ? idOf(body.id) : null
-    if (!body || !id) return fail(reply, 400, texts.invalidParams)
+    if (!body || !id) throw new ApiError(400, texts.invalidParams)
     const memberId = currentMember(req).id
     const row = ownAddress(db, memberId, id)
-    if (!row) return fail(reply, 404, notFoundText)
+    if (!row) throw new ApiError(404, notFoundText)
     const pick = <T>(key: string, read: (v: unknown) => T | undefined, stored: T) => (key in body ? read(body[key]) : stored)
-    const checked = checkAddress({
+    const checked = accepted(
+      checkAddress({
       userName: pick('userName', readText, row.user_name),
       userPhone: pick('userPhone', readText, row.user_phone),
       province: pick('province', readText, row.province),
@@ -179,8 +179,8 @@ const userAddress: RoutePlugin = async (app, { db }) => {
       district: pick('district', readText, row.district),
       detail: pick('detail', readText, row.detail),
       active: pick('active', readActive, row.active) ?? row.active,
-    })
-    if (refuse(reply, checked)) return reply
+    }),
+    )
     const a = checked
     const now = Date.now()
     tx(db, () => {
@@ -195,11 +195,11 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDelete
-  app.delete('/user-address/delete/:id', guard, async (req, reply) => {
+  app.delete('/user-address/delete/:id', async (req, reply) => {
     const id = idOf((req.params as { id?: unknown }).id)
-    if (!id) return fail(reply, 400, texts.invalidParams)
+    if (!id) throw new ApiError(400, texts.invalidParams)
     const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, currentMember(req).id)
-    if (res.changes === 0) return fail(reply, 404, notFoundText)
+    if (res.changes === 0) throw new ApiError(404, notFoundText)
     return ok(reply, null)
   })
 }

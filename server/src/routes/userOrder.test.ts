@@ -10,7 +10,7 @@ let shopper: { key: string; id: number }
 const v: Record<string, number> = {}
 
 beforeAll(async () => {
-  s = await testServer()
+  s = await testServer({ settings: { paySandbox: true } })
   const members = demoMembers(s)
   demo = members.demo
   shopper = members.shopper

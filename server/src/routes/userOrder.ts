@@ -1,17 +1,17 @@
-import { ok, fail, texts, ApiError } from '../lib/envelope.js'
-import { requireMember, currentMember } from '../lib/auth.js'
+import { ok, texts, ApiError } from '../lib/envelope.js'
+import { currentMember } from '../lib/auth.js'
 import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { chooseOptions, quantityOf, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
 import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
-  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, immediate, recordReturn, requestRefund, timeoutCause,
+  cancelByMember, cancelUnpaid, confirmReceipt, deleteFinished, expireStaleHolds, expireUnpaid, recordReturn, requestRefund, timeoutCause,
 } from '../db/orderLife.js'
 import { addReviews, linesOf, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
@@ -329,7 +329,6 @@ function assertUnpaidRoom(db: Db, settings: ServerSettings, memberId: number, no
 }
 
 const userOrder: RoutePlugin = async (app, { db, settings }) => {
-  const guard = { preHandler: requireMember }
 
   // unpaid orders past the pay window give their stock back even if nobody looks at them
   const sweep = setInterval(() => expireStaleHolds(db, settings), 60_000)
@@ -337,11 +336,11 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
-  app.post('/user-order/addByCart', guard, async (req, reply) => {
+  app.post('/user-order/addByCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const now = Date.now()
       assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
@@ -349,16 +348,16 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       const orderId = insertOrder(db, memberId, '0', lines, address, now)
       reserveOrderStock(db, orderId, now)
       return orderId
-    })()
+    })
     return ok(reply, id, '下单成功')
   })
 
   // addIntegralOrder: paid with points at once; too few points make no order.
-  app.post('/user-order/addIntegralOrder', guard, async (req, reply) => {
+  app.post('/user-order/addIntegralOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = db.transaction(() => {
+    const id = tx(db, () => {
       const lines = priceOrder(db, entries, '1')
       const address = deliveryAddress(db, memberId, body.addressId)
       const total = lines.reduce((s, l) => s + l.unitPoints * l.num, 0)
@@ -379,12 +378,12 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
         now,
       )
       return orderId
-    })()
+    })
     return ok(reply, id, '兑换成功')
   })
 
   // orderDetail: the member's own order only.
-  app.get('/user-order/getOrderDetail', guard, async (req, reply) => {
+  app.get('/user-order/getOrderDetail', async (req, reply) => {
     const query = queryOf(req)
     const id = wholeNumber(query.id)
     expireUnpaid(db, settings, currentMember(req).id)
@@ -397,7 +396,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
                  created_at, paid_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
             )
             .get(id, currentMember(req).id) as DetailRow | undefined)
-    if (!order) return fail(reply, 404, orderNotFound)
+    if (!order) throw new ApiError(404, orderNotFound)
     const points = order.type === '2'
     const record = {
       id: order.id,
@@ -437,16 +436,16 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
-  app.get('/user-order/openVip', guard, async (req, reply) => {
+  app.get('/user-order/openVip', async (req, reply) => {
     const code = textOf(queryOf(req).referralCode).trim()
-    if (!code) return fail(reply, 422, '请输入邀请码')
+    if (!code) throw new ApiError(422, '请输入邀请码')
     const id = currentMember(req).id
     const me = db.prepare('SELECT vip_code, referrer_id FROM members WHERE id = ?').get(id) as { vip_code: string; referrer_id: number | null }
-    if (me.vip_code) return fail(reply, 409, '您已绑定邀请码')
+    if (me.vip_code) throw new ApiError(409, '您已绑定邀请码')
     const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined
-    if (!referrer) return fail(reply, 404, '邀请码不存在，请核对后重新输入')
-    if (referrer.id === id) return fail(reply, 422, '不能绑定自己的邀请码')
-    if (inUpline(db, referrer.id, id)) return fail(reply, 422, '不能绑定下级成员的邀请码')
+    if (!referrer) throw new ApiError(404, '邀请码不存在，请核对后重新输入')
+    if (referrer.id === id) throw new ApiError(422, '不能绑定自己的邀请码')
+    if (inUpline(db, referrer.id, id)) throw new ApiError(422, '不能绑定下级成员的邀请码')
     db.prepare('UPDATE members SET vip_code = ?, referrer_id = COALESCE(referrer_id, ?), updated_at = ? WHERE id = ?').run(code, referrer.id, Date.now(), id)
     return ok(reply, null, '绑定成功')
   })
@@ -455,73 +454,73 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   const causeOf = (v: unknown, fallback: string) => textOf(v).trim().slice(0, 50) || fallback
 
   // cancelOrder: POST with the reason picked on the list, GET with the id alone (the detail).
-  app.post('/user-order/cancelOrder', guard, async (req, reply) => {
+  app.post('/user-order/cancelOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消'))
     return ok(reply, null, '订单已取消')
   })
-  app.get('/user-order/cancelOrder', guard, async (req, reply) => {
+  app.get('/user-order/cancelOrder', async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), '用户取消')
     return ok(reply, null, '订单已取消')
   })
   // orderClose of the older path family: the order search closes an order whose window ran out.
-  app.get('/quilmart/v1/member/order/close', guard, async (req, reply) => {
+  app.get('/quilmart/v1/member/order/close', async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), timeoutCause)
     return ok(reply, null, '订单已关闭')
   })
 
-  app.post('/user-order/refund', guard, async (req, reply) => {
+  app.post('/user-order/refund', async (req, reply) => {
     const body = bodyRecord(req.body)
     requestRefund(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '不想要了'))
     return ok(reply, null, '退款申请已提交')
   })
 
-  app.get('/user-order/deleteOrder', guard, async (req, reply) => {
+  app.get('/user-order/deleteOrder', async (req, reply) => {
     deleteFinished(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '订单已删除')
   })
 
   // orderTakeDelivery from the list, and the bare "/order/confirm" the detail posts to
-  app.get('/user-order/confirmReceipt', guard, async (req, reply) => {
+  app.get('/user-order/confirmReceipt', async (req, reply) => {
     confirmReceipt(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '确认收货成功')
   })
-  app.post('/order/confirm', guard, async (req, reply) => {
+  app.post('/order/confirm', async (req, reply) => {
     confirmReceipt(db, currentMember(req).id, idOf(bodyRecord(req.body).id))
     return ok(reply, null, '确认收货成功')
   })
 
   // getOrderLogistics: the carrier's answer is a JSON text, and so is ours.
-  app.get('/user-order/getLogisticsInfo', guard, async (req, reply) =>
+  app.get('/user-order/getLogisticsInfo', async (req, reply) =>
     ok(reply, logisticsText(db, currentMember(req).id, textOf(queryOf(req).JDId).trim().slice(0, 40))),
   )
-  app.get('/user-order/getShippingDetail', guard, async (req, reply) =>
+  app.get('/user-order/getShippingDetail', async (req, reply) =>
     ok(reply, shippingDetail(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
 
-  app.post('/user-order/getRefundList', guard, async (req, reply) =>
+  app.post('/user-order/getRefundList', async (req, reply) =>
     ok(reply, { list: memberRefunds(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
-  app.get('/user-order/getRefundDetail', guard, async (req, reply) =>
+  app.get('/user-order/getRefundDetail', async (req, reply) =>
     ok(reply, memberRefund(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
-  app.post('/user-order/refundShipping', guard, async (req, reply) => {
+  app.post('/user-order/refundShipping', async (req, reply) => {
     const body = bodyRecord(req.body)
     const company = textOf(body.refund_shipping_company).trim()
     const code = textOf(body.refund_shipping_code).trim()
-    if (company === '' || company.length > 20) return fail(reply, 422, '请输入快递公司（20 字以内）')
-    if (!/^[A-Za-z0-9]{6,30}$/.test(code)) return fail(reply, 422, '快递单号应为 6 到 30 位字母或数字')
+    if (company === '' || company.length > 20) throw new ApiError(422, '请输入快递公司（20 字以内）')
+    if (!/^[A-Za-z0-9]{6,30}$/.test(code)) throw new ApiError(422, '快递单号应为 6 到 30 位字母或数字')
     recordReturn(db, currentMember(req).id, idOf(body.id), company, code)
     return ok(reply, null, '退货物流已提交')
   })
 
-  app.get('/user-order/getEvaluationGoods', guard, async (req, reply) =>
+  app.get('/user-order/getEvaluationGoods', async (req, reply) =>
     ok(reply, reviewableLines(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
-  app.post('/user-order/addEvaluation', guard, async (req, reply) => {
+  app.post('/user-order/addEvaluation', async (req, reply) => {
     const body = bodyRecord(req.body)
     const raw = Array.isArray(body.list) ? body.list : []
-    if (raw.length === 0 || raw.length > MAX_ENTRIES) return fail(reply, 422, '请为商品打分')
+    if (raw.length === 0 || raw.length > MAX_ENTRIES) throw new ApiError(422, '请为商品打分')
     const list = raw.map((r) => {
       const e = bodyRecord(r)
       const lineId = idOf(e.lineId)
@@ -535,7 +534,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     addReviews(db, currentMember(req).id, idOf(body.id), list)
     return ok(reply, null, '评价成功')
   })
-  app.post('/user-order/getEvaluationList', guard, async (req, reply) =>
+  app.post('/user-order/getEvaluationList', async (req, reply) =>
     ok(reply, { list: memberReviews(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
 
@@ -543,11 +542,11 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   // addVipOrder: the fee (added here) and one product per participating store, waiting for payment.
   // A new application replaces the member's earlier unpaid one, so one membership is paid at most once.
-  app.post('/user-order/addVipOrder', guard, async (req, reply) => {
+  app.post('/user-order/addVipOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readVipEntries(body)
-    const id = immediate(db, () => {
+    const id = tx(db, () => {
       const { fee, lines } = priceVipOrder(db, memberId, entries)
       const address = deliveryAddress(db, memberId, body.addressId)
       const now = Date.now()
@@ -570,10 +569,10 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   // getOrderCount: paid orders of a date range (both days included): type 1 the member's purchases,
   // type 0 the sales of the member's own shop (its goods' lines only).
-  app.post('/user-order/getOrderCount', guard, async (req, reply) => {
+  app.post('/user-order/getOrderCount', async (req, reply) => {
     const body = bodyRecord(req.body)
     const type = wholeNumber(body.type)
-    if (type !== 0 && type !== 1) return fail(reply, 400, texts.invalidParams)
+    if (type !== 0 && type !== 1) throw new ApiError(400, texts.invalidParams)
     const { from, to } = dayRange(body)
     const memberId = currentMember(req).id
     type Count = { n: number; cents: number | null }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
 import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, lineImage, orderAmountText, remainingPaySeconds } from './orderRecord';
 
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+// the mall's wall clock (UTC+8), whatever zone the machine running the tests is in
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000;
 
 describe('reading an order', () => {
   it.each([

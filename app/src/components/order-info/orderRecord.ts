@@ -6,6 +6,7 @@ import { createPayCountdown, type CountdownTarget, type PayCountdown } from '@/c
 import type { Clock } from '@/platform/types';
 import { moneyLabel, pointsLabel } from '@/utils/money';
 import { intOf, text } from '@/utils/read';
+import { mallDateText, mallDateTimeText, parseMallTime } from '@/utils/time';
 
 export interface OrderLine {
   id?: unknown;
@@ -36,37 +37,17 @@ export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIC
 export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;
 export const refundPopConfig = { title: '请选择退款原因', confirmText: '确认退款' } as const;
 
-const pad = (n: number) => String(n).padStart(2, '0');
+/** "YYYY-MM-DD" of a moment, on the mall's clock. */
+export const dateText = (ms: number): string => mallDateText(ms);
 
-/** "YYYY-MM-DD" of a moment, in local time. */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** "YYYY-MM-DD HH:mm:ss" of a moment, in local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-const dateTimePattern = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
+/** "YYYY-MM-DD HH:mm:ss" of a moment, on the mall's clock. */
+export const dateTimeText = (ms: number): string => mallDateTimeText(ms);
 
 /**
- * The creation time in ms: a text "YYYY-MM-DD HH:mm:ss" read as local time, or a count of
- * seconds since 1970 (number or digits). Null when it cannot be read.
+ * The creation time in ms: the server's text "YYYY-MM-DD HH:mm:ss" read on the mall's clock
+ * (never the phone's), or a count of seconds since 1970. Null when it cannot be read.
  */
-export function createdAtMs(value: unknown): number | null {
-  const t = text(value).trim();
-  if (t === '') return null;
-  if (/^\d+$/.test(t)) return Number(t) * 1000;
-  const m = dateTimePattern.exec(t);
-  if (!m) return null;
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((p) => (p === undefined ? undefined : Number(p))) as number[];
-  const at = new Date(y as number, (mo as number) - 1, d, h, mi, s);
-  if (at.getMonth() !== (mo as number) - 1 || at.getDate() !== d) return null;
-  return at.getTime();
-}
+export const createdAtMs = (value: unknown): number | null => parseMallTime(value);
 
 /** The list's time line: a text with "-" as it is, nothing as "时间未知", seconds written out. */
 export function createTimeText(value: unknown): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '@/utils/request';
 import { usePagedScreen } from './pagedScreen';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -13,7 +14,7 @@ function screen(refreshOnShow: boolean, fail = false) {
     refreshOnShow,
     fetchPage: async (n) => {
       asked.push(n);
-      if (fail) throw '服务器繁忙';
+      if (fail) throw new HttpFailure('server', '服务器繁忙', 500);
       return n === 1 ? rows(1, 10) : rows(11, 3);
     },
   });

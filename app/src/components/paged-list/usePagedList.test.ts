@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpFailure, networkFailureText } from '@/utils/request';
 import { loadInto, openById, serverFailureText, usePagedList } from './usePagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -51,7 +52,7 @@ describe('usePagedList', () => {
     const p = usePagedList({
       fetchPage: async (page) => {
         asked.push(page);
-        if (fail) throw '网络开小差了';
+        if (fail) throw new HttpFailure('server', '网络开小差了', 500);
         return rows(page * 10, 10);
       },
     });
@@ -69,8 +70,11 @@ describe('usePagedList', () => {
   });
 
   it.each([
-    ['a server message', '分类不存在', '分类不存在'],
-    ['a transport failure', { kind: 'transport', errMsg: 'request:fail' }, '服务器异常，请稍后重试'],
+    ['a server message', new HttpFailure('server', '分类不存在', 404), '分类不存在'],
+    ['a server failure without words', new HttpFailure('server', '', 500), serverFailureText],
+    ['a transport failure', new HttpFailure('transport', networkFailureText), networkFailureText],
+    ['a malformed reply', new HttpFailure('malformed', networkFailureText), networkFailureText],
+    ['a fault of the screen itself', new TypeError('x'), serverFailureText],
   ])('shows %s in place of the empty list', async (_name, reason, text) => {
     const p = usePagedList({ fetchPage: () => Promise.reject(reason) });
     await p.restart();
@@ -101,8 +105,8 @@ describe('usePagedList', () => {
 describe('loadInto', () => {
   it.each([
     ['a load that works clears an earlier reason', async () => {}, ''],
-    ['a refusal keeps its text', async () => Promise.reject('订单不存在'), '订单不存在'],
-    ['a transport failure gets the general text', async () => Promise.reject({ kind: 'transport', errMsg: 'x' }), serverFailureText],
+    ['a refusal keeps its text', async () => Promise.reject(new HttpFailure('server', '订单不存在', 404)), '订单不存在'],
+    ['a transport failure says the network failed', async () => Promise.reject(new HttpFailure('transport', networkFailureText)), networkFailureText],
     ['a reply that cannot be read fails too', async () => { throw new TypeError('x'); }, serverFailureText],
   ])('%s', async (_label, fill, errorInfo) => {
     const state = { loading: false, errorInfo: 'old' };

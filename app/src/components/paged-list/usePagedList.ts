@@ -2,6 +2,7 @@
 // other; a page of exactly `size` records means "more", a shorter one "nomore"; a refresh or a
 // new filter restarts from page 1. Screens keep their own filter and build the request.
 import { reactive, shallowReactive } from 'vue';
+import { isNetworkFailure, networkFailureText, serverReason } from '@/utils/request';
 
 export type LoadingType = 'more' | 'nomore';
 
@@ -26,9 +27,9 @@ export interface PagedListState {
 
 export const serverFailureText = '服务器异常，请稍后重试';
 
-/** The server's message when the failure is a text, else a general one. */
+/** The server's reason, the network message after a lost connection, else a general one. */
 export function defaultFailureText(reason: unknown): string {
-  return typeof reason === 'string' && reason !== '' ? reason : serverFailureText;
+  return serverReason(reason) || (isNetworkFailure(reason) ? networkFailureText : serverFailureText);
 }
 
 export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {

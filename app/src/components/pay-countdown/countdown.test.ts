@@ -62,3 +62,34 @@ describe('createPayCountdown', () => {
     expect(target.countdown).toBe(PAY_SECONDS - 10);
   });
 });
+
+describe('createPayCountdown against the real clock', () => {
+  it.each([
+    ['a screen paused 10 minutes (no ticks)', 600_000, PAY_SECONDS - 600],
+    ['a pause past the deadline', 2 * PAY_SECONDS * 1000, 0],
+  ])('%s shows the time left as it resumes', (_n, pausedMs, shown) => {
+    const clock = createFakeClock();
+    const target: CountdownTarget = { countdown: PAY_SECONDS, timer: null };
+    const timeUps: number[] = [];
+    createPayCountdown(clock, target, () => timeUps.push(clock.now())).start();
+    clock.suspend(pausedMs);
+    expect(target.countdown).toBe(shown);
+    expect(timeUps).toEqual([]);
+    clock.advance(shown * 1000 + 1000);
+    expect(timeUps).toHaveLength(1);
+  });
+
+  it('late ticks do not skip a second', () => {
+    const clock = createFakeClock();
+    const target: CountdownTarget = { countdown: 10, timer: null };
+    createPayCountdown(clock, target, () => {}).start();
+    const seen: number[] = [];
+    // each tick 30 ms late, as timers run on a busy phone
+    for (let i = 0; i < 5; i++) {
+      clock.set(clock.now() + 30);
+      clock.advance(1000);
+      seen.push(target.countdown);
+    }
+    expect(seen).toEqual([9, 8, 7, 6, 5]);
+  });
+});

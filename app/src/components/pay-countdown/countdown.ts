@@ -1,5 +1,7 @@
-// The payment countdown of unpaid orders, shared by every screen that shows one: it ticks once a
-// second from 1800 down to 0, and the first tick that finds 0 stops it and reports the time-up.
+// The payment countdown of unpaid orders, shared by every screen that shows one: it counts to a
+// deadline on the real clock (a WebView in the background stops timers, so ticks are no
+// measure of time), shows the seconds left once a second, and the first tick that finds 0
+// stops it and reports the time-up.
 import type { Clock, TimerId } from '@/platform/types';
 
 /** Seconds an unpaid order stays payable. */
@@ -25,7 +27,7 @@ export interface CountdownTarget {
 }
 
 export interface PayCountdown {
-  /** starts ticking from the target's current `countdown`; a running countdown is left alone */
+  /** counts down the target's current `countdown` from now; a running countdown is left alone */
   start(): void;
   /** stops for good; no time-up follows */
   stop(): void;
@@ -33,6 +35,7 @@ export interface PayCountdown {
 }
 
 export function createPayCountdown(clock: Clock, target: CountdownTarget, onTimeUp: () => void): PayCountdown {
+  let deadline = 0;
   function stop() {
     if (target.timer !== null) clock.clearInterval(target.timer);
     target.timer = null;
@@ -40,9 +43,12 @@ export function createPayCountdown(clock: Clock, target: CountdownTarget, onTime
   return {
     start() {
       if (target.timer !== null) return;
+      const from = Number.isFinite(target.countdown) && target.countdown > 0 ? target.countdown : 0;
+      deadline = clock.now() + from * 1000;
       target.timer = clock.setInterval(() => {
         if (target.countdown > 0) {
-          target.countdown -= 1;
+          // rounded: a tick a few ms late or early still reads one second less
+          target.countdown = Math.max(0, Math.round((deadline - clock.now()) / 1000));
           return;
         }
         stop();

@@ -246,3 +246,29 @@ describe('cart signed out', () => {
     expect(f.nav).toEqual([{ op: 'push', route: '/pages/public/logintype', query: undefined }]);
   });
 });
+
+describe('a zone that did not load', () => {
+  const lines = { code: 200, message: 'ok', msg: '', data: { list: zoneRows[0] } };
+  it.each<[string, FakeAnswer, string]>([
+    ['a lost connection', { transportError: 'request:fail' }, '网络异常，请检查网络后重试'],
+    ['a server failure', { code: 500, message: '服务器繁忙', msg: '服务器繁忙' }, '服务器繁忙'],
+    ['a server failure without words', { code: 500, message: '', msg: '' }, '服务器异常，请稍后重试'],
+  ])('%s says so with a retry instead of "空空如也", and the retry loads the lines', async (_n, failure, why) => {
+    const { m, s, f } = await shown({ 'POST /cart/getCart': [failure, lines] });
+    expect([s.cartList.length, s.loading, s.loadError, s.hasLogin]).toEqual([0, false, why, true]);
+    await m.loadCartList();
+    await f.flush();
+    expect([s.cartList.length, s.loadError]).toEqual([4, '']);
+  });
+
+  it('a 401 signs out and shows the signed-out empty cart, no error', async () => {
+    const { s } = await shown({ 'POST /cart/getCart': { code: 401, message: '未登录', msg: '' } });
+    expect([s.hasLogin, s.loadError]).toEqual([false, '']);
+  });
+
+  it('a reply far longer than the page asked for is cut to it', async () => {
+    const flood = Array.from({ length: 5000 }, (_, i) => row(i + 1));
+    const { s } = await shown({ 'POST /cart/getCart': { code: 200, message: 'ok', msg: '', data: { list: flood } } });
+    expect(s.cartList).toHaveLength(999);
+  });
+});

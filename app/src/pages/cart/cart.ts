@@ -4,10 +4,13 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
-import { failureText } from '@/utils/request';
+import { failureLogText } from '@/utils/request';
 import { totalText } from '@/utils/money';
 import { dataList, intOf, isRecord } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
+import { defaultFailureText } from '@/components/paged-list/usePagedList';
+
+const cartPageSize = 999;
 
 /** A row of the server's cart list plus the fields the screen adds. */
 export interface CartLine {
@@ -66,6 +69,8 @@ export function createCartScreen(ctx: ScreenContext) {
     loading: true,
     soldOutCount: 0,
     hasLogin: false,
+    /** why the zone did not load ("" when it did): shown with a retry, not as an empty cart */
+    loadError: '',
   });
   // replies of an earlier load (another zone, or a superseded reload) are dropped
   let loadSeq = 0;
@@ -89,18 +94,21 @@ export function createCartScreen(ctx: ScreenContext) {
     const zone = state.tabCurrentIndex;
     state.loading = true;
     try {
-      const res = await http.post<{ list?: unknown } | null>(api.cartItemList, { data: { type: zone }, pageNum: 1, pageSize: 999 });
+      const res = await http.post<{ list?: unknown } | null>(api.cartItemList, { data: { type: zone }, pageNum: 1, pageSize: cartPageSize });
       if (seq !== loadSeq) return;
-      const rows = dataList(res.data).filter(isRecord);
+      // never more than the page asked for, however long the reply
+      const rows = dataList(res.data).filter(isRecord).slice(0, cartPageSize);
+      state.loadError = '';
       state.cartList = rows.map(toLine);
       state.totalProductCount = state.cartList.length;
       mStore.setCartNum(rows.filter((r) => intOf(r.status) === 1).length);
-    } catch {
+    } catch (reason) {
       if (seq !== loadSeq) return;
       state.cartList = [];
       state.totalProductCount = 0;
       // a 401 signed the member out: the empty cart then offers the sign-in link
       state.hasLogin = signedIn();
+      state.loadError = state.hasLogin ? defaultFailureText(reason) : '';
     } finally {
       if (seq === loadSeq) {
         state.loading = false;
@@ -130,7 +138,7 @@ export function createCartScreen(ctx: ScreenContext) {
     try {
       await http.post(api.cartItemUpdateNum, { id: line.cartId, num: n });
     } catch (reason) {
-      ctx.log('购物车数量修改失败', typeof reason === 'string' ? reason : '');
+      ctx.log('购物车数量修改失败', failureLogText(reason));
       // only undo when nothing newer has been set meanwhile
       if (line.num === n) {
         line.num = previous;
@@ -152,6 +160,7 @@ export function createCartScreen(ctx: ScreenContext) {
         state.cartList = [];
         state.totalProductCount = 0;
         state.loading = false;
+        state.loadError = '';
       }
     },
     onPullDownRefresh() {
@@ -254,9 +263,9 @@ export function createCartScreen(ctx: ScreenContext) {
         let res;
         try {
           res = await http.get<unknown>(api.getDefaultAddress);
-        } catch (reason) {
+        } catch {
+          // the client has told why
           mHelper.hideLoading();
-          mHelper.toast(failureText(reason));
           return;
         }
         if (res.data === null) {

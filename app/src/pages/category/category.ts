@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/services/context';
 import { centsOf, moneyText } from '@/utils/money';
 import { dataList, decimalOf, fieldsOf, isEmptyId, recordsOf, text } from '@/utils/read';
 import { choosePicture, uploadPicture } from '@/utils/picture';
+import { failureLogText, serverReason } from '@/utils/request';
 
 export const categoryRoute = '/pages/category/category';
 export const loginRoute = '/pages/public/login';
@@ -117,7 +118,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       const res = await http.post(api.getMyWindowProduct, { data: { categoryId: state.currentCateId }, pageNum: 1, pageSize: 9999 });
       if (seq === listSeq) state.categoryProductList = recordsOf<WindowGoods>(dataList(res.data)).map((g) => ({ ...g, showActions: false }));
     } catch (reason) {
-      ctx.log('橱窗商品加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('橱窗商品加载失败', failureLogText(reason));
     } finally {
       if (seq === listSeq) {
         state.loading = false;
@@ -132,7 +133,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
       const res = await http.post(api.productCate, { data: { shopId: '' }, pageNum: 1, pageSize: 999 });
       state.categoryList = recordsOf<Category>(dataList(res.data)).filter((c) => !isEmptyId(c.id));
     } catch (reason) {
-      ctx.log('分类加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('分类加载失败', failureLogText(reason));
     } finally {
       state.loading = false;
     }
@@ -239,7 +240,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
         state.formData.image = await uploadPicture(http, file);
       } catch (reason) {
         // a refusal's reason is on screen already; the picture stays as it was
-        if (typeof reason !== 'string' || reason === '') mHelper.toast('图片上传失败');
+        if (serverReason(reason) === '') mHelper.toast('图片上传失败');
       } finally {
         state.uploading = false;
       }

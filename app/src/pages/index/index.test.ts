@@ -275,7 +275,33 @@ describe('home: regions and screen', () => {
 
     f.route('GET /home/contact', { transportError: 'request:fail' });
     await m.getShopRules('member');
-    expect(f.toasts).toEqual(['获取数据失败']);
+    expect(f.shownToast()).toBe('获取数据失败');
+    expect(f.toasts).toEqual(['网络异常，请检查网络后重试', '获取数据失败']);
     expect(opened).toHaveLength(1);
+  });
+});
+
+describe('home: a region whose goods did not come', () => {
+  it.each([
+    ['a lost connection', { transportError: 'request:fail' }, '网络异常，请检查网络后重试'],
+    ['a refusal', { code: 422, message: '分类已下架', msg: '' }, '分类已下架'],
+  ])('%s says why with a retry, not "no goods", and the retry loads them', async (_n, failure, why) => {
+    const { f, m } = home({ routes: { 'POST /home/getGoodsList': [failure, ok({ list: [goods(3)] })] } });
+    m.onLoad();
+    await f.flush();
+    expect(m.state.memberGoodsDataList).toEqual([]);
+    expect(m.state.regionError).toEqual({ member: why, points: '' });
+    m.retryRegion('member');
+    await f.flush();
+    expect(m.state.memberGoodsDataList.map((g) => g.id)).toEqual([3]);
+    expect(m.state.regionError.member).toBe('');
+  });
+
+  it('a reply far longer than the page is cut to the five asked for', async () => {
+    const flood = Array.from({ length: 5000 }, (_, i) => goods(i + 1));
+    const { f, m } = home({ routes: { 'POST /home/getGoodsList': ok({ list: flood }) } });
+    m.onLoad();
+    await f.flush();
+    expect(m.state.memberGoodsDataList.map((g) => g.id)).toEqual([1, 2, 3, 4, 5]);
   });
 });

@@ -9,6 +9,8 @@ import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
+import { failureLogText } from '@/utils/request';
+import { defaultFailureText } from '@/components/paged-list/usePagedList';
 
 export type Region = 'member' | 'points';
 
@@ -30,6 +32,8 @@ export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
 
+const regionSize = 5;
+
 const regionFields = {
   member: { list: 'memberGoodsDataList', spinner: 'mLoading', endpoint: api.memberGoodsList },
   points: { list: 'integralGoodsDataList', spinner: 'iLoading', endpoint: api.integralGoodsList },
@@ -46,6 +50,8 @@ export function createIndexScreen(ctx: ScreenContext) {
     currentId: { member: undefined as number | string | undefined, points: undefined as number | string | undefined },
     lastRequestId: { member: undefined as number | undefined, points: undefined as number | undefined },
     contentLoading: { mLoading: false, iLoading: false },
+    /** why a region's goods did not come ("" when they did): shown with a retry, never as "no goods" */
+    regionError: { member: '', points: '' },
     loading: true,
     /** the categories have not answered yet: the strips keep their room meanwhile */
     cateLoading: true,
@@ -84,10 +90,15 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.contentLoading[spinner] = true;
     const categoryId = state.currentId[region];
     try {
-      const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: 5 });
-      if (latest()) state[list] = dataList<RegionItem>(res.data);
-    } catch {
-      if (latest()) state[list] = [];
+      const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: regionSize });
+      if (!latest()) return;
+      // never more than the page asked for, however long the reply
+      state[list] = dataList<RegionItem>(res.data).slice(0, regionSize);
+      state.regionError[region] = '';
+    } catch (reason) {
+      if (!latest()) return;
+      state[list] = [];
+      state.regionError[region] = defaultFailureText(reason);
     } finally {
       if (latest()) state.contentLoading[spinner] = false;
       state.loading = false;
@@ -106,7 +117,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
       if (isVersionLower(installed, record.editionNum.trim())) state.versionRecord = record;
     } catch (e) {
-      ctx.log('检查更新失败', typeof e === 'string' ? e : '');
+      ctx.log('检查更新失败', failureLogText(e));
     }
   }
 
@@ -154,7 +165,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       state.userInfo = record;
       mStore.SET_USER_INFO(record);
     } catch (e) {
-      ctx.log('获取用户信息失败', typeof e === 'string' ? e : '');
+      ctx.log('获取用户信息失败', failureLogText(e));
     }
   }
 
@@ -237,6 +248,11 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     onUnload() {
       timers.clear();
+    },
+    /** a region's "重新加载" */
+    retryRegion(region: Region) {
+      const id = (state.lastRequestId[region] = stamp());
+      void loadRegion(region, id);
     },
     changeCate(cate: RegionCategory, region: Region) {
       state.currentId[region] = cate.id;

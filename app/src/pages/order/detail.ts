@@ -10,7 +10,6 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, quantityOf, recordsOf, text } from '@/utils/read';
-import { failureText } from '@/utils/request';
 import { parseLogistics, readShipping } from '@/components/order-info/logistics';
 
 /** The detail posts receipt to this bare path, outside the endpoint catalogue. */
@@ -230,9 +229,9 @@ export function createDetailScreen(ctx: ScreenContext) {
       mHelper.showLoading('操作中...');
       try {
         await http.post(api.refund, { id: state.id, cause: e.text });
-      } catch (reason) {
+      } catch {
+        // the client has told why
         mHelper.hideLoading();
-        if (typeof reason !== 'string') mHelper.toast(failureText(reason));
         return;
       }
       mHelper.hideLoading();

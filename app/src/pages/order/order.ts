@@ -9,7 +9,6 @@ import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
 import { usePagedList } from '@/components/paged-list/usePagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
-import { failureText } from '@/utils/request';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
   cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
@@ -95,10 +94,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
   async function refundOrder(id: string, cause = '不想要了') {
     try {
       await http.post(api.refund, { id, cause });
-    } catch (reason) {
+    } catch {
+      // the client has told why
       mHelper.hideLoading();
-      // the client has shown the server's reason; only a failed transport still needs words
-      if (typeof reason !== 'string') mHelper.toast(failureText(reason));
       return;
     }
     mHelper.hideLoading();

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, wholeOr } from '@/utils/read';
+import { failureLogText } from '@/utils/request';
 
 export const orderTypeList = [
   { title: '消费订单统计', type: 1 },
@@ -13,7 +14,7 @@ export const orderTypeList = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD" of a day in local time. */
+/** "YYYY-MM-DD" of a day the picker chose (its midnight on the phone, a day of the mall's calendar). */
 export function dayText(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
@@ -51,7 +52,7 @@ export function createStatisticsScreen(ctx: ScreenContext) {
       const d = fieldsOf(res.data);
       state.orderData = { orderCount: wholeOr(d.orderCount, 0), orderAmount: moneyText(d.orderAmount) };
     } catch (reason) {
-      ctx.log('订单统计加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('订单统计加载失败', failureLogText(reason));
     } finally {
       if (mine === seq) {
         state.loading = false;

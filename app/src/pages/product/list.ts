@@ -8,6 +8,7 @@ import { parseQueryJson } from '@/services/query';
 import type { QueryValue } from '@/utils/request';
 import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
 import { isRecord, listOf } from '@/utils/read';
+import { failureLogText } from '@/utils/request';
 
 type Params = Record<string, QueryValue>;
 
@@ -78,7 +79,7 @@ export function createListScreen(ctx: ScreenContext) {
     try {
       state.productCateList = chipsOf((await http.get(api.productCate)).data);
     } catch (e) {
-      ctx.log('获取分类失败', typeof e === 'string' ? e : '');
+      ctx.log('获取分类失败', failureLogText(e));
     }
   }
 
@@ -86,7 +87,7 @@ export function createListScreen(ctx: ScreenContext) {
     try {
       state.brandList = chipsOf((await http.get(api.brandIndex)).data);
     } catch (e) {
-      ctx.log('获取品牌失败', typeof e === 'string' ? e : '');
+      ctx.log('获取品牌失败', failureLogText(e));
     }
   }
 

@@ -63,7 +63,7 @@ describe('product screen', () => {
     expect(m.state.loading).toBe(false);
     await m.getProductDetail();
     expect(m.state.productDetail.goodsName).toBe('纯棉宽松T恤');
-    expect(f.toasts).toEqual([]);
+    expect(f.toasts).toEqual(['网络异常，请检查网络后重试']);
   });
 
   it('records a view among the footprints only once the goods has loaded', async () => {

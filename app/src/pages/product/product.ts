@@ -3,7 +3,6 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { isTransportError } from '@/utils/request';
 import { fieldsOf } from '@/utils/read';
 import { recordFootprint } from '@/utils/footprint';
 import type { GoodsRecord, PanelRecord } from '@/components/lx-attr-content/attrContent';
@@ -79,8 +78,8 @@ export function createProductScreen(ctx: ScreenContext) {
         return false;
       }
       return true;
-    } catch (reason) {
-      if (!isTransportError(reason)) mHelper.showToast(reason);
+    } catch {
+      // the client has told why
       return false;
     }
   }

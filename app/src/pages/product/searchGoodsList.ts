@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { dataList } from '@/utils/read';
 import { createGoodsListPaging, goodsListOperations } from './components/goodsListShared';
+import { failureLogText } from '@/utils/request';
 
 export interface DrawerCategory {
   id: number | string;
@@ -48,7 +49,7 @@ export function createSearchGoodsListScreen(ctx: ScreenContext) {
       const res = await http.post(api.productCate);
       state.productCateList = dataList(res.data).map((c) => ({ ...(c as DrawerCategory), isActive: false }));
     } catch (e) {
-      ctx.log('获取分类失败', typeof e === 'string' ? e : '');
+      ctx.log('获取分类失败', failureLogText(e));
     }
   }
 

@@ -91,8 +91,26 @@ describe('the sign-in gate', () => {
 });
 
 describe('a failed memberInfo', () => {
-  it('leaves the signed-out look: empty record, zero figures, badges cleared', async () => {
-    const { f, m, s } = setup({ info: { code: 500, message: 'x', msg: '服务器繁忙，请稍后重试', data: null } });
+  it.each<[string, FakeAnswer, string]>([
+    ['a lost connection', { transportError: 'request:fail' }, '网络异常，请检查网络后重试'],
+    ['a server failure', { code: 500, message: 'x', msg: '服务器繁忙，请稍后重试', data: null }, '服务器繁忙，请稍后重试'],
+    ['a reply that is not JSON', () => null as never, '网络异常，请检查网络后重试'],
+  ])('%s keeps the stored member, the figures as last seen and the session', async (_n, answer, told) => {
+    const { f, m, s } = setup({ info: answer, stored: { id: 7, username: '演示会员', isVip: '1', integral: 120, withdrawBalance: '8.50' } });
+    m.onShow();
+    await f.flush();
+    expect(s.userInfo).toMatchObject({ id: 7, username: '演示会员' });
+    expect(s.hasLogin).toBe(true);
+    expect(s.amountList.map((a) => a.value)).not.toEqual([0, 0]);
+    expect(f.ctx.mStore.hasLogin).toBe(true);
+    expect(f.toasts).toEqual([told]);
+    // the portrait leads to the profile editor, never to sign-in
+    m.openPortrait();
+    expect(f.nav.at(-1)?.route).toBe('/pages/user/userinfo/userinfo');
+  });
+
+  it('a 401 leaves the signed-out look: empty record, zero figures, badges cleared', async () => {
+    const { f, m, s } = setup({ info: { code: 401, message: '未登录', msg: '', data: null } });
     f.ctx.platform.tabBar.setTabBarBadge({ index: 1, text: '3' });
     s.orderSectionList[0]!.num = 2;
     m.onShow();

@@ -99,6 +99,9 @@ export function createProfileScreen(ctx: ScreenContext) {
       setSectionData(record);
     } catch {
       if (seq !== infoSeq) return;
+      // only a 401 ends the session (the client has signed out then); any other failure keeps the
+      // stored member and the figures as last seen, and the client has said why
+      if (ctx.mStore.hasLogin) return;
       state.hasLogin = false;
       state.userInfo = {};
       resetSectionData();
@@ -169,7 +172,8 @@ export function createProfileScreen(ctx: ScreenContext) {
 
     /** The portrait: the profile editor for a member, sign-in otherwise. */
     openPortrait() {
-      if (Object.keys(state.userInfo).length > 0 && state.userInfo.id !== undefined) navTo(userInfoRoute);
+      // a stored session never leads to sign-in (the login-type screen would end it)
+      if (ctx.mStore.hasLogin || (Object.keys(state.userInfo).length > 0 && state.userInfo.id !== undefined)) navTo(userInfoRoute);
       else ctx.mRouter.push({ route: loginTypeRoute });
     },
 

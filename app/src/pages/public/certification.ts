@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
 import { authLook, checked } from '@/components/auth/checks';
+import { failureLogText } from '@/utils/request';
 
 /** What the identity-card field keeps of a typed text: digits and a check letter "X", upper case. */
 export function idCardText(raw: string): string {
@@ -51,7 +52,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
       try {
         await ctx.http.post(api.certificationIdCard, { idCard: state.reqBody.idCard, name: state.reqBody.name });
       } catch (reason) {
-        ctx.log('认证失败:', typeof reason === 'string' ? reason : '请求未完成');
+        ctx.log('认证失败:', failureLogText(reason));
         state.btnLoading = false;
         return;
       }

@@ -269,7 +269,7 @@ describe('login: WeChat', () => {
   it.each([
     ['an expired authorisation keeps the server\'s reason on screen', { code: 401, message: '微信授权已过期，请重新授权' }, '未登录'],
     ['a refused code keeps the server\'s reason on screen', { code: 422, message: '微信授权已过期，请重新授权' }, '微信授权已过期，请重新授权'],
-    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请稍后重试'],
+    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请检查网络后重试'],
   ] as const)('%s once "登录中..." closes', async (_label, answer, shown) => {
     const { f, m } = screen({ platform: { wechat: facility(async () => ({ code: 'c-9' })) }, routes: { 'POST /login/wxLogin': answer } });
     const done = m.wechatLogin();

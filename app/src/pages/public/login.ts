@@ -10,7 +10,6 @@ import {
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { authLook, checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
-import { failureText } from '@/utils/request';
 import { withoutTokens } from './afterLogin';
 
 const present = (v: unknown) => !isEmptyId(v);
@@ -167,11 +166,9 @@ export function createLoginScreen(ctx: ScreenContext) {
       let data: unknown;
       try {
         data = (await ctx.http.post(`${api.wxLogin}?code=${encodeURIComponent(code)}`)).data;
-      } catch (reason) {
-        // a refusal's reason stays on screen (the loading indicator closes alone); a lost
-        // connection gets words of its own
+      } catch {
+        // the client has told why; the loading indicator closes alone
         ctx.mHelper.hideLoading();
-        if (typeof reason !== 'string') ctx.mHelper.toast(failureText(reason));
         return;
       }
       const reply = fieldsOf(data);

@@ -185,15 +185,14 @@ describe('account cancellation', () => {
     expect(f.ctx.mStore.hasLogin).toBe(true);
   });
 
-  it('leaves only an empty "token" in storage and forgets the protected password', async () => {
+  it('leaves nothing in storage, "token" included, and forgets the protected password', async () => {
     const { f, m } = setup({ storage: signedIn({ themeColor: { title: '海蓝', name: 'blue', color: '#0081ff' }, backToPage: { route: '/pages/cart/cart' } }) });
     await f.platform.credentials.set('loginPassword', 'secret-pass');
     await m.cancelAccount();
     const sent = f.sent('/login/logout');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toBeUndefined();
-    expect(f.storage.keys()).toEqual(['token']);
-    expect(f.storage.get('token')).toBe('');
+    expect(f.storage.keys()).toEqual([]);
     expect(await f.platform.credentials.get('loginPassword')).toBe('');
     expect(f.ctx.mStore.hasLogin).toBe(false);
     expect(f.toasts.at(-1)).toBe(setTexts.cancelled);
@@ -206,7 +205,7 @@ describe('account cancellation', () => {
 
   it.each([
     ['a refusal (its reason first)', { code: 422, message: '您还有未完成的订单，暂不能注销', msg: '' }, ['您还有未完成的订单，暂不能注销', setTexts.cancelFailed]],
-    ['no reply', { transportError: 'request:fail' }, [setTexts.cancelFailed]],
+    ['no reply (its own words in the network message\'s place)', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试', setTexts.cancelFailed]],
   ])('%s leaves the session untouched', async (_label, answer, toasts) => {
     const { f, m } = setup({ routes: { 'POST /login/logout': answer as FakeAnswer } });
     await f.platform.credentials.set('loginPassword', 'secret-pass');

@@ -10,6 +10,7 @@ import { fieldsOf, recordOf, text } from '@/utils/read';
 import type { MemberRecord, ThemeLike } from '@/store';
 import type { VersionRecord } from '@/components/fd-updatePop/updatePop';
 import { createTimers } from '@/utils/timers';
+import { failureLogText } from '@/utils/request';
 
 export const profileRoute = '/pages/profile/profile';
 export const certificationRoute = '/pages/public/certification';
@@ -72,7 +73,7 @@ export function createSetScreen(ctx: ScreenContext) {
       const data = recordOf(res.data);
       if (data && text(data.editionNum).trim() !== '') state.versionRecord = { ...data };
     } catch (reason) {
-      ctx.log('检查更新失败', typeof reason === 'string' ? reason : 'transport');
+      ctx.log('检查更新失败', failureLogText(reason));
     } finally {
       state.checking = false;
     }
@@ -97,6 +98,8 @@ export function createSetScreen(ctx: ScreenContext) {
       await platform.credentials.remove('loginPassword').catch(() => {});
       storage.clear();
       mStore.setToken('');
+      // emptied like every other sign-out: no "token" key stays behind
+      storage.remove('token');
       mStore.logout();
       mHelper.toast(setTexts.cancelled);
       leaveToProfile();

@@ -54,7 +54,8 @@ describe('search screen', () => {
     await f.flush();
     screen.search();
     expect(f.nav.map((n) => (n.query as { keyword?: string } | undefined)?.keyword)).toEqual(searched);
-    expect(f.toasts).toEqual(searched.length ? [] : ['请输入关键字']);
+    // a failed hint load is told once, by the client
+    expect(f.toasts).toEqual(searched.length ? [] : ['网络异常，请检查网络后重试', '请输入关键字']);
   });
 
   it('suggests after a pause in typing, only for the latest text, and stops on a search', async () => {

@@ -6,7 +6,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
-import { isTransportError } from '@/utils/request';
+import { isNetworkFailure } from '@/utils/request';
 import { isEmptyId, listOf, recordOf, recordsOf, text } from '@/utils/read';
 import { createOrderSession, sessionFields } from './orderSession';
 
@@ -82,7 +82,7 @@ export function createMemberOrderScreen(ctx: ScreenContext) {
           return isEmptyId(state.defaultAddress.id) ? { vipOrderDtoList: list } : { addressId: state.defaultAddress.id, vipOrderDtoList: list };
         },
         // the server's reason is on screen already
-        (reason) => (isTransportError(reason) ? '下单失败' : ''),
+        (reason) => (isNetworkFailure(reason) ? '下单失败' : ''),
       );
     },
 

@@ -150,18 +150,19 @@ describe('order creation: money order', () => {
     expect(s.orderDetail.pay_money).toBe('24.90');
   });
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['an empty order id', { code: 200, message: 'ok', msg: '', data: '' }, ['下单失败']],
-    ['a refusal', { code: 422, message: '库存不足', msg: '库存不足' }, ['库存不足', '下单失败']],
-    ['a lost connection', { transportError: 'request:fail' }, ['下单失败']],
-  ])('%s shows "下单失败" after any reason of the server, and leaves the form as it was', async (_n, answer, shown) => {
+  // a lost connection: the screen's words take the network message's place at once
+  it.each<[string, FakeAnswer, string, string[], string[]]>([
+    ['an empty order id', { code: 200, message: 'ok', msg: '', data: '' }, '下单失败', ['下单失败'], []],
+    ['a refusal', { code: 422, message: '库存不足', msg: '库存不足' }, '库存不足', ['库存不足', '下单失败'], []],
+    ['a lost connection', { transportError: 'request:fail' }, '下单失败', ['网络异常，请检查网络后重试', '下单失败'], ['网络异常，请检查网络后重试']],
+  ])('%s shows "下单失败" after any reason of the server, and leaves the form as it was', async (_n, answer, first, shown, cut) => {
     const { f, m, s } = setup([record(1)], { 'POST /user-order/addByCart': answer });
     await f.flush();
     await m.submit();
-    expect(f.shownToast()).toBe(shown[0]);
+    expect(f.shownToast()).toBe(first);
     f.clock.advance(1500);
     expect(f.toasts).toEqual(shown);
-    expect(f.cutToasts).toEqual([]);
+    expect(f.cutToasts).toEqual(cut);
     expect(s).toMatchObject({ orderBuyId: '', showPayPop: false });
     expect(f.isLoading()).toBe(false);
     await m.submit();
@@ -223,7 +224,7 @@ describe('order creation: points order', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['too few points: the server message only', { code: 422, message: '积分不足', msg: '积分不足' }, '积分不足'],
-    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请稍后重试'],
+    ['a lost connection says so', { transportError: 'request:fail' }, '网络异常，请检查网络后重试'],
   ])('%s, and the screen stays', async (_n, answer, toast) => {
     const { f, m } = setup([record(1, { goodsType: '1' })], { 'POST /user-order/addIntegralOrder': answer });
     await f.flush();

@@ -8,7 +8,6 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, isEmptyId, recordOf } from '@/utils/read';
-import { failureText } from '@/utils/request';
 
 export const pickAddressRoute = '/pages/user/address/address?source=1';
 
@@ -119,10 +118,9 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
   async function placePointsOrder(body: OrderBody, outcome: PointsOutcome) {
     try {
       await http.post(api.addIntegralOrder, body);
-    } catch (reason) {
+    } catch {
+      // the client has told why
       mHelper.hideLoading();
-      // the client has shown the server's reason; only a failed transport still needs words
-      if (typeof reason !== 'string') mHelper.toast(failureText(reason));
       return;
     }
     pointsPlaced = true;

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { usePagedScreen } from '@/components/paged-list/pagedScreen';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
+import { mallDateTimeText } from '@/utils/time';
 
 export interface IssuedInvoice {
   order_id: string;
@@ -25,13 +26,10 @@ export interface OpenOrder {
   money: unknown;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds since the epoch as "YYYY-MM-DD HH:mm" on the shop's clock (China Standard Time); "" when none. */
+/** Seconds since the epoch as "YYYY-MM-DD HH:mm" on the mall's clock; "" when none. */
 export function secondsText(seconds: number): string {
   if (!Number.isFinite(seconds) || seconds <= 0) return '';
-  const d = new Date(seconds * 1000 + 8 * 3600 * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return mallDateTimeText(seconds * 1000, { seconds: false });
 }
 
 function invoiceOf(raw: unknown): IssuedInvoice {

@@ -7,7 +7,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { PayoutConfirm } from '@/components/fd-payoutPop/payoutPop';
 import { decimalOf, fieldsOf, recordOf, recordsOf, text } from '@/utils/read';
-import { isTransportError } from '@/utils/request';
+import { failureLogText } from '@/utils/request';
 
 export const PAGE_SIZE = 20;
 /** Smallest amount the screen sends. */
@@ -19,7 +19,6 @@ export const accountTexts = {
   belowMin: '提现金额不能小于0.1元',
   wechatFailed: '微信调用失败,无法完成提现',
   done: '提现成功',
-  network: '网络异常，请稍后重试',
 } as const;
 
 export interface BalanceMovement {
@@ -123,7 +122,7 @@ export function createAccountScreen(ctx: ScreenContext) {
     try {
       await ctx.http.post(`${api.wxLogin}?code=${encodeURIComponent(code)}`);
     } catch (reason) {
-      ctx.log('wxLogin', isTransportError(reason) ? reason.errMsg : text(reason));
+      ctx.log('wxLogin', failureLogText(reason));
       return false;
     }
     // bound now: the next withdrawal goes straight to the transfer
@@ -137,9 +136,9 @@ export function createAccountScreen(ctx: ScreenContext) {
     try {
       const res = await ctx.http.get<unknown>(api.getTransferMoney, { money: amount });
       pkg = text(fieldsOf(res.data).package_info);
-    } catch (reason) {
+    } catch {
+      // the client has told why
       ctx.mHelper.hideLoading();
-      if (isTransportError(reason)) ctx.mHelper.toast(accountTexts.network);
       return;
     }
     const transfer = ctx.platform.transfer;

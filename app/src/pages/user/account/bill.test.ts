@@ -33,7 +33,8 @@ describe('withdrawal fields', () => {
   it.each([
     [undefined, '暂无时间'],
     ['', '暂无时间'],
-    [new Date(2024, 4, 6, 7, 8, 9).getTime(), '2024-05-06 07:08:09'],
+    // on the mall's clock (UTC+8), whatever zone the phone is in
+    [Date.UTC(2024, 4, 5, 23, 8, 9), '2024-05-06 07:08:09'],
     ['2024-05-06 07:08', '2024-05-06 07:08'],
   ])('time %j shows %s', (value, shown) => expect(withdrawalTime(value)).toBe(shown));
 

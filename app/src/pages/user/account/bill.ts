@@ -4,6 +4,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { usePagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, text } from '@/utils/read';
+import { mallDateTimeText } from '@/utils/time';
 
 export interface Withdrawal {
   id: unknown;
@@ -37,15 +38,10 @@ export function progressLook(progress: unknown): ProgressLook {
   return (key !== '' && key !== '2' && looks[key]) || unknownLook;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Empty → "暂无时间"; a number is milliseconds shown as local "YYYY-MM-DD HH:mm:ss"; a text as it is. */
+/** Empty → "暂无时间"; a number is milliseconds shown as "YYYY-MM-DD HH:mm:ss" on the mall's clock; a text as it is. */
 export function withdrawalTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '暂无时间';
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    const d = new Date(value);
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-  }
+  if (typeof value === 'number' && Number.isFinite(value)) return mallDateTimeText(value);
   return text(value);
 }
 

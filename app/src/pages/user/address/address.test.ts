@@ -72,7 +72,7 @@ describe('loading the list', () => {
 
   it.each<[string, FakeAnswer, string[]]>([
     ['a server failure', { code: 500, msg: '服务器繁忙，请稍后重试' }, ['服务器繁忙，请稍后重试']],
-    ['no reply at all', { transportError: 'request:fail' }, ['网络不给力，请稍后再试']],
+    ['no reply at all', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试']],
     ['a reply without a list', { code: 200, data: { list: 'x' } }, []],
   ])('%s ends loading on an empty list', async (_what, answer, toasts) => {
     const { f, screen } = await shown({ [LIST]: answer });
@@ -189,7 +189,7 @@ describe('deleting an address', () => {
 
   it.each<[string, FakeAnswer, string[]]>([
     ['refused by the server', { code: 404, message: '收货地址不存在' }, ['收货地址不存在']],
-    ['without a reply', { transportError: 'request:fail' }, ['网络不给力，请稍后再试']],
+    ['without a reply', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试']],
   ])('%s keeps the list and says why once', async (_what, answer, toasts) => {
     const { f, screen } = await shown({ 'DELETE /user-address/delete/1': answer });
     await screen.deleteAddress(screen.state.addressList[0]);

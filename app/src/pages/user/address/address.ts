@@ -3,7 +3,6 @@
 import { reactive, toRaw } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { isTransportError } from '@/utils/request';
 import { intOf, recordsOf } from '@/utils/read';
 
 export interface AddressRecord {
@@ -32,7 +31,6 @@ export const isDefaultAddress = (a: Pick<AddressRecord, 'active'>) => a.active =
 export const addressLine = (a: AddressRecord) => `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''} ${a.detail ?? ''}`;
 
 /** Shown when no reply came at all (the HTTP client toasts only what a server said). */
-export const networkFailureText = '网络不给力，请稍后再试';
 
 
 export function createAddressScreen(ctx: ScreenContext) {
@@ -62,10 +60,9 @@ export function createAddressScreen(ctx: ScreenContext) {
       const list = recordsOf<AddressRecord>(res.data);
       state.loadingType = list.length === 10 ? 'more' : 'nomore';
       state.addressList = list;
-    } catch (reason) {
+    } catch {
       if (seq !== listSeq) return;
       state.addressList = [];
-      if (isTransportError(reason)) ctx.mHelper.toast(networkFailureText);
     } finally {
       if (seq === listSeq) state.loading = false;
     }
@@ -107,9 +104,8 @@ export function createAddressScreen(ctx: ScreenContext) {
       if (!sure) return;
       try {
         await ctx.http.delete(`${api.addressDelete}/${encodeURIComponent(String(item.id))}`);
-      } catch (reason) {
-        // a server's reason has been shown by the HTTP client already
-        if (isTransportError(reason)) ctx.mHelper.toast(networkFailureText);
+      } catch {
+        // the client has told why
         return;
       }
       await reload();

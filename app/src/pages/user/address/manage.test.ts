@@ -114,17 +114,18 @@ describe('a new address', () => {
     expect(body).not.toHaveProperty('address_name');
   });
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['without a reply', { transportError: 'request:fail timeout' }, ['收货地址添加失败']],
-    ['refused with a reason', { code: 422, message: '请选择所在地区' }, ['请选择所在地区', '收货地址添加失败']],
-  ])('a failed creation %s stays with the input and says why, the reason first', async (_what, answer, toasts) => {
+  // without a reply the screen's words take the network message's place at once
+  it.each<[string, FakeAnswer, string, string[], string[]]>([
+    ['without a reply', { transportError: 'request:fail timeout' }, '收货地址添加失败', ['网络异常，请检查网络后重试', '收货地址添加失败'], ['网络异常，请检查网络后重试']],
+    ['refused with a reason', { code: 422, message: '请选择所在地区' }, '请选择所在地区', ['请选择所在地区', '收货地址添加失败'], []],
+  ])('a failed creation %s stays with the input and says why, the reason first', async (_what, answer, first, toasts, cut) => {
     const { f, screen } = open({ type: 'add' }, { [CREATE]: answer });
     fill(screen);
     await screen.confirm();
-    expect(f.shownToast()).toBe(toasts[0]);
+    expect(f.shownToast()).toBe(first);
     f.clock.advance(1500);
     expect(f.toasts).toEqual(toasts);
-    expect(f.cutToasts).toEqual([]);
+    expect(f.cutToasts).toEqual(cut);
     expect(f.nav).toEqual([]);
     expect(screen.state.btnLoading).toBe(false);
     expect(screen.state.addressData.userName).toBe('周明');
@@ -181,11 +182,12 @@ describe('editing an address', () => {
 
   it.each<[string, FakeAnswer, string[]]>([
     ['refused by the server', { code: 404, message: '收货地址不存在' }, ['收货地址不存在']],
-    ['without a reply', { transportError: 'request:fail' }, ['收货地址修改失败']],
+    ['without a reply', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试']],
   ])('a failed update %s stays on the editor', async (_what, answer, toasts) => {
     const { f, screen } = open({ type: 'edit', id: '12' }, { [UPDATE]: answer });
     await f.flush();
     await screen.confirm();
+    f.clock.advance(1500);
     expect(f.toasts).toEqual(toasts);
     expect(f.nav).toEqual([]);
     expect(screen.state.btnLoading).toBe(false);

@@ -5,7 +5,6 @@ import { api } from '@/api';
 import type { RegionChange } from '@/components/lx-pick-regions/regionPicker';
 import type { ScreenContext } from '@/services/context';
 import type { TimerId } from '@/platform/types';
-import { isTransportError } from '@/utils/request';
 import type { AddressRecord } from './address';
 import { isRecord, text } from '@/utils/read';
 
@@ -88,9 +87,9 @@ export function createAddressManageScreen(ctx: ScreenContext) {
           city: data.city,
           district: data.district,
         });
-      } catch (reason) {
+      } catch {
+        // the client has told why
         state.btnLoading = false;
-        if (isTransportError(reason)) ctx.mHelper.toast('收货地址修改失败');
         return;
       }
       state.btnLoading = false;

@@ -32,7 +32,8 @@ describe('how a coupon reads', () => {
   ])('the product name %j splits into %j', (name, parts) => expect(splitProductName(name)).toEqual(parts));
 
   it('dates are seconds since the epoch', () => {
-    const s = new Date(2024, 4, 1, 8, 9, 10).getTime() / 1000;
+    // on the mall's clock (UTC+8): 00:09 UTC is 08:09 in the mall
+    const s = Date.UTC(2024, 4, 1, 0, 9, 10) / 1000;
     expect([couponDate(s), couponDate(s, true), couponDate(null)]).toEqual(['2024-05-01', '2024-05-01 08:09:10', '']);
   });
 });

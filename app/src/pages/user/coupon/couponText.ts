@@ -1,6 +1,7 @@
 // How a coupon reads, shared by my coupons, the coupon details and the coupon centre: value,
 // term, claim limits and the product names of the drawer.
 import { decimalOf, fieldsOf, text } from '@/utils/read';
+import { mallDateText, mallDateTimeText } from '@/utils/time';
 
 export interface CouponTypeFields {
   range_type?: unknown;
@@ -30,15 +31,11 @@ export interface UsableProduct {
   name: string;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds since the epoch as "YYYY-MM-DD" (with `withTime`, "YYYY-MM-DD HH:mm:ss"); "" when absent. */
+/** Seconds since the epoch as "YYYY-MM-DD" (with `withTime`, "YYYY-MM-DD HH:mm:ss") on the mall's clock; "" when absent. */
 export function couponDate(seconds: unknown, withTime = false): string {
   const s = decimalOf(seconds);
   if (s === null || s <= 0) return '';
-  const d = new Date(s * 1000);
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  return withTime ? `${day} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` : day;
+  return withTime ? mallDateTimeText(s * 1000) : mallDateText(s * 1000);
 }
 
 export const termText = (c: CouponRecord) => `${couponDate(c.start_time)} ~ ${couponDate(c.end_time)}`;

@@ -2,24 +2,19 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/services/context';
 import { clearFootprints, readFootprints, removeFootprint, type FootprintEntry } from '@/utils/footprint';
+import { mallDateText, mallDaysBetween } from '@/utils/time';
 
 export interface FootprintDay {
   label: string;
   items: FootprintEntry[];
 }
 
-const dayMs = 24 * 3600 * 1000;
-const pad = (n: number) => String(n).padStart(2, '0');
-// days are counted on the shop's clock, China Standard Time
-const cstDay = (ms: number) => Math.floor((ms + 8 * 3600 * 1000) / dayMs);
-
-/** "今天", "昨天" or the date of the view. */
+/** "今天", "昨天" or the date of the view; days are counted on the mall's clock. */
 export function dayLabel(viewedAt: number, now: number): string {
-  const diff = cstDay(now) - cstDay(viewedAt);
+  const diff = mallDaysBetween(viewedAt, now);
   if (diff === 0) return '今天';
   if (diff === 1) return '昨天';
-  const d = new Date(viewedAt + 8 * 3600 * 1000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  return mallDateText(viewedAt);
 }
 
 export function groupByDay(list: FootprintEntry[], now: number): FootprintDay[] {

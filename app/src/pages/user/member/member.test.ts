@@ -102,7 +102,7 @@ describe('applying: the checks in order, each stopping the application', () => {
     t.m.toggleVip();
     readAll(t);
     await t.m.apply();
-    expect(t.f.toasts.at(-1)).toBe('网络异常，请稍后重试');
+    expect(t.f.toasts.at(-1)).toBe('网络异常，请检查网络后重试');
     expect(t.f.nav).toEqual([]);
     expect(t.s.orderParams[0]?.id).toBe(101);
   });

@@ -7,8 +7,8 @@ import { createPopup } from '@/components/m-popup/popup';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
 import { moneyText, sumText } from '@/utils/money';
-import { isTransportError } from '@/utils/request';
 import { fieldsOf, isEmptyId, quantityOf, recordOf, recordsOf, text } from '@/utils/read';
+import { failureLogText } from '@/utils/request';
 
 export const memberOrderRoute = '/pages/order/create/memberOrder';
 export const addressListRoute = '/pages/user/address/address';
@@ -158,7 +158,7 @@ export function createMemberScreen(ctx: ScreenContext) {
     try {
       state.vipFeeDate = fieldsOf((await http.get(api.getVipFee)).data) as VipFee;
     } catch (reason) {
-      ctx.log('会员费加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('会员费加载失败', failureLogText(reason));
     }
   }
 
@@ -167,7 +167,7 @@ export function createMemberScreen(ctx: ScreenContext) {
     try {
       state.stores = recordsOf<StoreRecord>((await http.get(api.getEightStore)).data);
     } catch (reason) {
-      ctx.log('店铺加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('店铺加载失败', failureLogText(reason));
     } finally {
       state.loading = false;
     }
@@ -183,9 +183,8 @@ export function createMemberScreen(ctx: ScreenContext) {
     let data: unknown;
     try {
       data = (await http.get(api.getDefaultAddress)).data;
-    } catch (reason) {
-      // the server's own reason is on screen already
-      if (isTransportError(reason)) mHelper.toast('网络异常，请稍后重试');
+    } catch {
+      // the client has told why
       return false;
     }
     if (recordOf(data) && !isEmptyId(fieldsOf(data).id)) return true;
@@ -207,7 +206,7 @@ export function createMemberScreen(ctx: ScreenContext) {
       const res = await http.get(`${api.getGoodsListByShopId}?shopId=${encodeURIComponent(text(store.shopId))}`);
       if (seq === productSeq) state.products = recordsOf<ProductRecord>(res.data);
     } catch (reason) {
-      ctx.log('店铺商品加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('店铺商品加载失败', failureLogText(reason));
     } finally {
       if (seq === productSeq) state.productsLoading = false;
     }

@@ -75,7 +75,7 @@ describe('store management', () => {
     ['an upload', { code: 200, message: 'ok', data: [{ url: '/uploads/new.png' }] }, '/uploads/new.png', ['图片上传成功!']],
     ['a refused upload (its reason first)', { code: 413, message: '图片不能超过 5MB' }, '/media/shop/demo.svg', ['图片不能超过 5MB', '图片上传失败!']],
     ['a reply without an address', { code: 200, message: 'ok', data: [] }, '/media/shop/demo.svg', ['图片上传失败!']],
-    ['a lost connection', { transportError: 'request:fail' }, '/media/shop/demo.svg', ['图片上传失败!']],
+    ['a lost connection', { transportError: 'request:fail' }, '/media/shop/demo.svg', ['网络异常，请检查网络后重试', '图片上传失败!']],
   ])('the picture: %s', async (_n, answer, image, toasts) => {
     const { f, m, s } = setup({ 'POST /file/upload': answer });
     await f.flush();

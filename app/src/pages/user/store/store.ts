@@ -6,6 +6,7 @@ import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { fieldsOf, text } from '@/utils/read';
 import { uploadPicture } from '@/utils/picture';
+import { failureLogText } from '@/utils/request';
 
 export interface StoreInfo {
   id: string;
@@ -53,7 +54,7 @@ export function createStoreScreen(ctx: ScreenContext) {
     try {
       state.storeInfo = storeOf((await http.get(api.getMyShopInfo)).data);
     } catch (reason) {
-      ctx.log('店铺信息加载失败', typeof reason === 'string' ? reason : '');
+      ctx.log('店铺信息加载失败', failureLogText(reason));
     } finally {
       state.loading = false;
     }

@@ -2,7 +2,7 @@
 // custom range from two date pickers. It reports the chosen range; the list fetches on "确定".
 import { reactive } from 'vue';
 import type { Clock } from '@/platform/types';
-import { dateText } from '@/components/order-info/orderRecord';
+import { mallDateText, mallDayAsLocalDate } from '@/utils/time';
 
 const DAY = 86_400_000;
 
@@ -35,14 +35,14 @@ export function timeOptions(now: number, active: number): TimeOption[] {
   return presets.map(([text, back], i) => ({
     text,
     active: i === active,
-    startTime: back === null ? '' : dateText(now - back * DAY),
-    endTime: back === null ? '' : dateText(now + DAY),
+    startTime: back === null ? '' : mallDateText(now - back * DAY),
+    endTime: back === null ? '' : mallDateText(now + DAY),
   }));
 }
 
-/** The date pickers reach from 60 years back to 2 years ahead of today. */
+/** The date pickers reach from 60 years back to 2 years ahead of the mall's today. */
 export function pickerBounds(now: number): { minDate: Date; maxDate: Date } {
-  const today = new Date(now);
+  const today = mallDayAsLocalDate(now);
   return {
     minDate: new Date(today.getFullYear() - 60, today.getMonth(), today.getDate()),
     maxDate: new Date(today.getFullYear() + 2, today.getMonth(), today.getDate()),
@@ -86,6 +86,8 @@ export function createTimeDrawer(clock: Clock, report: (range: TimeRange) => voi
       drawer.choose(0);
     },
     bounds: () => pickerBounds(clock.now()),
+    /** the mall's today, "YYYY-MM-DD": where a picker with no date yet opens */
+    today: () => mallDateText(clock.now()),
   };
   return drawer;
 }

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { packageSettings } from '@/config/env';
+import { useFakeBridge } from '@/testing/fakeBridge';
+
+const fake = useFakeBridge();
+
+async function runtime(platform: string, extra: { storeUrl?: string; reload?: () => void } = {}) {
+  const m = await import('./appRuntime');
+  return { m, rt: await m.createNativeAppRuntime({ platform, ...extra }) };
+}
+
+describe('native app runtime', () => {
+  it('reports the installed package’s version, or the build’s own when App cannot say', async () => {
+    fake.bridge.answer('App', 'getInfo', { name: 'Tovamo商城', id: 'com.tovamo.mall', version: '1.4.3', build: '136' });
+    expect((await runtime('android')).rt).toMatchObject({ versionName: '1.4.3', versionCode: 136 });
+    fake.bridge.fail('App', 'getInfo', 'not ready');
+    expect((await runtime('android')).rt).toMatchObject({ versionName: packageSettings.versionName, versionCode: packageSettings.versionCode });
+  });
+
+  it('Android: hands the downloaded file to the package installer, a foreign Blob after writing it', async () => {
+    fake.bridge.answer('App', 'getInfo', { version: '1.4.2', build: '135' });
+    fake.bridge.answer('FileOpener', 'open', undefined);
+    fake.bridge.answer('Filesystem', 'writeFile', { uri: 'file:///cache/downloads/update.apk' });
+    fake.bridge.answer('Filesystem', 'downloadFile', { path: 'file:///cache/downloads/1-mall.apk' });
+    const { rt, m } = await runtime('android');
+    const downloader = (await import('./download')).createNativeDownloader(async () => new Response('APK'));
+    const { file } = await downloader.download('https://mall.example/pkg/mall.apk');
+    await rt.installPackage(file);
+    await rt.installPackage(new Blob(['PK']));
+    expect(fake.bridge.callsTo('Filesystem', 'writeFile').map((c) => c.options)).toEqual([
+      expect.objectContaining({ path: 'downloads/update.apk', data: btoa('PK'), directory: 'CACHE' }),
+    ]);
+    expect(fake.bridge.callsTo('FileOpener', 'open').map((c) => [c.options.filePath, c.options.contentType])).toEqual([
+      ['file:///cache/downloads/1-mall.apk', m.APK_TYPE],
+      ['file:///cache/downloads/update.apk', m.APK_TYPE],
+    ]);
+    expect(rt.isSupported()).toBe(true);
+  });
+
+  it.each([
+    ['the installer’s message', 'No Activity found to handle Intent', 'No Activity found to handle Intent'],
+    ['a fixed text when it has none', '', '无法打开安装程序'],
+  ])('Android: a refused installation fails with %s', async (_, message, shown) => {
+    fake.bridge.answer('App', 'getInfo', {});
+    fake.bridge.answer('Filesystem', 'writeFile', { uri: 'file:///cache/downloads/update.apk' });
+    fake.bridge.fail('FileOpener', 'open', message);
+    const { rt } = await runtime('android');
+    await expect(rt.installPackage(new Blob(['PK']))).rejects.toThrow(shown);
+  });
+
+  it('iOS: opens the App Store page and says the update happens there; nothing is installed', async () => {
+    fake.bridge.answer('App', 'getInfo', {});
+    fake.bridge.answer('AppLauncher', 'openUrl', { completed: true });
+    const { rt, m } = await runtime('ios', { storeUrl: 'itms-apps://apps.apple.com/app/id1' });
+    expect(rt.isSupported()).toBe(false);
+    await expect(rt.installPackage(new Blob(['PK']))).rejects.toThrow(m.storeUpdateText);
+    expect(fake.bridge.callsTo('AppLauncher', 'openUrl')[0].options).toEqual({ url: 'itms-apps://apps.apple.com/app/id1' });
+    expect(fake.bridge.callsTo('FileOpener')).toEqual([]);
+  });
+
+  it('restarts by loading the app again', async () => {
+    fake.bridge.answer('App', 'getInfo', {});
+    let reloads = 0;
+    (await runtime('android', { reload: () => reloads++ })).rt.restart();
+    expect(reloads).toBe(1);
+  });
+});

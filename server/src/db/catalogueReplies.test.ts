@@ -1,0 +1,185 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../lib/testing.js'
+import { catalogueReplies } from './catalogueReplies.js'
+import { SPEC_GOODS_ID } from './seed.js'
+
+let s: TestServer
+let other: Database.Database
+beforeAll(async () => {
+  s = await testServer()
+  // a second connection, as a second server process on the same database would write
+  other = new Database(path.join(s.dir, 'mall.db'))
+  other.pragma('busy_timeout = 5000')
+})
+afterAll(async () => {
+  other.close()
+  await s.close()
+})
+
+type Read = { method: 'GET' | 'POST'; url: string; payload?: object }
+const listBody = (data: object = {}) => ({ data, pageNum: 1, pageSize: 20 })
+const reads: [string, Read][] = [
+  ['banners', { method: 'GET', url: '/home/getBanner' }],
+  ['categories (GET)', { method: 'GET', url: '/home/getCategoryIcon' }],
+  ['categories (POST)', { method: 'POST', url: '/home/getCategoryIcon', payload: listBody() }],
+  ['member goods', { method: 'POST', url: '/home/getGoodsList', payload: listBody() }],
+  ['member goods of a category', { method: 'POST', url: '/home/getGoodsList', payload: listBody({ categoryId: 5 }) }],
+  ['points goods', { method: 'POST', url: '/home/getIntegralGoodsList', payload: listBody() }],
+  ['goods detail', { method: 'GET', url: `/home/getGoodsDetail/${SPEC_GOODS_ID}` }],
+  ['product list (GET)', { method: 'GET', url: '/category/getGoods?keyword=%E7%BA%AF%E6%A3%89&page=1' }],
+  ['product list (POST)', { method: 'POST', url: '/category/getGoods', payload: listBody({ goodsName: '纯棉' }) }],
+]
+
+const send = (r: Read, key?: string) => s.app.inject({ ...r, headers: key ? { 'x-api-key': key } : {} })
+const kept = () => catalogueReplies(s.db).size
+
+type Detail = { goodsStock: number; goodsName: string; skuList: { specValueId: string; stock: number }[]; specList: { specValueList: { specValueName: string }[] }[] }
+type Listed = { id: number; goodsStock: number; goodsName: string; isCollect: boolean }
+const detail = async (id: number, key?: string) => envelopeOf<Detail>(await send({ method: 'GET', url: `/home/getGoodsDetail/${id}` }, key))
+const listed = async (id: number, key?: string) =>
+  envelopeOf<{ list: Listed[] }>(await send({ method: 'POST', url: '/home/getGoodsList', payload: listBody() }, key)).data.list.find((g) => g.id === id)
+
+describe('kept catalogue replies', () => {
+  it.each(reads)('%s: an anonymous reply is kept and answered again byte for byte, also when made afresh', async (_name, read) => {
+    const first = await send(read)
+    expect(envelopeOf(first).code).toBe(200)
+    const before = kept()
+    const again = await send(read)
+    expect(kept()).toBe(before)
+    // a change elsewhere in the catalogue makes it afresh
+    other.prepare('UPDATE goods SET sales = sales WHERE id = 1').run()
+    const fresh = await send(read)
+    expect(again.body).toBe(first.body)
+    expect(fresh.body).toBe(first.body)
+    expect(fresh.headers['content-type']).toBe(first.headers['content-type'])
+  })
+
+  it('shows the stock an order takes and a cancellation gives back, in the detail and the lists', async () => {
+    const [buyer] = extraMembers(s, 1)
+    const v = optionValueIds(s.db, SPEC_GOODS_ID)
+    const chosen = [v['红'] as number, v['S'] as number]
+    const key = chosen.slice().sort((a, b) => a - b).join(',')
+    const skuStock = (d: Detail) => d.skuList.find((k) => k.specValueId === key)?.stock
+    const before = (await detail(SPEC_GOODS_ID)).data
+    const listedBefore = await listed(SPEC_GOODS_ID)
+    const order = envelopeOf<number>(
+      await s.app.inject({
+        method: 'POST',
+        url: '/user-order/addByCart',
+        payload: { goodsOrderDtoList: [{ goodsId: SPEC_GOODS_ID, num: 2, specValueId: chosen }] },
+        headers: { 'x-api-key': buyer!.key },
+      }),
+    )
+    expect(order.code).toBe(200)
+    const after = (await detail(SPEC_GOODS_ID)).data
+    expect([after.goodsStock, skuStock(after)]).toEqual([before.goodsStock - 2, (skuStock(before) ?? 0) - 2])
+    expect((await listed(SPEC_GOODS_ID))?.goodsStock).toBe((listedBefore?.goodsStock ?? 0) - 2)
+    await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${order.data}`, headers: { 'x-api-key': buyer!.key } })
+    const back = (await detail(SPEC_GOODS_ID)).data
+    expect([back.goodsStock, skuStock(back)]).toEqual([before.goodsStock, skuStock(before)])
+  })
+
+  it('shows what another process wrote: names, option values, banners, goods taken off sale', async () => {
+    const goodsId = 2
+    await detail(goodsId)
+    await listed(goodsId)
+    other.prepare("UPDATE goods SET goods_name = '智能手环 8' WHERE id = ?").run(goodsId)
+    expect((await detail(goodsId)).data.goodsName).toBe('智能手环 8')
+    expect((await listed(goodsId))?.goodsName).toBe('智能手环 8')
+
+    await detail(SPEC_GOODS_ID)
+    other.prepare("UPDATE goods_spec_values SET value_name = '酒红' WHERE value_name = '红'").run()
+    const names = (await detail(SPEC_GOODS_ID)).data.specList.flatMap((g) => g.specValueList.map((x) => x.specValueName))
+    expect(names).toContain('酒红')
+
+    const banners = () => s.app.inject({ method: 'GET', url: '/home/getBanner' })
+    await banners()
+    other.prepare("UPDATE banners SET title = '新春特惠' WHERE id = (SELECT MIN(id) FROM banners)").run()
+    expect(envelopeOf<{ title: string }[]>(await banners()).data[0]?.title).toBe('新春特惠')
+
+    other.prepare("UPDATE goods SET status = '0' WHERE id = ?").run(goodsId)
+    expect((await detail(goodsId)).code).toBe(404)
+    expect(await listed(goodsId)).toBeUndefined()
+  })
+
+  it('keeps no reply of a member, whose favourites it shows, and shows strangers none of them', async () => {
+    const [fan] = extraMembers(s, 1)
+    s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, ?)').run(fan!.id, Date.now())
+    expect((await listed(1))?.isCollect).toBe(false)
+    const before = kept()
+    expect((await listed(1, fan!.key))?.isCollect).toBe(true)
+    expect(envelopeOf<{ isCollect: boolean }>(await send({ method: 'GET', url: '/home/getGoodsDetail/1' }, fan!.key)).data.isCollect).toBe(true)
+    expect(kept()).toBe(before)
+    expect((await listed(1))?.isCollect).toBe(false)
+    expect((await listed(1, 'not-a-real-key-but-long-enough'))?.isCollect).toBe(false)
+  })
+
+  it('never shows a stale stock while parallel orders sell goods out', async () => {
+    s.db.prepare('UPDATE goods SET stock = 12 WHERE id = 4').run()
+    const buyers = extraMembers(s, 30)
+    const order = (key: string) =>
+      s.app.inject({ method: 'POST', url: '/user-order/addByCart', payload: { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] }, headers: { 'x-api-key': key } })
+    const results = await Promise.all(buyers.flatMap((b) => [order(b.key), detail(4)]))
+    const made = results.filter((r) => 'statusCode' in r && r.statusCode === 200).length
+    expect(made).toBe(12)
+    expect((await detail(4)).data.goodsStock).toBe(0)
+    expect((await listed(4))?.goodsStock).toBe(0)
+  })
+
+  describe("a member's cart", () => {
+    type Line = { id: number; goodsId: number; num: number; stock: number; status: number; price: number }
+    const cartOf = async (key: string) =>
+      envelopeOf<{ list: Line[] }>(
+        await s.app.inject({ method: 'POST', url: '/cart/getCart', payload: { data: { type: 0 }, pageNum: 1, pageSize: 999 }, headers: { 'x-api-key': key } }),
+      ).data.list
+    const as = (key: string, url: string, payload: unknown) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: { 'x-api-key': key } })
+    let a: { key: string; id: number }
+    let b: { key: string; id: number }
+    beforeAll(async () => {
+      ;[a, b] = extraMembers(s, 2) as [typeof a, typeof b]
+      s.db.prepare('UPDATE goods SET stock = 50, status = ? WHERE id IN (5, 6, 7)').run('1')
+      expect((await as(a.key, '/cart/addCart', { vipGoodsId: 5, num: 1 })).statusCode).toBe(200)
+      expect((await as(b.key, '/cart/addCart', { vipGoodsId: 6, num: 2 })).statusCode).toBe(200)
+    })
+
+    it('is the member\'s own, kept apart from every other member\'s', async () => {
+      for (let i = 0; i < 4; i++) {
+        // as on a database whose lines were made before cart versions were kept
+        if (i === 2) other.prepare('DELETE FROM cart_versions').run()
+        expect((await cartOf(a.key)).map((l) => [l.goodsId, l.num])).toEqual([[5, 1]])
+        expect((await cartOf(b.key)).map((l) => [l.goodsId, l.num])).toEqual([[6, 2]])
+      }
+    })
+
+    const line = async (goodsId: number) => (await cartOf(a.key)).find((l) => l.goodsId === goodsId)
+    it.each<[string, () => Promise<unknown> | unknown, () => Promise<void>]>([
+      ['a line added', () => as(a.key, '/cart/addCart', { vipGoodsId: 7, num: 3 }), async () => expect((await line(7))?.num).toBe(3)],
+      [
+        'a quantity changed',
+        async () => as(a.key, '/cart/updateNum', { id: (await line(7))?.id, num: 4 }),
+        async () => expect((await line(7))?.num).toBe(4),
+      ],
+      ["the goods' stock changed", () => other.prepare('UPDATE goods SET stock = 9 WHERE id = 7').run(), async () => expect((await line(7))?.stock).toBe(9)],
+      ['the goods taken off sale', () => other.prepare("UPDATE goods SET status = '0' WHERE id = 7").run(), async () => expect((await line(7))?.status).toBe(0)],
+      ['the price changed', () => other.prepare('UPDATE goods SET price_cents = 1234 WHERE id = 5').run(), async () => expect((await line(5))?.price).toBe(12.34)],
+      ['a line written by another process', () => other.prepare('UPDATE cart_lines SET num = 8 WHERE member_id = ? AND goods_id = 5').run(a.id), async () => expect((await line(5))?.num).toBe(8)],
+      [
+        'lines removed',
+        async () => as(a.key, '/cart/bacth', [(await line(7))?.id]),
+        async () => expect((await cartOf(a.key)).map((l) => l.goodsId)).toEqual([5]),
+      ],
+      [
+        'lines bought',
+        () => as(a.key, '/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 5, num: 1 }] }),
+        async () => expect(await cartOf(a.key)).toEqual([]),
+      ],
+    ])('shows at once %s', async (_name, change, check) => {
+      await cartOf(a.key)
+      await change()
+      await check()
+    })
+  })
+})
+

@@ -1,0 +1,81 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './index.js'
+import { findMember } from '../lib/auth.js'
+import { envelope } from '../lib/envelope.js'
+
+/**
+ * Serialised replies of the hot catalogue reads, kept while what they show is unchanged: the
+ * catalogue's version (`catalogue_version`, changed by triggers on every write of goods, stock and
+ * sales included, option groups, banners and categories, from any process) and, for a member's
+ * cart, the member's cart version (`cart_versions`, changed on every write of the member's lines).
+ * Other reads of a member are never kept: they carry the member's favourites.
+ */
+export interface CatalogueReplies {
+  /**
+   * Answers `read()`'s data as `ok` would, from a kept reply when the request is anonymous and
+   * the catalogue unchanged. When `read()` answers undefined (nothing to show) nothing is sent or
+   * kept, and undefined is returned for the caller's refusal.
+   */
+  answer(req: FastifyRequest, reply: FastifyReply, read: () => unknown): FastifyReply | undefined
+  /** Answers the member's cart read alike, kept while neither the cart nor the catalogue changes. */
+  cart(req: FastifyRequest, reply: FastifyReply, memberId: number, read: () => unknown): FastifyReply
+  /** Replies kept now. */
+  readonly size: number
+}
+
+const catalogueSql = 'SELECT version FROM catalogue_version WHERE id = 1'
+const cartSql =
+  'SELECT (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue, (SELECT version FROM cart_versions WHERE member_id = ?) AS cart'
+// a longer request (a long body) is answered afresh each time instead of filling the store
+const MAX_KEY = 2048
+
+const perDb = new WeakMap<Db, CatalogueReplies>()
+
+/** The store of the database's server, shared by the route modules that answer catalogue reads. */
+export function catalogueReplies(db: Db, maxEntries = 500): CatalogueReplies {
+  let replies = perDb.get(db)
+  if (!replies) {
+    replies = keptReplies(db, maxEntries)
+    perDb.set(db, replies)
+  }
+  return replies
+}
+
+function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
+  const kept = new Map<string, { version: string; body: string }>()
+  const send = (reply: FastifyReply, body: string) => reply.code(200).type('application/json; charset=utf-8').send(body)
+  const keyOf = (req: FastifyRequest, who: string) => `${who} ${req.method} ${req.url} ${req.body === undefined ? '' : JSON.stringify(req.body)}`
+
+  /** `version` is read before the data, so a reply is never kept under a version newer than what it shows. */
+  function serve(reply: FastifyReply, key: string | null, version: string | null, read: () => unknown): FastifyReply | undefined {
+    const hit = key !== null ? kept.get(key) : undefined
+    if (hit && version !== null && hit.version === version) return send(reply, hit.body)
+    const data = read()
+    if (data === undefined) return undefined
+    const body = JSON.stringify(envelope(200, '操作成功', data))
+    if (key !== null && version !== null) {
+      kept.delete(key)
+      if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
+      kept.set(key, { version, body })
+    }
+    return send(reply, body)
+  }
+
+  return {
+    answer(req, reply, read) {
+      const key = keyOf(req, '')
+      if (key.length > MAX_KEY || findMember(req) !== null) return serve(reply, null, null, read)
+      const v = (db.prepare(catalogueSql).get() as { version: number } | undefined)?.version
+      return serve(reply, key, v === undefined ? null : String(v), read)
+    },
+    cart(req, reply, memberId, read) {
+      const key = keyOf(req, `cart:${memberId}`)
+      if (key.length > MAX_KEY) return serve(reply, null, null, read) as FastifyReply
+      const v = db.prepare(cartSql).get(memberId) as { catalogue: number | null; cart: number | null }
+      return serve(reply, key, v.catalogue === null ? null : `${v.catalogue}:${v.cart}`, read) as FastifyReply
+    },
+    get size() {
+      return kept.size
+    },
+  }
+}
