@@ -130,7 +130,8 @@ export const vantUi: UiFacility = {
   },
   previewImage(urls, current = 0) {
     void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(
-      ([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      // an opaque backdrop: the page must not show through the pictures
+      ([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true, overlayStyle: { background: '#000' } }),
       () => plainMessage(networkText),
     );
   },
