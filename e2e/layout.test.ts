@@ -191,6 +191,20 @@ test.describe('messages', () => {
     expect(overlaps((await message.boundingBox())!, (await button.boundingBox())!)).toBe(false);
   });
 
+  test('the profile editor lets the server judge the e-mail and shows its reason', async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.goto('/pages/user/userinfo/userinfo');
+    const email = top(page).getByPlaceholder('请输入您的邮箱');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await email.fill('not-an-email');
+    await top(page).getByRole('button', { name: '修改资料' }).click();
+    await expect(page.locator('.van-toast').getByText('邮箱格式不正确')).toBeVisible();
+    await still(page);
+    await shot(page, testInfo, 'profile-email');
+    const avatar = await top(page).locator('.lx-avatar__img').boundingBox();
+    expect([avatar!.width, avatar!.height]).toEqual([200, 200]);
+  });
+
   test('an option-sheet message leaves "完成" free', async ({ page }, testInfo) => {
     await signIn(page);
     await page.goto('/pages/product/product?id=10');

@@ -10,7 +10,7 @@ interface Setup {
   routes?: Record<string, FakeAnswer | FakeAnswer[]>;
   bound?: boolean;
   confirm?: boolean[];
-  authorize?: () => Promise<{ code: string }>;
+  authorize?: (purpose?: string) => Promise<{ code: string }>;
   transfer?: (pkg: string) => Promise<void>;
 }
 
@@ -67,6 +67,15 @@ describe('withdrawing to WeChat', () => {
     expect(f.isLoading()).toBe(false);
     // bound from now on: the next withdrawal asks WeChat for nothing
     expect(f.ctx.mStore.userInfo.isBindWx).toBe(true);
+  });
+
+  it('asks WeChat for a binding, not for a sign-in', async () => {
+    const purposes: (string | undefined)[] = [];
+    const { f, m } = await shown({ authorize: async (purpose) => (purposes.push(purpose), { code: 'wx-code-1' }) });
+    m.handleWithdraw();
+    await m.handlePayoutConfirm({ amount: 128.5 });
+    await f.flush();
+    expect(purposes).toEqual(['bind']);
   });
 
   it('a member with WeChat bound goes straight to the transfer', async () => {
