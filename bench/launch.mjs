@@ -1,18 +1,26 @@
 // Launch time: navigation start → the first frame in which the watched element is on screen
-// with content, in Playwright's Chromium at the journeys' phone settings.
+// with content, in Playwright's Chromium at the journeys' phone settings. For the app the element
+// must sit inside the mounted Vue app (a static first frame written into the page does not count),
+// and a tap on a goods tile must then open the product (signed in: a signed-out tap asks for the
+// sign-in first).
 import { chromium } from '@playwright/test';
 import { phoneDevice } from '../scripts/ensure.mjs';
 
 export const HOME_GOODS = '[data-bench="home-goods"]';
 export const TABBAR = '.van-tabbar';
+const GOODS_TILE = `${HOME_GOODS} .tile`;
+const PRODUCT_NAME = '.detail__name';
 
 // Phone-class CPU: unthrottled loopback runs are too short to compare.
 const CPU_SLOWDOWN = 4;
 
 function watch(selector) {
   const shown = () => {
-    const el = document.querySelector(selector);
-    if (!el || el.children.length === 0) return false;
+    const root = document.getElementById('app');
+    // only what the running app drew: the app is mounted and the element is its own
+    if (!root || !root.__vue_app__) return false;
+    const el = root.querySelector(selector);
+    if (!el || el.children.length === 0 || !el.isConnected) return false;
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
   };
@@ -23,8 +31,8 @@ function watch(selector) {
   requestAnimationFrame(frame);
 }
 
-async function once(browser, url, selector, timeoutMs) {
-  const context = await browser.newContext(phoneDevice);
+async function once(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
+  const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storageState(url, storage) } : {}) });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -32,10 +40,24 @@ async function once(browser, url, selector, timeoutMs) {
     await page.addInitScript(watch, selector);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(() => window.__benchShownAt, null, { timeout: timeoutMs, polling: 50 });
-    return /** @type {number} */ (await handle.jsonValue());
+    const shownAt = /** @type {number} */ (await handle.jsonValue());
+    if (!tap) return { shownAt, tapMs: NaN };
+    // the goods answer a tap at once: the product opens from the first tile shown
+    const start = await page.evaluate(() => performance.now());
+    await page.locator(GOODS_TILE).first().tap({ timeout: timeoutMs });
+    await page.locator(PRODUCT_NAME).first().waitFor({ state: 'visible', timeout: timeoutMs });
+    const end = await page.evaluate(() => performance.now());
+    if (!/\/pages\/product\/product/.test(page.url())) throw new Error(`the tap opened ${page.url()}, not the product`);
+    return { shownAt, tapMs: end - start };
   } finally {
     await context.close();
   }
+}
+
+/** The app's typed storage entries for a context's start state. */
+function storageState(url, values) {
+  const localStorage = Object.entries(values).map(([name, v]) => ({ name, value: JSON.stringify({ t: v === null ? 'null' : typeof v, v }) }));
+  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
 }
 
 const median = (xs) => {
@@ -45,29 +67,33 @@ const median = (xs) => {
 
 /**
  * Medians of `runs` launches of the app and the bare page, interleaved so drift hits both.
- * @returns {Promise<{ app: number, bare: number, ratio: number, appSelector: string, appRuns: number[], bareRuns: number[] }>}
+ * @returns {Promise<{ app: number, bare: number, ratio: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[] }>}
  */
-export async function measureLaunch({ appUrl, bareUrl, executablePath, args, runs = 5 }) {
+export async function measureLaunch({ appUrl, bareUrl, executablePath, args, runs = 5, session }) {
   const browser = await chromium.launch({ executablePath, args });
   try {
     // The warm-up run also decides what "home goods shown" means for this build.
     let appSelector = HOME_GOODS;
     try {
-      await once(browser, appUrl, HOME_GOODS, 15_000);
+      await once(browser, appUrl, HOME_GOODS, 15_000, { tap: true, storage: session });
     } catch {
       appSelector = TABBAR;
-      await once(browser, appUrl, TABBAR, 15_000);
+      await once(browser, appUrl, TABBAR, 15_000, { storage: session });
     }
+    const tap = appSelector === HOME_GOODS;
     await once(browser, bareUrl, TABBAR, 15_000);
     const appRuns = [];
     const bareRuns = [];
+    const tapRuns = [];
     for (let i = 0; i < runs; i++) {
-      appRuns.push(await once(browser, appUrl, appSelector, 30_000));
-      bareRuns.push(await once(browser, bareUrl, TABBAR, 30_000));
+      const app = await once(browser, appUrl, appSelector, 30_000, { tap, storage: session });
+      appRuns.push(app.shownAt);
+      tapRuns.push(app.tapMs);
+      bareRuns.push((await once(browser, bareUrl, TABBAR, 30_000)).shownAt);
     }
     const app = median(appRuns);
     const bare = median(bareRuns);
-    return { app, bare, ratio: app / bare, appSelector, appRuns, bareRuns };
+    return { app, bare, ratio: app / bare, tap: median(tapRuns), appSelector, appRuns, bareRuns, tapRuns };
   } finally {
     await browser.close();
   }

@@ -1,4 +1,5 @@
-// Lighthouse (mobile defaults: phone emulation, simulated slow 4G and CPU) on one URL.
+// Lighthouse (mobile defaults: phone emulation, simulated slow 4G and CPU) on the home screen and
+// the deep links a shopper opens from a shared link or a bookmark; member screens signed in.
 import { createRequire } from 'node:module';
 import lighthouse from 'lighthouse';
 
@@ -12,41 +13,99 @@ async function loadChromeLauncher() {
   }
 }
 
+async function loadPuppeteer() {
+  try {
+    return (await import('puppeteer-core')).default;
+  } catch {
+    const req = createRequire(createRequire(import.meta.url).resolve('lighthouse/package.json'));
+    return (await import(req.resolve('puppeteer-core'))).default;
+  }
+}
+
+const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function runs(url, port, n) {
+  const results = [];
+  for (let i = 0; i < n; i++) {
+    const res = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    if (!res?.lhr) throw new Error('Lighthouse returned no report');
+    if (res.lhr.runtimeError) throw new Error(`Lighthouse: ${res.lhr.runtimeError.message}`);
+    results.push(res.lhr);
+  }
+  results.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const lhr = results[Math.floor(results.length / 2)];
+  const failing = (lhr.categories.accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+    .map((ref) => ref.id);
+  const lcps = results.map((r) => r.audits['largest-contentful-paint']?.numericValue ?? NaN);
+  return {
+    failingAccessibility: failing,
+    performance: score(lhr, 'performance'),
+    accessibility: score(lhr, 'accessibility'),
+    // each figure is the median of its own over the runs
+    lcpMs: median(lcps),
+    requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
+    lhr,
+    scores: results.map((r) => score(r, 'performance')),
+    lcps,
+  };
+}
+
+/** Puts values into the origin's localStorage the way the app's typed storage keeps them. */
+async function putStorage(port, origin, values) {
+  const puppeteer = await loadPuppeteer();
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${origin}/__bench-blank`, { waitUntil: 'domcontentloaded' }).catch(() => {});
+    await page.evaluate((pairs) => {
+      localStorage.clear();
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    }, Object.entries(values).map(([k, v]) => [k, JSON.stringify({ t: v === null ? 'null' : typeof v, v })]));
+    await page.close();
+  } finally {
+    await browser.disconnect();
+  }
+}
+
 /**
- * Runs Lighthouse `runs` times in one Chromium and keeps the run with the median performance.
- * @returns {Promise<{ failingAccessibility: string[], performance: number, accessibility: number, lcpMs: number, lhr: object, scores: number[] }>}
+ * Lighthouse `runs` times per page in one Chromium: the pages signed out first, then the signed-in
+ * ones with `session` in storage. Performance and LCP are each the median over the runs.
+ * @param {{ baseURL: string, pages: { name: string, path: string, signedIn?: boolean }[], session?: Record<string, unknown>, chromePath: string, flags: string[], runs?: number }} opts
  */
-export async function measureLighthouse({ url, chromePath, flags, runs = 3 }) {
+export async function measurePages({ baseURL, pages, session, chromePath, flags, runs: n = 3 }) {
   const { launch } = await loadChromeLauncher();
   const chrome = await launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
   try {
-    const results = [];
-    for (let i = 0; i < runs; i++) {
-      const res = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-      });
-      if (!res?.lhr) throw new Error('Lighthouse returned no report');
-      if (res.lhr.runtimeError) throw new Error(`Lighthouse: ${res.lhr.runtimeError.message}`);
-      results.push(res.lhr);
+    const out = {};
+    const ordered = [...pages.filter((p) => !p.signedIn), ...pages.filter((p) => p.signedIn)];
+    let signedIn = false;
+    for (const p of ordered) {
+      if (p.signedIn && !signedIn) {
+        if (!session) throw new Error('no session for the signed-in pages');
+        await putStorage(chrome.port, baseURL, session);
+        signedIn = true;
+      }
+      out[p.name] = await runs(`${baseURL}${p.path}`, chrome.port, n);
     }
-    const score = (lhr, c) => Math.round((lhr.categories[c]?.score ?? 0) * 100);
-    results.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-    const lhr = results[Math.floor(results.length / 2)];
-    const failing = (lhr.categories.accessibility?.auditRefs ?? [])
-      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => ref.id);
-    return {
-      failingAccessibility: failing,
-      performance: score(lhr, 'performance'),
-      accessibility: score(lhr, 'accessibility'),
-      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-      lhr,
-      scores: results.map((r) => score(r, 'performance')),
-    };
+    return out;
   } finally {
     await chrome.kill();
   }
+}
+
+/** Lighthouse on one URL, signed out (kept for single-page checks). */
+export async function measureLighthouse({ url, chromePath, flags, runs: n = 3 }) {
+  const origin = new URL(url).origin;
+  const res = await measurePages({ baseURL: origin, pages: [{ name: 'page', path: url.slice(origin.length) || '/' }], chromePath, flags, runs: n });
+  return res.page;
 }

@@ -82,7 +82,7 @@ test.describe('settings', () => {
     await confirm(page, '确定要注销账号吗？账号注销后将无法恢复！').click();
     await expect(toast(page, '注销账号成功')).toBeVisible();
     await expect(top(page, PROFILE).getByRole('button', { name: '登录/注册' })).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('cred:')))).toEqual(['token']);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('cred:')))).toEqual([]);
 
     await page.goto('/pages/public/login');
     const login = top(page, '/pages/public/login');

@@ -26,9 +26,8 @@ test('an up-to-date app shows no update popup', async ({ page }) => {
   await signIn(page);
   const popupCode: string[] = [];
   page.on('request', (r) => /fd-updatePop-[^/]*\.js$/.test(r.url()) && popupCode.push(r.url()));
-  const edition = page.waitForResponse((r) => r.url().includes('/global-setting/edition'));
+  // the version reply comes written into the page or by request; the check has run by the time the goods show
   await page.reload();
-  await edition;
   await expect(page.locator('[data-bench="home-goods"]')).toBeVisible();
   // the service button's 400 ms turn is long past any wait of the popup
   await page.getByRole('button', { name: '客服' }).click();

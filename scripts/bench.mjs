@@ -14,6 +14,50 @@ const CHROME_FLAGS = chromiumFlags;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 5);
 
+// The screens a shopper opens straight from a link; the member ones signed in.
+const deepLinks = (productId) => [
+  { name: 'home', path: '/' },
+  { name: 'product', path: `/pages/product/product?id=${productId}` },
+  { name: 'goods list', path: '/pages/product/list' },
+  { name: 'search', path: '/pages/index/search/search' },
+  { name: 'login', path: '/pages/public/login' },
+  { name: 'category', path: '/pages/category/category' },
+  { name: 'cart', path: '/pages/cart/cart', signedIn: true },
+  { name: '我的', path: '/pages/profile/profile', signedIn: true },
+  { name: 'settings', path: '/pages/set/set', signedIn: true },
+  { name: 'order list', path: '/pages/order/order', signedIn: true },
+].filter((p) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(p.name));
+
+async function apiData(url, init) {
+  const res = await fetch(url, init);
+  const env = await res.json();
+  if (env?.code !== 200) throw new Error(`${url}: ${env?.message ?? res.status}`);
+  return env.data;
+}
+
+/** The demo member's session, as the app keeps it after a password sign-in. */
+async function signInByApi(baseURL) {
+  const phone = process.env.MALL_DEMO_PHONE ?? '13800138000';
+  const password = process.env.MALL_DEMO_PASSWORD ?? 'tovamo123';
+  const record = await apiData(`${baseURL}/login/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  return { accessToken: record.access_token, refreshToken: record.refresh_token, token: record.token, userInfo: record, user: record };
+}
+
+async function firstGoodsId(baseURL) {
+  const data = await apiData(`${baseURL}/home/getGoodsList`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ pageNum: 1, pageSize: 1 }),
+  });
+  const list = Array.isArray(data) ? data : data?.list;
+  if (!list?.[0]?.id) throw new Error('no goods on the home list');
+  return list[0].id;
+}
+
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 
 /** @type {{ metric: string, value: string, budget: string, ok: boolean | null }[]} */
@@ -55,7 +99,7 @@ async function main() {
   // Loaded after ensure(): on a fresh clone these packages arrive only then.
   const { build } = await import('vite');
   const { measureLaunch } = await import('../bench/launch.mjs');
-  const { measureLighthouse } = await import('../bench/lighthouse.mjs');
+  const { measurePages } = await import('../bench/lighthouse.mjs');
   const { measureSizes } = await import('../bench/sizes.mjs');
   const { measureLongList } = await import('../bench/longlist.mjs');
   const { serveStatic } = await import('../bench/static-server.mjs');
@@ -86,37 +130,52 @@ async function main() {
   const server = built ? await step('start mall server', () => startFreshServer({ dev: false })) : undefined;
   const bare = bareBuilt ? await serveStatic(BARE_DIST) : undefined;
   try {
+    const session = server ? await step('sign in the demo member', () => signInByApi(server.baseURL)) : undefined;
+    const productId = server ? await step('first goods id', () => firstGoodsId(server.baseURL)) : undefined;
+    const pages = deepLinks(productId ?? 1);
     const lh = server
-      ? await step(`lighthouse ×${LH_RUNS}`, () =>
-          measureLighthouse({
-            url: `${server.baseURL}/`,
+      ? await step(`lighthouse ×${LH_RUNS} on ${pages.length} screens`, () =>
+          measurePages({
+            baseURL: server.baseURL,
+            pages,
+            session,
             chromePath: chrome,
             flags: ['--headless=new', ...CHROME_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
             runs: LH_RUNS,
           }))
       : undefined;
-    if (lh) {
-      writeFileSync(join(OUT, 'lighthouse.json'), JSON.stringify(lh.lhr));
-      row('Lighthouse performance', String(lh.performance), '≥ 95', lh.performance >= 95);
-      row('Lighthouse accessibility', String(lh.accessibility), '≥ 95', lh.accessibility >= 95);
-      row('LCP (Lighthouse mobile)', `${(lh.lcpMs / 1000).toFixed(2)} s`, '≤ 2.0 s', lh.lcpMs <= 2000);
-      if (lh.failingAccessibility.length) notes.push(`accessibility audits failing: ${lh.failingAccessibility.join(', ')}`);
-      if (LH_RUNS > 1) notes.push(`Lighthouse performance per run: ${lh.scores.join(', ')} (median kept)`);
-    } else {
-      row('Lighthouse performance', 'error', '≥ 95', false);
-      row('Lighthouse accessibility', 'error', '≥ 95', false);
-      row('LCP (Lighthouse mobile)', 'error', '≤ 2.0 s', false);
+    for (const p of pages) {
+      const r = lh?.[p.name];
+      const lcpBudget = p.name === 'home' ? 1500 : 2000;
+      const label = `${p.name} ${p.path}${p.signedIn ? ' (signed in)' : ''}`;
+      if (!r) {
+        row(`${label}: Lighthouse performance`, 'error', '≥ 95', false);
+        row(`${label}: LCP`, 'error', `≤ ${(lcpBudget / 1000).toFixed(1)} s`, false);
+        continue;
+      }
+      row(`${label}: Lighthouse performance`, String(r.performance), '≥ 95', r.performance >= 95);
+      row(`${label}: LCP`, `${(r.lcpMs / 1000).toFixed(2)} s`, `≤ ${(lcpBudget / 1000).toFixed(1)} s`, r.lcpMs <= lcpBudget);
+      row(`${label}: requests`, String(r.requests));
+      if (p.name === 'home') {
+        writeFileSync(join(OUT, 'lighthouse.json'), JSON.stringify(r.lhr));
+        row('home: Lighthouse accessibility', String(r.accessibility), '≥ 95', r.accessibility >= 95);
+        if (r.failingAccessibility.length) notes.push(`accessibility audits failing: ${r.failingAccessibility.join(', ')}`);
+      }
+      writeFileSync(join(OUT, `lighthouse-${p.name}.json`), JSON.stringify(r.lhr));
+      if (LH_RUNS > 1) notes.push(`${p.name}: performance per run ${r.scores.join(', ')}, LCP per run ${r.lcps.map((x) => (x / 1000).toFixed(2)).join(', ')} s (medians kept)`);
     }
 
     const launch = server && bare
       ? await step(`launch ×${LAUNCH_RUNS} (app and bare)`, () =>
-          measureLaunch({ appUrl: `${server.baseURL}/`, bareUrl: bare.url, executablePath: chrome, args: CHROME_FLAGS, runs: LAUNCH_RUNS }))
+          measureLaunch({ appUrl: `${server.baseURL}/`, bareUrl: bare.url, executablePath: chrome, args: CHROME_FLAGS, runs: LAUNCH_RUNS, session }))
       : undefined;
     if (launch) {
       writeFileSync(join(OUT, 'launch.json'), JSON.stringify(launch, null, 2));
-      row('launch: app home goods shown', `${launch.app.toFixed(0)} ms`);
+      row('launch: app home goods shown (signed in)', `${launch.app.toFixed(0)} ms`);
       row('launch: bare Vue + tab bar', `${launch.bare.toFixed(0)} ms`);
       row('launch ratio app / bare', `${launch.ratio.toFixed(2)}×`, '≤ 1.3×', launch.ratio <= 1.3);
+      if (Number.isFinite(launch.tap)) row('launch: tap on a goods tile → product shown', `${launch.tap.toFixed(0)} ms`);
+      notes.push(`launch per run (ms): app ${launch.appRuns.map(Math.round).join(', ')}; bare ${launch.bareRuns.map(Math.round).join(', ')}`);
       if (launch.appSelector !== '[data-bench="home-goods"]') {
         notes.push(`no [data-bench="home-goods"] on the home screen: timed to ${launch.appSelector} instead`);
       }

@@ -1,32 +1,71 @@
-// The banner request index.html makes before the app loads must look like the client's own.
+// The first replies of a screen come with the page (written by the server, or asked for by
+// index.html before the app loads); the client takes each once, and only for the very request.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from '@/platform/storage';
 import { webSystem } from '@/platform/system';
+import { createFakeContext } from '@/testing/fakeContext';
+import { createIndexScreen } from '@/pages/index/index';
+import { firstRequestsOf, type FirstRequest } from '../../../server/src/lib/firstData';
 import { createHttp, deviceHeadersOf, fetchTransport } from './request';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 const inline = /<script>([\s\S]*?)<\/script>/.exec(page)![1];
-const banners = { code: 200, message: 'ok', msg: '', data: [{ cover: '/media/banner-1.svg' }] };
-const url = `${location.origin}/home/getBanner`;
+const envelope = (data: unknown) => ({ code: 200, message: 'ok', msg: '', data });
+const written = envelope([{ cover: '/media/banner/b1.svg' }]);
+const fetched = envelope([{ cover: '/media/banner/fetched.svg' }]);
+const goodsBody = JSON.stringify({ data: {}, pageNum: 1, pageSize: 5 });
 
-function reply() {
-  return new Response(JSON.stringify(banners), { status: 200, headers: { 'content-type': 'application/json' } });
+const banner: FirstRequest & { reply?: unknown } = { method: 'GET', path: '/home/getBanner', anyone: true, reply: written };
+const goods: FirstRequest & { reply?: unknown } = { method: 'POST', path: '/home/getGoodsList', body: goodsBody, reply: written };
+const userInfo: FirstRequest = { method: 'GET', path: '/frontUser/getUserInfo', member: true };
+
+function reply(body: unknown) {
+  return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 }
 
-describe('the early banner request', () => {
-  const early: Array<{ url: string; headers: Record<string, string> }> = [];
+/** Runs the page's inline script over a page holding `requests` as its first data. */
+function openPage(requests: unknown[]) {
+  document.getElementById('mall-first')?.remove();
+  const el = document.createElement('script');
+  el.type = 'application/json';
+  el.id = 'mall-first';
+  el.textContent = JSON.stringify({ requests });
+  document.head.appendChild(el);
+  new Function(inline)();
+}
+
+describe('first replies with the page', () => {
+  const early: Array<{ url: string; method?: string; headers: Record<string, string> }> = [];
   beforeEach(() => {
     localStorage.clear();
     early.length = 0;
     delete (globalThis as { __tovamoPrefetch?: unknown }).__tovamoPrefetch;
-    vi.stubGlobal('fetch', async (u: string, init?: RequestInit) => {
-      early.push({ url: u, headers: (init?.headers ?? {}) as Record<string, string> });
-      return reply();
-    });
+    // the page asks through XHR, whose reply comes whole in one task
+    class PageXhr {
+      responseText = '';
+      onload: (() => void) | null = null;
+      private req = { url: '', method: '', headers: {} as Record<string, string> };
+      open(method: string, url: string) {
+        this.req.method = method;
+        this.req.url = url;
+      }
+      setRequestHeader(k: string, v: string) {
+        this.req.headers[k] = v;
+      }
+      send() {
+        early.push(this.req);
+        this.responseText = JSON.stringify(fetched);
+        queueMicrotask(() => this.onload?.());
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', PageXhr);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    document.getElementById('mall-first')?.remove();
+    vi.unstubAllGlobals();
+  });
 
   function client() {
     const storage = createWebStorage(localStorage);
@@ -34,28 +73,66 @@ describe('the early banner request', () => {
     const http = createHttp({
       baseUrl: location.origin, storage, toast: () => {}, signOut: () => {},
       deviceHeaders: deviceHeadersOf(webSystem.getSystemInfoSync()),
-      transport: fetchTransport(async (u) => (own.push(String(u)), reply())),
+      transport: fetchTransport(async (u) => (own.push(String(u)), reply(envelope('own')))),
     });
     return { http, storage, own };
   }
 
-  it('carries the device headers and "x-api-key" the client sends, so the client takes its reply', async () => {
+  it.each([
+    // [case, signed in, request, what the client gets, asked early]
+    ['signed out: the written reply, nothing asked', false, goods, written.data, 0],
+    ['signed in: a reply the same for all is taken as written', true, banner, written.data, 0],
+    ['signed in: a per-member reply is asked early with the key', true, goods, fetched.data, 1],
+    ['signed in: a member-only request is asked early', true, userInfo, fetched.data, 1],
+  ] as const)('%s', async (_, signedIn, request, data, asked) => {
     const { http, storage, own } = client();
-    storage.set('accessToken', 'acc-3f9a');
-    new Function(inline)();
-    expect(early.map((r) => r.url)).toEqual([url]);
-    expect(early[0].headers).toEqual({ ...deviceHeadersOf(webSystem.getSystemInfoSync()), 'x-api-key': 'acc-3f9a' });
-    const res = await http.get('/home/getBanner');
-    expect(res.data).toEqual(banners.data);
+    if (signedIn) storage.set('accessToken', 'acc-3f9a');
+    openPage([request]);
+    expect(early).toHaveLength(asked);
+    if (asked) {
+      expect(early[0].url).toBe(location.origin + request.path);
+      expect(early[0].headers).toEqual({
+        ...deviceHeadersOf(webSystem.getSystemInfoSync()),
+        'x-api-key': 'acc-3f9a',
+        ...(request.body ? { 'content-type': 'application/json' } : {}),
+      });
+    }
+    const res = request.method === 'GET' ? await http.get(request.path) : await http.post(request.path, JSON.parse(request.body!));
+    expect(res.data).toEqual(data);
     expect(own).toEqual([]);
+    // once only: the next same request is the client's own
+    await http.get(request.path).catch(() => undefined);
+    await (request.method === 'GET' ? http.get(request.path) : http.post(request.path, JSON.parse(request.body!)));
+    expect(own.length).toBeGreaterThan(0);
   });
 
-  it('is asked again when the client would send other headers (here: signed in meanwhile)', async () => {
+  it('asks nothing for a member-only request while signed out', () => {
+    openPage([userInfo]);
+    expect(early).toEqual([]);
+  });
+
+  it.each([
+    ['other headers (signed in meanwhile)', () => ({ path: '/home/getBanner', body: undefined, signIn: true })],
+    ['another body (the next page)', () => ({ path: '/home/getGoodsList', body: { data: {}, pageNum: 2, pageSize: 5 }, signIn: false })],
+    ['another method', () => ({ path: '/home/getGoodsList', body: undefined, signIn: false })],
+  ])('is not taken for a request with %s', async (_, make) => {
     const { http, storage, own } = client();
-    new Function(inline)();
-    expect(early[0].headers['x-api-key']).toBe('');
-    storage.set('accessToken', 'acc-later');
-    await http.get('/home/getBanner');
-    expect(own).toEqual([url]);
+    openPage([{ ...banner, anyone: false }, goods]);
+    const r = make();
+    if (r.signIn) storage.set('accessToken', 'acc-later');
+    const res = r.body ? await http.post(r.path, r.body) : await http.get(r.path);
+    expect(res.data).toBe('own');
+    expect(own).toEqual([location.origin + r.path]);
+  });
+
+  it('the server writes just what the home screen asks for when it opens', async () => {
+    const f = createFakeContext();
+    createIndexScreen(f.ctx).onLoad();
+    await new Promise((r) => setTimeout(r, 0));
+    const asked = f.requests.map((r) => `${r.method} ${r.path} ${r.body === undefined ? '' : JSON.stringify(r.body)}`);
+    const listed = firstRequestsOf('/', new URLSearchParams())
+      .filter((q) => !q.member)
+      .map((q) => `${q.method} ${q.path} ${q.body ?? ''}`);
+    expect(asked.sort()).toEqual(listed.sort());
   });
 });

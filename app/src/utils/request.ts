@@ -135,20 +135,23 @@ interface EarlyRequest {
 const headerText = (h: Record<string, string>) => JSON.stringify(Object.keys(h).sort().map((k) => [k.toLowerCase(), h[k]]));
 
 /**
- * A reply the page asked for before the app started (index.html), taken once, and only when it
- * was asked with the very headers this request carries (device headers and "x-api-key").
+ * A reply the page holds for this request (written into it by the server, or asked for before
+ * the app started; index.html), taken once, and only for the very request: method, URL, body and
+ * the headers it carries (device headers and "x-api-key").
  */
-function takePrefetched(url: string, headers: Record<string, string>): Promise<unknown> | undefined {
+function takePrefetched(req: TransportRequest): Promise<unknown> | undefined {
+  if (req.body !== undefined && typeof req.body !== 'string') return undefined;
   const store = (globalThis as { __tovamoPrefetch?: Record<string, EarlyRequest | undefined> }).__tovamoPrefetch;
-  const hit = store?.[url];
+  const key = `${req.method} ${req.url} ${req.body ?? ''}`;
+  const hit = store?.[key];
   if (!store || !hit) return undefined;
-  delete store[url];
-  return hit.headers && headerText(hit.headers) === headerText(headers) ? hit.reply : undefined;
+  delete store[key];
+  return hit.headers && headerText(hit.headers) === headerText(req.headers) ? hit.reply : undefined;
 }
 
 export function fetchTransport(fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
   return async (req) => {
-    const early = req.method === 'GET' ? takePrefetched(req.url, req.headers) : undefined;
+    const early = takePrefetched(req);
     if (early) {
       const body = await early.catch(() => null);
       if (body && typeof body === 'object') return { status: 200, body };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { likePattern } from '../lib/input.js'
-import { migrate } from './migrate.js'
+import { migrate, migrationFiles } from './migrate.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -77,6 +77,8 @@ describe('goods search', () => {
   it('indexes the goods of a database made before the index, and stays in step through a reset', async () => {
     s.db.exec('DROP TABLE goods_search')
     for (const t of ['insert', 'delete', 'rename']) s.db.exec(`DROP TRIGGER goods_search_${t}`)
+    // such a database stands at the step before the index
+    s.db.pragma(`user_version = ${migrationFiles().findIndex((m) => m.file.endsWith('-perf-indexes.sql'))}`)
     migrate(s.db)
     indexInStep()
     expect(namesOf(await bodySearch('/category/getGoods', '降噪耳机'))).toEqual(['无线降噪耳机 Pro', '降噪耳机 二代'])

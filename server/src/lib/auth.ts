@@ -59,6 +59,7 @@ function apiKeyOf(req: FastifyRequest): string | undefined {
  * `signInMembers`: a new route is closed to strangers until it is named here.
  */
 export const openRoutes: ReadonlySet<string> = new Set([
+  '/health',
   '/login/captcha',
   '/login/login',
   '/login/register',

@@ -12,7 +12,9 @@ export interface PageFacts {
   apiOrigin: string | null
 }
 
-const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)([^>]*)>([\s\S]*?)<\/script\s*>/gi
+// data blocks (the page's first data) never run, so they need no place in the policy
+const DATA_BLOCK = /\btype\s*=\s*["']?application\/json\b/i
 const API_META = /<meta\s+name="mall-api"\s+content="([^"]*)"/i
 
 export function originOf(url: string): string | null {
@@ -26,7 +28,8 @@ export function originOf(url: string): string | null {
 
 export function pageFacts(html: string): PageFacts {
   const scriptHashes = [...html.matchAll(INLINE_SCRIPT)]
-    .map((m) => m[1] ?? '')
+    .filter((m) => !DATA_BLOCK.test(m[1] ?? ''))
+    .map((m) => m[2] ?? '')
     .filter((body) => body.trim() !== '')
     .map((body) => `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
   return { scriptHashes, apiOrigin: originOf(API_META.exec(html)?.[1] ?? '') }

@@ -121,7 +121,8 @@ describe('home: the latest-request guard', () => {
     await f.flush();
     expect((f.sent('/home/getGoodsList')[0]!.body as { data: unknown }).data).toEqual({ categoryId: 2 });
     expect((f.sent('/home/getIntegralGoodsList')[0]!.body as { data: unknown }).data).toEqual({});
-    expect(f.sent('/home/getBanner')).toHaveLength(2); // homeGetBanner and indexList share the path
+    // one banner request: the same path answers nothing more when asked twice
+    expect(f.sent('/home/getBanner')).toHaveLength(1);
     expect(f.sent('/home/getCategoryIcon')).toHaveLength(1);
     expect(f.pageState.refreshing).toBe(false);
   });
@@ -219,7 +220,7 @@ describe('home: regions and screen', () => {
     await f.flush();
     expect(f.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /global-setting/edition', 'POST /home/getGoodsList', 'POST /home/getIntegralGoodsList', 'GET /home/getBanner',
-      'POST /home/getCategoryIcon', 'GET /home/getBanner',
+      'POST /home/getCategoryIcon',
     ]);
     expect(f.sent('/home/getGoodsList')[0]!.body).toEqual({ data: {}, pageNum: 1, pageSize: 5 });
     expect(f.sent('/home/getCategoryIcon')[0]!.body).toEqual({ data: {}, pageNum: 1, pageSize: 9999 });

@@ -121,13 +121,15 @@ export function createIndexScreen(ctx: ScreenContext) {
     }
   }
 
-  async function getBanner() {
+  async function getBanner(mode?: 'refresh') {
     try {
       const res = await http.get(api.homeGetBanner);
       state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
-      state.loading = false;
     } catch {
       // the carousel keeps what it shows
+    } finally {
+      state.loading = false;
+      if (mode === 'refresh') ctx.page.stopPullDownRefresh();
     }
   }
 
@@ -141,17 +143,6 @@ export function createIndexScreen(ctx: ScreenContext) {
     } finally {
       state.loading = false;
       state.cateLoading = false;
-    }
-  }
-
-  async function getIndexList(mode?: 'refresh') {
-    try {
-      await http.get(api.indexList, {});
-    } catch {
-      // nothing of this reply is used
-    } finally {
-      state.loading = false;
-      if (mode === 'refresh') ctx.page.stopPullDownRefresh();
     }
   }
 
@@ -222,7 +213,6 @@ export function createIndexScreen(ctx: ScreenContext) {
       void getIntegralGoodsList();
       void getBanner();
       void getProductCate();
-      void getIndexList();
       initCartItemCount();
     },
     onShow() {
@@ -235,13 +225,12 @@ export function createIndexScreen(ctx: ScreenContext) {
         ctx.page.stopPullDownRefresh();
         return;
       }
-      void getBanner();
+      void getBanner('refresh');
       void getProductCate();
       const m = (state.lastRequestId.member = stamp());
       void getMemberGoodsList(m);
       const p = (state.lastRequestId.points = stamp());
       void getIntegralGoodsList(p);
-      void getIndexList('refresh');
     },
     onPageScroll(e: { scrollTop: number }) {
       state.scrollTop = e.scrollTop;

@@ -1,5 +1,6 @@
 -- Indexes for the reads the app makes most, so a list or the order list costs about the same
--- at any size of the catalogue and the order history. Idempotent: applied on every start.
+-- at any size of the catalogue and the order history. Idempotent: databases made before numbered
+-- migrations had it applied on every start.
 
 -- the goods lists: one kind on sale in shelf order, of all categories or of one
 CREATE INDEX IF NOT EXISTS goods_shelf ON goods(goods_type, status, sort, id);

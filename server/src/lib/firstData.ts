@@ -1,0 +1,149 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+/**
+ * The first replies of the screen a page opens, written into the page: the app takes each one once,
+ * instead of asking for it while its own code is still loading. Replies that differ per member
+ * (favourites on goods) are taken only by a signed-out shopper; for a signed-in one the page asks
+ * for them early, with the member's key. Member screens only list their requests: the page alone
+ * holds the key.
+ */
+
+export interface FirstRequest {
+  method: 'GET' | 'POST'
+  path: string
+  /** the JSON body exactly as the app writes it */
+  body?: string
+  /** the same reply for every shopper */
+  anyone?: boolean
+  /** answered to a signed-in member only: the server never answers it into the page */
+  member?: boolean
+}
+
+const post = (path: string, body: unknown, more: Partial<FirstRequest> = {}): FirstRequest => ({
+  method: 'POST',
+  path,
+  body: JSON.stringify(body),
+  ...more,
+})
+const get = (path: string, more: Partial<FirstRequest> = {}): FirstRequest => ({ method: 'GET', path, ...more })
+
+const homeRequests: FirstRequest[] = [
+  get('/home/getBanner', { anyone: true }),
+  get('/global-setting/edition', { anyone: true }),
+  post('/home/getGoodsList', { data: {}, pageNum: 1, pageSize: 5 }),
+  post('/home/getIntegralGoodsList', { data: {}, pageNum: 1, pageSize: 5 }),
+  post('/home/getCategoryIcon', { data: {}, pageNum: 1, pageSize: 9999 }, { anyone: true }),
+  get('/frontUser/getUserInfo', { member: true }),
+]
+
+const ID = /^\d{1,12}$/
+
+/** What the screen at `urlPath` asks for first, as its model asks it; [] when unknown. */
+export function firstRequestsOf(urlPath: string, query: URLSearchParams): FirstRequest[] {
+  const path = urlPath.replace(/\/+$/, '') || '/'
+  const bare = [...query.keys()].length === 0
+  switch (path) {
+    case '/':
+    case '/index.html':
+    case '/pages/index/index':
+      return homeRequests
+    case '/pages/product/product': {
+      const id = query.get('id')?.trim() ?? ''
+      return ID.test(id) ? [get(`/home/getGoodsDetail/${id}`)] : []
+    }
+    case '/pages/product/list':
+      return bare ? [get('/category/getGoods?page=1')] : []
+    case '/pages/index/search/search':
+      return [get('/category/getGoods?is_hot=1')]
+    case '/pages/category/category':
+      return [post('/home/getCategoryIcon', { data: { shopId: '' }, pageNum: 1, pageSize: 999 }, { anyone: true })]
+    case '/pages/cart/cart':
+      return [post('/cart/getCart', { data: { type: 0 }, pageNum: 1, pageSize: 999 }, { member: true })]
+    case '/pages/profile/profile':
+      return [get('/frontUser/getUserInfo', { member: true })]
+    case '/pages/order/order':
+      return [
+        post('/frontUser/getOrder', { data: { startTime: '', endTime: '', status: null }, pageNum: 1, pageSize: 10 }, { member: true }),
+      ]
+    default:
+      return []
+  }
+}
+
+interface Answered extends FirstRequest {
+  reply?: unknown
+}
+
+export interface FirstData {
+  requests: Answered[]
+  /** pictures the screen shows first, worth fetching with the page */
+  pictures: string[]
+}
+
+function firstPicture(path: string, reply: unknown): string | undefined {
+  const data = (reply as { data?: unknown } | null)?.data
+  if (path === '/home/getBanner' && Array.isArray(data)) {
+    const cover = (data[0] as { cover?: unknown } | undefined)?.cover
+    return typeof cover === 'string' ? cover : undefined
+  }
+  if (path.startsWith('/home/getGoodsDetail/') && data && typeof data === 'object') {
+    const images = (data as { goodsImage?: unknown }).goodsImage
+    return Array.isArray(images) && typeof images[0] === 'string' ? images[0] : undefined
+  }
+  return undefined
+}
+
+/**
+ * Answers the screen's public first requests through the app's own routes (so they are exactly
+ * what the route would answer a signed-out shopper). `answer` false lists the requests only: the
+ * page's API lives elsewhere.
+ */
+export async function firstDataFor(app: FastifyInstance, req: FastifyRequest, answer: boolean): Promise<FirstData | null> {
+  const url = new URL(req.url, 'http://page.invalid')
+  const requests = firstRequestsOf(url.pathname, url.searchParams)
+  if (requests.length === 0) return null
+  const pictures: string[] = []
+  const out = await Promise.all(
+    requests.map(async (q): Promise<Answered> => {
+      if (!answer || q.member) return q
+      try {
+        const res = await app.inject({
+          method: q.method,
+          url: q.path,
+          headers: {
+            host: req.headers.host ?? '127.0.0.1',
+            ...(q.body !== undefined ? { 'content-type': 'application/json' } : {}),
+          },
+          ...(q.body !== undefined ? { payload: q.body } : {}),
+        })
+        const reply = res.json() as { code?: unknown }
+        // only a reply the app would keep: a failure is asked again by the app itself
+        if (res.statusCode !== 200 || reply?.code !== 200) return q
+        const picture = firstPicture(q.path, reply)
+        if (picture) pictures.push(picture)
+        return { ...q, reply }
+      } catch {
+        return q
+      }
+    }),
+  )
+  return { requests: out, pictures }
+}
+
+const PICTURE = /^(\/[A-Za-z0-9._~%/-]*|https?:\/\/[A-Za-z0-9.:[\]-]+\/[A-Za-z0-9._~%/-]*)$/
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** The page with its first data (and its first pictures asked early) before its first script. */
+export function writeFirstData(html: string, data: FirstData | null): string {
+  if (!data) return html
+  // "<" escaped so no reply text can end the element
+  const json = JSON.stringify({ requests: data.requests }).replace(/</g, '\\u003c')
+  const links = data.pictures
+    .filter((p) => PICTURE.test(p))
+    .map((p) => `<link rel="preload" as="image" href="${attr(p)}" fetchpriority="high">`)
+    .join('')
+  const block = `${links}<script type="application/json" id="mall-first">${json}</script>`
+  const at = html.search(/<script\b/i)
+  return at < 0 ? html.replace(/<\/head>/i, `${block}</head>`) : html.slice(0, at) + block + html.slice(at)
+}
