@@ -6,7 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 import { routes } from '../app/src/config/routes';
-import { expect, ownServerTest, signIn, storageValue } from './fixtures';
+import { animationsDone, expect, ownServerTest, signIn, storageValue } from './fixtures';
 
 // opening screens starts things (expiry, badges, read marks): a server for this file
 const test = ownServerTest;
@@ -57,14 +57,7 @@ interface Found {
 
 async function axe(page: Page, where: string): Promise<Found[]> {
   // let slides and fades end: axe reads colours as painted
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   // evaluated through the debugging protocol, so the page's script policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());

@@ -3,7 +3,7 @@
 // long names and links wrap where they may, and messages leave the main button free.
 // Each journey keeps a screenshot of what it checked in its output.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { animationsDone, expect, signIn, test } from './fixtures';
 
 const top = (page: Page) => page.locator('.screen-layer.is-top');
 
@@ -15,15 +15,8 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 
 async function still(page: Page) {
   await page.waitForLoadState('networkidle');
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    );
-  });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await animationsDone(page);
 }
 
 const overlaps = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
@@ -188,7 +181,10 @@ test.describe('messages', () => {
     await expect(message).toBeVisible();
     await still(page);
     await shot(page, testInfo, 'login-message');
-    expect(overlaps((await message.boundingBox())!, (await button.boundingBox())!)).toBe(false);
+    const box = (await message.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(overlaps(box, (await button.boundingBox())!)).toBe(false);
+    expect(overlaps(box, (await top(page).getByRole('button', { name: '返回' }).boundingBox())!)).toBe(false);
   });
 
   test('the profile editor lets the server judge the e-mail and shows its reason', async ({ page }, testInfo) => {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PAGE_GREY, readableShade } from '../app/src/utils/contrast';
-import { expect, ownServerTest, setStorage, signIn } from './fixtures';
+import { animationsDone, expect, ownServerTest, setStorage, signIn } from './fixtures';
 
 // the pay sheet opens on an unpaid order: a server for this file
 const test = ownServerTest;
@@ -93,14 +93,7 @@ async function settle(page: Page) {
   await expect(top(page)).toHaveCount(1);
   await expect(top(page).locator('> *').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
 }
 
 test.describe('themes', () => {

@@ -30,9 +30,9 @@ export function plainMessage(text: string, duration = 1500): void {
   node.textContent = text;
   // style through the object model: the page's policy refuses inline <style> elements only
   Object.assign(node.style, {
-    // where the Vant messages show, under the title bar
-    position: 'fixed', left: '50%', top: 'calc(var(--safe-top, 0px) + 56px)', transform: 'translateX(-50%)', zIndex: '3000',
-    maxWidth: '70%', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
+    // where the Vant messages show, over the title bar between its corner buttons
+    position: 'fixed', left: '50%', top: 'calc(var(--safe-top, 0px) + 3px)', transform: 'translateX(-50%)', zIndex: '3000',
+    maxWidth: 'calc(100% - 104px)', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
     color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
   });
   if (!node.isConnected) document.body.appendChild(node);
@@ -74,7 +74,7 @@ export const vantUi: UiFacility = {
         wordBreak: 'break-word' as const,
         forbidClick: false,
         type: icon ?? ('text' as const),
-        // up under the title bar: in the middle a message covers the screen's main button
+        // over the title bar: in the middle a message covers the screen's main button
         position: 'top' as const,
         ...statusRole,
         onClose: () => {
