@@ -31,6 +31,23 @@ function foreignPaints(name: string): Map<string, string> {
   return out;
 }
 
+/** Hue (degrees) and saturation of a colour, as HSL reads them. */
+function hueSat(hexColour: string): [number, number, number] {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hexColour.slice(i, i + 2), 16) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const l = (max + min) / 2;
+  if (max === min) return [0, 0, l];
+  const d = max - min;
+  const sat = d / (1 - Math.abs(2 * l - 1));
+  const hue = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return [hue * 60, sat, l];
+}
+
+// the official theme's pink family (#fa436a, its shades and its washes such as #fff5f7): a
+// colour no screen may keep once another theme is chosen
+const housePink = ([h, sat]: [number, number, number]) => h >= 338 && h <= 354 && sat >= 0.5;
+
 interface Painted {
   what: string;
   prop: string;
@@ -109,7 +126,7 @@ test.describe('themes', () => {
       const look = async (where: string) => {
         await settle(page);
         for (const p of await paintedColours(page)) {
-          const other = foreign.get(p.color);
+          const other = foreign.get(p.color) ?? (housePink(hueSat(p.color)) ? '官方 (a tint)' : undefined);
           if (other) found.push(`${where}: ${p.what} ${p.prop} ${p.color} (${other})`);
         }
         const shot = testInfo.outputPath(`${where}.png`);
