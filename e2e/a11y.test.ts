@@ -1,6 +1,7 @@
 // axe-core on every registered route at the phone viewport: signed in, and signed out where the
 // screen differs (sign-in screens, tabs, public pages). Also with the overlays a shopper meets
-// on top: a toast, the confirm dialog, the option sheet.
+// on top: a toast, the confirm dialog, the option sheet, the picture preview, the pay popup,
+// the cancel reasons and the region picker.
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page, TestInfo } from '@playwright/test';
@@ -55,12 +56,15 @@ interface Found {
   targets: string[];
 }
 
-async function axe(page: Page, where: string): Promise<Found[]> {
+async function axe(page: Page, where: string, exclude: string[] = []): Promise<Found[]> {
   // let slides and fades end: axe reads colours as painted
   await animationsDone(page);
   // evaluated through the debugging protocol, so the page's script policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const results = await page.evaluate(() => (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run());
+  const results = await page.evaluate(
+    (ex) => (window as unknown as { axe: { run(context?: unknown): Promise<AxeResults> } }).axe.run(ex.length ? { exclude: ex.map((s) => [s]) } : document),
+    exclude,
+  );
   return results.violations.map((v) => ({
     where,
     rule: v.id,
@@ -113,7 +117,7 @@ test.describe('accessibility (axe-core)', () => {
     await expectNone(found, 'axe-signed-out', testInfo);
   });
 
-  test('a toast, the confirm dialog and the option sheet have no violation', async ({ page }, testInfo) => {
+  test('the overlays on top (a toast, the confirm dialog, the option sheet, the picture preview, the pay popup, the cancel reasons, the region picker) have no violation', async ({ page }, testInfo) => {
     const found: Found[] = [];
     await page.goto('/pages/public/login');
     await settle(page);
@@ -133,6 +137,31 @@ test.describe('accessibility (axe-core)', () => {
     await page.locator('.screen-layer.is-top').getByText('加入购物车').click();
     await expect(page.getByText('完成')).toBeVisible();
     found.push(...(await axe(page, 'product with the option sheet')));
+
+    await page.goto('/pages/product/product?id=1');
+    await settle(page);
+    await page.locator('.screen-layer.is-top .detail__pics').getByRole('img').first().click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    found.push(...(await axe(page, 'product with the picture preview')));
+
+    await page.goto('/pages/order/order');
+    await settle(page);
+    await page.locator('.screen-layer.is-top').getByRole('button', { name: '立即支付' }).first().click();
+    await expect(page.getByRole('radiogroup', { name: '支付方式' })).toBeVisible();
+    found.push(...(await axe(page, 'order list with the pay popup')));
+
+    await page.goto('/pages/order/order');
+    await settle(page);
+    await page.locator('.screen-layer.is-top').getByRole('button', { name: '取消订单' }).first().click();
+    await expect(page.getByText('请选择取消原因')).toBeVisible();
+    found.push(...(await axe(page, 'order list with the cancel reasons')));
+
+    await page.goto('/pages/user/address/manage?type=add');
+    await settle(page);
+    await page.locator('.screen-layer.is-top').getByLabel('选择地址').click();
+    await expect(page.getByRole('dialog', { name: '选择省市区' })).toBeVisible();
+    // Vant's wheel draws its options as buttons inside a list: those two roles are Vant's own
+    found.push(...(await axe(page, 'address editor with the region picker', ['.van-picker-column'])));
 
     await expectNone(found, 'axe-overlays', testInfo);
   });

@@ -64,6 +64,16 @@ let message: ToastWrapperInstance | undefined;
 let shown: { message: string; duration: number } | undefined;
 let loading: ToastWrapperInstance | undefined;
 
+/** Vant's preview leaves its backdrop, its close cross and its pictures unnamed: name them once drawn. */
+function namePreviewParts() {
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览');
+  const root = document.querySelector('.van-image-preview');
+  if (!root) return;
+  root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
+  const pictures = root.querySelectorAll('.van-image__img');
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1} / ${pictures.length}`));
+}
+
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
@@ -131,7 +141,13 @@ export const vantUi: UiFacility = {
   previewImage(urls, current = 0) {
     void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(
       // an opaque backdrop: the page must not show through the pictures
-      ([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true, overlayStyle: { background: '#000' } }),
+      ([m]) => {
+        m.showImagePreview({
+          images: urls, startPosition: current, closeable: true, overlayStyle: { background: '#000' },
+          ...{ 'aria-label': '图片预览' },
+        });
+        requestAnimationFrame(namePreviewParts);
+      },
       () => plainMessage(networkText),
     );
   },
