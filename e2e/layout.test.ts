@@ -40,6 +40,21 @@ test.describe('first frame', () => {
     });
   });
 
+  test('the login screen opened from the login-type screen paints where it settles', async ({ page }, testInfo) => {
+    await page.goto('/pages/public/logintype');
+    await still(page);
+    await page.evaluate(() => ((window as unknown as { __shifts: string[] }).__shifts.length = 0));
+    await top(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    const popup = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+    await popup.getByRole('button', { name: '同意', exact: true }).click();
+    await expect(popup).toBeHidden();
+    await top(page).getByRole('button', { name: '已有账号登录' }).click();
+    await expect(page.locator('.screen-layer.is-top[data-route="/pages/public/login"]')).toBeVisible();
+    await still(page);
+    await shot(page, testInfo, 'login-opened');
+    expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+  });
+
   const screens: [string, boolean][] = [
     ['/pages/public/logintype', false],
     ['/pages/public/login', false],
