@@ -18,9 +18,9 @@ function localIconFont(): Plugin {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return null;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code);
-      if (!m) return null;
+      if (!m?.[1]) return null;
       if (!existsSync(fontFile)) {
         mkdirSync(fileURLToPath(new URL('./public/static/', import.meta.url)), { recursive: true });
         writeFileSync(fontFile, Buffer.from(m[1], 'base64'));
@@ -64,10 +64,51 @@ function precompress(): Plugin {
   };
 }
 
+// Per screen, the chunks and stylesheets its view needs beyond the entry (the loader table first),
+// so the mall server can ask for them with a deep-linked page instead of one round trip each.
+function routeChunks(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'route-chunks',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean };
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
+      const closure = (key: string, files: Set<string>, seen = new Set<string>()) => {
+        const c = manifest[key];
+        if (!c || seen.has(key)) return files;
+        seen.add(key);
+        files.add(c.file);
+        for (const css of c.css ?? []) files.add(css);
+        for (const dep of c.imports ?? []) closure(dep, files, seen);
+        return files;
+      };
+      const entry = new Set<string>();
+      for (const k of Object.keys(manifest)) if (manifest[k]!.isEntry) closure(k, entry);
+      const table = Object.keys(manifest).find((k) => k.endsWith('src/shell/pageViews.ts'));
+      const routes: Record<string, string[]> = {};
+      for (const key of Object.keys(manifest)) {
+        const m = /(?:^|\/)src\/pages\/(.+)\.vue$/.exec(key);
+        if (!m || manifest[key]!.isEntry) continue;
+        const files = new Set<string>();
+        if (table) closure(table, files);
+        closure(key, files);
+        const own = [...files].filter((f) => !entry.has(f));
+        if (own.length) routes[`/pages/${m[1]}`] = own;
+      }
+      writeFileSync(join(outDir, 'route-chunks.json'), JSON.stringify(routes));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     localIconFont(),
     precompress(),
+    routeChunks(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
   ],

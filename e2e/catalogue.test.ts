@@ -2,7 +2,7 @@
 // and the goods search list.
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, signIn, SHOPPER_PHONE, ownServerTest, type LoginRecord, type MallServer } from './fixtures';
+import { expect, signIn, SHOPPER_PHONE, ownServerTest, type LoginRecord, type MallServer, screen, toast } from './fixtures';
 
 // These journeys add cart lines and favourites of the demo member: a server of their own.
 const test = ownServerTest;
@@ -12,8 +12,6 @@ const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';
 const SEARCH = '/pages/product/searchGoodsList';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const region = (page: Page, title: string) => screen(page, HOME).getByRole('region', { name: title });
 
 function rows<T>(shop: MallServer, sql: string, ...params: unknown[]): T[] {

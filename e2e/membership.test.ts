@@ -1,7 +1,7 @@
 // Membership: the demo shopper certifies, binds the invitation code, applies, pays the membership
 // order through the sandbox, and is then let into goods from home.
 import type { Page } from '@playwright/test';
-import { expect, signIn, storageValue, SHOPPER_PHONE, ownServerTest } from './fixtures';
+import { expect, signIn, storageValue, SHOPPER_PHONE, ownServerTest, screen, toast } from './fixtures';
 
 // The shopper becomes a member: a server of its own.
 const test = ownServerTest;
@@ -11,8 +11,6 @@ const MEMBER = '/pages/user/member/member';
 const MEMBER_ORDER = '/pages/order/create/memberOrder';
 const SUCCESS = '/pages/user/money/success';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Taps a member goods tile on home. */
@@ -52,9 +50,7 @@ test('the shopper certifies, binds the invitation code, applies, pays, and is th
   await invite.getByPlaceholder('请输入邀请码').fill('TOVAMO88');
   await invite.getByRole('button', { name: '绑定邀请码' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible();
-  await expect(page).toHaveURL(/\/pages\/index\/index$/);
-
-  await screen(page, HOME).getByRole('button', { name: '开通会员' }).click();
+  // the code was the last step: the application opens by itself
   const member = screen(page, MEMBER);
   await expect(member.getByText('年度会员', { exact: true })).toBeVisible();
   await expect(member.getByText('￥99.00').first()).toBeVisible();

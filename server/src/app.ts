@@ -17,6 +17,7 @@ import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
+import { preloadLinks, writePreloads } from './lib/routePreload.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
 
 export interface BuildOptions {
@@ -59,6 +60,9 @@ function noteHtml(): string {
 <p>还没有找到构建好的应用页面。请先构建应用（在仓库根目录执行 <code>npm run build -w app</code>），然后刷新本页。</p>
 <p>接口服务照常可用。</p></body></html>`
 }
+
+/** The providers' APIs, with a time limit: a hung connection must not hold a payment or the reconciliation. */
+const providerFetch: PayFetch = (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(15_000) })
 
 /**
  * Fastify's trustProxy for MALL_TRUST_PROXY. A hop count trusts that many addresses counted
@@ -106,7 +110,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // a provider's settings that do not hold stop the start here, naming the setting
   let gateways: PayGateways
   try {
-    gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? ((url, init) => fetch(url, init)))
+    gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? providerFetch)
   } catch (err) {
     db.close()
     throw err
@@ -231,7 +235,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     const html = await fs.promises.readFile(indexFile, 'utf8')
     // the screen's first replies come with the page when the app talks to this server
     const first = req.method === 'GET' ? await firstDataFor(app, req, pageFacts(html).apiOrigin === null) : null
-    return sendPage(reply, writeFirstData(html, first), settings)
+    const links = staticDir ? preloadLinks(staticDir, urlPath) : ''
+    return sendPage(reply, writePreloads(writeFirstData(html, first), links), settings)
   })
 
   if (hasApp && staticDir) {

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { markRestore } from './ops/serverLock.js'
 import { afterEach, describe, expect, it } from 'vitest'
 
 // The server as an operator runs it: its own process, its own database, signals and all.
@@ -143,6 +144,25 @@ describe('production mode', () => {
     expect(JSON.parse(done.text)).toMatchObject({ code: done.status })
     expect(await s.exit).toBe(0)
     await expect(fetch(`${s.url}/health`)).rejects.toThrow()
+    // its request line is there, the password it carried is not
+    expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ route: '/login/login', status: done.status })]))
+    expect(s.lines().join('\n')).not.toContain('not-the-password')
+  })
+})
+
+describe('two servers on one database', () => {
+  it('both come up when started at once on a new database, which is migrated and seeded once', { timeout: 30_000 }, async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const [a, b] = await Promise.all([production({}, dbPath), production({}, dbPath)])
+    for (const s of [a!, b!]) expect((await fetch(`${s.url}/health`)).status).toBe(200)
+    a!.child.kill('SIGTERM')
+    b!.child.kill('SIGTERM')
+    expect(await Promise.all([a!.exit, b!.exit])).toEqual([0, 0])
+    const db = new Database(dbPath, { readonly: true })
+    const goods = (db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
+    expect(goods).toBe((db.prepare('SELECT count(DISTINCT goods_name) AS n FROM goods').get() as { n: number }).n)
+    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key = 'seeded_at'").get()).toEqual({ n: 1 })
+    db.close()
   })
 })
 
@@ -171,11 +191,27 @@ describe('restore beside a running server', () => {
     const done = await ops('restore')
     expect(done.code, done.out).toBe(0)
   })
+
+  it('a server does not start while a restore runs on its database', async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const release = markRestore(dbPath)
+    try {
+      const s = spawnServer({ NODE_ENV: 'production' }, dbPath)
+      expect(await s.exit).toBe(1)
+      expect(s.lines().join('\n')).toContain('正在恢复备份')
+      expect(fs.existsSync(dbPath)).toBe(false)
+    } finally {
+      release?.()
+    }
+    const s = await production({}, dbPath)
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+  })
 })
 
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
-  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
 
   /** A tree shaped like the repository, with a stand-in for the compiled server. */
   function tree(opts: { built: boolean; app: boolean }): string {

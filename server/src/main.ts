@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { buildServer } from './app.js'
 import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
-import { markServer } from './ops/serverLock.js'
+import { markServer, runningRestore } from './ops/serverLock.js'
 import { PaySettingError } from './pay/config.js'
 
 
@@ -32,6 +32,11 @@ process.env.TZ = runtime.timeZone
 // before the database opens, so a restore cannot slip in while this server starts
 const unmark = markServer(runtime.dbPath)
 process.on('exit', unmark)
+const restoring = runningRestore(runtime.dbPath)
+if (restoring !== null) {
+  console.error(`Tovamo商城 服务未启动：${runtime.dbPath} 正在恢复备份（进程 ${restoring}），请在恢复完成后再启动`)
+  process.exit(1)
+}
 
 const app = await buildServer({
   dbPath: runtime.dbPath,

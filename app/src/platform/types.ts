@@ -1,5 +1,6 @@
 // What a phone shell supplies, as small interfaces. Each has a web implementation here
 // (and, where it matters, a native one behind the same interface).
+import type { RoutePath } from '@/config/routes';
 
 /** Synchronous typed key-value store: values keep their type; an absent key reads as "". */
 export interface KeyValueStorage {
@@ -36,7 +37,7 @@ export interface SystemFacility {
 }
 
 export interface TabBarItem {
-  pagePath: string;
+  pagePath: RoutePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;

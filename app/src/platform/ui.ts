@@ -28,7 +28,7 @@ export function plainMessage(text: string, duration = 1500): void {
   node.className = 'plain-message';
   node.setAttribute('role', 'status');
   node.textContent = text;
-  // style through the object model: the page's policy refuses inline <style> elements only
+  // styled through the object model: no <style> element, which the page's policy refuses
   Object.assign(node.style, {
     // where the Vant messages show, over the title bar between its corner buttons
     position: 'fixed', left: '50%', top: 'calc(var(--safe-top, 0px) + 3px)', transform: 'translateX(-50%)', zIndex: '3000',
@@ -77,7 +77,12 @@ function namePreviewParts() {
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
-      if (plain) plain.node.remove();
+      // Vant is back: it takes over from the plain message
+      if (plain) {
+        clearTimeout(plain.timer);
+        plain.node.remove();
+        plain = undefined;
+      }
       const options = {
         message: text,
         duration,

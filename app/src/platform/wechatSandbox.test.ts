@@ -51,7 +51,7 @@ describe('WeChat sandbox authorisation', () => {
   it('a new identity replaces the kept one', async () => {
     const { sandbox, credentials, calls } = setup({ fresh: true });
     await sandbox.authorize();
-    expect(calls[0].body.identity).toBe('identity-2');
+    expect(calls[0]?.body.identity).toBe('identity-2');
     expect(credentials.values.get('wechatSandboxIdentity')).toBe('identity-2');
   });
 

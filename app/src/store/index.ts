@@ -10,6 +10,9 @@ export interface ThemeLike {
   tabList?: readonly string[];
 }
 
+// the house colours, should a build's theme table come empty
+const officialTheme: ThemeLike = { title: '官方', name: 'lx', color: '#fa436a' };
+
 /** The login reply and later member records, as stored under "userInfo". */
 export type MemberRecord = Record<string, unknown> & {
   access_token?: string;
@@ -67,9 +70,13 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const themeColor = computed<ThemeLike>(() => {
       if (themeColorField.value) return themeColorField.value;
       const wanted = deps.styleType || 'lx';
-      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0];
+      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0] ?? officialTheme;
     });
+    /** Signed in: an access key is held. */
     const hasLogin = computed(() => typeof accessToken.value === 'string' && accessToken.value !== '');
+    /** The `token` field is held. A bare `logout` leaves it, so the screens that gate on it (home,
+     * product, cart, profile) still count the member in until a 401 or the full sign-out. */
+    const hasToken = computed(() => token.value !== '');
     const networkStatus = computed(() => networkState.value);
 
     /** Commits a login reply: tokens and both member records, written to storage at once. */
@@ -207,7 +214,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     return {
       token, accessToken, refreshToken, userInfo, user, referrer, openId, networkState, globalConfig,
       cartNum, notifyNum, imHistory, imNoRead, isImPanel, isStuffService,
-      themeColor, hasLogin, networkStatus,
+      themeColor, hasLogin, hasToken, networkStatus,
       login, logout, setToken, SET_USER_INFO, setCartNum, setNotifyNum, setThemeColor, setReferrer, setOpenId,
       setNetworkState, setGlobalConfig, addImHistory, clearImHistory, addImNoRead, setIsImPanel, setIsStuffService,
       getUserInfo, globalConfigChange, networkStateChange, signOut,

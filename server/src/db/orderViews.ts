@@ -6,6 +6,7 @@ import { publicUrl } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { ServerSettings } from '../settings.js'
+import { thumbnail } from '../lib/thumbnails.js'
 
 /** What the order screens read: the lists by state and order time, the courier's track, the after-sales records. */
 
@@ -122,7 +123,7 @@ export function memberOrders(db: Db, settings: ServerSettings, memberId: number,
     createTime: formatTime(o.created_at),
     vipOrderVoList: (lines.get(o.id) ?? []).map((l) => ({
       id: l.kind === 'goods' ? l.goods_id : null,
-      goodsImg: publicUrl(settings, l.goods_img),
+      goodsImg: thumbnail(publicUrl(settings, l.goods_img), 360),
       goodsName: l.goods_name,
       specValue: l.spec_value,
       money: o.type === '2' ? l.price_points : yuan(l.price_cents),
@@ -241,7 +242,7 @@ export function shippingDetail(db: Db, settings: ServerSettings, memberId: numbe
 
 function parcel(settings: ServerSettings, line: LineRow, order: ShipRow, shippingType: 0 | 1, trace: { value: string; time: string; location: string }[]) {
   return {
-    order_product: { product_picture: publicUrl(settings, line.goods_img), product_name: line.goods_name },
+    order_product: { product_picture: thumbnail(publicUrl(settings, line.goods_img), 360), product_name: line.goods_name },
     buyer_name: order.consignee_name,
     express_no: shippingType === 1 ? order.jd_id : '',
     express_company: shippingType === 1 ? expressCompany : '',
@@ -281,7 +282,7 @@ function refundRecord(settings: ServerSettings, r: RefundRow, lines: LineRow[]) 
     createTime: formatTime(r.created_at),
     updateTime: formatTime(r.updated_at),
     lines: lines.map((l) => ({
-      goodsImg: publicUrl(settings, l.goods_img),
+      goodsImg: thumbnail(publicUrl(settings, l.goods_img), 360),
       goodsName: l.goods_name,
       specValue: l.spec_value,
       money: r.type === '2' ? l.price_points : yuan(l.price_cents),
@@ -328,7 +329,7 @@ export function reviewableLines(db: Db, settings: ServerSettings, memberId: numb
     status: order.status,
     lines: (linesOf(db, [order.id]).get(order.id) ?? []).map((l) => ({
       lineId: l.id,
-      goodsImg: publicUrl(settings, l.goods_img),
+      goodsImg: thumbnail(publicUrl(settings, l.goods_img), 360),
       goodsName: l.goods_name,
       specValue: l.spec_value,
       rating: byLine.get(l.id)?.rating ?? 0,
@@ -386,7 +387,7 @@ export function memberReviews(db: Db, settings: ServerSettings, memberId: number
     id: r.id,
     orderId: r.order_id,
     goodsName: r.goods_name,
-    goodsImg: publicUrl(settings, r.goods_img),
+    goodsImg: thumbnail(publicUrl(settings, r.goods_img), 360),
     specValue: r.spec_value,
     rating: r.rating,
     content: r.content,

@@ -8,6 +8,7 @@ import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
 import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
 import { chooseOptions, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
+import { thumbnail } from '../lib/thumbnails.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
@@ -54,7 +55,7 @@ function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
     goodsId: l.goods_id,
     vipGoodsId: l.goods_id,
     vipGoodsName: l.goods_name,
-    vipGoodsImage: publicUrls(settings, l.images)[0] ?? '',
+    vipGoodsImage: thumbnail(publicUrls(settings, l.images)[0] ?? '', 360),
     price: points ? l.price_points : yuan(l.price_cents + diff),
     num: l.num,
     stock,

@@ -4,6 +4,7 @@ import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords, specsOf, type GoodsRow } from '../db/catalogue.js'
+import { thumbnail } from '../lib/thumbnails.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
 
 /**
@@ -14,6 +15,9 @@ import { catalogueReplies } from '../db/catalogueReplies.js'
 
 const home: RoutePlugin = async (app, { db, settings }) => {
   const replies = catalogueReplies(db)
+  // banners and categories are the same for everyone; goods carry the member's favourite mark
+  const anyone = { anyone: true } as const
+  const listed = { goods: (d: { list: { id: number }[] }) => d.list.map((g) => g.id) }
   const setting = (key: string): string =>
     (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
 
@@ -21,8 +25,8 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   app.get('/home/getBanner', async (req, reply) =>
     replies.answer(req, reply, () => {
       const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
-      return rows.map((b) => ({ id: b.id, cover: publicUrl(settings, b.cover), title: b.title }))
-    }),
+      return rows.map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
+    }, anyone),
   )
 
   const categories = (limit: number, offset: number) =>
@@ -35,9 +39,9 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   // productCate: POST answers {list}, GET a bare list
   app.post('/home/getCategoryIcon', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 9999, 9999)
-    return replies.answer(req, reply, () => ({ list: categories(limit, offset) }))
+    return replies.answer(req, reply, () => ({ list: categories(limit, offset) }), anyone)
   })
-  app.get('/home/getCategoryIcon', async (req, reply) => replies.answer(req, reply, () => categories(9999, 0)))
+  app.get('/home/getCategoryIcon', async (req, reply) => replies.answer(req, reply, () => categories(9999, 0), anyone))
 
   // memberGoodsList / integralGoodsList: the goods of one kind on sale
   for (const [path, type] of [
@@ -48,7 +52,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
       const body = bodyRecord(req.body)
       const { limit, offset } = paging(body, 100)
       const filter = bodyGoodsFilter(bodyRecord(body.data))
-      return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, type, filter, limit, offset)) }))
+      return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, type, filter, limit, offset)) }), listed)
     })
   }
 
@@ -58,16 +62,18 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const detail = () => {
       const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
       if (!g) return undefined
-      const images = publicUrls(settings, g.images)
+      // the product's pictures fill the screen's width
+      const images = publicUrls(settings, g.images).map((u) => thumbnail(u, 750))
       return {
         ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
+        goodsImage: images,
         goodsInfo: g.info_html,
         name: g.goods_name,
         picture: images[0] ?? '',
         ...specsOf(db, settings, g.id),
       }
     }
-    const answered = replies.answer(req, reply, detail)
+    const answered = replies.answer(req, reply, detail, { goods: (d) => [d.id] })
     if (!answered) throw new ApiError(404, '商品不存在或已下架')
     return answered
   })

@@ -244,6 +244,19 @@ describe('WeChat sign-in with the sandbox', () => {
     expect(again.data).toMatchObject({ isBindWx: false, id: bound.data.id, phone })
   })
 
+  it('the member record says "isBindWx" true until the member links WeChat, then false (the sign-in reply\'s sense)', async () => {
+    const phone = freshPhone()
+    await register(phone)
+    const member = envelopeOf<{ access_token: string; isBindWx: boolean }>(await post('/login/login', { phone, password: 'abc123' }))
+    const key = member.data.access_token
+    const info = async () => envelopeOf<{ isBindWx: boolean }>(await get('/frontUser/getUserInfo', key)).data.isBindWx
+    expect(member.data).toMatchObject({ isBindWx: true })
+    expect(await info()).toBe(true)
+    const linked = envelopeOf<{ isBindWx: boolean }>(await post(`/login/wxLogin?code=${await sandboxCode('device-identity-link-01')}`, undefined, key))
+    expect(linked.data.isBindWx).toBe(false)
+    expect(await info()).toBe(false)
+  })
+
   it('binding a phone that is already a member links the identity to that member', async () => {
     const identity = 'device-identity-bind-02'
     const first = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${await sandboxCode(identity)}`))
@@ -270,6 +283,18 @@ describe('WeChat sign-in with the sandbox', () => {
     const late = await sandboxCode('device-identity-once-01')
     vi.advanceTimersByTime(5 * MIN + 1000)
     expect((await post(`/login/wxLogin?code=${late}`)).statusCode).toBe(422)
+  })
+
+  it.each([
+    ['at its last millisecond', 0, 200],
+    ['a millisecond after it', 1, 422],
+  ])('a binding ticket of 30 minutes, used %s, is answered %i', async (_label, past, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${await sandboxCode(`device-identity-ttl-0${past}`)}`))
+    vi.advanceTimersByTime(30 * MIN + past)
+    const phone = freshPhone()
+    await sendCode(phone)
+    expect((await post('/login/getPhone', { id: first.data.id, phone, phoneCode: codeFor(phone) })).statusCode).toBe(code)
   })
 
   it('binding with a forged ticket or a wrong SMS code is refused', async () => {

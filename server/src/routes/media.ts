@@ -3,6 +3,7 @@ import { pictureKinds, renderPicture, renderQr, renderQrPng, type PictureKind } 
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import { inviteLink, requestOrigin } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
+import { parseThumbnail, rasterOf } from '../lib/thumbnails.js'
 
 const NAME = /^([A-Za-z0-9_-]{1,64})\.svg$/
 
@@ -41,13 +42,21 @@ const media: RoutePlugin = async (app, { db, settings }) => {
 
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
     const kind = req.params.kind as PictureKind
-    const name = NAME.exec(req.params.file)?.[1]
+    const raster = kind === 'goods' || kind === 'banner' ? parseThumbnail(req.params.file) : null
+    const name = raster?.name ?? NAME.exec(req.params.file)?.[1]
     if (!name || !pictureKinds.includes(kind)) throw new ApiError(404, texts.recordNotFound)
     const row = db
       .prepare('SELECT title, subtitle, hue FROM media_pictures WHERE kind = ? AND name = ?')
       .get(kind, name) as { title: string; subtitle: string; hue: number } | undefined
     if (!row) throw new ApiError(404, texts.recordNotFound)
-    return sendSvg(reply, renderPicture({ kind, name, title: row.title, subtitle: row.subtitle, hue: row.hue }))
+    const svg = renderPicture({ kind, name, title: row.title, subtitle: row.subtitle, hue: row.hue })
+    const webp = raster ? await rasterOf(svg, raster.width) : null
+    if (!webp) return sendSvg(reply, svg)
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .type('image/webp')
+      .send(webp)
   })
 
   // The installable package named by the version record.

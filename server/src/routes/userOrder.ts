@@ -5,6 +5,7 @@ import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { tx, type Db } from '../db/index.js'
+import { sharedTx } from '../db/sharedTx.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
 import { bodyRecord, idOf, optionalIdList, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
@@ -16,6 +17,7 @@ import {
 import { addReviews, linesOf, logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { partnerStores } from '../db/shops.js'
 import { picturePath } from '../db/pictures.js'
+import { thumbnail } from '../lib/thumbnails.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -336,11 +338,13 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
+  const ordersTx = sharedTx(db)
   app.post('/user-order/addByCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = tx(db, () => {
+    // parallel orders share one commit
+    const id = await ordersTx(() => {
       const now = Date.now()
       assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
@@ -422,7 +426,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       refundState: refund?.state ?? null,
       userOrderVoList: lines.map((l) => ({
         goodsId: l.goods_id,
-        goodsImg: publicUrl(settings, l.goods_img),
+        goodsImg: thumbnail(publicUrl(settings, l.goods_img), 360),
         goodsName: l.goods_name,
         specValue: l.spec_value,
         money: points ? l.price_points : yuan(l.price_cents),

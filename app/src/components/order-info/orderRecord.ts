@@ -1,11 +1,12 @@
 // What the order screens read from an order the same way: its creation time (text or seconds),
 // its pay window, its amount by type, the card buttons of its status, and the countdowns of the
 // unpaid ones on a list.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { createPayCountdown, type CountdownTarget, type PayCountdown } from '@/components/pay-countdown/countdown';
 import type { Clock } from '@/platform/types';
 import { moneyLabel, pointsLabel } from '@/utils/money';
-import { intOf, text } from '@/utils/read';
+import { fieldsOf, intOf, recordsOf, text } from '@/utils/read';
 import { mallDateText, mallDateTimeText, parseMallTime } from '@/utils/time';
 
 export interface OrderLine {
@@ -31,7 +32,13 @@ export interface OrderRecord {
 /** The picture of an order line, the membership picture when the line has none. */
 export const lineImage = (line: OrderLine): string => text(line.goodsImg).trim() || '/static/home/vip-product.png';
 
-export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
+/** An order of a list as it arrives: a record, its lines (when sent) the records among them. */
+export function readOrder(raw: unknown): OrderRecord {
+  const f = fieldsOf(raw);
+  return { ...f, id: f.id, ...(f.vipOrderVoList === undefined ? {} : { vipOrderVoList: recordsOf<OrderLine>(f.vipOrderVoList) }) };
+}
+
+export const detailRoute = (id: unknown): RouteTarget => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
 
 /** The two reason popups in front of an order step. */
 export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;

@@ -1,5 +1,7 @@
 // The home tab: banners, the open-membership card, the member and points regions with their
 // category strips, the region rules, the version check, and the gates in front of every way on.
+import { setBackToPage } from '@/navigation/router';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -7,10 +9,11 @@ import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/re
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
-import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
+import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import { failureLogText } from '@/utils/request';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { defaultFailureText } from '@/components/paged-list/pagedList';
+import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -93,7 +96,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: regionSize });
       if (!latest()) return;
       // never more than the page asked for, however long the reply
-      state[list] = dataList<RegionItem>(res.data).slice(0, regionSize);
+      state[list] = recordsOf<RegionItem>(dataList(res.data)).slice(0, regionSize);
       state.regionError[region] = '';
     } catch (reason) {
       if (!latest()) return;
@@ -124,7 +127,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getBanner(mode?: 'refresh') {
     try {
       const res = await http.get(api.homeGetBanner);
-      state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
+      state.carouselList.index_top = recordsOf<{ cover?: string }>(res.data);
     } catch {
       // the carousel keeps what it shows
     } finally {
@@ -137,7 +140,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
-      state.productCateList = dataList<RegionCategory>(res.data);
+      state.productCateList = recordsOf<RegionCategory>(dataList(res.data));
     } catch {
       state.productCateList = [];
     } finally {
@@ -175,25 +178,25 @@ export function createIndexScreen(ctx: ScreenContext) {
     return recordOf(storage.get('userInfo'));
   }
 
-  /** A membership gate: a stored record whose `field` is "" is sent, after the toast, to `route`. */
-  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: string): boolean {
-    if (storedUser()?.[field] !== '') return true;
-    mHelper.toast(message, ms);
-    later(() => mRouter.push({ route }), ms);
+  /** A membership gate: a stored record whose field is "" is sent, after the toast, to its step. */
+  function gate(g: MembershipGate): boolean {
+    if (storedUser()?.[g.field] !== '') return true;
+    mHelper.toast(g.message, g.ms);
+    later(() => mRouter.push({ route: g.route }), g.ms);
     return false;
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate('realName', '您还未实名认证,请先实名认证', 1000, '/pages/public/certification?certificationType=1');
+  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate('vipCode', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode');
+  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
-  function navTo(route: string) {
-    if (mStore.token === '') {
+  function navTo(route: RouteTarget) {
+    if (!mStore.hasToken) {
       storage.remove('backToPage');
-      storage.set('backToPage', JSON.stringify({ route: homeRoute }));
+      setBackToPage(storage, { route: homeRoute });
       mHelper.toast('您还未登录,请先登录', 1000);
       later(() => mRouter.push({ route: loginTypeRoute }), 1000);
       return;

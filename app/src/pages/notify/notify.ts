@@ -1,9 +1,10 @@
 // 消息中心: the member's messages (notices, reminders, private messages) and the three entries
 // 评论, 粉丝, 点赞 that filter them. Every showing starts again from page 1.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import { fieldsOf, intOf, recordOf, text } from '@/utils/read';
 
 export type MessageKind = '' | 'comment' | 'fan' | 'like';
@@ -67,7 +68,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
     expanded: '',
   });
 
-  const paged = usePagedList<MessageRecord>({
+  const paged = createPagedList<MessageRecord>({
     map: messageOf,
     fetchPage: async (page) => {
       state.page = page;
@@ -121,7 +122,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
     typeText(type: number): string {
       return mConstDataConfig.notifyTypeList.find((t) => t.type === type)?.content ?? '';
     },
-    navToLogin(route: string) {
+    navToLogin(route: RouteTarget) {
       mRouter.push({ route });
     },
     /** an entry filters the list by its kind; tapping it again shows everything */

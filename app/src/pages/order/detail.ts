@@ -41,6 +41,12 @@ export interface OrderDetail {
   [field: string]: unknown;
 }
 
+/** The order as its detail arrives: a record, its lines (when sent) the records among them. */
+export function readOrderDetail(data: unknown): OrderDetail {
+  const f = fieldsOf(data);
+  return { ...f, ...(f.userOrderVoList === undefined ? {} : { userOrderVoList: recordsOf<DetailLine>(f.userOrderVoList) }) };
+}
+
 const statusColours: Record<string, string> = { '0': '#ff6b81', '1': '#ffa502', '2': '#2ed573', '3': '#747d8c', '4': '#747d8c' };
 
 export type DetailButton = 'cancel' | 'pay' | 'afterSales' | 'receipt' | 'review' | 'reviews' | 'refundView';
@@ -105,7 +111,7 @@ export function createDetailScreen(ctx: ScreenContext) {
   });
   let backTimer: TimerId | null = null;
 
-  const lines = () => recordsOf<DetailLine>(state.orderDetail.userOrderVoList);
+  const lines = (): DetailLine[] => state.orderDetail.userOrderVoList ?? [];
 
   /** The courier, the waybill's track and its events: none of it is needed to show the order. */
   async function loadLogistics() {
@@ -132,7 +138,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.get(api.orderDetail, { id: state.id });
-      state.orderDetail = fieldsOf(res.data) as OrderDetail;
+      state.orderDetail = readOrderDetail(res.data);
       const first = lines()[0];
       if (first) state.JDId = text(first.JDId);
       state.courierInfo.name = text(state.orderDetail.courierName);

@@ -3,10 +3,10 @@
 // seconds); an order whose time cannot be read is never closed.
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
-import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
+import { createOrderCountdowns, detailRoute, readOrder, type OrderRecord } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
 export const SEARCH_PAY_SECONDS = 900;
@@ -16,8 +16,8 @@ export function createSearchScreen(ctx: ScreenContext) {
   let sentKeyword = '';
   const timers = createTimers(clock);
 
-  const paged = usePagedList<OrderRecord>({
-    map: (raw) => raw as OrderRecord,
+  const paged = createPagedList<OrderRecord>({
+    map: readOrder,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, { data: sentKeyword ? { keyword: sentKeyword } : {}, pageNum: page, pageSize: size });
       return dataList(res.data).filter(isRecord);

@@ -1,6 +1,8 @@
 // The "我的" tab: the member record, the two money figures, order shortcuts and the service
 // grid. Every entry passes one sign-in gate. The figures are the screen's own copies of the
 // constant lists, so the counts it fills never show up elsewhere.
+import { cartTabIndex } from '@/platform/tabbar';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -42,9 +44,9 @@ const memberShopEntries = [
 ];
 
 interface Figures {
-  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
-  orderSectionList: { title: string; icon: string; url: string; num: number }[];
-  amountList: { title: string; value: number | string; url: string }[];
+  settingList: { icon: string; url: RouteTarget; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
+  orderSectionList: { title: string; icon: string; url: RouteTarget; num: number }[];
+  amountList: { title: string; value: number | string; url: RouteTarget }[];
 }
 
 const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
@@ -81,9 +83,7 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function resetSectionData() {
     const bar = ctx.platform.tabBar;
-    // the configured cart position names no tab of the three-tab bar; the count sits on the cart tab
-    const cartTab = bar.state.items.findIndex((i) => i.pagePath === '/pages/cart/cart');
-    bar.removeTabBarBadge({ index: cartTab >= 0 ? cartTab : c.cartIndex });
+    bar.removeTabBarBadge({ index: cartTabIndex });
     bar.removeTabBarBadge({ index: c.notifyIndex });
     for (const entry of state.amountList) entry.value = 0;
     for (const entry of state.orderSectionList) entry.num = 0;
@@ -95,6 +95,8 @@ export function createProfileScreen(ctx: ScreenContext) {
       const res = await ctx.http.get<unknown>(api.memberInfo);
       if (seq !== infoSeq) return;
       const record = asRecord(res.data);
+      // a reply without a member record keeps the one stored
+      if (Object.keys(record).length === 0) return;
       state.userInfo = record;
       setSectionData(record);
     } catch {
@@ -124,13 +126,13 @@ export function createProfileScreen(ctx: ScreenContext) {
   }
 
   /** The sign-in gate in front of every entry. */
-  function navTo(route: string) {
+  function navTo(route: RouteTarget | '') {
     if (!route) return;
     if (route === noticeRoute) {
       ctx.mRouter.push({ route });
       return;
     }
-    if (ctx.mStore.token === '') {
+    if (!ctx.mStore.hasToken) {
       ctx.storage.remove('backToPage');
       ctx.mRouter.push({ route: loginTypeRoute });
       return;

@@ -1,5 +1,6 @@
 // The login screen: password or SMS-code login, WeChat quick login and (layout "two") the
 // register tab. After sign-in the shopper goes back to "backToPage", or to the profile tab.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -80,7 +81,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     toggleAgreement: consent.toggle,
     openAgreement: consent.open,
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
 
@@ -175,7 +176,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       if (reply.isBindWx === true) {
         ctx.mHelper.hideLoading();
         ctx.mHelper.toast('请绑定手机号');
-        const route = `/pages/public/bindPhone?id=${encodeURIComponent(text(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
+        const route: RouteTarget = `/pages/public/bindPhone?id=${encodeURIComponent(text(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
         bindTimer = ctx.clock.setTimeout(() => {
           bindTimer = null;
           ctx.mRouter.push({ route });

@@ -24,11 +24,11 @@ describe('native image picker (Camera)', () => {
     let phasesAtRequest: string[] = [];
     const current = await picker();
     const files = await current.p.chooseImage({ count: 1 });
-    expect(fake.bridge.callsTo('Camera', 'requestPermissions')[0].options).toEqual({ permissions: ['camera'] });
+    expect(fake.bridge.callsTo('Camera', 'requestPermissions')[0]?.options).toEqual({ permissions: ['camera'] });
     expect(phasesAtRequest).toEqual(['shown']);
     expect(current.phases).toEqual(['shown', 'answered']);
-    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0].options).toMatchObject({ resultType: 'uri', source: 'PROMPT', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' });
-    expect(await files[0].text()).toBe('https://localhost/_capacitor_file_/tmp/1.jpg');
+    expect(fake.bridge.callsTo('Camera', 'getPhoto')[0]?.options).toMatchObject({ resultType: 'uri', source: 'PROMPT', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' });
+    expect(await files[0]?.text()).toBe('https://localhost/_capacitor_file_/tmp/1.jpg');
   });
 
   it('takes several from the album, no more than asked, without asking again what was granted', async () => {
@@ -36,7 +36,7 @@ describe('native image picker (Camera)', () => {
     fake.bridge.answer('Camera', 'pickImages', { photos: ['a', 'b', 'c', 'd'].map((n) => ({ webPath: `https://localhost/${n}.jpg`, format: 'jpeg' })) });
     const { p, phases, fetched } = await picker();
     expect(await p.chooseImage({ count: 3 })).toHaveLength(3);
-    expect(fake.bridge.callsTo('Camera', 'pickImages')[0].options).toMatchObject({ limit: 3 });
+    expect(fake.bridge.callsTo('Camera', 'pickImages')[0]?.options).toMatchObject({ limit: 3 });
     expect(fetched).toHaveLength(3);
     expect(phases).toEqual([]);
   });

@@ -9,10 +9,10 @@ describe('native WeChat Pay', () => {
   it('hands the plugin exactly the seven signed keys, as text', async () => {
     fake.bridge.answer('Wechat', 'pay', undefined);
     await (await payment()).wxpay.requestPayment({ ...wechatOrder, extra: 'dropped' });
-    expect(fake.bridge.callsTo('Wechat', 'pay')[0].options).toEqual({ ...wechatOrder, timestamp: '1700000000' });
+    expect(fake.bridge.callsTo('Wechat', 'pay')[0]?.options).toEqual({ ...wechatOrder, timestamp: '1700000000' });
   });
 
-  it.each([
+  it.each<[string, typeof wechatOrder, [message: string, code: string] | null, Record<string, unknown>]>([
     ['order information missing a key', { ...wechatOrder, sign: '' }, null, { errMsg: 'requestPayment:fail invalid order' }],
     ['no WeChat on the phone', wechatOrder, ['未安装微信', 'NOT_INSTALLED'], { errMsg: '未安装微信' }],
     ['the member cancelled', wechatOrder, ['用户取消', 'CANCELLED'], { errMsg: 'requestPayment:fail cancel', cancelled: true }],
@@ -37,7 +37,7 @@ describe('native Alipay', () => {
     const pay = (await payment()).alipay.requestPayment('app_id=1&biz_content=x&sign=y');
     if (reason) await expect(pay).rejects.toEqual(reason);
     else await expect(pay).resolves.toBeUndefined();
-    expect(fake.bridge.callsTo('Alipay', 'pay')[0].options).toEqual({ orderInfo: 'app_id=1&biz_content=x&sign=y' });
+    expect(fake.bridge.callsTo('Alipay', 'pay')[0]?.options).toEqual({ orderInfo: 'app_id=1&biz_content=x&sign=y' });
   });
 
   it('refuses an order that is not the server’s text', async () => {

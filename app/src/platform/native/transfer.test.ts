@@ -9,7 +9,7 @@ describe('native merchant-transfer confirmation', () => {
   it('hands WeChat the merchant, the app and the package', async () => {
     fake.bridge.answer('Wechat', 'requestMerchantTransfer', { extMsg: '' });
     await (await transfer()).requestMerchantTransfer(opts);
-    expect(fake.bridge.callsTo('Wechat', 'requestMerchantTransfer')[0].options).toEqual(opts);
+    expect(fake.bridge.callsTo('Wechat', 'requestMerchantTransfer')[0]?.options).toEqual(opts);
   });
 
   it.each([

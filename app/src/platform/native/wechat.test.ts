@@ -8,7 +8,7 @@ describe('native WeChat sign-in (the app’s Wechat plugin)', () => {
   it('asks for the user-info scope with a state of its own and answers the code', async () => {
     fake.bridge.answer('Wechat', 'authorize', ({ state }: Record<string, unknown>) => ({ code: 'one-time', state }));
     expect(await (await wechat()).authorize()).toEqual({ code: 'one-time' });
-    expect(fake.bridge.callsTo('Wechat', 'authorize')[0].options).toEqual({ scope: 'snsapi_userinfo', state: 'state-1' });
+    expect(fake.bridge.callsTo('Wechat', 'authorize')[0]?.options).toEqual({ scope: 'snsapi_userinfo', state: 'state-1' });
   });
 
   it.each([

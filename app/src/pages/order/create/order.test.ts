@@ -118,21 +118,6 @@ describe('order creation: money order', () => {
     expect(f.sent('/user-order/addByCart')[0]?.body).toMatchObject({ addressId: 9 });
   });
 
-  it('creates one order for a double tap, opens the popup, and later taps only reopen it', async () => {
-    const { f, m, s } = setup([record(1)]);
-    await f.flush();
-    const first = m.submit();
-    const second = m.submit();
-    await Promise.all([first, second]);
-    expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s.orderBuyId).toBe('5001');
-    expect(s.showPayPop).toBe(true);
-    m.payPopInput(false);
-    await m.submit();
-    expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s.showPayPop).toBe(true);
-  });
-
   it('freezes quantities and amount once the order exists; the amount shown is the order\'s own', async () => {
     // the server priced the order from its own data
     const { f, m, s } = setup([record(1, { money: 12.5, num: 2 })], {

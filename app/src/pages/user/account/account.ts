@@ -2,6 +2,7 @@
 // withdrawal to WeChat — amount popup, confirm dialog, WeChat authorisation when the account
 // has no WeChat bound yet, then the server's transfer package confirmed in WeChat. The figures
 // change only from the server's own reply after that confirmation.
+import type { RouteTarget } from '@/config/routes';
 import { reactive, shallowRef } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -126,7 +127,7 @@ export function createAccountScreen(ctx: ScreenContext) {
       return false;
     }
     // bound now: the next withdrawal goes straight to the transfer
-    ctx.mStore.SET_USER_INFO({ ...ctx.mStore.userInfo, isBindWx: true });
+    ctx.mStore.SET_USER_INFO({ ...ctx.mStore.userInfo, isBindWx: false });
     return true;
   }
 
@@ -188,7 +189,9 @@ export function createAccountScreen(ctx: ScreenContext) {
       try {
         const sure = await ctx.platform.ui.confirm({ title: '提现', content: withdrawQuestion(amount) });
         if (!sure) return;
-        if (ctx.mStore.userInfo.isBindWx !== true && !(await bindWechat())) return;
+        // `isBindWx` set: the WeChat account still has to be bound (the sense of the WeChat sign-in
+        // reply); a record without it goes straight to the transfer
+        if (ctx.mStore.userInfo.isBindWx === true && !(await bindWechat())) return;
         await getTransferMoney(amount);
       } finally {
         state.withdrawing = false;
@@ -199,7 +202,7 @@ export function createAccountScreen(ctx: ScreenContext) {
       state.showPayout = false;
     },
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
   };

@@ -2,7 +2,7 @@
 // ten a page. Every entry query loads the same list.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, text } from '@/utils/read';
 import { mallDateTimeText } from '@/utils/time';
 
@@ -54,7 +54,7 @@ function withdrawalOf(raw: unknown): Withdrawal {
 }
 
 export function createBillScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<Withdrawal>(ctx.page, {
+  const screen = createPagedScreen<Withdrawal>(ctx.page, {
     map: withdrawalOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getWithdrawalList, { pageNum: page, pageSize: size, data: {} })).data),
   });
