@@ -29,6 +29,9 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
+/** The picture of an order line, the membership picture when the line has none. */
+export const lineImage = (line: OrderLine): string => text(line.goodsImg).trim() || '/static/home/vip-product.png';
+
 /** An order of a list as it arrives: a record, its lines (when sent) the records among them. */
 export function readOrder(raw: unknown): OrderRecord {
   const f = fieldsOf(raw);
