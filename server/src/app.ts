@@ -93,10 +93,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err
   }
 
+  const logLevel = opts.logLevel ?? 'info'
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: logLevel,
           // (a provider's notify signs in its headers: no log carries a signature either)
           redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]', '*.password', '*.newPassword', '*.oldPassword'],
         }
@@ -116,6 +117,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err
   }
 
+  // before any route: each route of the member area is closed as it registers
+  signInMembers(app)
   app.decorate('mallDb', db)
   app.decorateRequest('member', null)
   const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
@@ -124,28 +127,35 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await payments.stop()
     db.close()
   })
-  app.addHook('onResponse', async (req, reply) => {
-    // a load balancer asks every few seconds; only a failing answer is news
-    if (req.routeOptions.url === '/health' && reply.statusCode === 200) return
-    req.log.info(
-      { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
-      'request',
-    )
-  })
+  // (no hook at all when the level drops these lines: every request would pay for nothing)
+  if (opts.logger && (logLevel === 'info' || logLevel === 'debug' || logLevel === 'trace')) {
+    app.addHook('onResponse', (req, reply, done) => {
+      // a load balancer asks every few seconds; only a failing answer is news
+      if (req.routeOptions.url !== '/health' || reply.statusCode !== 200) {
+        req.log.info(
+          { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
+          'request',
+        )
+      }
+      done()
+    })
+  }
   // Shutting down: a reply finished now ends its connection, so the server need not wait out keep-alive.
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
   })
   // A reply that depends on who asks must not be kept by a browser or proxy for the next one.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
-    if (reply.hasHeader('cache-control')) return
-    const urlPath = req.url.split('?')[0] ?? '/'
-    const publicFile = urlPath.startsWith('/media/') || urlPath.startsWith('/uploads/')
-    if (req.member || req.headers['x-api-key'] !== undefined || (isApiPath(urlPath) && !publicFile)) {
-      reply.header('cache-control', 'no-store')
+    if (!reply.hasHeader('cache-control')) {
+      const urlPath = req.url.split('?')[0] ?? '/'
+      const publicFile = urlPath.startsWith('/media/') || urlPath.startsWith('/uploads/')
+      if (req.member || req.headers['x-api-key'] !== undefined || (isApiPath(urlPath) && !publicFile)) {
+        reply.header('cache-control', 'no-store')
+      }
     }
+    done(null, payload)
   })
 
   // For a load balancer or a supervisor: answers only when the database does.
@@ -173,7 +183,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   // CORS for the Vite dev server, the phone build and configured origins; no reply is sniffed.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
     const origin = req.headers.origin
     if (typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || settings.corsOrigins.includes(origin))) {
@@ -183,9 +193,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
       reply.header('access-control-max-age', '600')
     }
-    if (req.method === 'OPTIONS') {
-      await reply.code(204).send()
-    }
+    // a preflight is answered here; its request goes no further
+    if (req.method === 'OPTIONS') reply.code(204).send()
+    else done()
   })
 
   app.setErrorHandler((err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) => {
@@ -273,8 +283,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox")
     },
   })
-
-  app.addHook('preHandler', signInMembers)
 
   const ctx: RouteContext = { db, settings, dev, gateways }
   for (const file of routeModuleFiles()) {
