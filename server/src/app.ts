@@ -15,7 +15,7 @@ import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
 import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
-import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { fileSecurityHeaders, pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
 import { preloadLinks, writePreloads } from './lib/routePreload.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
@@ -117,8 +117,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err
   }
 
-  // before any route: each route of the member area is closed as it registers
+  // before any route: each route of the member area is closed as it registers, each that is no
+  // JSON of the API gets helmet's headers
   signInMembers(app)
+  secureHeaders(app)
   app.decorate('mallDb', db)
   app.decorateRequest('member', null)
   const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
@@ -160,6 +162,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // For a load balancer or a supervisor: answers only when the database does.
   app.get('/health', async (req, reply) => {
+    // (it has always carried the files' headers, whoever reads them)
+    fileSecurityHeaders(reply)
     try {
       db.prepare('SELECT count(*) FROM meta').get()
     } catch (err) {
@@ -228,10 +232,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined
   const hasApp = !!indexFile && fs.existsSync(indexFile)
 
-  await secureHeaders(app)
   await limitRequests(app, settings)
 
   app.setNotFoundHandler(async (req, reply) => {
+    // no route's hooks ran: the answer (page or not) carries the files' headers
+    fileSecurityHeaders(reply)
     const urlPath = req.url.split('?')[0] ?? '/'
     const accept = String(req.headers.accept ?? '')
     const isPage =

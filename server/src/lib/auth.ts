@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto'
+import { createHmac, hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
@@ -23,7 +23,8 @@ declare module 'fastify' {
   }
 }
 
-export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex')
+// (one call, no hash object: every signed-in request makes one)
+export const sha256Hex = (text: string): string => hash('sha256', text, 'hex')
 
 /** A fresh random token: 32 bytes, base64url. */
 export const newToken = (): string => randomBytes(32).toString('base64url')
