@@ -7,8 +7,9 @@ import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/re
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
-import { dataList, fieldsOf, intOf, listOf, recordOf } from '@/utils/read';
+import { dataList, fieldsOf, intOf, listOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
+import type { HomeSnapshot } from '@/platform/firstScreen';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/usePagedList';
 
@@ -64,6 +65,21 @@ export function createIndexScreen(ctx: ScreenContext) {
     versionRecord: null as VersionRecord | null,
   });
 
+  // the phone app draws the last session's home at once; the replies then replace it
+  const firstScreen = ctx.platform.firstScreen;
+  const keepFirst = (part: Record<string, unknown>) => firstScreen?.keep(part as Partial<HomeSnapshot>);
+  let fromLastSession = false;
+  function showLastSession() {
+    const snap = firstScreen?.read();
+    if (!snap) return;
+    fromLastSession = true;
+    state.carouselList.index_top = recordsOf<{ cover?: string }>(snap.banners);
+    state.memberGoodsDataList = recordsOf<RegionItem>(snap.member).slice(0, regionSize);
+    state.integralGoodsDataList = recordsOf<RegionItem>(snap.points).slice(0, regionSize);
+    state.productCateList = recordsOf<RegionCategory>(snap.categories);
+    if (snap.categories.length > 0) state.cateLoading = false;
+  }
+
   const timers = createTimers(clock);
   const later = timers.later;
   let backHome: BackHomeHandle | null = null;
@@ -95,8 +111,11 @@ export function createIndexScreen(ctx: ScreenContext) {
       // never more than the page asked for, however long the reply
       state[list] = dataList<RegionItem>(res.data).slice(0, regionSize);
       state.regionError[region] = '';
+      if (categoryId === undefined) keepFirst({ [region]: state[list] });
     } catch (reason) {
       if (!latest()) return;
+      // what the last session showed stays until a reply replaces it
+      if (fromLastSession && categoryId === undefined && state[list].length > 0) return;
       state[list] = [];
       state.regionError[region] = defaultFailureText(reason);
     } finally {
@@ -125,6 +144,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.get(api.homeGetBanner);
       state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
+      keepFirst({ banners: state.carouselList.index_top });
     } catch {
       // the carousel keeps what it shows
     } finally {
@@ -138,8 +158,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
       state.productCateList = dataList<RegionCategory>(res.data);
+      keepFirst({ categories: state.productCateList });
     } catch {
-      state.productCateList = [];
+      if (!fromLastSession) state.productCateList = [];
     } finally {
       state.loading = false;
       state.cateLoading = false;
@@ -208,6 +229,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
+      showLastSession();
       void getVersion();
       void getMemberGoodsList();
       void getIntegralGoodsList();
