@@ -8,7 +8,7 @@ vi.mock('vant/es/swipe/style/index', () => ({}));
 vi.mock('vant/es/swipe-item/style/index', () => ({}));
 
 const strip = (pages: number[][], paged: boolean) =>
-  mount(CateStrip, { props: { pages, paged }, slots: { default: ({ page }: { page: number[] }) => h('p', page.join(',')) } });
+  mount(CateStrip, { props: { pages, paged }, slots: { default: ({ page }: { page: unknown[] }) => h('p', page.join(',')) } });
 
 describe('the category strip', () => {
   it('one page: drawn as it is, no swipe brought in', async () => {
