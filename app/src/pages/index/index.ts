@@ -32,6 +32,7 @@ export interface BackHomeHandle {
 export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
+export const productRoute = '/pages/product/product';
 
 const regionSize = 5;
 
@@ -286,7 +287,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     /** a goods tile of either region */
     toDetail(e: { id: number | string }) {
-      navTo(`/pages/product/product?id=${e.id}`);
+      navTo(`${productRoute}?id=${e.id}`);
     },
     viewAll(region: Region) {
       const param = region === 'member' ? { is_recommend: 1, type: 'member' } : { is_hot: 1, type: 'points' };
