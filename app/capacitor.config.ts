@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'com.tovamo.mall',
   appName: 'Tovamo商城',
   webDir: 'dist',
+  // the bridge's log shows every plugin call with its options, and those carry the sign-in tokens and
+  // payment signatures: no log, not even in debug builds
+  loggingBehavior: 'none',
   android: {
     // Android 15 draws apps edge to edge: the WebView keeps below the status bar there as everywhere
     adjustMarginsForEdgeToEdge: 'auto',

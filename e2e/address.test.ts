@@ -76,6 +76,9 @@ test.describe('delivery addresses', () => {
 
     const row = list.getByRole('listitem').filter({ hasText: '重庆市县城口县 葛城街道 1 号' });
     await expect(row).toBeVisible();
+    // saved once, told once: no failure follows the success on the list
+    await expect(toast(page, '收货地址添加成功')).toBeHidden();
+    await expect(toast(page, '收货地址添加失败')).toHaveCount(0);
     await expect(row).toContainText('周明');
     await expect(row.getByText('默认', { exact: true })).toHaveCount(0);
     await expect(list.getByRole('listitem')).toHaveCount(4);

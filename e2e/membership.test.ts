@@ -52,9 +52,7 @@ test('the shopper certifies, binds the invitation code, applies, pays, and is th
   await invite.getByPlaceholder('请输入邀请码').fill('TOVAMO88');
   await invite.getByRole('button', { name: '绑定邀请码' }).click();
   await expect(toast(page, '绑定成功')).toBeVisible();
-  await expect(page).toHaveURL(/\/pages\/index\/index$/);
-
-  await screen(page, HOME).getByRole('button', { name: '开通会员' }).click();
+  // the code was the last step: the application opens by itself
   const member = screen(page, MEMBER);
   await expect(member.getByText('年度会员', { exact: true })).toBeVisible();
   await expect(member.getByText('￥99.00').first()).toBeVisible();

@@ -1,6 +1,7 @@
 // When the network drops: a screen's code, the toast's code or a request that does not arrive.
 // The app says so, the stack keeps working, and the next attempt works once the network is back.
 import type { Page, Route } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, signIn, ownServerTest } from './fixtures';
 
 // these journeys add favourites and cart lines of the demo member: a server of their own
@@ -8,6 +9,10 @@ const test = ownServerTest;
 
 const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';
+const CART = '/pages/cart/cart';
+const PROFILE = '/pages/profile/profile';
+const ORDERS = '/pages/order/order';
+const EDITOR = '/pages/user/address/manage';
 const NETWORK = '网络异常，请检查网络后重试';
 
 const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
@@ -76,7 +81,103 @@ test.describe('a file that fails to load', () => {
   });
 });
 
+async function statusOf(request: APIRequestContext, key: string, id: number): Promise<string> {
+  const res = await request.get(`/user-order/getOrderDetail?id=${id}`, { headers: { 'x-api-key': key } });
+  const body = (await res.json()) as { code: number; data: { status: string } | null };
+  return body.code === 200 && body.data ? String(body.data.status) : `code ${body.code}`;
+}
+
+test.describe('a load that does not arrive', () => {
+  test('home says so in the region, not "暂无商品~", and "重新加载" brings the goods', async ({ page }, testInfo) => {
+    // the first goods come written into the page: the region's next request is the one that fails
+    await page.goto('/');
+    const members = screen(page, HOME).getByRole('region', { name: '会员购物区' });
+    await expect(members.getByRole('button', { name: /无线降噪耳机 Pro/ })).toBeVisible();
+    await page.route('**/home/getGoodsList', (r) => r.abort('internetdisconnected'));
+    await members.getByRole('button', { name: '数码电器' }).click();
+    await expect(members.getByText(NETWORK)).toBeVisible({ timeout: 3000 });
+    await expect(members.getByText('暂无商品~')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('home-offline.png') });
+    await page.unroute('**/home/getGoodsList');
+    await members.getByRole('button', { name: '重新加载' }).click();
+    await expect(members.getByRole('button', { name: /无线降噪耳机 Pro/ })).toBeVisible();
+  });
+
+  test('the cart says so, not "空空如也", and "重新加载" brings the lines', async ({ page }) => {
+    await signIn(page);
+    await page.route('**/cart/getCart', (r) => r.abort('internetdisconnected'));
+    await page.goto(CART);
+    const cart = screen(page, CART);
+    await expect(cart.getByText(NETWORK)).toBeVisible({ timeout: 3000 });
+    await expect(cart.getByText('空空如也')).toHaveCount(0);
+    await page.unroute('**/cart/getCart');
+    await cart.getByRole('button', { name: '重新加载' }).click();
+    await expect(cart.getByText(NETWORK)).toHaveCount(0);
+  });
+
+  test('"我的" keeps the stored member and never offers "登录/注册"', async ({ page }, testInfo) => {
+    const me = await signIn(page);
+    await page.route('**/frontUser/getUserInfo', (r) => r.abort('internetdisconnected'));
+    await page.goto(PROFILE);
+    const profile = screen(page, PROFILE);
+    await expect(toast(page, NETWORK)).toBeVisible({ timeout: 3000 });
+    await expect(profile.getByText(String(me.username), { exact: true })).toBeVisible();
+    await expect(profile.getByText('登录/注册')).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath('profile-offline.png') });
+    // the portrait leads to the member's own data, not to sign-in
+    await profile.getByRole('button', { name: '修改资料' }).click();
+    await expect(page.locator('.screen-layer.is-top[data-route="/pages/public/logintype"]')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('accessToken'))).not.toBeNull();
+  });
+});
+
 test.describe('a request that does not arrive', () => {
+  test('"加入购物车" → "完成" says the network failed and keeps the panel', async ({ page }) => {
+    await signIn(page);
+    await page.goto(`${PRODUCT}?id=1`);
+    await screen(page, PRODUCT).getByRole('button', { name: '加入购物车' }).click();
+    const panel = page.locator('.van-popup').filter({ hasText: '购买数量' });
+    await expect(panel).toBeVisible();
+    await page.route('**/cart/addCart', (r) => r.abort('internetdisconnected'));
+    await panel.getByRole('button', { name: '完成' }).click();
+    await expect(toast(page, NETWORK)).toBeVisible({ timeout: 3000 });
+    await expect(panel).toBeVisible();
+  });
+
+  test('address save says it failed and stays with the input', async ({ page }) => {
+    await signIn(page);
+    await page.goto(`${EDITOR}?type=add`);
+    const editor = screen(page, EDITOR);
+    await editor.getByLabel('联系人').fill('周明');
+    await editor.getByLabel('手机号').fill('13912345678');
+    await editor.getByLabel('详细地址').fill('葛城街道 1 号');
+    await page.route('**/user-address/addUserAddress', (r) => r.abort('internetdisconnected'));
+    await editor.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '收货地址添加失败')).toBeVisible({ timeout: 3000 });
+    await expect(editor.getByLabel('联系人')).toHaveValue('周明');
+  });
+
+  test('"付款" without a network says so; the order stays payable and is paid once on the next tap', async ({ page }) => {
+    const me = await signIn(page);
+    const res = await page.request.post('/user-order/addByCart', { data: { goodsOrderDtoList: [{ goodsId: 1, num: 1 }] }, headers: { 'x-api-key': me.access_token } });
+    const id = ((await res.json()) as { data: number }).data;
+    await page.goto(`${ORDERS}?state=0`);
+    const card = screen(page, ORDERS).locator('article').filter({ has: page.getByText(`订单号：${id}`, { exact: true }) });
+    await card.getByRole('button', { name: '立即支付' }).click();
+    const pop = page.getByRole('dialog', { name: '请选择支付方式' });
+    await pop.getByRole('radio', { name: /支付宝支付/ }).click();
+    await page.route(/\/pay(\?.*)?$/, (r) => r.abort('internetdisconnected'));
+    await pop.getByRole('button', { name: '付款' }).click();
+    await expect(toast(page, NETWORK)).toBeVisible({ timeout: 3000 });
+    expect(await statusOf(page.request, me.access_token, id)).toBe('0');
+    await page.unroute(/\/pay(\?.*)?$/);
+    await pop.getByRole('button', { name: '付款' }).click();
+    const cashier = page.getByRole('dialog', { name: '模拟支付' });
+    await cashier.getByRole('button', { name: '确认付款' }).click();
+    await expect(screen(page, '/pages/user/money/success').getByText('订单状态：待发货')).toBeVisible();
+    expect(await statusOf(page.request, me.access_token, id)).toBe('1');
+  });
+
   test('"收藏" says the network failed and changes nothing', async ({ page }) => {
     await signIn(page);
     await page.goto(`${PRODUCT}?id=3`);

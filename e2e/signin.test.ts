@@ -186,7 +186,8 @@ test.describe('sign-in, layout "two"', () => {
     await invite.getByPlaceholder('请输入邀请码').fill('  TOVAMO88 ');
     await invite.getByRole('button', { name: '绑定邀请码' }).click();
     await expect(toast(page, '绑定成功')).toBeVisible();
-    await expect(page).toHaveURL(/\/pages\/index\/index$/);
+    // the code is the last step before the application: it opens next
+    await expect(page).toHaveURL(/\/pages\/user\/member\/member$/);
     expect(await storageValue(page, 'userInfo')).toMatchObject({ realName: '张三', vipCode: 'TOVAMO88' });
   });
 });

@@ -210,11 +210,16 @@ const rows = [];
 const notes = [];
 const row = (metric, value, goal = '–', ok = null) => rows.push({ metric, value, goal, ok });
 
+// Chinese characters take two columns of a terminal
+const width = (s) => [...s].reduce((n, c) => n + (/[\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/u.test(c) ? 2 : 1), 0);
+const padEnd = (s, n) => s + ' '.repeat(Math.max(0, n - width(s)));
+const padStart = (s, n) => ' '.repeat(Math.max(0, n - width(s))) + s;
+
 function printTable() {
   const head = { metric: 'metric', value: 'value', goal: 'goal', ok: 'ok' };
   const cells = rows.map((r) => ({ ...r, ok: r.ok === null ? '–' : r.ok ? '✓' : '✗' }));
-  const w = (k) => Math.max(head[k].length, ...cells.map((c) => c[k].length));
-  const line = (c) => `| ${c.metric.padEnd(w('metric'))} | ${c.value.padStart(w('value'))} | ${c.goal.padEnd(w('goal'))} | ${c.ok.padEnd(w('ok'))} |`;
+  const w = (k) => Math.max(width(head[k]), ...cells.map((c) => width(c[k])));
+  const line = (c) => `| ${padEnd(c.metric, w('metric'))} | ${padStart(c.value, w('value'))} | ${padEnd(c.goal, w('goal'))} | ${padEnd(c.ok, w('ok'))} |`;
   const sep = `|${['metric', 'value', 'goal', 'ok'].map((k) => '-'.repeat(w(k) + 2)).join('|')}|`;
   console.log(['', line(head), sep, ...cells.map(line)].join('\n'));
   for (const n of notes) console.log(`  note: ${n}`);

@@ -20,7 +20,7 @@ const port = process.env.PORT ?? '8080';
 const { cmd, args } = serverCommand();
 const server = spawn(cmd, args, {
   cwd: ROOT,
-  env: serverEnv({ PORT: port, MALL_DEV: '1', MALL_PAY_SANDBOX: process.env.MALL_PAY_SANDBOX ?? '1' }),
+  env: serverEnv({ NODE_ENV: undefined, PORT: port, MALL_DEV: '1', MALL_PAY_SANDBOX: process.env.MALL_PAY_SANDBOX ?? '1' }),
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 

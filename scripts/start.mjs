@@ -19,6 +19,8 @@ if (appBuildIsStale()) {
 }
 
 const env = serverEnv({
+  // the demo, whatever the shell says: production mode is `npm run serve`
+  NODE_ENV: undefined,
   PORT: process.env.PORT ?? '8080',
   // the web build pays through the sandbox cashier
   MALL_PAY_SANDBOX: process.env.MALL_PAY_SANDBOX ?? '1',

@@ -23,6 +23,7 @@ export const apiPrefixes = Object.freeze([
   '/__dev',
   '/media',
   '/uploads',
+  '/health',
 ])
 
 export function isApiPath(urlPath) {

@@ -105,6 +105,8 @@ export async function startFreshServer(opts = {}) {
     child = spawn(cmd, args, {
       cwd: ROOT,
       env: serverEnv({
+        // journeys and benchmarks run the demo, with its dev helpers
+        NODE_ENV: undefined,
         PORT: port,
         HOST: '127.0.0.1',
         MALL_DB: dbPath,

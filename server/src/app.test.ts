@@ -6,7 +6,7 @@ import { buildServer, routeModuleFiles } from './app.js'
 import { isApiPath } from '@tovamo/shared'
 import Fastify from 'fastify'
 import type { RoutePlugin } from './lib/context.js'
-import { testServer, envelopeOf, type TestServer } from './lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../test/testing.js'
 
 describe('envelope and errors', () => {
   let t: TestServer
@@ -274,5 +274,68 @@ describe('query input', () => {
   it.each(['keyword', 'min_price', 'cate_id', 'brand_id'])('the goods list answers 400 for %s given twice', async (k) => {
     const res = await t.app.inject({ method: 'GET', url: `/category/getGoods?${k}=1&${k}=2` })
     expect(envelopeOf(res)).toMatchObject({ code: 400, message: '请求参数有误' })
+  })
+})
+
+describe('service', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer()
+  })
+  afterAll(() => t.close())
+
+  it('answers /health only while the database answers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/health' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 'ok' })
+    const down = await testServer()
+    down.db.close()
+    try {
+      const gone = await down.app.inject({ method: 'GET', url: '/health' })
+      expect(gone.statusCode).toBe(503)
+      expect(gone.json()).toEqual({ status: 'unavailable' })
+    } finally {
+      await down.close()
+    }
+  })
+
+  it('lets no browser or proxy keep a reply that depends on the member', async () => {
+    const key = t.loginAs(t.settings.demoPhone).access_token
+    const member = [
+      { method: 'GET' as const, url: '/frontUser/getUserInfo', headers: { 'x-api-key': key } },
+      { method: 'GET' as const, url: '/frontUser/getBalance', headers: { 'x-api-key': key } },
+      { method: 'POST' as const, url: '/login/login', payload: { phone: t.settings.demoPhone, password: t.settings.demoPassword } },
+      { method: 'GET' as const, url: '/frontUser/getUserInfo' },
+    ]
+    for (const req of member) {
+      const res = await t.app.inject(req)
+      expect(res.headers['cache-control'], req.url).toBe('no-store')
+    }
+    // the generated pictures stay cacheable
+    const picture = await t.app.inject({ method: 'GET', url: '/media/goods/1-1.svg' })
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400')
+  })
+})
+
+describe('a production database without MALL_DEMO', () => {
+  it('holds the catalogue, the partner stores and the settings, and no account at all', async () => {
+    const t = await testServer({ settings: { demoPeople: false } })
+    try {
+      const n = (sql: string) => (t.db.prepare(sql).get() as { n: number }).n
+      expect(n('SELECT count(*) AS n FROM members')).toBe(0)
+      for (const table of ['orders', 'payments', 'addresses', 'member_coupons', 'balance_logs', 'withdrawals', 'member_messages', 'logistics_events']) {
+        expect(n(`SELECT count(*) AS n FROM ${table}`), table).toBe(0)
+      }
+      expect(n("SELECT count(*) AS n FROM shops WHERE is_partner = 1")).toBeGreaterThan(0)
+      expect(n('SELECT count(*) AS n FROM shops WHERE owner_id IS NOT NULL')).toBe(0)
+      expect(n('SELECT count(*) AS n FROM goods')).toBeGreaterThan(0)
+      expect(t.db.pragma('foreign_key_check')).toEqual([])
+      const list = envelopeOf<{ list: unknown[] }>(await t.app.inject({ method: 'POST', url: '/home/getGoodsList', payload: { pageNum: 1, pageSize: 4 } }))
+      expect(list.data.list.length).toBeGreaterThan(0)
+      const demo = await t.app.inject({ method: 'POST', url: '/login/login', payload: { phone: t.settings.demoPhone, password: t.settings.demoPassword } })
+      expect(demo.statusCode).not.toBe(200)
+    } finally {
+      await t.close()
+    }
   })
 })

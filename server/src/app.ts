@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { isBusy, openDb } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -61,6 +61,16 @@ function noteHtml(): string {
 <p>接口服务照常可用。</p></body></html>`
 }
 
+/**
+ * Fastify's trustProxy for MALL_TRUST_PROXY. A hop count trusts that many addresses counted
+ * from the connection outward (Fastify itself trusts no one for a bare number).
+ */
+function trustedProxies(trust: ServerSettings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false
+  if (typeof trust === 'number') return (_address, hop) => hop < trust
+  return trust
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const given = opts.settings ?? {}
   const settings: ServerSettings = {
@@ -84,9 +94,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: opts.logger
       ? {
           level: opts.logLevel ?? 'info',
-          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie'],
+          // (a provider's notify signs in its headers: no log carries a signature either)
+          redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]', '*.password', '*.newPassword', '*.oldPassword'],
         }
       : false,
+    // one line per request below, without the query text (it can carry a phone or a code)
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   })
@@ -106,6 +120,40 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await payments.stop()
     db.close()
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    // a load balancer asks every few seconds; only a failing answer is news
+    if (req.routeOptions.url === '/health' && reply.statusCode === 200) return
+    req.log.info(
+      { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
+      'request',
+    )
+  })
+  // Shutting down: a reply finished now ends its connection, so the server need not wait out keep-alive.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+  })
+  // A reply that depends on who asks must not be kept by a browser or proxy for the next one.
+  app.addHook('onSend', async (req, reply) => {
+    if (closing) reply.header('connection', 'close')
+    if (reply.hasHeader('cache-control')) return
+    const urlPath = req.url.split('?')[0] ?? '/'
+    const publicFile = urlPath.startsWith('/media/') || urlPath.startsWith('/uploads/')
+    if (req.member || req.headers['x-api-key'] !== undefined || (isApiPath(urlPath) && !publicFile)) {
+      reply.header('cache-control', 'no-store')
+    }
+  })
+
+  // For a load balancer or a supervisor: answers only when the database does.
+  app.get('/health', async (req, reply) => {
+    try {
+      db.prepare('SELECT count(*) FROM meta').get()
+    } catch (err) {
+      req.log.error({ err }, 'health: database does not answer')
+      return reply.code(503).send({ status: 'unavailable' })
+    }
+    return reply.send({ status: 'ok' })
   })
 
   // JSON bodies: an empty body is no body (some clients send the JSON type on

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import os from 'node:os'
+import net from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { defaultFeatures, type FeatureSettings } from '@tovamo/shared'
 import { loadPayProviderSettings, noPayProviders, type PayProviderSettings } from './pay/config.js'
@@ -11,6 +12,15 @@ export interface RequestLimits {
   signIn: number
   sms: number
   order: number
+  /** Uploads, coupon claims and the other member writes. */
+  write: number
+}
+
+/** What one member may upload within `windowMs`. */
+export interface UploadQuota {
+  windowMs: number
+  files: number
+  bytes: number
 }
 
 /** Settings of the mall itself: demo accounts, versions, limits. */
@@ -55,6 +65,11 @@ export interface ServerSettings {
   paySandbox: boolean
   /** WeChat Pay's and Alipay's ids and key files (`pay/config.ts`); none set, neither is offered. */
   payProviders: PayProviderSettings
+  /** Whether seeding makes the demo members and their orders (always in the demo; MALL_DEMO=1 in production). */
+  demoPeople: boolean
+  /** Proxies whose X-Forwarded-For names the shopper (MALL_TRUST_PROXY): a hop count or addresses; false trusts none. */
+  trustProxy: false | number | string[]
+  uploadQuota: UploadQuota
   features: FeatureSettings
 }
 
@@ -77,9 +92,14 @@ export const defaultSettings: ServerSettings = {
   paySecret: '',
   paySandbox: false,
   payProviders: noPayProviders,
+  demoPeople: true,
+  trustProxy: false,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
-  requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60 },
+  // writes: a shopper tapping a cart quantity makes one a tap, and a journey worker's whole run shares one address
+  requestLimits: { windowMs: 60 * 1000, signIn: 30, sms: 10, order: 60, write: 240 },
   requestLimitAllow: [],
+  // a review carries up to nine pictures; a phone photo is 2-4 MB
+  uploadQuota: { windowMs: 60 * 1000, files: 20, bytes: 40 * 1024 * 1024 },
   features: defaultFeatures,
 }
 
@@ -107,22 +127,144 @@ export function resolveDbPath(p: string): string {
   return p === ':memory:' ? p : path.resolve(repoRoot, p)
 }
 
-/** Mall settings from the environment, documented defaults otherwise. */
+/** A setting the server cannot start with; the message names it. */
+export class SettingError extends Error {
+  override name = 'SettingError'
+}
+
+/** Production mode: `npm run serve` (NODE_ENV=production). The demo is everything else. */
+export function isProduction(env: Env): boolean {
+  return env.NODE_ENV === 'production'
+}
+
+/** A switch: only "1" turns it on; "0" or nothing leaves it off; anything else is a mistake worth stopping for. */
+function flag(env: Env, name: string): boolean {
+  const v = env[name]?.trim() ?? ''
+  if (v === '' || v === '0') return false
+  if (v === '1') return true
+  throw new SettingError(`${name}=${v} 无效：只有 ${name}=1 开启，0 或不设置为关闭`)
+}
+
+function portOf(env: Env): number {
+  const v = text(env, 'PORT', '8080')
+  const n = /^\d{1,5}$/.test(v) ? Number(v) : NaN
+  if (!(n >= 0 && n <= 65535)) throw new SettingError(`PORT=${v} 无效：端口应为 0-65535 的整数`)
+  return n
+}
+
+function corsOrigins(env: Env): string[] {
+  return list(env, 'MALL_CORS_ORIGINS').map((o) => {
+    let origin = ''
+    try {
+      origin = new URL(o).origin
+    } catch {
+      /* reported below */
+    }
+    if (origin !== o) {
+      const hint = o.endsWith('/') ? `（去掉末尾的 "/"：${o.replace(/\/+$/, '')}）` : '（形如 https://shop.example.com）'
+      throw new SettingError(`MALL_CORS_ORIGINS 中的 ${o} 不是一个来源${hint}`)
+    }
+    return o
+  })
+}
+
+function paySecretOf(env: Env): string {
+  const v = text(env, 'MALL_PAY_SECRET', '')
+  if (v !== '' && v.length < 16) throw new SettingError('MALL_PAY_SECRET 太短：至少 16 个字符')
+  return v
+}
+
+function isAddressOrRange(v: string): boolean {
+  const [ip, bits, extra] = v.split('/')
+  if (extra !== undefined || !ip) return false
+  const family = net.isIP(ip)
+  if (family === 0) return false
+  if (bits === undefined) return true
+  const n = /^\d{1,3}$/.test(bits) ? Number(bits) : NaN
+  return n >= 0 && n <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * MALL_TRUST_PROXY: a hop count ("1": the proxy right in front, which appends the shopper's
+ * address) or the proxies' addresses. "true" would trust whatever the shopper writes first in
+ * X-Forwarded-For, so it is refused.
+ */
+function trustProxyOf(env: Env): false | number | string[] {
+  const v = text(env, 'MALL_TRUST_PROXY', '')
+  if (v === '' || v === '0') return false
+  if (/^\d{1,2}$/.test(v)) return Number(v)
+  const addresses = list(env, 'MALL_TRUST_PROXY')
+  const bad = addresses.find((a) => !isAddressOrRange(a))
+  if (bad !== undefined) {
+    throw new SettingError(`MALL_TRUST_PROXY 中的 ${bad} 无效：应为代理的层数（如 1）或代理的地址列表（如 10.0.0.1,10.0.1.0/24）`)
+  }
+  return addresses
+}
+
+/** MALL_RATE_LIMIT_ALLOW: exact addresses (the limits compare them as they are; a range would match nothing). */
+function allowList(env: Env): string[] {
+  const addresses = list(env, 'MALL_RATE_LIMIT_ALLOW')
+  const bad = addresses.find((a) => net.isIP(a) === 0)
+  if (bad !== undefined) throw new SettingError(`MALL_RATE_LIMIT_ALLOW 中的 ${bad} 不是一个地址：请逐个列出地址，如 127.0.0.1,10.0.0.5`)
+  return addresses
+}
+
+/** MALL_PUBLIC_URL: an http(s) address the phone can reach, kept without its trailing "/". */
+function publicUrlOf(env: Env): string {
+  const v = text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, '')
+  if (v === '') return ''
+  let ok = false
+  try {
+    const u = new URL(v)
+    ok = (u.protocol === 'http:' || u.protocol === 'https:') && u.search === '' && u.hash === ''
+  } catch {
+    /* reported below */
+  }
+  if (!ok) throw new SettingError(`MALL_PUBLIC_URL=${v} 无效：应为 http:// 或 https:// 开头的地址，如 https://m.example.com`)
+  return v
+}
+
+function timeZoneOf(env: Env): string {
+  const zone = text(env, 'MALL_TZ', 'Asia/Shanghai')
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+  } catch {
+    throw new SettingError(`MALL_TZ=${zone} 不是一个时区：请用时区名，如 Asia/Shanghai`)
+  }
+  return zone
+}
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+/** The database file MALL_DB names (server/data/mall.db by default). */
+export function dbPathOf(env: Env): string {
+  return resolveDbPath(text(env, 'MALL_DB', defaultDbPath))
+}
+
+/** Mall settings from the environment, documented defaults otherwise; a bad one throws a SettingError. */
 export function loadSettings(env: Env = process.env): ServerSettings {
-  const dbPath = resolveDbPath(text(env, 'MALL_DB', defaultDbPath))
+  const dbPath = dbPathOf(env)
+  const production = isProduction(env)
+  const demoPeople = production ? flag(env, 'MALL_DEMO') : true
+  // a demo account with the password everyone can read in the README is no account to keep in a real mall
+  if (production && demoPeople && text(env, 'MALL_DEMO_PASSWORD', '') === '') {
+    throw new SettingError('MALL_DEMO=1 在生产模式下须同时设置 MALL_DEMO_PASSWORD（演示账号不使用公开的默认密码）')
+  }
   return {
     ...defaultSettings,
     demoPhone: text(env, 'MALL_DEMO_PHONE', defaultSettings.demoPhone),
     demoPassword: text(env, 'MALL_DEMO_PASSWORD', defaultSettings.demoPassword),
     shopperPhone: text(env, 'MALL_SHOPPER_PHONE', defaultSettings.shopperPhone),
     latestVersion: text(env, 'MALL_LATEST_VERSION', defaultSettings.latestVersion),
-    publicUrl: text(env, 'MALL_PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl: publicUrlOf(env),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
-    paySecret: text(env, 'MALL_PAY_SECRET', ''),
-    paySandbox: env.MALL_PAY_SANDBOX === '1',
+    paySecret: paySecretOf(env),
+    paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
     payProviders: loadPayProviderSettings(env),
-    corsOrigins: list(env, 'MALL_CORS_ORIGINS'),
-    requestLimitAllow: list(env, 'MALL_RATE_LIMIT_ALLOW'),
+    demoPeople,
+    trustProxy: trustProxyOf(env),
+    corsOrigins: corsOrigins(env),
+    requestLimitAllow: allowList(env),
   }
 }
 
@@ -138,16 +280,27 @@ export interface RuntimeOptions {
   host: string
   dbPath: string
   dev: boolean
+  production: boolean
+  logLevel: string
+  /** The mall's time zone (MALL_TZ): times replied as text are in it. */
+  timeZone: string
   staticDir: string
 }
 
 export function loadRuntime(env: Env = process.env): RuntimeOptions {
-  const port = Number.parseInt(text(env, 'PORT', '8080'), 10)
+  const production = isProduction(env)
+  const dev = flag(env, 'MALL_DEV')
+  if (production && dev) throw new SettingError('MALL_DEV=1 不能用于生产模式：测试接口只在演示中开启')
+  const logLevel = text(env, 'MALL_LOG_LEVEL', production ? 'info' : 'warn')
+  if (!logLevels.includes(logLevel)) throw new SettingError(`MALL_LOG_LEVEL=${logLevel} 无效：可选 ${logLevels.join('、')}`)
   return {
-    port: Number.isFinite(port) && port >= 0 && port < 65536 ? port : 8080,
+    port: portOf(env),
     host: text(env, 'HOST', '127.0.0.1'),
-    dbPath: resolveDbPath(text(env, 'MALL_DB', defaultDbPath)),
-    dev: env.MALL_DEV === '1',
+    dbPath: dbPathOf(env),
+    dev,
+    production,
+    logLevel,
+    timeZone: timeZoneOf(env),
     staticDir: path.resolve(repoRoot, text(env, 'MALL_STATIC', path.join('app', 'dist'))),
   }
 }

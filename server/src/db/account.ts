@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { revokeSessions } from '../lib/auth.js'
 import { cancelUnpaid } from './orderLife.js'
+import { removeMemberUploads } from './uploads.js'
 
 /**
  * Account cancellation. The member's personal data is deleted or blanked; what the merchant's
@@ -31,7 +30,7 @@ interface ClosingRow {
 /** Closes the member's account for good; refused while money or goods are still under way. */
 export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: string; now?: number } = {}): void {
   const now = opts.now ?? Date.now()
-  const avatar = tx(db, (): string => {
+  tx(db, (): void => {
     const m = db.prepare("SELECT phone, wx_openid, avatar, withdraw_cents, freeze_cents, user_money_cents FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | ClosingRow
       | undefined
@@ -76,17 +75,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
       memberId,
     )
     revokeSessions(db, memberId, now)
-    return m.avatar
   })
-  removeUploadedAvatar(db, memberId, avatar, opts.uploadDir)
-}
-
-/** The avatar picture the member uploaded is a photo of them: it goes too. */
-function removeUploadedAvatar(db: Db, memberId: number, avatar: string, uploadDir: string | undefined) {
-  const m = /\/uploads\/([A-Za-z0-9._-]+)$/.exec(avatar)
-  if (!m || !uploadDir) return
-  const row = db.prepare('SELECT id, file_name FROM uploads WHERE member_id = ? AND file_name = ?').get(memberId, m[1]) as { id: number; file_name: string } | undefined
-  if (!row) return
-  db.prepare('DELETE FROM uploads WHERE id = ?').run(row.id)
-  fs.rmSync(path.join(uploadDir, path.basename(row.file_name)), { force: true })
+  // what they uploaded (the avatar is a photo of them) goes with the account
+  if (opts.uploadDir) removeMemberUploads(db, memberId, opts.uploadDir)
 }

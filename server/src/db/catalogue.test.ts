@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, extraMembers, optionValueIds, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID } from './seed.js'
 
 let s: TestServer

@@ -62,8 +62,8 @@ export interface GoodsFilter {
   where: string[]
   params: unknown[]
   order?: string[]
-  /** the rows come from the search index, not from a walk of the shelf */
-  searched?: boolean
+  /** a search index query that finds every goods the filter can pass (and maybe more) */
+  match?: { index: 'goods_search' | 'goods_chars'; query: string }
 }
 
 /** What a list record reads of a goods row (never the description, which can be large). */
@@ -71,14 +71,32 @@ export type ListRow = Pick<GoodsRow, 'id' | 'goods_type' | 'category_id' | 'good
 
 const listColumns = 'id, goods_type, category_id, goods_name, price_cents, price_points, stock, sales, images'
 
+/**
+ * A search reads the goods its index found and sorts them, unless they are at least a quarter
+ * of the catalogue (and 200): then a walk of the shelf in order finds a page of them sooner.
+ */
+function fewMatches(db: Db, m: NonNullable<GoodsFilter['match']>): boolean {
+  const goods = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0
+  const enough = Math.max(200, Math.floor(goods / 4))
+  const found = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ? LIMIT ?)`).get(m.query, enough) as { n: number }
+  return found.n < enough
+}
+
 /** The goods of one kind on sale that pass the filter, one page of them. */
 export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: number, offset: number): ListRow[] {
-  // "+" keeps a searched list from walking the whole shelf in order when few goods match
-  const where = [filter.searched ? '+goods_type = ?' : 'goods_type = ?', "status = '1'", ...filter.where]
+  const where = ['goods_type = ?', "status = '1'", ...filter.where]
+  const params = [kind, ...filter.params]
+  const m = filter.match
+  if (m && fewMatches(db, m)) {
+    // "+" keeps the shelf index out, so the matches drive the read
+    where[0] = '+goods_type = ?'
+    where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
+    params.push(m.query)
+  }
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db
     .prepare(`SELECT ${listColumns} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-    .all(kind, ...filter.params, limit, offset) as ListRow[]
+    .all(...params, limit, offset) as ListRow[]
 }
 
 function inIds(filter: GoodsFilter, column: string, ids: number[]) {
@@ -89,14 +107,15 @@ function inIds(filter: GoodsFilter, column: string, ids: number[]) {
 /** The shortest keyword the trigram index can look up; a shorter one is matched by LIKE alone. */
 const TRIGRAM = 3
 
+/** Whether the one-character index keeps `c` as a token: any character but ASCII punctuation and spaces. */
+const charToken = (c: string) => c.charCodeAt(0) > 0x7f || /^[0-9A-Za-z]$/.test(c)
+
 function nameLike(filter: GoodsFilter, text: string) {
   const keyword = text.trim().slice(0, 50)
-  if ([...keyword].length >= TRIGRAM) {
-    // the index narrows the rows to those holding every trigram of the keyword; LIKE decides
-    filter.where.push('id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)')
-    filter.params.push(`"${keyword.replace(/"/g, '""')}"`)
-    filter.searched = true
-  }
+  const chars = [...keyword]
+  // an index narrows the rows to those that may hold the keyword; LIKE decides
+  if (chars.length >= TRIGRAM) filter.match = { index: 'goods_search', query: `"${keyword.replace(/"/g, '""')}"` }
+  else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
   filter.params.push(likePattern(keyword))
 }

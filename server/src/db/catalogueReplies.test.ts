@@ -1,7 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
 import { catalogueReplies } from './catalogueReplies.js'
 import { SPEC_GOODS_ID } from './seed.js'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { likePattern } from '../lib/input.js'
-import { migrate } from './migrate.js'
+import { migrate, migrationFiles } from './migrate.js'
 
 let s: TestServer
 beforeAll(async () => {
@@ -18,6 +18,7 @@ beforeAll(async () => {
     ['0', '下架的降噪耳机', '0'],
     ['1', '降噪耳机 积分版', '1'],
     ['0', 'NEAR AND OR 耳机', '1'],
+    ['0', '笑脸杯😀 大号', '1'],
   ] as const) {
     add.run(type, name, status, 5, Date.now())
   }
@@ -40,11 +41,16 @@ const querySearch = async (keyword: string) =>
 const namesOf = (found: number[]) =>
   found.map((id) => (s.db.prepare('SELECT goods_name FROM goods WHERE id = ?').get(id) as { goods_name: string }).goods_name)
 
-const indexInStep = () => s.db.prepare("INSERT INTO goods_search (goods_search, rank) VALUES ('integrity-check', 1)").run()
+const indexInStep = () => {
+  for (const index of ['goods_search', 'goods_chars']) s.db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('integrity-check', 1)`).run()
+  const chars = (id: number) => (s.db.prepare('SELECT chars FROM goods_chars WHERE rowid = ?').get(id) as { chars: string } | undefined)?.chars
+  const goods = s.db.prepare('SELECT id, goods_name FROM goods').all() as { id: number; goods_name: string }[]
+  expect(goods.map((g) => [g.id, chars(g.id)])).toEqual(goods.map((g) => [g.id, [...g.goods_name].join(' ')]))
+}
 
 describe('goods search', () => {
   it.each([
-    '降噪耳机', '耳机', '棉', '纯棉宽松T恤', 'T恤', '宽松T', ' 降噪耳机 ', '不存在的商品名',
+    '降噪耳机', '耳机', '棉', '纯棉宽松T恤', 'T恤', 't恤', '宽松T', ' 降噪耳机 ', '不存在的商品名', '榴莲', '😀', '杯😀', '0%', '%棉', ' 棉', 'a', 'P',
     '100%', '%', '_', '0_棉', '00%', 'a\\b', '\\', '\\b ', '"双引号"', '" "', '“引号”',
     'apple 耳机', 'APPLE', 'pRo', '耳机pro', 'NEAR', 'AND OR', '耳机 OR 纯棉', '*', '降噪*', '^降噪', 'a"b', '耳机)',
   ])('finds for %j exactly what LIKE found, in every list that searches', async (keyword) => {
@@ -61,6 +67,25 @@ describe('goods search', () => {
     expect(namesOf(await bodySearch('/category/getGoods', '"双引号"'))).toEqual(['“引号” "双引号" 商品'])
     expect(namesOf(await bodySearch('/category/getGoods', 'APPLE 耳机 pro'))).toEqual(['Apple 耳机 PRO'])
     expect(namesOf(await bodySearch('/category/getGoods', '降噪耳机 二'))).toEqual(['降噪耳机 二代'])
+    expect(namesOf(await bodySearch('/category/getGoods', '杯😀'))).toEqual(['笑脸杯😀 大号'])
+    expect(namesOf(await bodySearch('/category/getGoods', '0%'))).toEqual(['100% 纯棉 T恤'])
+  })
+
+  it('pages through hundreds of matches in shelf order, as LIKE did', async () => {
+    const add = s.db.prepare("INSERT INTO goods (goods_type, goods_name, status, sort, created_at) VALUES ('0', ?, ?, ?, ?)")
+    // more than a quarter of the goods then: read by walking the shelf
+    for (let i = 0; i < 260; i++) add.run(`多多保温杯 ${i}`, i % 7 === 0 ? '0' : '1', (i * 37) % 11, Date.now())
+    const page = async (goodsName: string, pageNum: number) =>
+      ids(
+        envelopeOf<{ list: { id: number }[] }>(
+          await s.app.inject({ method: 'POST', url: '/category/getGoods', payload: { data: { goodsName }, pageNum, pageSize: 40 } }),
+        ).data.list,
+      )
+    for (const keyword of ['多多保温杯', '保温', '多', '多多保温杯 1']) {
+      const pages = []
+      for (let n = 1; n <= 7; n++) pages.push(...(await page(keyword, n)))
+      expect(pages).toEqual(byLike('0', keyword))
+    }
   })
 
   it('follows goods as they are added, renamed and deleted', async () => {
@@ -76,7 +101,11 @@ describe('goods search', () => {
 
   it('indexes the goods of a database made before the index, and stays in step through a reset', async () => {
     s.db.exec('DROP TABLE goods_search')
-    for (const t of ['insert', 'delete', 'rename']) s.db.exec(`DROP TRIGGER goods_search_${t}`)
+    s.db.exec('DELETE FROM goods_chars WHERE rowid IN (SELECT id FROM goods ORDER BY id LIMIT 5)')
+    s.db.exec("INSERT INTO goods_chars (rowid, chars) VALUES (999999, '旧 的')")
+    for (const index of ['goods_search', 'goods_chars']) for (const t of ['insert', 'delete', 'rename']) s.db.exec(`DROP TRIGGER ${index}_${t}`)
+    // such a database stands at the step before the index
+    s.db.pragma(`user_version = ${migrationFiles().findIndex((m) => m.file.endsWith('-perf-indexes.sql'))}`)
     migrate(s.db)
     indexInStep()
     expect(namesOf(await bodySearch('/category/getGoods', '降噪耳机'))).toEqual(['无线降噪耳机 Pro', '降噪耳机 二代'])

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
 import { afterEach, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, type TestServer } from '../../test/testing.js'
 import { openDb } from './index.js'
 
 const sqlitePath = createRequire(import.meta.url).resolve('better-sqlite3')

@@ -821,9 +821,39 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
     const picSql = db.prepare('INSERT OR REPLACE INTO media_pictures (kind, name, title, subtitle, hue) VALUES (?, ?, ?, ?, ?)')
     for (const p of pictures) picSql.run(p.kind, p.name, p.title, p.subtitle ?? '', p.hue ?? 340)
 
+    if (!settings.demoPeople) forgetPeople(db)
     setMeta(db, 'seeded_at', String(now))
-    return { demoMemberId: demoId, shopperId }
+    return settings.demoPeople ? { demoMemberId: demoId, shopperId } : { demoMemberId: 0, shopperId: 0 }
   })
+}
+
+/**
+ * Takes the demo members out again, with every row that hangs on them (orders, shops, their
+ * window goods, ...), found through the schema's foreign keys; the catalogue, the partner
+ * stores and the settings stay. A real mall starts with no accounts and no known password.
+ */
+function forgetPeople(db: Db): void {
+  db.pragma('defer_foreign_keys = ON')
+  db.exec('DELETE FROM members')
+  // the courier tracks are only the demo orders'
+  db.exec('DELETE FROM logistics_points; DELETE FROM logistics_events')
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
+  const links = tables.flatMap((child) =>
+    (db.pragma(`foreign_key_list("${child}")`) as { table: string; from: string; to: string | null }[]).map((fk) => ({
+      child,
+      column: fk.from,
+      parent: fk.table,
+      key: fk.to ?? 'id',
+    })),
+  )
+  for (let removed = 1; removed > 0; ) {
+    removed = 0
+    for (const l of links) {
+      removed += db
+        .prepare(`DELETE FROM "${l.child}" WHERE "${l.column}" IS NOT NULL AND "${l.column}" NOT IN (SELECT "${l.key}" FROM "${l.parent}")`)
+        .run().changes
+    }
+  }
 }
 
 /** Seeds unless the database already holds the demo world. */

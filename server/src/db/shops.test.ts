@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, demoMembers, type TestServer } from '../../test/testing.js'
 
 // The member's shop and window goods, through their routes: only the owner reaches them.
 

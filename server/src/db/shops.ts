@@ -1,6 +1,7 @@
 import type { Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { publicUrl } from '../lib/media.js'
+import { plainText } from '../lib/input.js'
 import { toCents, yuan } from '../lib/money.js'
 import { formatTime } from '../lib/time.js'
 import type { ServerSettings } from '../settings.js'
@@ -131,8 +132,10 @@ export function readWindowInput(db: Db, settings: ServerSettings, body: Record<s
   if (price === null || stockText === null) throw new ApiError(422, shopTexts.incomplete)
   const name = body.name.trim()
   if ([...name].length > 60) throw new ApiError(422, shopTexts.badName)
-  const info = typeof body.info === 'string' ? body.info.trim() : ''
+  plainText(name, '商品名称')
+  const info = typeof body.info === 'string' ? body.info.replace(/\r\n?/g, '\n').trim() : ''
   if ([...info].length > 2000) throw new ApiError(422, shopTexts.badInfo)
+  plainText(info, '商品描述', true)
   const priceCents = toCents(price)
   if (priceCents === null || priceCents < 0 || priceCents > MAX_PRICE_CENTS) throw new ApiError(422, shopTexts.badPrice)
   const stock = Number(stockText)

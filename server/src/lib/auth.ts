@@ -59,6 +59,7 @@ function apiKeyOf(req: FastifyRequest): string | undefined {
  * `signInMembers`: a new route is closed to strangers until it is named here.
  */
 export const openRoutes: ReadonlySet<string> = new Set([
+  '/health',
   '/login/captcha',
   '/login/login',
   '/login/register',
@@ -196,7 +197,8 @@ export function memberRecord(db: Db, memberId: number, opts: { publicUrl?: strin
     integral: m.integral,
     integralTotal: m.integral_total,
     withdrawBalance: yuan(m.withdraw_cents),
-    isBindWx: m.is_bind_wx === 1,
+    // as in the WeChat sign-in reply: true while the WeChat account still has to be bound
+    isBindWx: m.is_bind_wx !== 1,
     referralCode: m.referral_code ?? '',
     promo_code: m.promo_code,
     chance: m.chance,

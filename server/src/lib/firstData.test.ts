@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from '../../test/testing.js'
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>Tovamo商城</title><script>var boot = 1</script></head><body><div id="app"></div></body></html>'
 

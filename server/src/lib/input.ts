@@ -90,8 +90,17 @@ export function memberText(v: unknown, what: string, max: number, opts: { requir
   const t = textOf(v).replace(/\r\n?/g, '\n').trim()
   if (opts.required && t === '') throw new ApiError(422, `请填写${what}`)
   if ([...t].length > max) throw new ApiError(422, `${what}不能超过${max}个字`)
+  return plainText(t, what, opts.multiline)
+}
+
+/**
+ * The one rule for control characters in what a member writes (line breaks only where the field
+ * has lines): refused, never stored, so no screen, export or log line shows them. Use it where a
+ * field keeps its own length and required texts; `memberText` applies it too.
+ */
+export function plainText(t: string, what: string, multiline = false): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-  const control = opts.multiline ? /[\u0000-\u0009\u000b-\u001f\u007f\u2028\u2029]/ : /[\u0000-\u001f\u007f\u2028\u2029]/
+  const control = multiline ? /[\u0000-\u0009\u000b-\u001f\u007f\u2028\u2029]/ : /[\u0000-\u001f\u007f\u2028\u2029]/
   if (control.test(t)) throw new ApiError(422, `${what}含有无法识别的字符`)
   return t
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from './testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { openRoutes, inMemberArea } from './auth.js'
 import { texts } from './envelope.js'
 

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from './testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { texts } from './envelope.js'
+import { limitedRoutes } from './requestLimits.js'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5 } } })
+  s = await testServer({ settings: { requestLimits: { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 6 } } })
 })
 afterAll(() => s.close())
 afterEach(() => vi.useRealTimers())
@@ -20,6 +21,7 @@ const limited = (answers: { code: number; message: string }[]) => answers.filter
 const signIn = ['/login/login', { phone: '13800138000', password: 'not-the-one' }] as const
 const sms = ['/login/captcha', { phone: '13800138000' }] as const
 const order = ['/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] }] as const
+const write = ['/quilmart/v1/marketing/coupon-type/create', { id: 1 }] as const
 const withdraw = ['/pay/transfer?money=1', {}, 'GET'] as const
 const transferConfirm = ['/pay/sandbox/transfer/confirm', { package: 'not-a-package' }, 'POST'] as const
 
@@ -28,6 +30,7 @@ describe('request limits per address', () => {
     ['sign-in', signIn, 4],
     ['SMS', sms, 3],
     ['order', order, 5],
+    ['write', write, 6],
   ] as const)('%s routes answer at most their allowance from one address, however many arrive at once', async (_group, [url, payload], max) => {
     const address = freshAddress()
     const answers = await Promise.all(Array.from({ length: max + 20 }, () => send(url, payload, address)))
@@ -57,6 +60,11 @@ describe('request limits per address', () => {
     expect(limited([await send(...order, address)])).toBe(0)
   })
 
+  it('name only routes that exist, so none is left out by a typo', () => {
+    const missing = Object.keys(limitedRoutes).filter((url) => !['GET', 'POST', 'DELETE', 'PUT'].some((method) => s.app.hasRoute({ method, url })))
+    expect(missing).toEqual([])
+  })
+
   it('counts afresh when the window has passed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const address = freshAddress()
@@ -72,5 +80,53 @@ describe('request limits per address', () => {
     const address = freshAddress()
     const reads = await Promise.all(Array.from({ length: 60 }, () => send('/home/getGoodsList', { pageNum: 1, pageSize: 4 }, address)))
     expect(reads.every((r) => r.code === 200)).toBe(true)
+  })
+})
+
+describe('behind a reverse proxy (MALL_TRUST_PROXY)', () => {
+  const limits = { windowMs: 60_000, signIn: 4, sms: 3, order: 5, write: 0 }
+  /** Sign-ins arriving from `remoteAddress`, each forwarded for the given X-Forwarded-For. */
+  async function signIns(server: TestServer, remoteAddress: string, forwarded: string[]): Promise<number> {
+    const answers = await Promise.all(
+      forwarded.map((xff) =>
+        server.app
+          .inject({ method: 'POST', url: '/login/login', payload: signIn[1], remoteAddress, headers: { 'x-forwarded-for': xff } })
+          .then((r) => envelopeOf(r)),
+      ),
+    )
+    return limited(answers)
+  }
+  const shoppers = (n: number) => Array.from({ length: n }, (_, i) => `203.0.113.${i + 1}`)
+
+  it.each([
+    ['off: every shopper behind the proxy shares its budget', false as const, 6],
+    ['one hop: each shopper has a budget of their own', 1, 0],
+    ['the proxy named: each shopper has a budget of their own', ['10.9.0.1'], 0],
+  ])('%s', async (_what, trustProxy, over) => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy } })
+    try {
+      expect(await signIns(p, '10.9.0.1', shoppers(10))).toBe(over)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('takes the address the proxy saw, not what the shopper wrote before it', async () => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy: 1 } })
+    try {
+      // the shopper forges a new first address each time; the proxy appends the real one
+      expect(await signIns(p, '10.9.0.1', shoppers(6).map((forged) => `${forged}, 198.51.100.7`))).toBe(2)
+    } finally {
+      await p.close()
+    }
+  })
+
+  it('trusts no forwarded address from a peer that is not the named proxy', async () => {
+    const p = await testServer({ settings: { requestLimits: limits, trustProxy: ['10.9.0.1'] } })
+    try {
+      expect(await signIns(p, '10.9.0.2', shoppers(6))).toBe(2)
+    } finally {
+      await p.close()
+    }
   })
 })

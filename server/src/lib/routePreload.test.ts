@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from '../../test/testing.js'
 
 const PAGE = '<!doctype html><html><head><title>Tovamo商城</title><script type="module" crossorigin src="/assets/index-a1.js"></script></head><body><div id="app"></div></body></html>'
 

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.js'
+import { testServer, type TestServer } from '../../test/testing.js'
 import { pageFacts } from './securityHeaders.js'
 
 const inline = "window.__early = fetch('/home/getBanner')"

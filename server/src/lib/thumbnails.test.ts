@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { testServer, envelopeOf, type TestServer } from './testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { parseThumbnail, thumbnail } from './thumbnails.js'
 
 let t: TestServer

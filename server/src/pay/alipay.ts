@@ -65,11 +65,17 @@ const encode = (fields: Record<string, string>) =>
     .join('&')
 
 /** The App pay order string the Alipay SDK takes as it is: every value URL-encoded, signed RSA2. */
-export function appOrderString(cfg: AlipayConfig, tradeNo: string, amountCents: number, subject: string, now = Date.now()): string {
+export function appOrderString(cfg: AlipayConfig, tradeNo: string, amountCents: number, subject: string, now = Date.now(), expiresAt?: number): string {
   const fields = commonFields(
     cfg,
     'alipay.trade.app.pay',
-    { out_trade_no: tradeNo, total_amount: yuanText(amountCents), subject, product_code: 'QUICK_MSECURITY_PAY' },
+    {
+      out_trade_no: tradeNo,
+      total_amount: yuanText(amountCents),
+      subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      ...(expiresAt === undefined ? {} : { time_expire: alipayTime(expiresAt) }),
+    },
     now,
     { notify_url: cfg.notifyUrl },
   )
@@ -134,7 +140,7 @@ export function alipayGateway(cfg: AlipayConfig, fetchImpl: PayFetch): PayGatewa
     live: true,
 
     async orderInfo(trade) {
-      return appOrderString(cfg, trade.tradeNo, trade.amountCents, trade.subject, trade.now)
+      return appOrderString(cfg, trade.tradeNo, trade.amountCents, trade.subject, trade.now, trade.expiresAt)
     },
 
     readNotify({ body }): ProviderNotify | null {
@@ -170,20 +176,23 @@ export function alipayGateway(cfg: AlipayConfig, fetchImpl: PayFetch): PayGatewa
 
     async refund(r): Promise<RefundOutcome> {
       // a repeated request with the same out_request_no is answered as the first, never paid twice
-      await call('alipay.trade.refund', {
+      const reply = await call('alipay.trade.refund', {
         out_trade_no: r.tradeNo,
         refund_amount: yuanText(r.amountCents),
         out_request_no: r.refundNo,
         refund_reason: r.reason.slice(0, 80),
       })
-      return { state: 'done' }
+      // "N": no money moved by this call (already refunded, or not yet): the refund query tells
+      return reply.fund_change === 'Y' ? { state: 'done' } : { state: 'processing' }
     },
 
     async refundState(refundNo): Promise<RefundOutcome> {
       // the refund's own number is "<out_trade_no>-R<n>", see pay/refunds.ts
       const tradeNo = refundNo.replace(/-R\d+$/, '')
       const reply = await call('alipay.trade.fastpay.refund.query', { out_trade_no: tradeNo, out_request_no: refundNo })
-      return reply.refund_status === 'REFUND_SUCCESS' ? { state: 'done' } : { state: 'processing' }
+      // a refund that exists is named with its amount; refund_status comes only for some accounts
+      const done = reply.refund_status === 'REFUND_SUCCESS' || (reply.refund_status === undefined && centsOf(reply.refund_amount) !== null)
+      return done ? { state: 'done' } : { state: 'processing' }
     },
   }
 }

@@ -16,6 +16,8 @@ export interface Trade {
   /** The payer's WeChat openid, when the member bound one (JSAPI needs it). */
   openid?: string | null
   now: number
+  /** When the order's pay window closes: the provider takes no money after it. */
+  expiresAt: number
 }
 
 export interface NotifyRequest {

@@ -1,10 +1,11 @@
 import fs from 'node:fs'
+import { spawnSync } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
-import { authorization, decryptResource, payParams, verifySigned, type WechatPayConfig } from './wechatpay.js'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { testServer, envelopeOf, extraMembers, type TestServer } from '../../test/testing.js'
+import { authorization, decryptResource, payParams, rfc3339China, verifySigned, type WechatPayConfig } from './wechatpay.js'
 import { appOrderString, signContent, signedReply, type AlipayConfig } from './alipay.js'
 import { alipayConfig, loadPayProviderSettings, PaySettingError, wechatPayConfig } from './config.js'
 import type { PayFetch } from './gateway.js'
@@ -240,11 +241,11 @@ describe('WeChat Pay v3 signatures and resources', () => {
 
 describe('Alipay RSA2', () => {
   it('the App order string is every value URL-encoded and signed over the decoded, sorted fields', () => {
-    const text = appOrderString(acfg, 'TV9', 8900, 'Tovamo商城订单 9', Date.UTC(2026, 11, 31, 2, 0, 0))
+    const text = appOrderString(acfg, 'TV9', 8900, 'Tovamo商城订单 9', Date.UTC(2026, 11, 31, 2, 0, 0), Date.UTC(2026, 11, 31, 2, 30, 0))
     expect(text).not.toMatch(/[{}"\s]/)
     const fields = Object.fromEntries(new URLSearchParams(text))
     expect(fields).toMatchObject({ app_id: ALIPAY_APPID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', timestamp: '2026-12-31 10:00:00', notify_url: 'https://mall.example.com/pay/alipay/notify' })
-    expect(JSON.parse(fields.biz_content!)).toEqual({ out_trade_no: 'TV9', total_amount: '89.00', subject: 'Tovamo商城订单 9', product_code: 'QUICK_MSECURITY_PAY' })
+    expect(JSON.parse(fields.biz_content!)).toEqual({ out_trade_no: 'TV9', total_amount: '89.00', subject: 'Tovamo商城订单 9', product_code: 'QUICK_MSECURITY_PAY', time_expire: '2026-12-31 10:30:00' })
     expect(rsaVerify(alipayApp.publicKey, signContent(fields), fields.sign!)).toBe(true)
   })
 
@@ -329,6 +330,8 @@ describe('WeChat Pay through the routes', () => {
       mchid: MCHID,
       description: `Tovamo商城订单 ${id}`,
       out_trade_no: trade,
+      // WeChat Pay takes no money once the order's pay window has closed
+      time_expire: rfc3339China(one<{ created_at: number }>('SELECT created_at FROM orders WHERE id = ?', id).created_at + 30 * 60 * 1000),
       notify_url: 'https://mall.example.com/pay/wechat/notify',
       amount: { total: 8900, currency: 'CNY' },
     })
@@ -390,13 +393,32 @@ describe('WeChat Pay through the routes', () => {
     await s.app.payments.runOnce()
     expect(one('SELECT state, attempts, last_error FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'pending', attempts: 1, last_error: 'SYSTEM_ERROR' })
     fail = false
+    // asked again only after a minute
     await s.app.payments.runOnce()
-    await s.app.payments.runOnce()
+    expect(one('SELECT attempts FROM provider_refunds WHERE order_id = ?', id)).toEqual({ attempts: 1 })
+    await s.app.payments.runOnce(Date.now() + 61_000)
+    await s.app.payments.runOnce(Date.now() + 61_000)
     const asks = wechat.calls.filter((c) => c.url.endsWith('/v3/refund/domestic/refunds')).map((c) => JSON.parse(c.body) as Record<string, unknown>)
     expect(asks.filter((a) => a.out_trade_no === trade)).toEqual([
       { out_trade_no: trade, out_refund_no: `${trade}-R1`, reason: `订单${id}退款`, amount: { refund: 8900, total: 8900, currency: 'CNY' } },
       { out_trade_no: trade, out_refund_no: `${trade}-R1`, reason: `订单${id}退款`, amount: { refund: 8900, total: 8900, currency: 'CNY' } },
     ])
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
+  })
+
+  it('a refund WeChat Pay is still processing is looked at again every few minutes until it succeeds', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    await wechatNotifyPost(wechatNotify(trade, 8900))
+    await post('/user-order/refund', { id, cause: '不想要了' }, member.key)
+    wechatAnswer = () => ({ body: { out_refund_no: `${trade}-R1`, status: 'PROCESSING' } })
+    await s.app.payments.runOnce()
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'processing' })
+    const looks = () => wechat.calls.filter((c) => c.method === 'GET' && c.url.endsWith(`/v3/refund/domestic/refunds/${trade}-R1`)).length
+    await s.app.payments.runOnce()
+    expect(looks()).toBe(0)
+    wechatAnswer = () => ({ body: { out_refund_no: `${trade}-R1`, status: 'SUCCESS' } })
+    await s.app.payments.runOnce(Date.now() + 6 * 60_000)
+    expect(looks()).toBe(1)
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
   })
 
@@ -420,6 +442,20 @@ describe('WeChat Pay through the routes', () => {
     expect(trade).not.toBe(second)
   })
 
+  it.each([
+    ['30 seconds', 30_000, false],
+    ['5 minutes', 5 * 60_000, true],
+    ['20 minutes', 20 * 60_000, false],
+    ['31 minutes, its window just closed', 31 * 60_000, true],
+    ['2 hours', 2 * 3600_000, false],
+  ])('an attempt left open for %s is asked for: %s', async (_age, ageMs, asked) => {
+    const { trade } = await paidOrderSetup('wechatpay')
+    s.db.prepare('UPDATE payments SET created_at = ? WHERE out_trade_no = ?').run(Date.now() - ageMs, trade)
+    wechatAnswer = () => ({ body: { appid: APPID, mchid: MCHID, out_trade_no: trade, trade_state: 'NOTPAY', amount: { total: 8900 } } })
+    await s.app.payments.runOnce()
+    expect(wechat.calls.some((c) => c.url.includes(`/out-trade-no/${trade}?`))).toBe(asked)
+  })
+
   it('a withdrawal is a merchant transfer bill; WeChat\'s notify settles it and the balance falls once', async () => {
     const [m] = extraMembers(s, 1)
     s.db.prepare("UPDATE members SET wx_openid = 'o-member', withdraw_cents = 5000 WHERE id = ?").run(m!.id)
@@ -435,6 +471,64 @@ describe('WeChat Pay through the routes', () => {
     for (const _ of [1, 2]) expect((await post('/pay/wechat/transfer/notify', body, undefined, { 'content-type': 'application/json', ...wechatSigned(body) })).statusCode).toBe(200)
     expect(one('SELECT withdraw_cents FROM members WHERE id = ?', m!.id)).toEqual({ withdraw_cents: 5000 - 1234 })
     expect(one('SELECT progress FROM withdrawals WHERE batch_id = ?', bill)).toEqual({ progress: '5' })
+  })
+})
+
+describe('WeChat merchant transfers that do not go through', () => {
+  const withdrawer = () => {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare("UPDATE members SET wx_openid = ?, withdraw_cents = 5000 WHERE id = ?").run(`o-member-${m!.id}`, m!.id)
+    return m!
+  }
+  const withdraw = (key: string, money: string) => s.app.inject({ method: 'GET', url: `/pay/transfer?money=${money}`, headers: { 'x-api-key': key } }).then((r) => envelopeOf(r))
+  const progressOf = (memberId: number) => s.db.prepare('SELECT progress FROM withdrawals WHERE member_id = ? ORDER BY id').all(memberId)
+
+  it('a bill WeChat refuses cancels the withdrawal, so its amount does not stay held', async () => {
+    const m = withdrawer()
+    wechatAnswer = () => ({ status: 403, body: { code: 'NO_AUTH', message: '商户号未开通该产品权限' } })
+    expect(await withdraw(m.key, '10')).toMatchObject({ code: 502, message: '支付服务暂时不可用，请稍后重试' })
+    expect(progressOf(m.id)).toEqual([{ progress: '6' }])
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect((await withdraw(m.key, '50')).code).toBe(200)
+  })
+
+  it('a bill left unconfirmed is cancelled at WeChat after ten minutes, and only then here', async () => {
+    const m = withdrawer()
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect((await withdraw(m.key, '20')).code).toBe(200)
+    const bill = (s.db.prepare('SELECT batch_id FROM withdrawals WHERE member_id = ?').get(m.id) as { batch_id: string }).batch_id
+    const asked: string[] = []
+    wechatAnswer = (c) => {
+      asked.push(`${c.method} ${new URL(c.url).pathname}`)
+      return { body: { out_bill_no: bill, state: c.url.endsWith('/cancel') ? 'CANCELLED' : 'WAIT_USER_CONFIRM' } }
+    }
+    await s.app.payments.runOnce()
+    expect(progressOf(m.id)).toEqual([{ progress: '4' }])
+    s.db.prepare('UPDATE provider_transfers SET created_at = created_at - 11 * 60 * 1000 WHERE bill_no = ?').run(bill)
+    await s.app.payments.runOnce()
+    expect(asked.filter((a) => a.includes(bill))).toEqual([
+      `GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}`,
+      `GET /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}`,
+      `POST /v3/fund-app/mch-transfer/transfer-bills/out-bill-no/${bill}/cancel`,
+    ])
+    expect(progressOf(m.id)).toEqual([{ progress: '6' }])
+    expect(s.db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(m.id)).toEqual({ withdraw_cents: 5000 })
+  })
+})
+
+describe('WeChat Pay platform certificates', () => {
+  const hasOpenssl = spawnSync('openssl', ['version']).status === 0
+  it.skipIf(!hasOpenssl)('a notify signed with the platform certificate\'s key is verified by the serial read from the certificate', () => {
+    const certFile = path.join(keyDir, 'platform.pem')
+    const keyIn = keyFile('platform_key.pem', pem(wechatPlatform.privateKey, 'private'))
+    const made = spawnSync('openssl', ['req', '-x509', '-new', '-key', keyIn, '-out', certFile, '-days', '2', '-subj', '/CN=Tenpay.com Root CA', '-set_serial', '0x3B2F1A0C9E'])
+    expect(made.status).toBe(0)
+    const cfg = wechatPayConfig(loadPayProviderSettings({ ...wechatEnv, MALL_WECHATPAY_PUBLIC_KEY_FILE: '', MALL_WECHATPAY_PUBLIC_KEY_ID: '', MALL_WECHATPAY_PLATFORM_CERT_FILE: certFile }))!
+    const serial = [...cfg.platformKeys.keys()][0]!
+    expect(serial).toBe('3B2F1A0C9E')
+    const body = '{"ok":1}'
+    expect(verifySigned(cfg, wechatSigned(body, { serial }), body)).toBe(true)
+    expect(verifySigned(cfg, wechatSigned(body, { serial: PUB_ID }), body)).toBe(false)
   })
 })
 
@@ -463,6 +557,36 @@ describe('Alipay through the routes', () => {
     expect(statusOf(id)).toBe('0')
   })
 
+  it.each([
+    ['TRADE_SUCCESS', '1'],
+    ['WAIT_BUYER_PAY', '0'],
+  ])('an attempt whose notify never came is asked with alipay.trade.query; %s leaves the order at %s', async (status, orderStatus) => {
+    const { id, trade } = await paidOrderSetup('alipay')
+    s.db.prepare('UPDATE payments SET created_at = created_at - 120000 WHERE out_trade_no = ?').run(trade)
+    alipayAnswer = (method, biz) =>
+      alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no, trade_no: '2026123122001400000000000009', trade_status: status, total_amount: '89.00' })
+    await s.app.payments.runOnce()
+    expect(alipay.calls.some((c) => c.method === 'alipay.trade.query' && c.biz.out_trade_no === trade)).toBe(true)
+    expect(statusOf(id)).toBe(orderStatus)
+  })
+
+  it.each([
+    ['names the refund with its amount', { code: '10000', msg: 'Success', out_trade_no: 'T', out_request_no: 'T-R1', refund_amount: '89.00', total_amount: '89.00' }, 'done'],
+    ['says REFUND_SUCCESS', { code: '10000', msg: 'Success', refund_status: 'REFUND_SUCCESS', refund_amount: '89.00' }, 'done'],
+    ['knows no such refund yet', { code: '10000', msg: 'Success', out_trade_no: 'T' }, 'processing'],
+  ])('a refund answered "fund_change N" is done once the refund query %s', async (_name, queryReply, state) => {
+    const { member, id, trade } = await paidOrderSetup('alipay')
+    await alipayNotifyPost(alipayNotify(trade, '89.00'))
+    await post('/user-order/refund', { id, cause: '不想要了' }, member.key)
+    alipayAnswer = (method) =>
+      method === 'alipay.trade.refund' ? alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade, refund_fee: '89.00', fund_change: 'N' }) : alipayReply(method, queryReply)
+    await s.app.payments.runOnce()
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'processing' })
+    await s.app.payments.runOnce(Date.now() + 6 * 60_000)
+    expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state })
+    expect(alipay.calls.filter((c) => c.method === 'alipay.trade.fastpay.refund.query').at(-1)!.biz).toEqual({ out_trade_no: trade, out_request_no: `${trade}-R1` })
+  })
+
   it('refunds through alipay.trade.refund and believes only a reply Alipay signed', async () => {
     const { member, id, trade } = await paidOrderSetup('alipay')
     await alipayNotifyPost(alipayNotify(trade, '89.00'))
@@ -471,8 +595,56 @@ describe('Alipay through the routes', () => {
     await s.app.payments.runOnce()
     expect(one('SELECT state, last_error FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'pending', last_error: 'BAD_SIGNATURE' })
     alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', trade_no: '2026123122001400000000000001', out_trade_no: trade, refund_fee: '89.00', fund_change: 'Y' })
-    await s.app.payments.runOnce()
+    await s.app.payments.runOnce(Date.now() + 61_000)
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
     expect(alipay.calls.filter((c) => c.method === 'alipay.trade.refund').at(-1)!.biz).toEqual({ out_trade_no: trade, refund_amount: '89.00', out_request_no: `${trade}-R1`, refund_reason: `订单${id}退款` })
+  })
+})
+
+describe('a running server', () => {
+  it('asks WeChat Pay for a refund as soon as it is recorded, without waiting for the next round', async () => {
+    const refunds: string[] = []
+    const own = wechatFake((c) => {
+      if (c.url.endsWith('/refunds')) refunds.push(JSON.parse(c.body).out_refund_no as string)
+      return c.url.endsWith('/refunds') ? { body: { status: 'SUCCESS' } } : { body: { prepay_id: 'wx_own' } }
+    })
+    const t = await testServer({ settings: { payProviders: loadPayProviderSettings(wechatEnv) }, payFetch: own.fetchImpl, reconcileIntervalMs: 3600_000 })
+    try {
+      const [m] = extraMembers(t, 1)
+      const call = (url: string, payload: unknown, headers: Record<string, string> = { 'x-api-key': m!.key }) =>
+        t.app.inject({ method: 'POST', url, payload: payload as string, headers })
+      const id = envelopeOf<number>(await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data
+      expect(envelopeOf(await call('/pay', { orderId: id, payType: 'wechatpay' })).code).toBe(200)
+      const trade = (t.db.prepare('SELECT out_trade_no FROM payments WHERE order_id = ?').get(id) as { out_trade_no: string }).out_trade_no
+      const n = wechatNotify(trade, 8900)
+      expect((await call('/pay/wechat/notify', n.body, n.headers)).statusCode).toBe(200)
+      expect(envelopeOf(await call('/user-order/refund', { id, cause: '不想要了' })).code).toBe(200)
+      await vi.waitFor(() => expect(t.db.prepare('SELECT state FROM provider_refunds WHERE order_id = ?').get(id)).toEqual({ state: 'done' }))
+      expect(refunds).toEqual([`${trade}-R1`])
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('WeChat Pay inside WeChat (JSAPI)', () => {
+  it("pays with the member's bound openid, and asks a member without one to bind WeChat first", async () => {
+    const own = wechatFake(() => ({ body: { prepay_id: 'wx_jsapi' } }))
+    const t = await testServer({ settings: { payProviders: loadPayProviderSettings({ ...wechatEnv, MALL_WECHATPAY_TRADE_TYPE: 'jsapi' }) }, payFetch: own.fetchImpl, reconcileIntervalMs: 0 })
+    try {
+      const [m] = extraMembers(t, 1)
+      const call = (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload, headers: { 'x-api-key': m!.key } }).then((r) => envelopeOf(r))
+      const id = (await call('/user-order/addByCart', { goodsOrderDtoList: [{ goodsId: 4, num: 1 }] })).data as number
+      expect(await call('/pay', { orderId: id, payType: 'wechatpay' })).toMatchObject({ code: 422, message: '请先授权绑定微信后再支付' })
+      expect(own.calls).toEqual([])
+      t.db.prepare("UPDATE members SET wx_openid = 'o-jsapi' WHERE id = ?").run(m!.id)
+      const p = (await call('/pay', { orderId: id, payType: 'wechatpay' })).data as Record<string, string>
+      expect(own.calls.map((c) => [new URL(c.url).pathname, (JSON.parse(c.body) as { payer?: unknown }).payer])).toEqual([['/v3/pay/transactions/jsapi', { openid: 'o-jsapi' }]])
+      expect(p.packageValue).toBe('prepay_id=wx_jsapi')
+      expect(rsaVerify(merchant.publicKey, `${APPID}\n${p.timestamp}\n${p.noncestr}\nprepay_id=wx_jsapi\n`, p.sign!)).toBe(true)
+      expect(t.db.prepare('SELECT status FROM payments WHERE order_id = ? ORDER BY id').all(id)).toEqual([{ status: 'closed' }, { status: 'created' }])
+    } finally {
+      await t.close()
+    }
   })
 })

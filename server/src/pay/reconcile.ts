@@ -36,10 +36,17 @@ export interface Reconciler {
   stop(): Promise<void>
 }
 
-/** A payment is asked for once its notify is this late. */
+/** A payment is asked for once its notify is this late... */
 const NOTIFY_GRACE_MS = 60 * 1000
-/** Payments older than the pay window by more than this are left alone (the provider closed them). */
-const QUERY_HORIZON_MS = 24 * 3600 * 1000
+/**
+ * ...for a while then, and again for a while once its order's pay window has closed (the provider
+ * retries its notifies for a day meanwhile), so an attempt left at the cashier is asked a few
+ * times, not every minute.
+ */
+const QUERY_SPELL_MS = 10 * 60 * 1000
+/** A refund the provider did not answer is asked again after 1, 2, 4 ... minutes, at most hourly. */
+const PROCESSING_LOOK_MS = 5 * 60 * 1000
+const retryAfterMs = (attempts: number) => Math.min(2 ** Math.max(0, attempts - 1), 60) * 60 * 1000
 const BATCH = 50
 
 interface RefundRow {
@@ -79,8 +86,14 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
   async function refunds(now: number, s: ReconcileSummary): Promise<void> {
     const kept = db.prepare("SELECT u.id FROM unbooked_payments u LEFT JOIN provider_refunds r ON r.unbooked_id = u.id WHERE u.state = 'to_refund' AND r.id IS NULL").all() as { id: number }[]
     if (kept.length) tx(db, () => kept.forEach((u) => recordUnbookedRefund(db, u.id, now)))
-    const open = db.prepare(`SELECT * FROM provider_refunds WHERE state IN ('pending', 'processing') ORDER BY id LIMIT ${BATCH}`).all() as RefundRow[]
+    const open = db.prepare(`SELECT * FROM provider_refunds WHERE state IN ('pending', 'processing') ORDER BY id LIMIT ${BATCH}`).all() as (RefundRow & {
+      attempts: number
+      updated_at: number
+    })[]
     for (const r of open) {
+      if (r.attempts > 0 && now - r.updated_at < retryAfterMs(r.attempts)) continue
+      // a refund under way at the provider (a bank card can take days) is looked at every few minutes
+      if (r.state === 'processing' && now - r.updated_at < PROCESSING_LOOK_MS) continue
       // the sandbox took no money, so there is none to give back
       if (!r.live) {
         finishRefund(r, { state: 'done' }, now)
@@ -108,9 +121,10 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
     const late = db
       .prepare(
         `SELECT p.* FROM payments p JOIN payment_gateways g ON g.payment_id = p.id AND g.live = 1
-         WHERE p.status = 'created' AND p.created_at < ? AND p.created_at > ? ORDER BY p.id LIMIT ${BATCH}`,
+         WHERE p.status = 'created' AND ((p.created_at < ? AND p.created_at > ?) OR (p.created_at < ? AND p.created_at > ?))
+         ORDER BY p.id LIMIT ${BATCH}`,
       )
-      .all(now - NOTIFY_GRACE_MS, now - payWindowMs - QUERY_HORIZON_MS) as PaymentRow[]
+      .all(now - NOTIFY_GRACE_MS, now - QUERY_SPELL_MS, now - payWindowMs, now - payWindowMs - QUERY_SPELL_MS) as PaymentRow[]
     for (const p of late) {
       const gateway = gatewayOf(p.provider)
       if (!gateway?.live) continue

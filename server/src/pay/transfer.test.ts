@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeOf, testServer, type TestServer } from '../lib/testing.js'
+import { envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { TRANSFER_TTL_MS, transferTexts } from './transfer.js'
 
 let t: TestServer

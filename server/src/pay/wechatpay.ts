@@ -105,6 +105,9 @@ export function payParams(cfg: WechatPayConfig, prepayId: string, now = Date.now
   }
 }
 
+/** "2026-12-31T10:34:56+08:00", the form WeChat Pay reads times in. */
+export const rfc3339China = (ms: number) => new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19) + '+08:00'
+
 const asRecord = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {})
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
@@ -176,6 +179,7 @@ export function wechatPayGateway(cfg: WechatPayConfig, fetchImpl: PayFetch): Pay
         mchid: cfg.mchId,
         description: trade.subject,
         out_trade_no: trade.tradeNo,
+        time_expire: rfc3339China(trade.expiresAt),
         notify_url: cfg.notifyUrl,
         amount: { total: trade.amountCents, currency: 'CNY' },
         ...(cfg.tradeType === 'jsapi' ? { payer: { openid: trade.openid } } : {}),

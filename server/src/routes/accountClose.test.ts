@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoMembers, envelopeOf, registerShopper, testServer, type TestServer } from '../lib/testing.js'
+import { demoMembers, envelopeOf, registerShopper, testServer, type TestServer } from '../../test/testing.js'
 import { cancelCause, cancelledName, closeRefusals } from '../db/account.js'
 
 let t: TestServer

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { recordSms } from '../lib/sms.js'
 
 describe('dev routes with MALL_DEV=1', () => {

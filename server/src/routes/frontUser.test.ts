@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, registerShopper, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, registerShopper, type TestServer } from '../../test/testing.js'
 import { lastSms } from '../lib/sms.js'
 import { maskIdCard, validIdCard } from './frontUser.js'
 

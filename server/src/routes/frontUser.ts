@@ -4,7 +4,7 @@ import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
 import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
 import { currentMember, memberRecord, revokeSessions } from '../lib/auth.js'
-import { bodyRecord, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
 import { memberOrders, readOrderFilter, shopOrders } from '../db/orderViews.js'
 import { yuan } from '../lib/money.js'
@@ -15,6 +15,7 @@ import type { ServerSettings } from '../settings.js'
 import { goodsListRecord, type GoodsRow } from '../db/catalogue.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
+import { isOwnUpload } from '../db/uploads.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
 import { tx } from '../db/index.js'
@@ -49,7 +50,7 @@ export const profileTexts = {
  * The four fields a member may change about themselves, checked; every other field of the
  * posted record is ignored. A field left out stays as it is.
  */
-export function profileChanges(settings: ServerSettings, body: Record<string, unknown>): Record<string, string> {
+export function profileChanges(settings: ServerSettings, body: Record<string, unknown>, ownUpload: (name: string) => boolean): Record<string, string> {
   const changes: Record<string, string> = {}
   if (body.username !== undefined) {
     const name = textOf(body.username).trim()
@@ -69,9 +70,12 @@ export function profileChanges(settings: ServerSettings, body: Record<string, un
     changes.email = email
   }
   if (body.avatar !== undefined) {
-    // only pictures this server serves; an upload must really be there
+    // only pictures this server serves; an upload must really be there, and be the member's own
     const avatar = storedPicture(settings, body.avatar)
-    if (avatar.startsWith('/uploads/') && !fs.existsSync(path.join(settings.uploadDir, path.basename(avatar)))) throw new ApiError(422, shopTexts.badPicture)
+    if (avatar.startsWith('/uploads/')) {
+      const name = path.basename(avatar)
+      if (!ownUpload(name) || !fs.existsSync(path.join(settings.uploadDir, name))) throw new ApiError(422, shopTexts.badPicture)
+    }
     changes.avatar = avatar
   }
   return changes
@@ -183,6 +187,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const name = textOf(body.name).trim()
     if (!name) throw new ApiError(422, shopTexts.shopName)
     if ([...name].length > 30) throw new ApiError(422, shopTexts.shopNameLong)
+    plainText(name, '店铺名称')
     const status = String(body.status ?? '')
     if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
     const image = storedPicture(settings, body.image)
@@ -194,7 +199,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
   app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
-    const changes = profileChanges(settings, bodyRecord(req.body))
+    const changes = profileChanges(settings, bodyRecord(req.body), (name) => isOwnUpload(db, id, name))
     const fields = Object.keys(changes)
     if (fields.length > 0) {
       db.prepare(`UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...changes, now: Date.now(), id })

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 
 let t: TestServer
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { SPEC_GOODS_ID, SOLD_OUT_GOODS_ID, PRICEY_GOODS_ID } from '../db/seed.js'
 
 let s: TestServer

@@ -81,15 +81,21 @@ export const claimTexts = {
   notFound: '优惠券不存在或已结束',
   soldOut: '优惠券已领完',
   limit: '已达到领取上限',
+  notStarted: '优惠券尚未开始领取',
 } as const
+
+/** A type with neither a per-member limit nor a total would hand one member coupons without end. */
+const unboundedPerMember = 1
 
 /** Why the member may not claim the type now, or null when they may. */
 function claimRefusal(db: Db, c: CouponTypeRow, memberId: number | null, now: number): string | null {
   if (c.end_time < now) return claimTexts.notFound
+  if (c.start_time > now) return claimTexts.notStarted
   if (c.total > 0 && c.get_count >= c.total) return claimTexts.soldOut
-  if (memberId !== null && c.max_fetch > 0) {
+  const perMember = c.max_fetch > 0 ? c.max_fetch : c.total > 0 ? 0 : unboundedPerMember
+  if (memberId !== null && perMember > 0) {
     const mine = (db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_type_id = ?').get(memberId, c.type_id) as { n: number }).n
-    if (mine >= c.max_fetch) return claimTexts.limit
+    if (mine >= perMember) return claimTexts.limit
   }
   return null
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
 import { lastSms } from '../lib/sms.js'
 import { verifyPassword } from '../lib/password.js'
 
@@ -242,6 +242,19 @@ describe('WeChat sign-in with the sandbox', () => {
     expect((await post('/login/getPhone', { id: first.data.id, phone, phoneCode: '1' })).statusCode).toBe(422)
     const again = envelopeOf<Record<string, unknown>>(await post(`/login/wxLogin?code=${await sandboxCode(identity)}`))
     expect(again.data).toMatchObject({ isBindWx: false, id: bound.data.id, phone })
+  })
+
+  it('the member record says "isBindWx" true until the member links WeChat, then false (the sign-in reply\'s sense)', async () => {
+    const phone = freshPhone()
+    await register(phone)
+    const member = envelopeOf<{ access_token: string; isBindWx: boolean }>(await post('/login/login', { phone, password: 'abc123' }))
+    const key = member.data.access_token
+    const info = async () => envelopeOf<{ isBindWx: boolean }>(await get('/frontUser/getUserInfo', key)).data.isBindWx
+    expect(member.data).toMatchObject({ isBindWx: true })
+    expect(await info()).toBe(true)
+    const linked = envelopeOf<{ isBindWx: boolean }>(await post(`/login/wxLogin?code=${await sandboxCode('device-identity-link-01')}`, undefined, key))
+    expect(linked.data.isBindWx).toBe(false)
+    expect(await info()).toBe(false)
   })
 
   it('binding a phone that is already a member links the identity to that member', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoMembers, envelopeOf, testServer, type TestServer } from '../lib/testing.js'
+import { demoMembers, envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { profileTexts } from './frontUser.js'
 import { shopTexts } from '../db/shops.js'
 import { claimTexts } from './legacy.js'
@@ -69,7 +69,9 @@ describe('memberUpdate', () => {
     const name = 'mabc123-0123456789abcdef01234567.png'
     fs.mkdirSync(t.settings.uploadDir, { recursive: true })
     fs.writeFileSync(path.join(t.settings.uploadDir, name), Buffer.from('89504e470d0a1a0a', 'hex'))
-    const key = (await t.loginAs(t.settings.shopperPhone)).access_token
+    const login = await t.loginAs(t.settings.shopperPhone)
+    const key = login.access_token
+    t.db.prepare("INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, 'image/png', 8, 0)").run(Number(login.id), name)
     expect(envelopeOf(await post('/frontUser/updateUserInfo', { avatar: `/uploads/${name}` }, key)).code).toBe(200)
     const me = await data<Member>(get('/frontUser/getUserInfo', key))
     expect(me.avatar).toBe(`/uploads/${name}`)
@@ -197,11 +199,11 @@ describe('coupons', () => {
 
 describe('claiming coupons', () => {
   type CouponType = { id: number; title: string; is_get: number; max_fetch: number; get_count: number; percentage: unknown; usableProduct: unknown[] }
-  const newType = (over: { total?: number; max_fetch?: number; end?: number } = {}) =>
+  const newType = (over: { total?: number; max_fetch?: number; end?: number; start?: number } = {}) =>
     Number(
       t.db
         .prepare("INSERT INTO coupon_types (title, type, money_cents, at_least_cents, start_time, end_time, max_fetch, total, get_count) VALUES ('领券测试', '1', 500, 5000, ?, ?, ?, ?, 0)")
-        .run(Date.now() - 1000, over.end ?? Date.now() + 86400000, over.max_fetch ?? 1, over.total ?? 100).lastInsertRowid,
+        .run(over.start ?? Date.now() - 1000, over.end ?? Date.now() + 86400000, over.max_fetch ?? 1, over.total ?? 100).lastInsertRowid,
     )
   const claim = (id: number, key = demo.key) => post('/quilmart/v1/marketing/coupon-type/create', { id }, key)
 
@@ -224,6 +226,23 @@ describe('claiming coupons', () => {
     expect(envelopeOf(await claim(newType({ end: Date.now() - 1 }))).message).toBe(claimTexts.notFound)
     expect(envelopeOf(await claim(999999)).code).toBe(404)
     expect(envelopeOf(await post('/quilmart/v1/marketing/coupon-type/create', { id: 'x' })).code).toBe(400)
+  })
+
+  it('a type with neither a per-member limit nor a total gives each member one, however many claims arrive at once', async () => {
+    const open = newType({ total: 0, max_fetch: 0 })
+    const mine = await Promise.all(Array.from({ length: 8 }, () => claim(open)))
+    expect(mine.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(envelopeOf(mine.find((r) => r.statusCode !== 200)!).message).toBe(claimTexts.limit)
+    expect(envelopeOf(await claim(open, shopper.key)).code).toBe(200)
+    // a total alone bounds it: a member may claim more than one
+    const issued = newType({ total: 3, max_fetch: 0 })
+    expect((await Promise.all([claim(issued), claim(issued)])).map((r) => r.statusCode)).toEqual([200, 200])
+  })
+
+  it('a type whose start is still ahead cannot be claimed yet, and says so', async () => {
+    const later = newType({ start: Date.now() + 3 * 86400000 })
+    expect(envelopeOf(await claim(later))).toMatchObject({ code: 422, message: claimTexts.notStarted })
+    expect(await data<CouponType>(get(`/quilmart/v1/marketing/coupon-type/view?id=${later}`))).toMatchObject({ is_get: 0, get_count: 0 })
   })
 
   it('parallel claims never go past the issue nor the per-member limit', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoMembers, envelopeOf, registerShopper, testServer, type TestServer } from '../lib/testing.js'
+import { demoMembers, envelopeOf, registerShopper, testServer, type TestServer } from '../../test/testing.js'
 import { feedbackRules } from '../db/feedback.js'
 import { invoiceRules } from '../db/invoices.js'
 

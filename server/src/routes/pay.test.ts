@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, extraMembers, type TestServer } from '../lib/testing.js'
+import { testServer, envelopeOf, extraMembers, type TestServer } from '../../test/testing.js'
 import { paySecret, sign } from '../pay/secret.js'
 import { notifyPayload, providers, type Provider } from '../pay/providers.js'
 

@@ -20,7 +20,7 @@ import {
   withdrawCents,
 } from '../pay/transfer.js'
 import { assertPayable, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
-import { bookPayment, paymentOf, type BookingOutcome, type PaymentRow } from '../pay/booking.js'
+import { bookPayment, paymentOf, type PaymentRow } from '../pay/booking.js'
 import { ProviderError, type PayGateway } from '../pay/gateway.js'
 import { orderStockCovered } from '../db/catalogue.js'
 
@@ -95,7 +95,7 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
     })
     try {
       const openid = gateway.live ? ((db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(member.id) as { wx_openid: string | null } | undefined)?.wx_openid ?? null) : null
-      return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now }))
+      return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now, expiresAt: order.created_at + settings.payWindowMs }))
     } catch (err) {
       // the provider has no order for this attempt: it can never be paid
       db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
@@ -157,7 +157,7 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
       const { provider, payment } = cashierPayment(memberId, body)
       const notify = gatewayOf(provider).readNotify({ headers: {}, rawBody: '', body: notifyPayload(secret(), provider, payment.out_trade_no, payment.amount_cents) })
       if (notify?.kind !== 'payment') throw new ApiError(422, '支付信息校验失败')
-      return { outcome: bookPayment(db, req.log, provider, notify.tradeNo, notify.amountCents) as BookingOutcome, tradeNo: payment.out_trade_no }
+      return { outcome: bookPayment(db, req.log, provider, notify.tradeNo, notify.amountCents), tradeNo: payment.out_trade_no }
     })
     if (outcome === 'paid') return ok(reply, { paid: true, tradeNo }, '支付成功')
     throw new ApiError(422, outcome === 'repeat' ? '该订单已支付' : '本次支付已关闭，请重新发起支付')

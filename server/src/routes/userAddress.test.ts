@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeOf, testServer, type TestServer } from '../lib/testing.js'
+import { envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { MAX_ADDRESSES } from './userAddress.js'
 
 let t: TestServer

@@ -5,9 +5,10 @@ import { yuan } from '../lib/money.js'
 import { endOfDay, formatTime, parseDate } from '../lib/time.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { tx, type Db } from '../db/index.js'
+import { sharedTx } from '../db/sharedTx.js'
 import type { ServerSettings } from '../settings.js'
 import type { DeliveryAddressRow } from '../db/rows.js'
-import { bodyRecord, idOf, optionalIdList, paging, queryOf, textOf, wholeNumber } from '../lib/input.js'
+import { bodyRecord, idOf, optionalIdList, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { chooseOptions, quantityOf, reserveOrderStock, sellOrderStock, stockRefusal } from '../db/catalogue.js'
 import { alreadyMember, orderNotFound } from '../pay/orders.js'
 import {
@@ -337,11 +338,13 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   app.addHook('onClose', async () => clearInterval(sweep))
 
   // orderCreate: a money order, waiting for payment; the reply is its id.
+  const ordersTx = sharedTx(db)
   app.post('/user-order/addByCart', async (req, reply) => {
     const body = bodyRecord(req.body)
     const memberId = currentMember(req).id
     const entries = readEntries(body)
-    const id = tx(db, () => {
+    // parallel orders share one commit
+    const id = await ordersTx(() => {
       const now = Date.now()
       assertUnpaidRoom(db, settings, memberId, now)
       const lines = priceOrder(db, entries, '0')
@@ -452,12 +455,12 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // ---- after the order is placed: cancel, refund, receipt, delete, logistics, after-sales, reviews ----
-  const causeOf = (v: unknown, fallback: string) => textOf(v).trim().slice(0, 50) || fallback
+  const causeOf = (v: unknown, fallback: string, what: string) => plainText(textOf(v).trim(), what).slice(0, 50) || fallback
 
   // cancelOrder: POST with the reason picked on the list, GET with the id alone (the detail).
   app.post('/user-order/cancelOrder', async (req, reply) => {
     const body = bodyRecord(req.body)
-    cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消'))
+    cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消', '取消原因'))
     return ok(reply, null, '订单已取消')
   })
   app.get('/user-order/cancelOrder', async (req, reply) => {
@@ -472,7 +475,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
 
   app.post('/user-order/refund', async (req, reply) => {
     const body = bodyRecord(req.body)
-    requestRefund(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '不想要了'))
+    requestRefund(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '不想要了', '退款原因'))
     return ok(reply, null, '退款申请已提交')
   })
 
@@ -510,6 +513,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
     const company = textOf(body.refund_shipping_company).trim()
     const code = textOf(body.refund_shipping_code).trim()
     if (company === '' || company.length > 20) throw new ApiError(422, '请输入快递公司（20 字以内）')
+    plainText(company, '快递公司')
     if (!/^[A-Za-z0-9]{6,30}$/.test(code)) throw new ApiError(422, '快递单号应为 6 到 30 位字母或数字')
     recordReturn(db, currentMember(req).id, idOf(body.id), company, code)
     return ok(reply, null, '退货物流已提交')
@@ -526,10 +530,11 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
       const e = bodyRecord(r)
       const lineId = idOf(e.lineId)
       const rating = wholeNumber(e.rating)
-      const content = textOf(e.content).trim()
+      const content = textOf(e.content).replace(/\r\n?/g, '\n').trim()
       if (lineId === null) throw new ApiError(400, texts.invalidParams)
       if (rating === null || rating < 1 || rating > 5) throw new ApiError(422, '请为商品打 1 到 5 星')
       if (content.length > 500) throw new ApiError(422, '评价内容不能超过 500 字')
+      plainText(content, '评价内容', true)
       return { lineId, rating, content }
     })
     addReviews(db, currentMember(req).id, idOf(body.id), list)

@@ -72,9 +72,14 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     @objc func requestMerchantTransfer(_ call: CAPPluginCall) {
         let req = WXOpenBusinessViewReq()
         req.businessType = "requestMerchantTransfer"
-        var query = URLComponents()
-        query.queryItems = ["mchId", "appId", "package"].map { URLQueryItem(name: $0, value: call.getString($0) ?? "") }
-        req.query = query.percentEncodedQuery ?? ""
+        // every character but the unreserved ones escaped: the package is base64 ("+", "/", "=")
+        let unreserved = CharacterSet(charactersIn: "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~")
+        req.query = ["mchId", "appId", "package"].map { key in
+            let value = (call.getString(key) ?? "").addingPercentEncoding(withAllowedCharacters: unreserved) ?? ""
+            return "\(key)=\(value)"
+        }.joined(separator: "&")
+        // the released confirmation page, not a trial or development one
+        req.extInfo = "{\"miniProgramType\": 0}"
         send(call, req)
     }
 
@@ -99,8 +104,9 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard let call = pending else { return }
         pending = nil
+        // WeChat's codes: 0 done, -2 cancelled, -4 refused
         switch resp.errCode {
-        case WXSuccess.rawValue:
+        case 0:
             var result: [String: Any] = [:]
             if let auth = resp as? SendAuthResp {
                 result["code"] = auth.code ?? ""
@@ -110,12 +116,13 @@ public class WechatPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
                 result["extMsg"] = view.extMsg ?? ""
             }
             call.resolve(result)
-        case WXErrCodeUserCancel.rawValue:
+        case -2:
             call.reject("用户取消", "CANCELLED")
-        case WXErrCodeAuthDeny.rawValue:
+        case -4:
             call.reject("用户拒绝授权", "DENIED")
         default:
-            call.reject(resp.errStr.isEmpty ? "微信返回错误 \(resp.errCode)" : resp.errStr, "FAILED")
+            let reason: String = resp.errStr ?? ""
+            call.reject(reason.isEmpty ? "微信返回错误 \(resp.errCode)" : reason, "FAILED")
         }
     }
 }

@@ -60,6 +60,19 @@ describe('SMS countdown after a send', () => {
     expect(state.smsCodeBtnDisabled).toBe(false);
   });
 
+  it('a screen paused in the background shows the right figure when it comes back', () => {
+    const { f, state, c } = setup();
+    c.restore();
+    c.sent();
+    f.clock.advance(5000);
+    // the WebView runs no timers for 30 s
+    f.clock.suspend(30_000);
+    expect(state.codeSeconds).toBe(60 - 35);
+    f.clock.suspend(60_000);
+    expect(state.smsCodeBtnDisabled).toBe(false);
+    expect(f.clock.pending()).toBe(0);
+  });
+
   it('leaving the screen stops the timer; reopening continues from the stored time', () => {
     const { f, c } = setup();
     c.restore();

@@ -45,8 +45,10 @@ export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTim
 
   function start(from: number) {
     stop();
-    let n = from;
+    // counted on the real clock: a WebView in the background runs no timers
+    const startedAt = ctx.clock.now();
     timer = ctx.clock.setInterval(() => {
+      const n = from + 1 - Math.round((ctx.clock.now() - startedAt) / 1000);
       if (n <= 0) {
         stop();
         state.smsCodeBtnDisabled = false;
@@ -54,7 +56,6 @@ export function createSmsCountdown(ctx: Deps, state: SmsButtonState, key: SmsTim
       }
       state.codeSeconds = n;
       state.smsCodeBtnDisabled = true;
-      n -= 1;
     }, 1000);
   }
 

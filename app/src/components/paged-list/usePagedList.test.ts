@@ -46,6 +46,13 @@ describe('usePagedList', () => {
     expect(p.state).toMatchObject({ page: 1, loadingType: 'nomore', loading: false });
   });
 
+  it('a reply far longer than the page is cut to the page, and more may follow', async () => {
+    const p = usePagedList({ fetchPage: async (page) => rows(page * 10, 5000) });
+    await p.restart();
+    expect(p.list).toHaveLength(10);
+    expect(p.state.loadingType).toBe('more');
+  });
+
   it('keeps what is shown when a later page fails, and asks for that same page next time', async () => {
     let fail = false;
     const asked: number[] = [];

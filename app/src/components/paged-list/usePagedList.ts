@@ -51,7 +51,8 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     try {
       const rows = await opts.fetchPage(page, size);
       if (gen !== generation) return false;
-      const records = Array.isArray(rows) ? rows : [];
+      // never more than the page asked for, however long the reply
+      const records = (Array.isArray(rows) ? rows : []).slice(0, size);
       state.loadingType = records.length === size ? 'more' : 'nomore';
       state.errorInfo = '';
       list.push(...records.map(map));

@@ -12,6 +12,7 @@ import { createTimers } from '@/utils/timers';
 import type { HomeSnapshot } from '@/platform/firstScreen';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -197,19 +198,19 @@ export function createIndexScreen(ctx: ScreenContext) {
     return recordOf(storage.get('userInfo'));
   }
 
-  /** A membership gate: a stored record whose `field` is "" is sent, after the toast, to `route`. */
-  function gate(field: 'realName' | 'vipCode', message: string, ms: number, route: string): boolean {
-    if (storedUser()?.[field] !== '') return true;
-    mHelper.toast(message, ms);
-    later(() => mRouter.push({ route }), ms);
+  /** A membership gate: a stored record whose field is "" is sent, after the toast, to its step. */
+  function gate(g: MembershipGate): boolean {
+    if (storedUser()?.[g.field] !== '') return true;
+    mHelper.toast(g.message, g.ms);
+    later(() => mRouter.push({ route: g.route }), g.ms);
     return false;
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate('realName', '您还未实名认证,请先实名认证', 1000, '/pages/public/certification?certificationType=1');
+  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate('vipCode', '您还未绑定邀请码,请先绑定邀请码', 600, '/pages/order/invitationCode');
+  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: string) {

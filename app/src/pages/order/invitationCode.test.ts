@@ -22,14 +22,14 @@ describe('invitation code binding', () => {
     expect(f.requests).toHaveLength(0);
   });
 
-  it('sends the code without surrounding blanks, stores the record and relaunches home', async () => {
+  it('sends the code without surrounding blanks, stores the record and goes on to the application', async () => {
     const { f, m, s } = screen();
     s.invitationCode = '  TOVAMO88 ';
     await m.toCertification();
     expect(f.sent('/user-order/openVip')[0].query).toEqual({ referralCode: 'TOVAMO88' });
     expect(f.storage.get('userInfo')).toMatchObject({ vipCode: 'TOVAMO88' });
     expect(f.toasts).toEqual(['绑定成功']);
-    expect(f.nav).toEqual([expect.objectContaining({ op: 'reLaunch', route: '/pages/index/index' })]);
+    expect(f.nav).toEqual([expect.objectContaining({ op: 'redirectTo', route: '/pages/user/member/member' })]);
     expect(f.isLoading()).toBe(false);
     expect(s.btnLoading).toBe(false);
   });

@@ -6,6 +6,8 @@ import type { ScreenContext } from '@/services/context';
 import { authLook } from '@/components/auth/checks';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
+import { failureLogText } from '@/utils/request';
+import { memberApplicationRoute } from '@/components/auth/membershipGates';
 
 export function createInvitationCodeScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -31,7 +33,7 @@ export function createInvitationCodeScreen(ctx: ScreenContext) {
       } catch (reason) {
         ctx.mHelper.hideLoading();
         state.btnLoading = false;
-        ctx.log('绑定邀请码失败', JSON.stringify(reason ?? ''));
+        ctx.log('绑定邀请码失败', failureLogText(reason));
         return;
       }
       ctx.mHelper.hideLoading();
@@ -40,10 +42,11 @@ export function createInvitationCodeScreen(ctx: ScreenContext) {
         if (isRecord(res.data) && Object.keys(res.data).length > 0) {
           ctx.mStore.SET_USER_INFO(res.data);
           ctx.mHelper.toast('绑定成功');
-          ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+          // the code is the last step before the application: go on to it
+          ctx.mRouter.redirectTo({ route: memberApplicationRoute });
         }
       } catch (reason) {
-        ctx.log('获取会员信息失败', JSON.stringify(reason ?? ''));
+        ctx.log('获取会员信息失败', failureLogText(reason));
       }
       state.btnLoading = false;
     },

@@ -217,3 +217,19 @@ describe('card operations', () => {
     expect(f.clock.pending()).toBe(0);
   });
 });
+
+describe('odd replies', () => {
+  const long = '长'.repeat(2000);
+  it.each<[string, unknown, number]>([
+    ['no data', null, 0],
+    ['data as text', 'oops', 0],
+    ['a list that is a record', { list: { 0: { id: 1 } } }, 0],
+    ['records with fields of the wrong type', { list: [{ id: 1, status: 'abc', createTime: '12abc', money: 'x', vipOrderVoList: 'none' }, 7, null] }, 1],
+    ['5,000 records of 2,000-character texts', { list: Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, status: 3, createTime: long, goodsName: long })) }, 10],
+  ])('%s: the list shows what it could read and nothing throws', async (_n, data, shown) => {
+    const { m, s } = await opened({ state: '-1' }, { 'POST /frontUser/getOrder': ok(data) });
+    expect(s.orderList).toHaveLength(shown);
+    for (const o of s.orderList) expect(() => m.buttonsOf(o)).not.toThrow();
+    expect(s.loading).toBe(false);
+  });
+});

@@ -99,6 +99,18 @@ describe('product screen', () => {
       expect(f.sent('/goods/collectGoods')).toHaveLength(0);
     });
 
+    it.each(['cart', 'buy'] as const)('"%s" signed out leads to sign-in and back to this product, asking the server nothing', async (kind) => {
+      const { f, m } = screen({ storage: {} });
+      await m.onLoad({ id: '10' });
+      f.requests.length = 0;
+      await m.handleAddCart(kind);
+      expect(f.toasts).toEqual(['您还未登录,请先登录']);
+      expect(f.nav.at(-1)).toMatchObject({ op: 'push', route: '/pages/public/logintype' });
+      expect(JSON.parse(f.storage.get('backToPage') as string)).toEqual({ route: '/pages/product/product', query: { id: '10' } });
+      expect(f.requests).toEqual([]);
+      expect(m.state.specClass).toBe('none');
+    });
+
     it('leaves the mark as it was after a failure and allows the next tap', async () => {
       const { f, m } = screen({ routes: { 'GET /goods/collectGoods': [{ code: 500, message: '失败', msg: '服务器繁忙' }, ok(null)] } });
       await m.onLoad({ id: '10' });

@@ -9,6 +9,7 @@ import type { GoodsRecord, PanelRecord } from '@/components/lx-attr-content/attr
 
 export const vipOrderRoute = '/pages/order/create/vipOrder';
 export const addressRoute = '/pages/user/address/address';
+export const loginTypeRoute = '/pages/public/logintype';
 
 /** The buy payload: JSON with every "%" written as "__PERCENT__", then URI-component encoded. */
 export function encodeBuyPayload(record: PanelRecord): string {
@@ -84,7 +85,17 @@ export function createProductScreen(ctx: ScreenContext) {
     }
   }
 
+  /** A signed-out shopper goes to sign in and comes back to this product afterwards. */
+  function signInFirst(): boolean {
+    if (mStore.hasLogin) return false;
+    storage.set('backToPage', JSON.stringify({ route: '/pages/product/product', query: { id: state.productId } }));
+    mHelper.toast('您还未登录,请先登录');
+    mRouter.push({ route: loginTypeRoute });
+    return true;
+  }
+
   async function handleAddCart(kind: 'cart' | 'buy') {
+    if (signInFirst()) return;
     state.type = kind;
     if (kind === 'cart') {
       openPanel();

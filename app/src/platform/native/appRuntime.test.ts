@@ -3,6 +3,7 @@ import { packageSettings } from '@/config/env';
 import { useFakeBridge } from '@/testing/fakeBridge';
 
 const fake = useFakeBridge();
+const tick = () => new Promise((r) => setTimeout(r, 0));
 
 async function runtime(platform: string, extra: { storeUrl?: string; reload?: () => void } = {}) {
   const m = await import('./appRuntime');
@@ -25,8 +26,14 @@ describe('native app runtime', () => {
     const { rt, m } = await runtime('android');
     const downloader = (await import('./download')).createNativeDownloader(async () => new Response('APK'));
     const { file } = await downloader.download('https://mall.example/pkg/mall.apk');
-    await rt.installPackage(file);
-    await rt.installPackage(new Blob(['PK']));
+    const first = rt.installPackage(file).catch((e: Error) => e.message);
+    await tick();
+    fake.bridge.emit('App', 'resume', {});
+    await first;
+    const second = rt.installPackage(new Blob(['PK'])).catch((e: Error) => e.message);
+    await tick();
+    fake.bridge.emit('App', 'resume', {});
+    await second;
     expect(fake.bridge.callsTo('Filesystem', 'writeFile').map((c) => c.options)).toEqual([
       expect.objectContaining({ path: 'downloads/update.apk', data: btoa('PK'), directory: 'CACHE' }),
     ]);
@@ -35,6 +42,25 @@ describe('native app runtime', () => {
       ['file:///cache/downloads/update.apk', m.APK_TYPE],
     ]);
     expect(rt.isSupported()).toBe(true);
+  });
+
+  it('Android: while the installer is open nothing is answered; back in the app, it was left without installing', async () => {
+    // a successful installation replaces the app and ends this process: it never answers here
+    fake.bridge.answer('App', 'getInfo', {});
+    fake.bridge.answer('Filesystem', 'writeFile', { uri: 'file:///cache/downloads/update.apk' });
+    fake.bridge.answer('FileOpener', 'open', undefined);
+    const { rt, m } = await runtime('android');
+    let outcome = 'pending';
+    const install = rt.installPackage(new Blob(['PK'])).then(
+      () => (outcome = 'installed'),
+      (e: Error) => (outcome = e.message),
+    );
+    await tick();
+    expect(outcome).toBe('pending');
+    fake.bridge.emit('App', 'resume', {});
+    await install;
+    expect(outcome).toBe(m.installLeftText);
+    expect(fake.bridge.listening('App', 'resume')).toBe(0);
   });
 
   it.each([

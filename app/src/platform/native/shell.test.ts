@@ -47,6 +47,15 @@ describe('native shell', () => {
     // the WebView still reads offline while the phone is back online
     fake.bridge.emit('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
     expect(p.events).toEqual(['online']);
-    expect(fake.bridge.listening('Keyboard', 'keyboardDidShow')).toBe(1);
+  });
+
+  it('keeps the focused field in view when the keyboard has come up', async () => {
+    const { startNativeShell } = await import('./shell');
+    const p = page('complete');
+    const scrolled: unknown[] = [];
+    p.target.document = { readyState: 'complete', activeElement: { scrollIntoView: (o: unknown) => scrolled.push(o) } as unknown as Element };
+    await startNativeShell(p.target);
+    fake.bridge.emit('Keyboard', 'keyboardDidShow', { keyboardHeight: 300 });
+    expect(scrolled).toEqual([{ block: 'center' }]);
   });
 });

@@ -8,7 +8,7 @@ const movements = (n: number, from = 0) => Array.from({ length: n }, (_, i) => (
 
 interface Setup {
   routes?: Record<string, FakeAnswer | FakeAnswer[]>;
-  bound?: boolean;
+  bound?: boolean | null;
   confirm?: boolean[];
   authorize?: () => Promise<{ code: string }>;
   transfer?: (pkg: string) => Promise<void>;
@@ -26,7 +26,8 @@ function setup(o: Setup = {}) {
     },
   };
   const f = createFakeContext({
-    storage: { token: 't', accessToken: 'a', userInfo: { id: 1, username: '演示会员', isBindWx: o.bound ?? false } },
+    // isBindWx true: WeChat still to be bound
+    storage: { token: 't', accessToken: 'a', userInfo: { id: 1, username: '演示会员', ...(o.bound === null ? {} : { isBindWx: !(o.bound ?? false) }) } },
     confirmAnswers: o.confirm,
     platform: { wechat, transfer },
     routes: {
@@ -66,11 +67,18 @@ describe('withdrawing to WeChat', () => {
     expect(f.sent('/frontUser/getBalance')).toHaveLength(2);
     expect(f.isLoading()).toBe(false);
     // bound from now on: the next withdrawal asks WeChat for nothing
-    expect(f.ctx.mStore.userInfo.isBindWx).toBe(true);
+    expect(f.ctx.mStore.userInfo.isBindWx).toBe(false);
+    await m.handlePayoutConfirm({ amount: 1 });
+    await f.flush();
+    expect(f.sent('/login/wxLogin')).toHaveLength(1);
+    expect(f.sent('/pay/transfer')).toHaveLength(2);
   });
 
-  it('a member with WeChat bound goes straight to the transfer', async () => {
-    const { f, m } = await shown({ bound: true });
+  it.each([
+    ['with WeChat bound (isBindWx false)', true],
+    ['whose record has no isBindWx', null],
+  ] as const)('a member %s goes straight to the transfer', async (_n, bound) => {
+    const { f, m } = await shown({ bound });
     await m.handlePayoutConfirm({ amount: 10 });
     expect(f.sent('/login/wxLogin')).toHaveLength(0);
     expect(f.sent('/pay/transfer')).toHaveLength(1);

@@ -126,7 +126,7 @@ export function createAccountScreen(ctx: ScreenContext) {
       return false;
     }
     // bound now: the next withdrawal goes straight to the transfer
-    ctx.mStore.SET_USER_INFO({ ...ctx.mStore.userInfo, isBindWx: true });
+    ctx.mStore.SET_USER_INFO({ ...ctx.mStore.userInfo, isBindWx: false });
     return true;
   }
 
@@ -188,7 +188,9 @@ export function createAccountScreen(ctx: ScreenContext) {
       try {
         const sure = await ctx.platform.ui.confirm({ title: '提现', content: withdrawQuestion(amount) });
         if (!sure) return;
-        if (ctx.mStore.userInfo.isBindWx !== true && !(await bindWechat())) return;
+        // `isBindWx` set: the WeChat account still has to be bound (the sense of the WeChat sign-in
+        // reply); a record without it goes straight to the transfer
+        if (ctx.mStore.userInfo.isBindWx === true && !(await bindWechat())) return;
         await getTransferMoney(amount);
       } finally {
         state.withdrawing = false;

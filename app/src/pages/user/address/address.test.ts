@@ -70,15 +70,17 @@ describe('loading the list', () => {
     expect(screen.state.addressList.map((a) => a.userName)).toEqual(['改过的名字']);
   });
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['a server failure', { code: 500, msg: '服务器繁忙，请稍后重试' }, ['服务器繁忙，请稍后重试']],
-    ['no reply at all', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试']],
-    ['a reply without a list', { code: 200, data: { list: 'x' } }, []],
-  ])('%s ends loading on an empty list', async (_what, answer, toasts) => {
+  it.each<[string, FakeAnswer, string[], string]>([
+    ['a server failure', { code: 500, msg: '服务器繁忙，请稍后重试' }, ['服务器繁忙，请稍后重试'], '服务器异常，请稍后重试'],
+    ['no reply at all', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试'], '网络异常，请检查网络后重试'],
+    ['a reply without a list', { code: 200, data: { list: 'x' } }, [], ''],
+  ])('%s ends loading on an empty list', async (_what, answer, toasts, why) => {
     const { f, screen } = await shown({ [LIST]: answer });
     expect(screen.state.addressList).toEqual([]);
     expect(screen.state.loading).toBe(false);
     expect(f.toasts).toEqual(toasts);
+    // a failure says why in place of "no address"; an odd reply is no failure
+    expect(screen.state.loadError).toBe(why);
   });
 
   it('pull-down refresh shows loading, reloads and ends the refresh when the reply is in', async () => {

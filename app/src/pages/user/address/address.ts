@@ -4,6 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { intOf, recordsOf } from '@/utils/read';
+import { defaultFailureText } from '@/components/paged-list/usePagedList';
 
 export interface AddressRecord {
   id?: string | number;
@@ -41,6 +42,8 @@ export function createAddressScreen(ctx: ScreenContext) {
     loadingType: 'more' as 'more' | 'nomore',
     addressList: [] as AddressRecord[],
     loading: true,
+    /** why the list did not load ("" when it did): shown with a retry, not as "no address" */
+    loadError: '',
   });
   // only the latest list request may fill the list (a show and a pull can overlap)
   let listSeq = 0;
@@ -60,9 +63,11 @@ export function createAddressScreen(ctx: ScreenContext) {
       const list = recordsOf<AddressRecord>(res.data);
       state.loadingType = list.length === 10 ? 'more' : 'nomore';
       state.addressList = list;
-    } catch {
+      state.loadError = '';
+    } catch (reason) {
       if (seq !== listSeq) return;
       state.addressList = [];
+      state.loadError = defaultFailureText(reason);
     } finally {
       if (seq === listSeq) state.loading = false;
     }

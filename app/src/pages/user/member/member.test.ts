@@ -25,9 +25,9 @@ const goodsOf: Record<string, ReturnType<typeof product>[]> = {
   13: [product(301, 13, 12.5), product(101, 13, 30)],
 };
 
-function setup(opts: { routes?: Record<string, FakeAnswer | FakeAnswer[]>; isVip?: string; confirmAnswers?: boolean[] } = {}) {
+function setup(opts: { routes?: Record<string, FakeAnswer | FakeAnswer[]>; isVip?: string; confirmAnswers?: boolean[]; member?: Record<string, unknown> } = {}) {
   const f = createFakeContext({
-    storage: { token: 'tok', accessToken: 'acc', userInfo: { id: 7, isVip: opts.isVip ?? '0', realName: '张三', vipCode: 'TOVAMO88' } },
+    storage: { token: 'tok', accessToken: 'acc', userInfo: { id: 7, isVip: opts.isVip ?? '0', realName: '张三', vipCode: 'TOVAMO88', ...opts.member } },
     confirmAnswers: opts.confirmAnswers,
     routes: {
       'GET /home/getVipPrice': { code: 200, message: 'ok', data: { vipGoodsName: '年度会员', vipGoodsPrice: 99, vipGoodsInfo: '<p>权益</p>' } },
@@ -240,5 +240,25 @@ describe('an agreement is accepted only after reading to its end', () => {
     t.m.onProtocolScroll({ scrollTop: 800, scrollHeight: 1200, clientHeight: 400 });
     t.m.disagree();
     expect([p.selected, t.m.protocolPopup.state.showDialog]).toEqual([false, false]);
+  });
+});
+
+describe('the identity steps before the application', () => {
+  it.each([
+    ['not certified', { realName: '' }, '您还未实名认证,请先实名认证', '/pages/public/certification?certificationType=1'],
+    ['certified, without an invitation code', { vipCode: '' }, '您还未绑定邀请码,请先绑定邀请码', '/pages/order/invitationCode'],
+    ['neither (certification first)', { realName: '', vipCode: '' }, '您还未实名认证,请先实名认证', '/pages/public/certification?certificationType=1'],
+  ])('a shopper %s is sent to that step before filling in anything', (_n, member, told, route) => {
+    const { f } = setup({ member });
+    expect(f.toasts).toEqual([told]);
+    expect(f.nav).toEqual([expect.objectContaining({ op: 'redirectTo', route })]);
+    expect(f.requests).toEqual([]);
+  });
+
+  it('a certified shopper with a code starts the application', async () => {
+    const { f } = setup();
+    await f.flush();
+    expect(f.nav).toEqual([]);
+    expect(f.sent('/home/getVipPrice')).toHaveLength(1);
   });
 });

@@ -9,6 +9,7 @@ import { encodeQueryJson } from '@/services/query';
 import { moneyText, sumText } from '@/utils/money';
 import { fieldsOf, isEmptyId, quantityOf, recordOf, recordsOf, text } from '@/utils/read';
 import { failureLogText } from '@/utils/request';
+import { pendingGate } from '@/components/auth/membershipGates';
 
 export const memberOrderRoute = '/pages/order/create/memberOrder';
 export const addressListRoute = '/pages/user/address/address';
@@ -221,6 +222,13 @@ export function createMemberScreen(ctx: ScreenContext) {
       state.orderParams = [undefined];
     },
     onShow() {
+      // the identity steps come first, as on home: nobody fills in an application the server refuses
+      const gate = pendingGate(ctx.storage.get('userInfo'));
+      if (gate) {
+        mHelper.toast(gate.message, gate.ms);
+        mRouter.redirectTo({ route: gate.route });
+        return;
+      }
       void loadFee();
       void loadStores();
       for (const p of state.protocolList) {

@@ -46,16 +46,36 @@ describe('the distribution page', () => {
     expect(s.loading).toBe(false);
   });
 
-  it('says so when the QR code cannot be had; the team failing says nothing', async () => {
+  it('says so when the QR code cannot be had; the team failing says nothing more', async () => {
     const { f, s } = await loaded({
       routes: {
-        'GET /frontUser/getQrCode': { code: 422, message: '开通会员后即可获得专属邀请码', msg: '', data: null },
+        'GET /frontUser/getQrCode': { code: 500, message: '二维码生成失败', msg: '服务器繁忙', data: null },
         'GET /frontUser/getTwoLevel': { transportError: 'request:fail' },
       },
     });
-    expect(f.toasts.at(-1)).toBe(shareTexts.qrFailed);
+    f.clock.advance(1500);
+    expect(f.toasts).toContain(shareTexts.qrFailed);
     expect(f.toasts).not.toContain('');
-    expect([s.shareImg, s.loading, s.memberInfo.stairCount]).toEqual(['', false, 0]);
+    expect([s.shareImg, s.loading, s.memberInfo.stairCount, s.noInvite]).toEqual(['', false, 0, false]);
+  });
+
+  it.each([
+    ['a record without a code', { id: 2, isVip: '0' }, {}],
+    ['a code the server does not know as a member\'s', { id: 2, referralCode: 'OLD' }, { 'GET /frontUser/getQrCode': { code: 422, message: '开通会员后即可获得专属邀请码', msg: '', data: null } }],
+  ])('a shopper who is not a member (%s) is told what the page is and led to "会员申请"', async (_n, userInfo, routes) => {
+    const { f, m, s, copied } = setup({ routes });
+    f.storage.set('userInfo', userInfo);
+    f.ctx.mStore.SET_USER_INFO(userInfo);
+    m.onLoad();
+    await f.flush();
+    expect(s.noInvite).toBe(true);
+    expect(f.toasts).not.toContain(shareTexts.qrFailed);
+    m.toApply();
+    expect(f.nav.at(-1)).toMatchObject({ op: 'push', route: '/pages/user/member/member' });
+    // nothing to copy copies nothing
+    await m.copyLink(s.shareUrl);
+    expect(copied).toEqual([]);
+    expect(f.toasts.at(-1)).toBe(shareTexts.nothingToCopy);
   });
 
   it('copies the invitation code and the link', async () => {

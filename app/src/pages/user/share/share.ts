@@ -4,13 +4,17 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { fieldsOf, recordOf, text } from '@/utils/read';
+import { isHttpFailure } from '@/utils/request';
 
 export const rulesRoute = '/pages/set/about/detail?field=distributionRules&title=分销规则';
+export const memberApplyRoute = '/pages/user/member/member';
 
 export const shareTexts = {
   qrFailed: '获取分享二维码失败',
   copied: '已复制到剪贴板',
   copyFailed: '复制失败，请长按文字手动复制',
+  nothingToCopy: '暂无可复制的内容',
+  noInvite: '开通会员后即可获得专属邀请码和分享链接',
   noChance: '无法分享哦~',
   askSave: '是否保存图片到相册？',
   saved: '图片已保存到相册',
@@ -56,6 +60,8 @@ export function createShareScreen(ctx: ScreenContext) {
     shareUrl: '',
     loading: false,
     summary: '点点发财的小手，下载APP访问链接：',
+    /** not a member yet: no code, no QR picture, no link to share */
+    noInvite: false,
     memberInfo: { stairCount: 0, secondLevelCount: 0, thirdLevelCount: 0, fourthLevelCount: 0 } as TeamFigures,
   });
 
@@ -67,8 +73,10 @@ export function createShareScreen(ctx: ScreenContext) {
       const d = fieldsOf((await ctx.http.get<unknown>(api.shareQrcode)).data);
       state.shareUrl = text(d.downloadUrl);
       state.shareImg = text(d.qrUrl);
-    } catch {
-      ctx.mHelper.toast(shareTexts.qrFailed);
+    } catch (reason) {
+      // 422: the server has no invitation for this shopper (its reason is on screen)
+      if (isHttpFailure(reason) && reason.kind === 'server' && reason.code === 422) state.noInvite = true;
+      else ctx.mHelper.toastAfterFailure(reason, shareTexts.qrFailed);
     } finally {
       state.loading = false;
     }
@@ -94,6 +102,11 @@ export function createShareScreen(ctx: ScreenContext) {
   }
 
   async function copyLink(value: string) {
+    // nothing to copy copies nothing
+    if (text(value).trim() === '') {
+      ctx.mHelper.toast(shareTexts.nothingToCopy);
+      return;
+    }
     try {
       if (!ctx.platform.clipboard?.isSupported()) throw new Error('no clipboard');
       await ctx.platform.clipboard.setText(value);
@@ -107,8 +120,13 @@ export function createShareScreen(ctx: ScreenContext) {
     state,
     referralCode,
     onLoad() {
-      void getShareQrcode();
+      state.noInvite = referralCode() === '';
+      if (!state.noInvite) void getShareQrcode();
       void getmemberLevelTwo();
+    },
+    /** "会员申请": the way to an invitation for a shopper who is not a member */
+    toApply() {
+      ctx.mRouter.push({ route: memberApplyRoute });
     },
     getShareQrcode,
     getmemberLevelTwo,

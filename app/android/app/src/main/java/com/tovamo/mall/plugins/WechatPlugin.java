@@ -84,6 +84,8 @@ public class WechatPlugin extends Plugin {
         req.query = "mchId=" + Uri.encode(call.getString("mchId", ""))
             + "&appId=" + Uri.encode(call.getString("appId", ""))
             + "&package=" + Uri.encode(call.getString("package", ""));
+        // the released confirmation page, not a trial or development one
+        req.extInfo = "{\"miniProgramType\": 0}";
         send(call, req);
     }
 

@@ -1,5 +1,6 @@
 -- Indexes for the reads the app makes most, so a list or the order list costs about the same
--- at any size of the catalogue and the order history. Idempotent: applied on every start.
+-- at any size of the catalogue and the order history. Idempotent: databases made before numbered
+-- migrations had it applied on every start.
 
 -- the goods lists: one kind on sale in shelf order, of all categories or of one
 CREATE INDEX IF NOT EXISTS goods_shelf ON goods(goods_type, status, sort, id);
@@ -30,6 +31,31 @@ END;
 -- goods that were there before the index (one docsize row per indexed goods)
 INSERT INTO goods_search (goods_search)
   SELECT 'rebuild' WHERE (SELECT COUNT(*) FROM goods) <> (SELECT COUNT(*) FROM goods_search_docsize);
+
+-- Keywords of one or two characters, too short for trigrams: every character of the name is a
+-- token of its own ("纯 棉 T 恤"), so a keyword is a phrase of adjacent characters. The "ascii"
+-- tokenizer keeps every non-ASCII character and folds only ASCII case, as LIKE does.
+CREATE VIRTUAL TABLE IF NOT EXISTS goods_chars USING fts5(chars, tokenize = 'ascii');
+-- the name with a space after each character (json_each over as many zeros as it has characters)
+CREATE VIEW IF NOT EXISTS goods_chars_source AS
+  SELECT g.id, (SELECT group_concat(substr(g.goods_name, c.key + 1, 1), ' ' ORDER BY c.key)
+                FROM json_each('[' || rtrim(replace(hex(zeroblob(length(g.goods_name))), '00', '0,'), ',') || ']') AS c) AS chars
+  FROM goods g;
+
+CREATE TRIGGER IF NOT EXISTS goods_chars_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_chars (rowid, chars) SELECT id, chars FROM goods_chars_source WHERE id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_chars_delete AFTER DELETE ON goods BEGIN
+  DELETE FROM goods_chars WHERE rowid = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_chars_rename AFTER UPDATE OF goods_name ON goods BEGIN
+  DELETE FROM goods_chars WHERE rowid = old.id;
+  INSERT INTO goods_chars (rowid, chars) SELECT id, chars FROM goods_chars_source WHERE id = new.id;
+END;
+
+-- goods that were there before the index, and entries of goods deleted meanwhile
+INSERT INTO goods_chars (rowid, chars) SELECT id, chars FROM goods_chars_source WHERE id NOT IN (SELECT rowid FROM goods_chars);
+DELETE FROM goods_chars WHERE rowid NOT IN (SELECT id FROM goods);
 
 -- The catalogue's version: a new random value on every change of what the anonymous catalogue
 -- replies show (goods with their stock and sales, option groups, banners, categories), whoever

@@ -1,7 +1,7 @@
--- The whole demo world of the local mall. Applied on every start: every
--- statement must be idempotent (IF NOT EXISTS). Times are ms since the epoch,
--- money is integer cents (分), points are integers. Extra tables of later
--- features go in schema/*.sql, applied after this file in name order.
+-- The schema as it stood before numbered migrations. Its statements stay
+-- idempotent (IF NOT EXISTS), so a database made before then passes through
+-- it untouched and only gets its version. Times are ms since the epoch,
+-- money is integer cents (分), points are integers.
 
 CREATE TABLE IF NOT EXISTS meta (
   key   TEXT PRIMARY KEY,
@@ -424,4 +424,209 @@ CREATE TABLE IF NOT EXISTS uploads (
   mime       TEXT NOT NULL,
   size       INTEGER NOT NULL,
   created_at INTEGER NOT NULL
+);
+
+-- from the after-sales feature
+-- After-sales: one refund per order (the local server has no back office, so a refund is approved
+-- when it is asked for), the waybill of goods sent back, and the buyers' reviews of what they got.
+CREATE TABLE IF NOT EXISTS order_refunds (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id        INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  cause           TEXT NOT NULL DEFAULT '',
+  money_cents     INTEGER NOT NULL DEFAULT 0,
+  points          INTEGER NOT NULL DEFAULT 0,
+  state           INTEGER NOT NULL DEFAULT 5,       -- refundStatus: 1 申请, 2 等待退货, 5 已退款
+  need_return     INTEGER NOT NULL DEFAULT 0,       -- the goods had left the warehouse
+  return_company  TEXT NOT NULL DEFAULT '',
+  return_code     TEXT NOT NULL DEFAULT '',
+  returned_at     INTEGER,
+  created_at      INTEGER NOT NULL,
+  updated_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_refunds_member ON order_refunds(member_id, created_at);
+
+CREATE TABLE IF NOT EXISTS order_reviews (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id   INTEGER NOT NULL REFERENCES orders(id),
+  line_id    INTEGER NOT NULL UNIQUE REFERENCES order_lines(id),
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  goods_name TEXT NOT NULL,
+  goods_img  TEXT NOT NULL DEFAULT '',
+  spec_value TEXT NOT NULL DEFAULT '',
+  rating     INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+  content    TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_reviews_member ON order_reviews(member_id, created_at);
+
+-- from the login feature
+-- WeChat sign-in: one-time authorisation codes of the sandbox, and WeChat identities that
+-- still have to bind a phone (the ticket that lets them). Only hashes are stored.
+CREATE TABLE IF NOT EXISTS wx_codes (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  code_hash  TEXT NOT NULL UNIQUE,
+  openid     TEXT NOT NULL,
+  nickname   TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS wx_codes_created ON wx_codes(created_at);
+
+CREATE TABLE IF NOT EXISTS wx_identities (
+  openid           TEXT PRIMARY KEY,
+  nickname         TEXT NOT NULL DEFAULT '',
+  avatar           TEXT NOT NULL DEFAULT '',
+  sex              TEXT NOT NULL DEFAULT '2',
+  ticket_hash      TEXT UNIQUE,
+  ticket_expires   INTEGER,
+  created_at       INTEGER NOT NULL,
+  updated_at       INTEGER NOT NULL
+);
+
+-- from the member-service feature
+-- Help, notices, the member's messages, feedback, invoices, live sessions, recharge packages,
+-- member levels and merchants. Member-written texts are stored as plain text, never as HTML.
+
+CREATE TABLE IF NOT EXISTS help_articles (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  cate         TEXT NOT NULL DEFAULT '',
+  title        TEXT NOT NULL,
+  content_html TEXT NOT NULL DEFAULT '',    -- operator content, sanitised where it is shown
+  sort         INTEGER NOT NULL DEFAULT 0,
+  created_at   INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notices (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  title        TEXT NOT NULL,
+  summary      TEXT NOT NULL DEFAULT '',
+  content_html TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL
+);
+
+-- type: 1 公告, 2 提醒, 3 私信; kind: what the message centre's entries filter on
+CREATE TABLE IF NOT EXISTS member_messages (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  type       INTEGER NOT NULL DEFAULT 2 CHECK (type IN (1, 2, 3)),
+  kind       TEXT NOT NULL DEFAULT '' CHECK (kind IN ('', 'comment', 'fan', 'like')),
+  title      TEXT NOT NULL,
+  content    TEXT NOT NULL DEFAULT '',
+  notice_id  INTEGER REFERENCES notices(id),
+  is_read    INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_messages_member ON member_messages(member_id, created_at);
+
+CREATE TABLE IF NOT EXISTS feedbacks (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  type        INTEGER NOT NULL,
+  content     TEXT NOT NULL,
+  contact_way TEXT NOT NULL DEFAULT '',
+  reply       TEXT NOT NULL DEFAULT '',
+  replied_at  INTEGER,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS feedbacks_member ON feedbacks(member_id, created_at);
+
+-- Saved invoice headers; type 1 company (with a tax number), 2 personal. One default per member.
+CREATE TABLE IF NOT EXISTS invoice_titles (
+  id             INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id      INTEGER NOT NULL REFERENCES members(id),
+  type           INTEGER NOT NULL CHECK (type IN (1, 2)),
+  title          TEXT NOT NULL,
+  duty_paragraph TEXT NOT NULL DEFAULT '',
+  is_default     INTEGER NOT NULL DEFAULT 0,
+  created_at     INTEGER NOT NULL,
+  updated_at     INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS invoice_titles_member ON invoice_titles(member_id);
+
+-- An invoice issued for one order: a copy of the header used, so later edits do not rewrite it.
+CREATE TABLE IF NOT EXISTS order_invoices (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id        INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  type            INTEGER NOT NULL CHECK (type IN (1, 2)),
+  title           TEXT NOT NULL,
+  duty_paragraph  TEXT NOT NULL DEFAULT '',
+  content         TEXT NOT NULL DEFAULT '',
+  tax_money_cents INTEGER NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_invoices_member ON order_invoices(member_id, created_at);
+
+-- live_status as the constant table names it: 101 进行中, 102 未开始, 103 已结束
+CREATE TABLE IF NOT EXISTS live_rooms (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  title       TEXT NOT NULL,
+  anchor      TEXT NOT NULL DEFAULT '',
+  cover       TEXT NOT NULL DEFAULT '',
+  goods_id    INTEGER REFERENCES goods(id),
+  live_status INTEGER NOT NULL CHECK (live_status IN (101, 102, 103)),
+  start_at    INTEGER NOT NULL,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS recharge_configs (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+  give_cents  INTEGER NOT NULL DEFAULT 0,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+
+-- Levels by points earned in total (integral_total); discount 95 = pay 95 %
+CREATE TABLE IF NOT EXISTS member_levels (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  level        INTEGER NOT NULL UNIQUE,
+  name         TEXT NOT NULL,
+  min_integral INTEGER NOT NULL,
+  discount     INTEGER NOT NULL DEFAULT 100,
+  benefits     TEXT NOT NULL DEFAULT ''     -- one benefit per line
+);
+
+CREATE TABLE IF NOT EXISTS merchants (
+  id      INTEGER PRIMARY KEY AUTOINCREMENT,
+  title   TEXT NOT NULL,
+  logo    TEXT NOT NULL DEFAULT '',
+  intro   TEXT NOT NULL DEFAULT '',
+  web_url TEXT NOT NULL DEFAULT ''
+);
+
+-- from the stock feature
+-- Stock held by an unpaid order: taken from the goods when the order is made, given back when
+-- it is cancelled or expires, counted as sold when it is paid. An order without a row here
+-- holds nothing (orders made before holds existed take their stock when paid).
+CREATE TABLE IF NOT EXISTS stock_holds (
+  order_id   INTEGER PRIMARY KEY REFERENCES orders(id),
+  created_at INTEGER NOT NULL
+);
+-- holds past the pay window are found by age
+CREATE INDEX IF NOT EXISTS stock_holds_age ON stock_holds(created_at);
+
+-- Goods an order took from stock when it was paid: given back once when its refund completes.
+-- An order without a row took nothing (the seeded orders, or one paid before sales were
+-- recorded), so its refund gives nothing back.
+CREATE TABLE IF NOT EXISTS stock_sold (
+  order_id   INTEGER PRIMARY KEY REFERENCES orders(id),
+  created_at INTEGER NOT NULL
+);
+
+-- from the unbooked-payments feature
+-- Money a provider reports taken that no order could be booked for (the attempt was closed, the
+-- order was no longer unpaid, or its stock was gone by then): kept to be refunded through the
+-- provider. One row per payment attempt however often its notify comes.
+CREATE TABLE IF NOT EXISTS unbooked_payments (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  payment_id   INTEGER NOT NULL UNIQUE REFERENCES payments(id),
+  order_id     INTEGER NOT NULL REFERENCES orders(id),
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  provider     TEXT NOT NULL,
+  out_trade_no TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  reason       TEXT NOT NULL,
+  state        TEXT NOT NULL DEFAULT 'to_refund' CHECK (state IN ('to_refund', 'refunded')),
+  created_at   INTEGER NOT NULL
 );

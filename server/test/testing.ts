@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildServer, type BuildOptions } from '../app.js'
-import { issueLogin, type LoginRecord } from './auth.js'
-import { lastSms, setSmsLogSink } from './sms.js'
-import { defaultSettings, type ServerSettings } from '../settings.js'
-import type { Db } from '../db/index.js'
+import { buildServer, type BuildOptions } from '../src/app.js'
+import { issueLogin, type LoginRecord } from '../src/lib/auth.js'
+import { lastSms, setSmsLogSink } from '../src/lib/sms.js'
+import { defaultSettings, type ServerSettings } from '../src/settings.js'
+import type { Db } from '../src/db/index.js'
 
 /**
  * A server on its own temporary database file, for route tests through `inject`. `inject` calls

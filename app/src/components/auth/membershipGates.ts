@@ -1,0 +1,29 @@
+// The identity steps in front of the member application, in order: real-name certification,
+// then the invitation code. Home and the application itself apply the same gates.
+import { recordOf } from '@/utils/read';
+
+export const certificationRoute = '/pages/public/certification?certificationType=1';
+export const invitationCodeRoute = '/pages/order/invitationCode';
+export const memberApplicationRoute = '/pages/user/member/member';
+
+export interface MembershipGate {
+  field: 'realName' | 'vipCode';
+  message: string;
+  /** how long the message shows before the step opens */
+  ms: number;
+  route: string;
+}
+
+export const membershipGates: readonly MembershipGate[] = [
+  { field: 'realName', message: '您还未实名认证,请先实名认证', ms: 1000, route: certificationRoute },
+  { field: 'vipCode', message: '您还未绑定邀请码,请先绑定邀请码', ms: 600, route: invitationCodeRoute },
+];
+
+/**
+ * The first step a stored member record still lacks (a field that is ""), or null. A missing
+ * record passes: the server has the last word at the end.
+ */
+export function pendingGate(stored: unknown): MembershipGate | null {
+  const r = recordOf(stored);
+  return (r && membershipGates.find((g) => r[g.field] === '')) ?? null;
+}

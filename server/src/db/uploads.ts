@@ -1,0 +1,54 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from './index.js'
+import { ApiError } from '../lib/envelope.js'
+import type { UploadQuota } from '../settings.js'
+
+export const uploadQuotaText = '上传太频繁，请稍后再试'
+
+/** What the member uploaded since `since`: files and bytes. */
+export function uploadUsage(db: Db, memberId: number, since: number): { files: number; bytes: number } {
+  return db
+    .prepare('SELECT count(*) AS files, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?')
+    .get(memberId, since) as { files: number; bytes: number }
+}
+
+/**
+ * Holds a place in the member's quota before the body is read, so parallel uploads past the
+ * count are refused before any of them fills memory. The count is checked and the place taken
+ * in one immediate transaction. Returns the place's id; `keepUpload` or `releaseUpload` follows.
+ */
+export function reserveUpload(db: Db, memberId: number, quota: UploadQuota, now = Date.now()): number {
+  return db.transaction(() => {
+    if (uploadUsage(db, memberId, now - quota.windowMs).files + 1 > quota.files) throw new ApiError(429, uploadQuotaText)
+    const pending = `pending-${memberId}-${now}-${Math.random().toString(36).slice(2)}`
+    return Number(
+      db.prepare("INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(memberId, pending, now).lastInsertRowid,
+    )
+  })()
+}
+
+/** The file that came, on its place; refused past the bytes of the quota (the caller gives the place back). */
+export function keepUpload(db: Db, id: number, memberId: number, file: { name: string; mime: string; size: number }, quota: UploadQuota, now = Date.now()): void {
+  db.transaction(() => {
+    const used = uploadUsage(db, memberId, now - quota.windowMs).bytes
+    if (used + file.size > quota.bytes) throw new ApiError(429, uploadQuotaText)
+    db.prepare('UPDATE uploads SET file_name = ?, mime = ?, size = ? WHERE id = ?').run(file.name, file.mime, file.size, id)
+  })()
+}
+
+export function releaseUpload(db: Db, id: number): void {
+  db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+}
+
+/** Whether `/uploads/<name>` is a file this member uploaded. */
+export function isOwnUpload(db: Db, memberId: number, name: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND file_name = ?').get(memberId, name) !== undefined
+}
+
+/** Deletes every file the member uploaded, and their records (account cancellation). */
+export function removeMemberUploads(db: Db, memberId: number, uploadDir: string): void {
+  const rows = db.prepare('SELECT file_name FROM uploads WHERE member_id = ?').all(memberId) as { file_name: string }[]
+  for (const r of rows) fs.rmSync(path.join(uploadDir, path.basename(r.file_name)), { force: true })
+  db.prepare('DELETE FROM uploads WHERE member_id = ?').run(memberId)
+}

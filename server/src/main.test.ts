@@ -1,0 +1,227 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+
+// The server as an operator runs it: its own process, its own database, signals and all.
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Running {
+  child: ChildProcess
+  url: string
+  dbPath: string
+  lines: () => string[]
+  exit: Promise<number | null>
+}
+
+const children: ChildProcess[] = []
+const dirs: string[] = []
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-main-'))
+  dirs.push(dir)
+  return dir
+}
+
+function spawnServer(env: Record<string, string>, dbPath?: string) {
+  const dir = tempDir()
+  const db = dbPath ?? path.join(dir, 'mall.db')
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', HOST: '127.0.0.1', PORT: '0', MALL_DB: db, MALL_STATIC: path.join(dir, 'no-app'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let out = ''
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+  const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  return { child, dbPath: db, exit, lines: () => out.split('\n').filter(Boolean) }
+}
+
+/** Starts in production mode and resolves once the start line names the address. */
+async function production(env: Record<string, string> = {}, dbPath?: string): Promise<Running> {
+  const s = spawnServer({ NODE_ENV: 'production', ...env }, dbPath)
+  for (let i = 0; i < 300; i++) {
+    for (const line of s.lines()) {
+      if (!line.startsWith('{')) continue
+      const entry = JSON.parse(line) as { url?: string }
+      if (entry.url) return { ...s, url: entry.url }
+    }
+    if (s.child.exitCode !== null) break
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`no start line:\n${s.lines().join('\n')}`)
+}
+
+function jsonLines(lines: string[]): Record<string, unknown>[] {
+  return lines.filter((l) => l.startsWith('{')).map((l) => JSON.parse(l) as Record<string, unknown>)
+}
+
+describe('starting', () => {
+  it.each([
+    [{ PORT: 'abc' }, 'PORT=abc'],
+    [{ MALL_PAY_SANDBOX: 'true' }, 'MALL_PAY_SANDBOX=1'],
+    [{ NODE_ENV: 'production', MALL_DEV: '1' }, 'MALL_DEV=1'],
+  ])('stops at once on a bad setting, naming it: %j', async (env, named) => {
+    const s = spawnServer(env)
+    expect(await s.exit).toBe(1)
+    expect(s.lines().join('\n')).toContain(named)
+  })
+
+  it('refuses a database written by newer code', async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const db = new Database(dbPath)
+    db.pragma('user_version = 9999')
+    db.close()
+    const s = spawnServer({}, dbPath)
+    expect(await s.exit).toBe(1)
+    expect(s.lines().join('\n')).toContain('9999')
+  })
+})
+
+describe('production mode', () => {
+  it('serves health, no sandbox, no dev helpers, no demo people, one JSON log line per request', async () => {
+    const s = await production()
+    const health = await fetch(`${s.url}/health`)
+    expect(health.status).toBe(200)
+    expect(await health.json()).toEqual({ status: 'ok' })
+    for (const p of ['/pay/sandbox/cashier', '/pay/sandbox/transfer/confirm', '/__dev/login']) {
+      const res = await fetch(`${s.url}${p}`, { method: 'POST', headers: { 'x-api-key': 'a-secret-key' } })
+      expect(res.status, p).toBe(404)
+    }
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+
+    const db = new Database(s.dbPath, { readonly: true })
+    expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect((db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThan(0)
+    db.close()
+
+    const entries = jsonLines(s.lines())
+    expect(entries.length).toBe(s.lines().length) // nothing but JSON on the way
+    expect(entries.filter((e) => e.msg === 'request')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ method: 'POST', route: '/pay/sandbox/cashier', status: 404 })]),
+    )
+    expect(s.lines().join('\n')).not.toContain('a-secret-key')
+    expect(entries.some((e) => e.route === '/health')).toBe(false)
+    expect(entries.filter((e) => e.msg === 'Tovamo商城 服务已停止')).toHaveLength(1)
+  })
+
+  it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', { timeout: 20_000 }, async () => {
+    const s = await production()
+    const { port } = new URL(s.url)
+    const body = JSON.stringify({ phone: '13900000000', password: 'not-the-password' })
+    const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, path: '/login/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          let text = ''
+          res.on('data', (d: Buffer) => (text += d.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+        },
+      )
+      req.on('error', reject)
+      // half the body now (the headers reach the server well before the signal), the rest after it
+      req.write(body.slice(0, 10))
+      setTimeout(() => {
+        s.child.kill('SIGTERM')
+        setTimeout(() => req.end(body.slice(10)), 500)
+      }, 800)
+    })
+    const done = await reply
+    expect(done.status).toBeGreaterThanOrEqual(400)
+    expect(JSON.parse(done.text)).toMatchObject({ code: done.status })
+    expect(await s.exit).toBe(0)
+    await expect(fetch(`${s.url}/health`)).rejects.toThrow()
+  })
+})
+
+describe('restore beside a running server', () => {
+  it('is refused while the server runs on the database, and goes ahead once it stopped', { timeout: 30_000 }, async () => {
+    const s = await production()
+    const backupDir = path.join(tempDir(), 'b')
+    const ops = (command: string) =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'src/ops/cli.ts', command, backupDir], {
+          cwd: serverDir,
+          env: { PATH: process.env.PATH ?? '', MALL_DB: s.dbPath },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let out = ''
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+        child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+        child.on('exit', (code) => resolve({ code, out }))
+      })
+    expect((await ops('backup')).code).toBe(0)
+    const refused = await ops('restore')
+    expect(refused.code).toBe(1)
+    expect(refused.out).toContain('请先停止服务')
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    const done = await ops('restore')
+    expect(done.code, done.out).toBe(0)
+  })
+})
+
+describe('npm run serve', () => {
+  const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']
+
+  /** A tree shaped like the repository, with a stand-in for the compiled server. */
+  function tree(opts: { built: boolean; app: boolean }): string {
+    const root = tempDir()
+    fs.mkdirSync(path.join(root, 'scripts'))
+    fs.copyFileSync(serveScript, path.join(root, 'scripts', 'serve.sh'))
+    fs.mkdirSync(path.join(root, 'server', 'src'), { recursive: true })
+    for (const m of runtime) {
+      fs.mkdirSync(path.join(root, 'server', 'node_modules', m), { recursive: true })
+      fs.writeFileSync(path.join(root, 'server', 'node_modules', m, 'index.js'), '')
+    }
+    if (opts.built) {
+      fs.mkdirSync(path.join(root, 'server', 'dist'))
+      fs.writeFileSync(path.join(root, 'server', 'dist', 'main.js'), 'console.log(JSON.stringify({ pid: process.pid, ppid: process.ppid, env: process.env.NODE_ENV }))\n')
+    }
+    if (opts.app) {
+      fs.mkdirSync(path.join(root, 'app', 'dist'), { recursive: true })
+      fs.writeFileSync(path.join(root, 'app', 'dist', 'index.html'), '<!doctype html>')
+    }
+    return root
+  }
+
+  function run(root: string): Promise<{ code: number | null; out: string; pid: number }> {
+    const child = spawn('sh', [path.join(root, 'scripts', 'serve.sh')], { env: { PATH: process.env.PATH ?? '' }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+    child.stderr.on('data', (d: Buffer) => (out += d.toString()))
+    return new Promise((resolve) => child.on('exit', (code) => resolve({ code, out, pid: child.pid ?? 0 })))
+  }
+
+  it.each([
+    ['the compiled server', { built: false, app: true }, 'server/dist/main.js'],
+    ['the built app', { built: true, app: false }, 'app/dist/index.html'],
+  ])('builds nothing: without %s it stops and says what to run', async (_what, shape, named) => {
+    const r = await run(tree(shape))
+    expect(r.code).toBe(1)
+    expect(r.out).toContain(named)
+    expect(r.out).toContain('npm run build')
+  })
+
+  it('runs the compiled server in production mode in its own process, so signals reach it', async () => {
+    const r = await run(tree({ built: true, app: true }))
+    expect(r.code, r.out).toBe(0)
+    const seen = JSON.parse(r.out.trim().split('\n').pop() ?? '{}') as { pid: number; env: string }
+    expect(seen.env).toBe('production')
+    // exec: the server is the very process that was started, not a child of a shell
+    expect(seen.pid).toBe(r.pid)
+  })
+})
