@@ -96,11 +96,16 @@ export interface Clock {
 
 export type PayProviderName = 'wxpay' | 'alipay';
 
-export interface PaymentFailure {
+/** How a provider app (WeChat, Alipay) turns a request down. */
+export interface ProviderFailure {
   errMsg: string;
-  /** the shopper closed the provider without paying */
+  /** the shopper closed the provider without going on */
   cancelled?: boolean;
+  /** the provider's own words for the shopper (e.g. "未安装微信"), when it gave any */
+  reason?: string;
 }
+
+export type PaymentFailure = ProviderFailure;
 
 /** The seven keys WeChat's app payment reads, named exactly as it wants them: the "wxpay" order information. */
 export interface WechatPayRequest {
@@ -122,15 +127,11 @@ export interface PaymentProvider {
 
 export interface WechatAuthFacility {
   isSupported(): boolean;
-  /** resolves a one-time authorisation code; rejects when the user declines */
+  /** resolves a one-time authorisation code; rejects with a ProviderFailure */
   authorize(): Promise<{ code: string }>;
 }
 
-export interface MerchantTransferFailure {
-  errMsg: string;
-  /** the member closed the confirmation without accepting */
-  cancelled?: boolean;
-}
+export type MerchantTransferFailure = ProviderFailure;
 
 /** WeChat Pay's merchant-transfer confirmation, by which a member accepts a withdrawal. */
 export interface MerchantTransferFacility {
