@@ -156,6 +156,8 @@ export interface AppRuntimeFacility {
   isSupported(): boolean;
   /** installs a downloaded package; the platform checks its signature and version */
   installPackage(file: Blob): Promise<void>;
+  /** where no package can be installed (iOS), updates come from the store: opens its page */
+  openStore?(): Promise<void>;
   restart(): void;
 }
 
