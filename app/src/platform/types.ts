@@ -125,10 +125,13 @@ export interface PaymentProvider {
   requestPayment(orderInfo: unknown): Promise<void>;
 }
 
+/** What a WeChat authorisation is for: signing in, or binding WeChat to receive withdrawals. */
+export type WechatAuthPurpose = 'login' | 'bind';
+
 export interface WechatAuthFacility {
   isSupported(): boolean;
   /** resolves a one-time authorisation code; rejects with a ProviderFailure */
-  authorize(): Promise<{ code: string }>;
+  authorize(purpose?: WechatAuthPurpose): Promise<{ code: string }>;
 }
 
 export type MerchantTransferFailure = ProviderFailure;

@@ -116,7 +116,7 @@ export function createAccountScreen(ctx: ScreenContext) {
     let code = '';
     try {
       if (!wechat?.isSupported()) throw new Error('no WeChat');
-      code = (await wechat.authorize()).code;
+      code = (await wechat.authorize('bind')).code;
     } catch (failure) {
       ctx.mHelper.toast(providerReason(failure) || accountTexts.wechatFailed);
       return false;
