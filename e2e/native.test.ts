@@ -3,7 +3,7 @@
 // headers), answering from in-page stores. The app must choose the phone's facilities, keep its
 // values in Preferences and the sign-in tokens in the keystore, and hide the launch screen.
 import type { Page } from '@playwright/test';
-import { test, expect, devLogin } from './fixtures';
+import { test, expect, devLogin, screen, toast } from './fixtures';
 
 const top = '.screen-layer.is-top';
 
@@ -36,6 +36,10 @@ async function androidShell(page: Page, vault: Record<string, unknown> = {}) {
       'Camera.checkPermissions': () => ({ camera: 'prompt', photos: 'prompt' }),
       'Camera.requestPermissions': () => new Promise((resolve) => (shell.answerPermission = () => resolve({ camera: 'granted', photos: 'prompt' }))),
       'Camera.getPhoto': () => ({ webPath: `${location.origin}/static/logo.png`, format: 'png', saved: false }),
+      // a phone without WeChat: the app's plugin refuses as its Java side does
+      'Wechat.authorize': () => {
+        throw Object.assign(new Error('未安装微信'), { code: 'NOT_INSTALLED' });
+      },
     };
     const methods: Record<string, string[]> = {};
     for (const key of Object.keys(answers)) (methods[key.split('.')[0]] ??= []).push(key.split('.')[1]);
@@ -118,5 +122,19 @@ test.describe('the app inside an Android shell', () => {
       ['requestPermissions', { permissions: ['camera'] }],
       ['getPhoto', expect.objectContaining({ source: 'CAMERA', resultType: 'uri' })],
     ]);
+  });
+
+  test('WeChat login on a phone without WeChat says "未安装微信" and stays on the login screen', async ({ page }, testInfo) => {
+    const login = '/pages/public/login';
+    await androidShell(page);
+    await page.goto(login);
+    await screen(page, login).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await screen(page, login).getByRole('button', { name: '微信登录' }).click();
+    await expect(toast(page, '未安装微信')).toBeVisible();
+    await expect(page.locator(top)).toHaveAttribute('data-route', login);
+    expect((await shellState(page)).calls.filter(([p]) => p === 'Wechat').map(([, m]) => m)).toEqual(['authorize']);
+    const shot = testInfo.outputPath('native-no-wechat.png');
+    await page.screenshot({ path: shot });
+    await testInfo.attach('no WeChat', { path: shot, contentType: 'image/png' });
   });
 });
