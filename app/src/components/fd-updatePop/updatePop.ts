@@ -47,7 +47,7 @@ export const texts = {
   networkFailed: '下载失败，请检查网络',
   noInstaller: '当前设备不支持应用内更新',
   installFailed: '安装失败，请稍后重试',
-  storeFailed: '无法打开 App Store，请稍后重试',
+  storeFailed: '无法打开 App Store',
 } as const;
 
 
