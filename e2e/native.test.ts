@@ -4,7 +4,7 @@
 // choose the phone's facilities, keep its values in Preferences and the sign-in tokens in the
 // keystore, and hide the launch screen.
 import type { Page } from '@playwright/test';
-import { test, expect, devLogin, screen, startServer, toast } from './fixtures';
+import { test, expect, devLogin, DEMO_PHONE, screen, startServer, toast, type LoginRecord } from './fixtures';
 
 const top = '.screen-layer.is-top';
 
@@ -43,6 +43,9 @@ async function phoneShell(page: Page, vault: Record<string, unknown> = {}, os: '
       'Camera.getPhoto': () => ({ webPath: `${location.origin}/static/logo.png`, format: 'png', saved: false }),
       // a phone without WeChat: the app's plugin refuses as its Java side does
       'Wechat.authorize': () => {
+        throw Object.assign(new Error('未安装微信'), { code: 'NOT_INSTALLED' });
+      },
+      'Wechat.pay': () => {
         throw Object.assign(new Error('未安装微信'), { code: 'NOT_INSTALLED' });
       },
     };
@@ -143,6 +146,35 @@ test.describe('the app inside an Android shell', () => {
     const shot = testInfo.outputPath('native-no-wechat.png');
     await page.screenshot({ path: shot });
     await testInfo.attach('no WeChat', { path: shot, contentType: 'image/png' });
+  });
+
+  test('WeChat Pay on a phone without WeChat says "未安装微信", not "支付已取消", and the pay popup stays', async ({ page }) => {
+    // a server of its own: the member's cart is known
+    const server = await startServer();
+    try {
+      const call = async <T>(method: 'GET' | 'POST', path: string, key: string, data?: unknown) =>
+        ((await (await page.request.fetch(`${server.baseURL}${path}`, { method, data: data as object, headers: { 'x-api-key': key } })).json()) as { code: number; data: T });
+      const record = (await call<LoginRecord>('POST', '/__dev/login', '', { phone: DEMO_PHONE })).data;
+      for (const type of [0, 1]) {
+        const ids = (await call<{ list: { id: number }[] }>('POST', '/cart/getCart', record.access_token, { data: { type }, pageNum: 1, pageSize: 999 })).data.list.map((l) => l.id);
+        if (ids.length) await call('POST', '/cart/bacth', record.access_token, ids);
+      }
+      expect((await call('POST', '/cart/addCart', record.access_token, { vipGoodsId: 12, num: 1, specValueId: null, specId: null })).code).toBe(200);
+      await phoneShell(page, { accessToken: record.access_token, refreshToken: record.refresh_token, token: record.token });
+      const cart = '/pages/cart/cart';
+      await page.goto(`${server.baseURL}${cart}`);
+      await screen(page, cart).getByRole('checkbox', { name: '全选' }).click();
+      await screen(page, cart).getByRole('button', { name: '结算(1)' }).click();
+      await screen(page, '/pages/order/create/order').getByRole('button', { name: '提交订单' }).click();
+      const payPop = page.getByRole('dialog', { name: '请选择支付方式' });
+      await payPop.getByRole('button', { name: '付款' }).click();
+      await expect(toast(page, '未安装微信')).toBeVisible();
+      await expect(payPop).toBeVisible();
+      const asked = (await shellState(page)).calls.filter(([p]) => p === 'Wechat').map(([, m, o]) => [m, Object.keys(o).sort()]);
+      expect(asked).toEqual([['pay', ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp']]]);
+    } finally {
+      await server.stop();
+    }
   });
 });
 
