@@ -139,7 +139,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
       if (!state.unread.all) return;
       try {
         const res = await http.post(api.notifyReadAll);
-        for (let i = 0; i < paged.list.length; i++) paged.list[i] = { ...paged.list[i]!, is_read: true };
+        paged.list.forEach((item, i) => (paged.list[i] = { ...item, is_read: true }));
         setUnread(recordOf(res.data) ? unreadOf(res.data) : { all: 0, comment: 0, fan: 0, like: 0 });
       } catch {
         // the client has shown why
