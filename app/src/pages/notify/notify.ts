@@ -28,14 +28,14 @@ export interface Unread {
 }
 
 const kinds: readonly MessageKind[] = ['comment', 'fan', 'like'];
+const kindOf = (value: unknown): MessageKind => kinds.find((k) => k === value) ?? '';
 
 function messageOf(raw: unknown): MessageRecord {
   const r = fieldsOf(raw);
-  const kind = text(r.kind) as MessageKind;
   return {
     id: text(r.id),
     type: intOf(r.type) || 0,
-    kind: kinds.includes(kind) ? kind : '',
+    kind: kindOf(text(r.kind)),
     title: text(r.title),
     content: text(r.content),
     notice_id: text(r.notice_id),
