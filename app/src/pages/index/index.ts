@@ -13,7 +13,7 @@ import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
-import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
+import { invitationGate, realNameGate, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -114,7 +114,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getVersion() {
     try {
       const res = await http.get<VersionRecord | null>(api.getVersion);
-      const record = recordOf(res.data) as VersionRecord | null;
+      const record: VersionRecord | null = recordOf(res.data);
       if (!record || typeof record.editionNum !== 'string' || record.editionNum.trim() === '') return;
       // the popup (and its code) is only brought in when it will offer something
       const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
@@ -187,10 +187,10 @@ export function createIndexScreen(ctx: ScreenContext) {
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
+  const judgeRealName = () => gate(realNameGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
+  const judgeInCode = () => gate(invitationGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: RouteTarget) {
@@ -254,7 +254,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     async getShopRules(region: Region) {
       try {
         const res = await http.get<ShopRules>(api.getContact);
-        state.shopRules = fieldsOf(res.data) as ShopRules;
+        const rules = fieldsOf(res.data);
+        // only text reads as rules; anything else shows the placeholder
+        const ruleOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        state.shopRules = { memberRule: ruleOf(rules.memberRule), integrationRule: ruleOf(rules.integrationRule) };
         state.roleType = region;
         backHome?.openShowRolesModal();
         state.showHome = true;
