@@ -45,3 +45,13 @@ export function teamLevelCounts(db: Db, memberId: number): { level: number; n: n
     )
     .all(memberId) as { level: number; n: number }[]
 }
+
+/** The active member with this phone. */
+export function activeMemberIdByPhone(db: Db, phone: string): number | undefined {
+  return (db.prepare("SELECT id FROM members WHERE phone = ? AND status = 'active'").get(phone) as { id: number } | undefined)?.id
+}
+
+/** Whether an active member has this invitation code. */
+export function referralCodeInUse(db: Db, code: string): boolean {
+  return db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(code) !== undefined
+}
