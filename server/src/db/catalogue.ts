@@ -457,3 +457,10 @@ export function addFavourite(db: Db, memberId: number, goodsId: number, now: num
 export function removeFavourite(db: Db, memberId: number, goodsId: number): void {
   db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
 }
+
+/** The member's favourite goods, newest first. */
+export function favouriteGoods(db: Db, memberId: number, limit: number, offset: number): GoodsRow[] {
+  return db
+    .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as GoodsRow[]
+}

@@ -55,3 +55,62 @@ export function activeMemberIdByPhone(db: Db, phone: string): number | undefined
 export function referralCodeInUse(db: Db, code: string): boolean {
   return db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(code) !== undefined
 }
+
+/** An active member's id, or undefined for an unknown or cancelled one. */
+export function activeMemberId(db: Db, memberId: number): number | undefined {
+  return (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(memberId) as { id: number } | undefined)?.id
+}
+
+/** Sets a new password hash and forgets the phone's failed sign-ins. */
+export function setPassword(db: Db, memberId: number, phone: string, hash: string, now: number): void {
+  db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now, memberId)
+  db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+}
+
+export function realNameOf(db: Db, memberId: number): string {
+  return (db.prepare('SELECT real_name FROM members WHERE id = ?').get(memberId) as { real_name: string }).real_name
+}
+
+export function certifyRealName(db: Db, memberId: number, name: string, idCardMasked: string, now: number): void {
+  db.prepare('UPDATE members SET real_name = ?, id_card_masked = ?, updated_at = ? WHERE id = ?').run(name, idCardMasked, now, memberId)
+}
+
+/** The profile fields a member may change; only these names reach the statement. */
+export type ProfileField = 'username' | 'sex' | 'email' | 'avatar'
+const profileFields: readonly string[] = ['username', 'sex', 'email', 'avatar'] satisfies ProfileField[]
+
+export function updateProfile(db: Db, memberId: number, changes: Record<string, string>, now: number): void {
+  const fields = Object.keys(changes)
+  if (fields.length === 0) return
+  if (fields.some((f) => !profileFields.includes(f))) throw new Error(`updateProfile: not a profile field in ${fields.join(', ')}`)
+  db.prepare(`UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...changes, now, id: memberId })
+}
+
+export function balancesOf(db: Db, memberId: number): { withdraw_cents: number; freeze_cents: number } {
+  return db.prepare('SELECT withdraw_cents, freeze_cents FROM members WHERE id = ?').get(memberId) as { withdraw_cents: number; freeze_cents: number }
+}
+
+/** Balance movements, newest first. */
+export function balanceLogs(db: Db, memberId: number, limit: number, offset: number) {
+  return db
+    .prepare('SELECT type, amount_cents, remark, created_at FROM balance_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as { type: string; amount_cents: number; remark: string; created_at: number }[]
+}
+
+/** Points changes, newest first. */
+export function pointsLogs(db: Db, memberId: number, limit: number, offset: number) {
+  return db
+    .prepare('SELECT type, amount, remark, created_at FROM points_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as { type: number; amount: number; remark: string; created_at: number }[]
+}
+
+/** The member's withdrawals, newest first. */
+export function withdrawalPage(db: Db, memberId: number, limit: number, offset: number) {
+  return db
+    .prepare('SELECT id, batch_id, progress, amount_cents, user_name, created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as { id: number; batch_id: string; progress: string; amount_cents: number; user_name: string; created_at: number }[]
+}
+
+export function referralCodeOf(db: Db, memberId: number): string | null {
+  return (db.prepare('SELECT referral_code FROM members WHERE id = ?').get(memberId) as { referral_code: string | null }).referral_code
+}

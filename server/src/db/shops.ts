@@ -200,3 +200,14 @@ export function deleteWindowGoods(db: Db, ids: readonly number[]): void {
   const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
   for (const id of ids) drop.run(id)
 }
+
+/** A shop's window goods, on shelf or not, of one category or all, newest first. */
+export function windowGoodsPage(db: Db, shopId: number, categoryId: number | null, limit: number, offset: number): WindowRow[] {
+  return db
+    .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${categoryId !== null ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...(categoryId !== null ? [shopId, categoryId, limit, offset] : [shopId, limit, offset])) as WindowRow[]
+}
+
+export function updateShop(db: Db, shopId: number, s: { name: string; image: string; status: string }): void {
+  db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(s.name, s.image, s.status, shopId)
+}
