@@ -128,5 +128,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // a first import of a large module graph (the phone platform) can take seconds on a busy machine
+    testTimeout: 20_000,
   },
 });

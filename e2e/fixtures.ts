@@ -202,3 +202,15 @@ export async function registerByApi(request: APIRequestContext, phone: string, p
   const res = await request.post('/login/register', { data: { phone, password, name, code, uuid: '' } });
   expect((await res.json()).code).toBe(200);
 }
+
+/** Waits until every finite animation and transition on the page has ended (slides, fades). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

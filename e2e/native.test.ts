@@ -17,7 +17,7 @@ interface Shell {
 async function androidShell(page: Page, vault: Record<string, unknown> = {}) {
   const seeded = Object.fromEntries(Object.entries(vault).map(([k, v]) => [`capacitor-storage_storage:${k}`, JSON.stringify({ t: typeof v, v })]));
   await page.addInitScript((seed) => {
-    const shell = { calls: [] as unknown[], prefs: {} as Record<string, string>, vault: seed as Record<string, string> };
+    const shell = { calls: [] as unknown[], prefs: {} as Record<string, string>, vault: seed as Record<string, string>, answerPermission: () => {} };
     (window as unknown as { __shell: typeof shell }).__shell = shell;
     const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
       'Preferences.keys': () => ({ keys: Object.keys(shell.prefs) }),
@@ -32,6 +32,10 @@ async function androidShell(page: Page, vault: Record<string, unknown> = {}) {
       'App.getInfo': () => ({ name: 'Tovamo商城', id: 'com.tovamo.mall', version: '1.4.2', build: '135' }),
       'SplashScreen.hide': () => undefined,
       'PushNotifications.checkPermissions': () => ({ receive: 'denied' }),
+      // the camera asks while the test holds the system's permission dialog open
+      'Camera.checkPermissions': () => ({ camera: 'prompt', photos: 'prompt' }),
+      'Camera.requestPermissions': () => new Promise((resolve) => (shell.answerPermission = () => resolve({ camera: 'granted', photos: 'prompt' }))),
+      'Camera.getPhoto': () => ({ webPath: `${location.origin}/static/logo.png`, format: 'png', saved: false }),
     };
     const methods: Record<string, string[]> = {};
     for (const key of Object.keys(answers)) (methods[key.split('.')[0]] ??= []).push(key.split('.')[1]);
@@ -83,5 +87,36 @@ test.describe('the app inside an Android shell', () => {
     const { prefs, vault } = await shellState(page);
     expect(JSON.stringify(prefs)).not.toContain(record.access_token);
     expect(vault['capacitor-storage_storage:accessToken']).toContain(record.access_token);
+  });
+
+  test('a new avatar: our sheet first, the permission banner while the phone asks for the camera, then the cropper', async ({ page }, testInfo) => {
+    const record = await devLogin(page.request);
+    await androidShell(page, { accessToken: record.access_token, refreshToken: record.refresh_token, token: record.token });
+    await page.goto('/pages/user/userinfo/userinfo');
+    await page.locator(top).getByRole('button', { name: '更换头像' }).click();
+    const takePhoto = page.getByRole('button', { name: '拍照' });
+    await expect(takePhoto).toBeVisible();
+    await expect(page.getByRole('button', { name: '从相册选择' })).toBeVisible();
+    const box = await takePhoto.boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await takePhoto.click();
+    // the banner is always in the page, slid out of view while no request is shown
+    const banner = page.locator('[role="status"]', { hasText: '存储权限申请说明' });
+    await expect(banner).toHaveAttribute('aria-hidden', 'false');
+    await expect(banner).toBeInViewport();
+    // the sheet has gone once its closing slide is over
+    await expect(page.locator('.van-action-sheet')).toHaveCount(0);
+    const shot = testInfo.outputPath('native-permission-banner.png');
+    await page.screenshot({ path: shot });
+    await testInfo.attach('permission banner', { path: shot, contentType: 'image/png' });
+    await page.evaluate(() => (window as unknown as { __shell: { answerPermission: () => void } }).__shell.answerPermission());
+    await expect(banner).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('dialog', { name: '裁剪头像' })).toBeVisible();
+    const asked = (await shellState(page)).calls.filter(([p]) => p === 'Camera').map(([, m, o]) => [m, o]);
+    expect(asked).toEqual([
+      ['checkPermissions', {}],
+      ['requestPermissions', { permissions: ['camera'] }],
+      ['getPhoto', expect.objectContaining({ source: 'CAMERA', resultType: 'uri' })],
+    ]);
   });
 });

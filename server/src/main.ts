@@ -4,7 +4,7 @@ import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
 import { markServer, runningRestore } from './ops/serverLock.js'
 import { PaySettingError } from './pay/config.js'
-
+import { maskedPhone, setSmsLogSink } from './lib/sms.js'
 
 /** Requests in flight get this long after SIGTERM before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -47,6 +47,11 @@ const app = await buildServer({
   logLevel: runtime.logLevel,
 }).catch(stop)
 
+if (runtime.production) {
+  // no SMS service is wired in: the code stays in the database, the log says only that one was made
+  setSmsLogSink((_line, phone) => app.log.warn({ phone: maskedPhone(phone) }, '短信验证码已生成：未接入短信服务，验证码不写入日志'))
+}
+
 await app.listen({ port: runtime.port, host: runtime.host })
 
 const addr = app.server.address()
@@ -60,6 +65,7 @@ if (runtime.production) {
     { url, db: runtime.dbPath, app: hasApp ? runtime.staticDir : null, paySandbox: settings.paySandbox, demoPeople: settings.demoPeople },
     'Tovamo商城 服务已启动（生产模式）',
   )
+  if (settings.paySandbox) app.log.warn('MALL_PAY_SANDBOX=1：模拟支付已开启，任何会员都能把自己的订单标为已付款，请勿用于真实商城')
 } else {
   console.log(`Tovamo商城 本地服务已启动：${url}`)
   console.log(`数据库：${runtime.dbPath}`)

@@ -119,6 +119,23 @@ export type RouteTarget = RoutePath | `${RoutePath}?${string}`;
 
 export const routes: readonly RegisteredRoute[] = registry;
 
+/** The entry parameters a screen reads, by route: the keys it looks at. */
+export interface RouteQueries {
+  '/pages/order/detail': 'id';
+  '/pages/order/search': 'keyword';
+  '/pages/product/product': 'id' | 'isCart';
+  '/pages/set/invoice/manage': 'id' | 'type';
+  '/pages/user/address/manage': 'id' | 'type';
+  '/pages/user/money/pay': 'id' | 'money' | 'type';
+  '/pages/user/money/success': 'id' | 'order_id' | 'type';
+}
+
+/** The parameters a route is opened with: for a screen listed above only the keys it reads. */
+export type QueryFor<T extends string> = T extends keyof RouteQueries ? Partial<Record<RouteQueries[T], unknown>> : Record<string, unknown>;
+
+/** A screen's entry parameters as it reads them: each one text, each one maybe missing. */
+export type QueryOf<P extends keyof RouteQueries> = Partial<Record<RouteQueries[P], string>>;
+
 /** The entry page: the registry's first route. */
 export const entryPath: RoutePath = registry[0].path;
 

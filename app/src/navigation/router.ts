@@ -2,12 +2,18 @@
 // (logged, never followed), which also guards stored values such as "backToPage". A route flagged
 // `member` opened while signed out leads to the login-type screen instead, with "backToPage" set,
 // so every member screen is guarded by its flag in the registry and not by code of its own.
-import { findRoute, loginTypePath, splitRoute, type RoutePath, type RouteTarget } from '@/config/routes';
+import { findRoute, loginTypePath, splitRoute, type QueryFor, type RoutePath, type RouteTarget } from '@/config/routes';
 import { homePath, type ScreenStack, type StackEntry } from './stack';
 
 export interface RouteRecord {
   route: RouteTarget;
   query?: Record<string, unknown>;
+}
+
+/** A record whose query, for a screen that names what it reads, holds only those keys. */
+export interface RouteRecordOf<T extends RouteTarget> {
+  route: T;
+  query?: QueryFor<T>;
 }
 
 /** Keeps the address bar in step with the stack. */
@@ -78,7 +84,7 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
   const topUrl = () => (stack.top.value ? entryUrl(stack.top.value) : homePath);
 
   const router = {
-    push(record: RouteRecord): boolean {
+    push<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('push', record);
       if (!t) return false;
       if (stack.isTab(t.path)) return router.switchTab({ route: t.path });
@@ -100,7 +106,7 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
       history.back(n);
       return true;
     },
-    redirectTo(record: RouteRecord): boolean {
+    redirectTo<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('redirectTo', record);
       if (!t) return false;
       if (stack.isTab(t.path)) return router.switchTab({ route: t.path });
@@ -108,14 +114,14 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
       history.replace(topUrl());
       return true;
     },
-    reLaunch(record: RouteRecord): boolean {
+    reLaunch<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('reLaunch', record);
       if (!t) return false;
       stack.reLaunch(t.path, t.query);
       history.replace(topUrl());
       return true;
     },
-    switchTab(record: RouteRecord): boolean {
+    switchTab<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('switchTab', record);
       if (!t) return false;
       if (!stack.isTab(t.path)) {

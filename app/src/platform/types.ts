@@ -102,6 +102,17 @@ export interface PaymentFailure {
   cancelled?: boolean;
 }
 
+/** The seven keys WeChat's app payment reads, named exactly as it wants them: the "wxpay" order information. */
+export interface WechatPayRequest {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  sign: string;
+  timestamp: string;
+}
+
 export interface PaymentProvider {
   readonly provider: PayProviderName;
   isSupported(): boolean;
@@ -109,10 +120,13 @@ export interface PaymentProvider {
   requestPayment(orderInfo: unknown): Promise<void>;
 }
 
+/** What a WeChat authorisation is for: signing in, or binding WeChat to receive withdrawals. */
+export type WechatAuthPurpose = 'login' | 'bind';
+
 export interface WechatAuthFacility {
   isSupported(): boolean;
   /** resolves a one-time authorisation code; rejects when the user declines */
-  authorize(): Promise<{ code: string }>;
+  authorize(purpose?: WechatAuthPurpose): Promise<{ code: string }>;
 }
 
 export interface MerchantTransferFailure {

@@ -1,7 +1,7 @@
 // mPayment: turns "pay this order, this amount, this way" into a server call that prepares the
 // payment, a call to the phone's payment provider, a toast and the redirect to the success screen.
 import { api } from '@/api';
-import type { PaymentProvider, PayProviderName } from '@/platform/types';
+import type { PaymentProvider, PayProviderName, WechatPayRequest } from '@/platform/types';
 import type { Http } from './request';
 import { isRecord, text } from './read';
 
@@ -35,16 +35,7 @@ interface OrderJson {
   pay_amount: unknown;
 }
 
-/** The seven keys WeChat's app payment reads, named exactly as it wants them. */
-export interface WechatPayRequest {
-  appid: string;
-  noncestr: string;
-  package: string;
-  partnerid: string;
-  prepayid: string;
-  sign: string;
-  timestamp: string;
-}
+export type { WechatPayRequest };
 
 const wechatFields = ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'] as const;
 

@@ -63,7 +63,12 @@ export interface GoodsFilter {
   params: unknown[]
   order?: string[]
   /** a search index query that finds every goods the filter can pass (and maybe more) */
-  match?: { index: 'goods_search' | 'goods_chars'; query: string }
+  match?: {
+    index: 'goods_search' | 'goods_chars'
+    query: string
+    /** the LIKE pattern a walk of the shelf checks; unneeded when the index drives the read, its phrase being exact */
+    walkPattern?: string
+  }
 }
 
 /** What a list record reads of a goods row (never the description, which can be large). */
@@ -92,6 +97,9 @@ export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: n
     where[0] = '+goods_type = ?'
     where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
     params.push(m.query)
+  } else if (m?.walkPattern !== undefined) {
+    where.push("goods_name LIKE ? ESCAPE '\\'")
+    params.push(m.walkPattern)
   }
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db
@@ -114,8 +122,15 @@ function nameLike(filter: GoodsFilter, text: string) {
   const keyword = text.trim().slice(0, 50)
   const chars = [...keyword]
   // an index narrows the rows to those that may hold the keyword; LIKE decides
-  if (chars.length >= TRIGRAM) filter.match = { index: 'goods_search', query: `"${keyword.replace(/"/g, '""')}"` }
-  else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
+  if (chars.length >= TRIGRAM) {
+    const query = `"${keyword.replace(/"/g, '""')}"`
+    // a trigram phrase is the very substring when no character of it has a case to fold
+    if (keyword.toLowerCase() === keyword && keyword.toUpperCase() === keyword && chars.every((c) => c >= ' ' && c !== '\x7f')) {
+      filter.match = { index: 'goods_search', query, walkPattern: likePattern(keyword) }
+      return
+    }
+    filter.match = { index: 'goods_search', query }
+  } else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
   filter.params.push(likePattern(keyword))
 }

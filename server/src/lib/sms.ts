@@ -4,11 +4,19 @@ import { countSmsAttempt, insertSms, lastSms, useSms } from '../db/sms.js'
 
 export { lastSms, type SmsRow } from '../db/sms.js'
 
-/** Where the "sent" SMS goes: the server log. Tests may replace it. */
-let sink: (line: string) => void = (line) => console.log(line)
+/**
+ * Where the "sent" SMS goes: the demo's console, code and all. Tests replace it, and so does
+ * production mode, whose log never carries a code (it is a key to the account).
+ */
+let sink: (line: string, phone: string) => void = (line) => console.log(line)
 
-export function setSmsLogSink(fn: (line: string) => void): void {
+export function setSmsLogSink(fn: (line: string, phone: string) => void): void {
   sink = fn
+}
+
+/** A phone as a log may show it: 138****8000. */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
 /** A random six-digit code. */
@@ -21,7 +29,7 @@ export function generateSmsCode(): string {
  * `consumeSms` can check it and, in dev mode, GET /__dev/sms/:phone can read it.
  */
 export function recordSms(db: Db, phone: string, code: string, usage = '', now = Date.now()): number {
-  sink(`短信验证码 ${phone}: ${code}`)
+  sink(`短信验证码 ${phone}: ${code}`, phone)
   return insertSms(db, phone, code, usage, now)
 }
 

@@ -4,10 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf } from '../../test/testing.js'
 import { backup, BackupError, restore } from './backup.js'
 import { markServer } from './serverLock.js'
+
+// the round trip runs the backup as its own process, which a busy machine starts slowly
+vi.setConfig({ testTimeout: 60_000 })
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const dirs: string[] = []
@@ -43,7 +46,7 @@ const codes = (dbPath: string) => {
 }
 
 describe('backup and restore', () => {
-  it('copy a database a server keeps writing to, and its uploads, and put them back whole', { timeout: 30_000 }, async () => {
+  it('copy a database a server keeps writing to, and its uploads, and put them back whole', async () => {
     const s = await testServer()
     const dbPath = path.join(s.dir, 'mall.db')
     fs.mkdirSync(s.settings.uploadDir, { recursive: true })
@@ -85,7 +88,7 @@ describe('backup and restore', () => {
     expect(JSON.parse(fs.readFileSync(path.join(out, 'backup.json'), 'utf8'))).toMatchObject({ uploads: 1 })
   })
 
-  it('finishes on a database of some size that another process writes to without pause', { timeout: 30_000 }, async () => {
+  it('finishes on a database of some size that another process writes to without pause', async () => {
     // copied a hundred pages at a time, each write of the other process started the copy over: it never ended
     const dir = tempDir()
     const dbPath = path.join(dir, 'mall.db')

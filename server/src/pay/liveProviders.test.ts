@@ -530,8 +530,8 @@ describe('attempts given up here', () => {
   it.each(['wechatpay', 'alipay'] as const)("%s: a cancelled order's trade is closed at the provider, once", async (provider) => {
     const { member, id, trade } = await paidOrderSetup(provider)
     expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': member.key } })).statusCode).toBe(200)
-    wechatAnswer = () => ({ status: 204, body: '' })
-    alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade })
+    wechatAnswer = (c) => (c.method === 'GET' ? { body: { appid: APPID, mchid: MCHID, out_trade_no: trade, trade_state: 'NOTPAY', amount: { total: 8900 } } } : { status: 204, body: '' })
+    alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade, trade_status: 'WAIT_BUYER_PAY' })
     const closes = () =>
       provider === 'wechatpay'
         ? wechat.calls.filter((c) => c.url.endsWith(`/out-trade-no/${trade}/close`)).map((c) => JSON.parse(c.body) as unknown)
@@ -539,6 +539,22 @@ describe('attempts given up here', () => {
     await s.app.payments.runOnce()
     await s.app.payments.runOnce()
     expect(closes()).toEqual([provider === 'wechatpay' ? { mchid: MCHID } : { out_trade_no: trade }])
+  })
+})
+
+describe('a cancelled order paid at the provider all the same', () => {
+  it('is found by the query before the close, and its money kept and refunded though no notify came', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': member.key } })).statusCode).toBe(200)
+    wechatAnswer = (c) =>
+      c.url.endsWith('/refunds')
+        ? { body: { status: 'SUCCESS' } }
+        : { body: { appid: APPID, mchid: MCHID, out_trade_no: trade, transaction_id: '4200000000000000000000000001', trade_state: 'SUCCESS', amount: { total: 8900 } } }
+    await s.app.payments.runOnce()
+    await s.app.payments.runOnce()
+    expect(wechat.calls.some((c) => c.url.endsWith(`/out-trade-no/${trade}/close`))).toBe(false)
+    expect(statusOf(id)).toBe('4')
+    expect(s.db.prepare('SELECT reason, state FROM unbooked_payments WHERE order_id = ?').all(id)).toEqual([{ reason: '本次支付已关闭', state: 'refunded' }])
   })
 })
 

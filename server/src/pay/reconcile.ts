@@ -154,7 +154,10 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
       const gateway = gatewayOf(p.provider)
       if (!gateway?.live) continue
       try {
-        await gateway.close(p.out_trade_no)
+        // asked first: money taken meanwhile is kept for a refund even if its notify never comes
+        const state = await gateway.query(p.out_trade_no)
+        if (state.state === 'paid') applyPayment(db, log, gateway.provider, p.out_trade_no, state.amountCents, state.providerTradeNo)
+        else await gateway.close(p.out_trade_no)
         db.prepare('INSERT OR IGNORE INTO provider_closes (payment_id, closed_at) VALUES (?, ?)').run(p.id, Date.now())
         s.closed++
       } catch (err) {

@@ -112,6 +112,20 @@ describe('update popup', () => {
   });
 
   it.each([
+    ['V1.10', '1.10'],
+    ['v2.0.1', '2.0.1'],
+    ['1.5', '1.5'],
+  ])('titles the number %j once, as "V%s"', async (editionNum, shown) => {
+    const up = setup({ installed: '1.0.0' });
+    up.pop.showPopByIndex(record({ editionNum }));
+    await tick();
+    up.clock.advance(100);
+    await tick();
+    up.clock.advance(50);
+    expect(up.pop.state).toMatchObject({ show: true, version: shown });
+  });
+
+  it.each([
     ['2.0', 'V2.0.0', '当前版本 2.0 已是最新版本'],
     ['1.4.2', '', '无法获取最新版本信息'],
   ])('in settings, installed %s and latest %j say it is up to date', async (installed, latest, info) => {

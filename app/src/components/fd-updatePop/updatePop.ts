@@ -116,7 +116,8 @@ export function createUpdatePop(deps: UpdatePopDeps) {
   }
 
   function processUpdateData(record: VersionRecord) {
-    if (record.editionNum !== undefined && record.editionNum !== null) state.version = text(record.editionNum);
+    // the title prints its own "V" before the number
+    if (record.editionNum !== undefined && record.editionNum !== null) state.version = text(record.editionNum).replace(/^[vV]/, '');
     if (record.editionInfo !== undefined && record.editionInfo !== null) state.apkUpdateContent = text(record.editionInfo);
     if (record.editionUrls !== undefined && record.editionUrls !== null) state.updateAPKPath = text(record.editionUrls).trim();
     const sha = text(record.sha256).trim().toLowerCase();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
-import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, orderAmountText, remainingPaySeconds, readOrder } from './orderRecord';
+import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, lineImage, orderAmountText, remainingPaySeconds, readOrder } from './orderRecord';
 
 // the mall's wall clock (UTC+8), whatever zone the machine running the tests is in
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000;
@@ -18,6 +18,16 @@ describe('reading an order', () => {
     [null, null],
   ])('creation time %j is %j ms', (value, ms) => {
     expect(createdAtMs(value)).toBe(ms);
+  });
+
+  it.each([
+    [{ goodsImg: '/uploads/a.png' }, '/uploads/a.png'],
+    [{ goodsImg: '' }, '/static/home/vip-product.png'],
+    [{ goodsImg: '  ' }, '/static/home/vip-product.png'],
+    [{ goodsImg: null }, '/static/home/vip-product.png'],
+    [{}, '/static/home/vip-product.png'],
+  ])('line %j shows the picture %s', (line, src) => {
+    expect(lineImage(line)).toBe(src);
   });
 
   it.each([

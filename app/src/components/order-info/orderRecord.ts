@@ -29,6 +29,9 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
+/** The picture of an order line, the membership picture when the line has none. */
+export const lineImage = (line: OrderLine): string => text(line.goodsImg).trim() || '/static/home/vip-product.png';
+
 /** An order of a list as it arrives: a record, its lines (when sent) the records among them. */
 export function readOrder(raw: unknown): OrderRecord {
   const f = fieldsOf(raw);
@@ -150,3 +153,28 @@ export function createOrderCountdowns(clock: Clock, windowSeconds: number, onTim
 }
 
 export type OrderCountdowns = ReturnType<typeof createOrderCountdowns>;
+
+interface OrderPages {
+  readonly list: readonly OrderRecord[];
+  restart(o: { showLoading?: boolean }): Promise<boolean>;
+  loadMore(): Promise<boolean>;
+}
+
+/** The pages of an order list and the countdowns of its unpaid orders, kept in step. */
+export function countedPages(paged: OrderPages, countdowns: OrderCountdowns) {
+  return {
+    /** page 1 again; the countdowns start over with the fresh orders */
+    async restart(showLoading: boolean): Promise<boolean> {
+      countdowns.clear();
+      const appended = await paged.restart({ showLoading });
+      if (appended) countdowns.sync(paged.list);
+      return appended;
+    },
+    /** the next page; its unpaid orders start counting */
+    async loadMore(): Promise<boolean> {
+      const appended = await paged.loadMore();
+      if (appended) countdowns.sync(paged.list);
+      return appended;
+    },
+  };
+}

@@ -1,6 +1,7 @@
 // 订单详情: one order with its address, waybill, status, delivery block, goods and total, and the
 // steps its status allows: cancel and pay an unpaid one, after-sales (a refund with a reason) for
 // a paid one, receipt of a shipped one, and a review once it is completed.
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
@@ -153,7 +154,7 @@ export function createDetailScreen(ctx: ScreenContext) {
 
   const model = {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/detail'>) {
       state.id = query.id ?? '';
       void loadDetail(true);
     },

@@ -11,7 +11,7 @@ import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
-  cardButtons, createOrderCountdowns, detailRoute, readOrder, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
+  cardButtons, countedPages, createOrderCountdowns, detailRoute, readOrder, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
 } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
@@ -68,13 +68,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
     moneySymbol: ctx.globals.moneySymbol,
   });
 
-  /** Page 1 again; the countdowns start over with the fresh records. */
-  async function restart(showLoading: boolean) {
-    countdowns.clear();
-    const appended = await paged.restart({ showLoading });
-    if (appended) countdowns.sync(paged.list);
-    return appended;
-  }
+  const pages = countedPages(paged, countdowns);
+  const restart = pages.restart;
 
   async function cancelOrder(id: string, cause = '超时取消') {
     try {
@@ -126,7 +121,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     },
     onReachBottom() {
       if (paged.list.length === 0) return;
-      void paged.loadMore().then((appended: boolean) => appended && countdowns.sync(paged.list));
+      void pages.loadMore();
     },
     onUnload() {
       countdowns.clear();

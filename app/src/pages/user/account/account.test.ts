@@ -10,7 +10,7 @@ interface Setup {
   routes?: Record<string, FakeAnswer | FakeAnswer[]>;
   bound?: boolean | null;
   confirm?: boolean[];
-  authorize?: () => Promise<{ code: string }>;
+  authorize?: (purpose?: string) => Promise<{ code: string }>;
   transfer?: (pkg: string) => Promise<void>;
 }
 
@@ -72,6 +72,15 @@ describe('withdrawing to WeChat', () => {
     await f.flush();
     expect(f.sent('/login/wxLogin')).toHaveLength(1);
     expect(f.sent('/pay/transfer')).toHaveLength(2);
+  });
+
+  it('asks WeChat for a binding, not for a sign-in', async () => {
+    const purposes: (string | undefined)[] = [];
+    const { f, m } = await shown({ authorize: async (purpose) => (purposes.push(purpose), { code: 'wx-code-1' }) });
+    m.handleWithdraw();
+    await m.handlePayoutConfirm({ amount: 128.5 });
+    await f.flush();
+    expect(purposes).toEqual(['bind']);
   });
 
   it.each([

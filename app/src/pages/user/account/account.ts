@@ -115,7 +115,7 @@ export function createAccountScreen(ctx: ScreenContext) {
     let code = '';
     try {
       if (!wechat?.isSupported()) throw new Error('no WeChat');
-      code = (await wechat.authorize()).code;
+      code = (await wechat.authorize('bind')).code;
     } catch {
       ctx.mHelper.toast(accountTexts.wechatFailed);
       return false;

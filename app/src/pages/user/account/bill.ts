@@ -22,7 +22,7 @@ export interface ProgressLook {
 }
 
 const looks: Record<string, ProgressLook> = {
-  '0': { text: '待审核', color: '#c45a00' },
+  '0': { text: '待审核', color: '#b35200' },
   '1': { text: '审核中', color: '#1d64c8' },
   SUCCESS: { text: '已通过', color: '#1a7f37' },
   '3': { text: '已拒绝', color: '#cf1322' },

@@ -1,4 +1,5 @@
 // The pay screen: the amount of one order and a choice of method, paid through mPayment.
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { TimerId } from '@/platform/types';
@@ -31,7 +32,7 @@ export function createPayScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/user/money/pay'>) {
       state.orderInfo = { order_id: query.id ?? '', pay_amount: query.money ?? '' };
       state.type = query.type ?? '';
       state.money = query.money ?? 0;
