@@ -114,3 +114,8 @@ export function withdrawalPage(db: Db, memberId: number, limit: number, offset: 
 export function referralCodeOf(db: Db, memberId: number): string | null {
   return (db.prepare('SELECT referral_code FROM members WHERE id = ?').get(memberId) as { referral_code: string | null }).referral_code
 }
+
+/** The WeChat identity bound to the member, if any. */
+export function wxOpenidOf(db: Db, memberId: number): string | null {
+  return (db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(memberId) as { wx_openid: string | null } | undefined)?.wx_openid ?? null
+}
