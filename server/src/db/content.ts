@@ -72,3 +72,75 @@ export function mediaPicture(db: Db, kind: string, name: string): { title: strin
 export function firstPictureName(db: Db, kind: string): string | undefined {
   return (db.prepare('SELECT name FROM media_pictures WHERE kind = ? ORDER BY name LIMIT 1').get(kind) as { name: string } | undefined)?.name
 }
+
+export function brands(db: Db): unknown[] {
+  return db.prepare('SELECT id, title FROM brands ORDER BY sort, id').all()
+}
+
+/** Every help article by category, without its content. */
+export function helpArticles(db: Db): unknown[] {
+  return db.prepare('SELECT id, cate, title FROM help_articles ORDER BY sort, id').all()
+}
+
+export function helpArticle(db: Db, id: number): { id: number; cate: string; title: string; content_html: string } | undefined {
+  return db.prepare('SELECT id, cate, title, content_html FROM help_articles WHERE id = ?').get(id) as
+    | { id: number; cate: string; title: string; content_html: string }
+    | undefined
+}
+
+/** Notices, newest first. */
+export function noticePage(db: Db, limit: number, offset: number): { id: number; title: string; summary: string; created_at: number }[] {
+  return db.prepare('SELECT id, title, summary, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as {
+    id: number
+    title: string
+    summary: string
+    created_at: number
+  }[]
+}
+
+export function notice(db: Db, id: number): { id: number; title: string; summary: string; content_html: string; created_at: number } | undefined {
+  return db.prepare('SELECT id, title, summary, content_html, created_at FROM notices WHERE id = ?').get(id) as
+    | { id: number; title: string; summary: string; content_html: string; created_at: number }
+    | undefined
+}
+
+export function merchant(db: Db, id: number): { id: number; title: string; logo: string; intro: string; web_url: string } | undefined {
+  return db.prepare('SELECT id, title, logo, intro, web_url FROM merchants WHERE id = ?').get(id) as
+    | { id: number; title: string; logo: string; intro: string; web_url: string }
+    | undefined
+}
+
+export interface LiveRoomRow {
+  id: number
+  title: string
+  anchor: string
+  cover: string
+  goods_id: number | null
+  goods_name: string | null
+  live_status: number
+  start_at: number
+}
+
+/** Live sessions, the running ones first, each with the goods it shows. */
+export function liveRooms(db: Db, limit: number, offset: number): LiveRoomRow[] {
+  return db
+    .prepare(
+      `SELECT l.id, l.title, l.anchor, l.cover, l.goods_id, g.goods_name, l.live_status, l.start_at FROM live_rooms l
+       LEFT JOIN goods g ON g.id = l.goods_id ORDER BY l.live_status, l.sort, l.id LIMIT ? OFFSET ?`,
+    )
+    .all(limit, offset) as LiveRoomRow[]
+}
+
+export function memberLevels(db: Db): { level: number; name: string; min_integral: number; discount: number; benefits: string }[] {
+  return db.prepare('SELECT level, name, min_integral, discount, benefits FROM member_levels ORDER BY level').all() as {
+    level: number
+    name: string
+    min_integral: number
+    discount: number
+    benefits: string
+  }[]
+}
+
+export function rechargeConfigs(db: Db): { id: number; price_cents: number; give_cents: number }[] {
+  return db.prepare('SELECT id, price_cents, give_cents FROM recharge_configs ORDER BY sort, id').all() as { id: number; price_cents: number; give_cents: number }[]
+}

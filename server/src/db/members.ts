@@ -119,3 +119,26 @@ export function referralCodeOf(db: Db, memberId: number): string | null {
 export function wxOpenidOf(db: Db, memberId: number): string | null {
   return (db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(memberId) as { wx_openid: string | null } | undefined)?.wx_openid ?? null
 }
+
+export function integralTotalOf(db: Db, memberId: number): number {
+  return (db.prepare('SELECT integral_total FROM members WHERE id = ?').get(memberId) as { integral_total: number }).integral_total
+}
+
+export function userMoneyCentsOf(db: Db, memberId: number): number {
+  return (db.prepare('SELECT user_money_cents FROM members WHERE id = ?').get(memberId) as { user_money_cents: number }).user_money_cents
+}
+
+/** The member's bound WeChat authorisation with its nickname, when bound. */
+export function wechatAuth(db: Db, memberId: number): { wx_openid: string | null; updated_at: number; nickname: string | null } | undefined {
+  return db
+    .prepare('SELECT m.wx_openid, m.updated_at, w.nickname FROM members m LEFT JOIN wx_identities w ON w.openid = m.wx_openid WHERE m.id = ? AND m.is_bind_wx = 1')
+    .get(memberId) as { wx_openid: string | null; updated_at: number; nickname: string | null } | undefined
+}
+
+export function phoneAndBinding(db: Db, memberId: number): { phone: string | null; is_bind_wx: number } {
+  return db.prepare('SELECT phone, is_bind_wx FROM members WHERE id = ?').get(memberId) as { phone: string | null; is_bind_wx: number }
+}
+
+export function unbindWechat(db: Db, memberId: number, now: number): void {
+  db.prepare('UPDATE members SET wx_openid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(now, memberId)
+}

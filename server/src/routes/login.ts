@@ -7,7 +7,7 @@ import {
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, revokeSession, sha256Hex,
+  currentMember, findMember, findSession, issueLogin, memberRecord, newToken, revokeSession, sessionTokenFor, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
@@ -225,6 +225,14 @@ const login: RoutePlugin = async (app, ctx) => {
       return id
     })
     return loginReply(reply, ctx, memberId)
+  })
+
+  // verifyAccessToken: a live access token gets its session's token text back,
+  // anything else an empty one (the client then signs out).
+  app.post('/quilmart/v1/site/verify-access-token', async (req, reply) => {
+    const token = bodyRecord(req.body).token
+    const live = typeof token === 'string' ? findSession(db, token) : null
+    return ok(reply, { token: live && typeof token === 'string' ? sessionTokenFor(token) : '' })
   })
 
   // cancelAccountId: the account is closed for good (see closeAccount); its phone is free for a
