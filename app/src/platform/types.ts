@@ -1,6 +1,7 @@
 // What a phone shell supplies, as small interfaces. Each has a web implementation here
 // (and, where it matters, a native one behind the same interface).
 import type { RoutePath } from '@/config/routes';
+import type { FirstScreenFacility } from './firstScreen';
 
 /** Synchronous typed key-value store: values keep their type; an absent key reads as "". */
 export interface KeyValueStorage {
@@ -255,6 +256,8 @@ export interface PlatformFacilities {
   push?: PushFacility;
   files?: FileFacility;
   mapView?: MapViewFacility;
+  /** the phone app's copy of the last home screen (the web gets its first replies with the page) */
+  firstScreen?: FirstScreenFacility;
 }
 
 /** The push service's client record; the web has none. */

@@ -11,6 +11,7 @@ import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
+import type { HomeSnapshot } from '@/platform/firstScreen';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
 import { invitationGate, realNameGate, type MembershipGate } from '@/components/auth/membershipGates';
@@ -34,6 +35,7 @@ export interface BackHomeHandle {
 export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
+export const productRoute = '/pages/product/product';
 
 const regionSize = 5;
 
@@ -67,6 +69,21 @@ export function createIndexScreen(ctx: ScreenContext) {
     versionRecord: null as VersionRecord | null,
   });
 
+  // the phone app draws the last session's home at once; the replies then replace it
+  const firstScreen = ctx.platform.firstScreen;
+  const keepFirst = (part: Record<string, unknown>) => firstScreen?.keep(part as Partial<HomeSnapshot>);
+  let fromLastSession = false;
+  function showLastSession() {
+    const snap = firstScreen?.read();
+    if (!snap) return;
+    fromLastSession = true;
+    state.carouselList.index_top = recordsOf<{ cover?: string }>(snap.banners);
+    state.memberGoodsDataList = recordsOf<RegionItem>(snap.member).slice(0, regionSize);
+    state.integralGoodsDataList = recordsOf<RegionItem>(snap.points).slice(0, regionSize);
+    state.productCateList = recordsOf<RegionCategory>(snap.categories);
+    if (snap.categories.length > 0) state.cateLoading = false;
+  }
+
   const timers = createTimers(clock);
   const later = timers.later;
   let backHome: BackHomeHandle | null = null;
@@ -98,8 +115,11 @@ export function createIndexScreen(ctx: ScreenContext) {
       // never more than the page asked for, however long the reply
       state[list] = recordsOf<RegionItem>(dataList(res.data)).slice(0, regionSize);
       state.regionError[region] = '';
+      if (categoryId === undefined) keepFirst({ [region]: state[list] });
     } catch (reason) {
       if (!latest()) return;
+      // what the last session showed stays until a reply replaces it
+      if (fromLastSession && categoryId === undefined && state[list].length > 0) return;
       state[list] = [];
       state.regionError[region] = defaultFailureText(reason);
     } finally {
@@ -128,6 +148,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.get(api.homeGetBanner);
       state.carouselList.index_top = recordsOf<{ cover?: string }>(res.data);
+      keepFirst({ banners: state.carouselList.index_top });
     } catch {
       // the carousel keeps what it shows
     } finally {
@@ -141,8 +162,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
       state.productCateList = recordsOf<RegionCategory>(dataList(res.data));
+      keepFirst({ categories: state.productCateList });
     } catch {
-      state.productCateList = [];
+      if (!fromLastSession) state.productCateList = [];
     } finally {
       state.loading = false;
       state.cateLoading = false;
@@ -211,6 +233,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
+      showLastSession();
       void getVersion();
       void getMemberGoodsList();
       void getIntegralGoodsList();
@@ -270,7 +293,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     /** a goods tile of either region */
     toDetail(e: { id: number | string }) {
-      navTo(`/pages/product/product?id=${e.id}`);
+      navTo(`${productRoute}?id=${e.id}`);
     },
     viewAll(region: Region) {
       const param = region === 'member' ? { is_recommend: 1, type: 'member' } : { is_hot: 1, type: 'points' };
