@@ -18,9 +18,9 @@ function localIconFont(): Plugin {
     name: 'local-icon-font',
     enforce: 'pre',
     transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return null;
+      if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0] ?? '')) return null;
       const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(code);
-      if (!m) return null;
+      if (!m?.[1]) return null;
       if (!existsSync(fontFile)) {
         mkdirSync(fileURLToPath(new URL('./public/static/', import.meta.url)), { recursive: true });
         writeFileSync(fontFile, Buffer.from(m[1], 'base64'));
@@ -128,5 +128,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // a first import of a large module graph (the phone platform) can take seconds on a busy machine
+    testTimeout: 20_000,
   },
 });

@@ -1,7 +1,7 @@
 // Delivery addresses: create with the region picker, edit, set default, delete, pick for an order.
 import type { Page } from '@playwright/test';
 import { encodeQueryJson } from '../app/src/services/query';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
 
 // These journeys rewrite the demo member's address book, which the cart and order journeys read:
 // they run on a server of their own.
@@ -13,9 +13,7 @@ const EDITOR = '/pages/user/address/manage';
 const ORDER = '/pages/order/create/order';
 
 /** The visible screen, once it is the one on top. */
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
 const title = (page: Page) => page.locator('.screen-layer.is-top .screen-layer__title');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Picks a region column by column; options outside the wheel's window are chosen by a click on them. */
 async function pickRegion(page: Page, names: [string, string, string]) {

@@ -2,7 +2,7 @@
 // and the goods search list.
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, signIn, SHOPPER_PHONE, ownServerTest, type LoginRecord, type MallServer } from './fixtures';
+import { expect, signIn, SHOPPER_PHONE, ownServerTest, type LoginRecord, type MallServer, screen, toast } from './fixtures';
 
 // These journeys add cart lines and favourites of the demo member: a server of their own.
 const test = ownServerTest;
@@ -12,8 +12,6 @@ const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';
 const SEARCH = '/pages/product/searchGoodsList';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const region = (page: Page, title: string) => screen(page, HOME).getByRole('region', { name: title });
 
 function rows<T>(shop: MallServer, sql: string, ...params: unknown[]): T[] {
@@ -48,11 +46,15 @@ test.describe('home', () => {
     await expect(panel).toBeVisible();
     await panel.getByRole('button', { name: '完成' }).click();
     await expect(toast(page, '请选择所有规格')).toBeVisible();
+    // 蓝/L has none left: with 蓝 chosen, L is out of reach and says so
     await panel.getByRole('button', { name: /^蓝/ }).click();
-    await panel.getByRole('button', { name: /^L/ }).click();
-    await expect(panel.getByText('￥114.00')).toBeVisible();
-    await expect(panel.getByText('库存：0件')).toBeVisible();
+    await expect(panel.getByRole('button', { name: /^L/ })).toHaveAttribute('aria-disabled', 'true');
+    // a thumb can still tap it (Playwright waits for an aria-disabled control to become enabled)
+    await panel.getByRole('button', { name: /^L/ }).dispatchEvent('click');
+    await expect(toast(page, '库存不足')).toBeVisible();
+    await expect(panel.getByRole('button', { name: /^L/ })).toHaveAttribute('aria-pressed', 'false');
     await panel.getByRole('button', { name: /^红/ }).click();
+    await panel.getByRole('button', { name: /^L/ }).click();
     await expect(panel.getByText('￥109.00')).toBeVisible();
     await panel.getByRole('button', { name: '增加数量' }).click();
     await panel.getByRole('button', { name: '完成' }).click();

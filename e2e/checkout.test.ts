@@ -1,7 +1,7 @@
 // Cart, checkout and payment through the web build's payment sandbox ("模拟支付").
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, signIn, ownServerTest, type MallServer } from './fixtures';
+import { expect, signIn, ownServerTest, type MallServer, screen, toast } from './fixtures';
 
 // These journeys spend the demo member's points and stock and place orders: a server of their own.
 const test = ownServerTest;
@@ -13,8 +13,6 @@ const VIP_ORDER = '/pages/order/create/vipOrder';
 const SUCCESS = '/pages/user/money/success';
 
 /** The screen on top of the stack. */
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const cashier = (page: Page) => page.getByRole('dialog', { name: '模拟支付' });
 const payPop = (page: Page) => page.getByRole('dialog', { name: '请选择支付方式' });
 

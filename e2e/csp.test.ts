@@ -2,12 +2,11 @@
 // from home to the sandbox cashier run without a single violation (an injected <style>, a remote
 // font or an inline script without its hash would show up here).
 import type { Page } from '@playwright/test';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen } from './fixtures';
 
 // It places and pays an order: a server of its own.
 const test = ownServerTest;
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
 
 /** Every violation the page reports, from the console and from the DOM event. */
 async function watchViolations(page: Page): Promise<string[]> {

@@ -1,8 +1,7 @@
 // The detours a shopper meets on the way: a product opened by its link while signed out, the
 // locked category screen, the distribution page of a shopper who is no member, and the member
 // application reached before the identity steps.
-import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn, SHOPPER_PHONE, ownServerTest } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, signIn, SHOPPER_PHONE, ownServerTest, screen, toast } from './fixtures';
 
 const test = ownServerTest;
 
@@ -13,8 +12,6 @@ const CATEGORY = '/pages/category/category';
 const SHARE = '/pages/user/share/share';
 const MEMBER = '/pages/user/member/member';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 test('a product opened by its link while signed out leads to sign-in and back to that product', async ({ page }) => {
   await page.goto(`${PRODUCT}?id=1`);

@@ -6,6 +6,13 @@ import { startFreshServer } from '../scripts/lib/mall-server.mjs';
 
 export { expect };
 
+/** The screen on top; with a route, only when that screen is the one on top. */
+export const screen = (page: Page, route?: string) =>
+  page.locator(route ? `.screen-layer.is-top[data-route="${route}"]` : '.screen-layer.is-top');
+
+/** The toast that reads exactly `text` (or matches the pattern). */
+export const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text, { exact: true });
+
 export const DEMO_PHONE = process.env.MALL_DEMO_PHONE ?? '13800138000';
 export const SHOPPER_PHONE = process.env.MALL_SHOPPER_PHONE ?? '13800138001';
 export const DEMO_PASSWORD = process.env.MALL_DEMO_PASSWORD ?? 'tovamo123';
@@ -194,4 +201,16 @@ export async function registerByApi(request: APIRequestContext, phone: string, p
   const code = await smsCode(request, phone);
   const res = await request.post('/login/register', { data: { phone, password, name, code, uuid: '' } });
   expect((await res.json()).code).toBe(200);
+}
+
+/** Waits until every finite animation and transition on the page has ended (slides, fades). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -1,7 +1,7 @@
 // The member centre: withdrawals through the WeChat sandboxes, the invitation page, profile
 // editing, favourites and coupons.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
 
 // These journeys spend the demo member's balance and change their record: a server of their own.
 const test = ownServerTest;
@@ -12,8 +12,6 @@ const SHARE = '/pages/user/share/share';
 const COLLECTION = '/pages/user/collection/collection';
 const COUPON = '/pages/user/coupon/coupon';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 async function api<T>(request: APIRequestContext, key: string, url: string): Promise<{ code: number; message: string; data: T }> {
   const res = await request.get(url, { headers: { 'x-api-key': key } });
@@ -128,8 +126,9 @@ test.describe('member centre', () => {
     const count = await list.getByRole('listitem').count();
     const remove = row.getByRole('button', { name: '取消收藏 云南高山普洱茶饼' });
     const box = (await row.boundingBox())!;
-    // a drag that is mostly vertical reveals nothing
-    await swipe(page, box, -30, 60);
+    // a drag that is mostly vertical reveals nothing, though its sideways part alone would
+    // (upwards: a drag down at the top of the list is the pull to refresh, which closes rows itself)
+    await swipe(page, box, -60, -180);
     await expect(row.locator('.open')).toHaveCount(0);
     await swipe(page, (await row.boundingBox())!, -120);
     await expect(row.locator('.open')).toHaveCount(1);

@@ -1,7 +1,7 @@
 // Membership: the demo shopper certifies, binds the invitation code, applies, pays the membership
 // order through the sandbox, and is then let into goods from home.
 import type { Page } from '@playwright/test';
-import { expect, signIn, storageValue, SHOPPER_PHONE, ownServerTest } from './fixtures';
+import { expect, signIn, storageValue, SHOPPER_PHONE, ownServerTest, screen, toast } from './fixtures';
 
 // The shopper becomes a member: a server of its own.
 const test = ownServerTest;
@@ -11,8 +11,6 @@ const MEMBER = '/pages/user/member/member';
 const MEMBER_ORDER = '/pages/order/create/memberOrder';
 const SUCCESS = '/pages/user/money/success';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 /** Taps a member goods tile on home. */

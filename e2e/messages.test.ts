@@ -2,9 +2,8 @@
 // fresh page, a refusal's reason after the loading indicator closes, no token left behind by any
 // way of signing out, a member screen opened signed out, and an update from a plain version record.
 import type { Locator, Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, SHOPPER_PHONE, expect, phoneSeries, registerByApi, signIn, startServer, storageValue, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, SHOPPER_PHONE, expect, phoneSeries, registerByApi, signIn, startServer, storageValue, test, screen } from './fixtures';
 
-const top = (page: Page, route?: string) => page.locator(route ? `.screen-layer.is-top[data-route="${route}"]` : '.screen-layer.is-top');
 
 /** WCAG contrast of the element's text against its background, laid over the white page. */
 async function contrastOf(el: Locator): Promise<number> {
@@ -54,9 +53,9 @@ test.describe('readable messages', () => {
       await held;
       await route.continue();
     });
-    const screen = top(page, '/pages/order/invitationCode');
-    await screen.getByPlaceholder('请输入邀请码').fill('NOSUCH01');
-    await screen.getByRole('button', { name: '绑定邀请码' }).click();
+    const binding = screen(page, '/pages/order/invitationCode');
+    await binding.getByPlaceholder('请输入邀请码').fill('NOSUCH01');
+    await binding.getByRole('button', { name: '绑定邀请码' }).click();
 
     const loading = page.locator('.van-toast--loading', { hasText: '提交中...' });
     await expect(loading).toBeVisible();
@@ -97,7 +96,7 @@ test.describe('signing out leaves no token in storage', () => {
   test('log-out from the settings', async ({ page }) => {
     const session = await signIn(page);
     await page.goto('/pages/set/set');
-    await top(page, '/pages/set/set').getByRole('button', { name: '退出登录' }).click();
+    await screen(page, '/pages/set/set').getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.van-toast', { hasText: '退出登录成功' })).toBeVisible();
     await expectNoToken(page, session);
@@ -108,7 +107,7 @@ test.describe('signing out leaves no token in storage', () => {
     await registerByApi(request, phone);
     const session = await signIn(page, phone);
     await page.goto('/pages/set/set');
-    await top(page, '/pages/set/set').getByRole('button', { name: '账号注销' }).click();
+    await screen(page, '/pages/set/set').getByRole('button', { name: '账号注销' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.van-toast', { hasText: '注销账号成功' })).toBeVisible();
     await expectNoToken(page, session);
@@ -117,22 +116,22 @@ test.describe('signing out leaves no token in storage', () => {
 
 test('a member screen opened by its address while signed out leads to sign-in and back to it', async ({ page }) => {
   await page.goto('/pages/user/address/address');
-  await expect(top(page, '/pages/public/logintype')).toBeVisible();
+  await expect(screen(page, '/pages/public/logintype')).toBeVisible();
   await expect(page).toHaveURL(/\/pages\/public\/logintype$/);
   expect(JSON.parse(String(await storageValue(page, 'backToPage')))).toEqual({ route: '/pages/user/address/address' });
 
-  const logintype = top(page, '/pages/public/logintype');
+  const logintype = screen(page, '/pages/public/logintype');
   await logintype.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
   await logintype.getByRole('button', { name: '已有账号登录' }).click();
-  const login = top(page, '/pages/public/login');
+  const login = screen(page, '/pages/public/login');
   await login.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE);
   await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await login.getByRole('button', { name: '登录', exact: true }).click();
 
-  await expect(top(page, '/pages/user/address/address')).toBeVisible();
-  await expect(top(page, '/pages/user/address/address').getByText('新增地址')).toBeVisible();
+  await expect(screen(page, '/pages/user/address/address')).toBeVisible();
+  await expect(screen(page, '/pages/user/address/address').getByText('新增地址')).toBeVisible();
   expect(await storageValue(page, 'backToPage')).toBe('');
 });
 

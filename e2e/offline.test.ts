@@ -2,7 +2,7 @@
 // The app says so, the stack keeps working, and the next attempt works once the network is back.
 import type { Page, Route } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
 
 // these journeys add favourites and cart lines of the demo member: a server of their own
 const test = ownServerTest;
@@ -15,8 +15,6 @@ const ORDERS = '/pages/order/order';
 const EDITOR = '/pages/user/address/manage';
 const NETWORK = '网络异常，请检查网络后重试';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** Fails the first request matching `pattern`; the later ones go through. */
 async function dropOnce(page: Page, pattern: string | RegExp) {
@@ -86,6 +84,40 @@ async function statusOf(request: APIRequestContext, key: string, id: number): Pr
   const body = (await res.json()) as { code: number; data: { status: string } | null };
   return body.code === 200 && body.data ? String(body.data.status) : `code ${body.code}`;
 }
+
+test.describe('a dialog or a picture that fails to load', () => {
+  test('a confirm dialog whose code does not arrive says so and takes no step; the next tap asks', async ({ page }) => {
+    await signIn(page);
+    const net = await offlineFor(page, /\/assets\/dialog-[^/]*\.js$/);
+    await page.goto(`${ORDERS}?state=3`);
+    const first = screen(page, ORDERS).locator('article').first();
+    await expect(first).toBeVisible();
+    const cards = await screen(page, ORDERS).locator('article').count();
+    await first.getByRole('button', { name: '删除订单' }).click();
+    await expect(page.locator('.plain-message').filter({ hasText: NETWORK })).toBeVisible({ timeout: 3000 });
+    await expect(screen(page, ORDERS).locator('article')).toHaveCount(cards);
+    net.back();
+    await first.getByRole('button', { name: '删除订单' }).click();
+    const ask = page.getByRole('dialog').filter({ hasText: '确定要删除订单吗？' });
+    await expect(ask).toBeVisible();
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect(screen(page, ORDERS).locator('article')).toHaveCount(cards);
+  });
+
+  test('tab icons that failed offline show again once the network is back', async ({ page, context }) => {
+    const icons = '**/static/tab-*.png';
+    await page.route(icons, (r) => r.abort('internetdisconnected'));
+    await page.goto('/');
+    const bar = page.locator('.app-tabbar__icon');
+    await expect(bar).toHaveCount(3);
+    const loaded = () => bar.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+    await expect.poll(loaded).toBe(0);
+    await page.unroute(icons);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(loaded).toBe(3);
+  });
+});
 
 test.describe('a load that does not arrive', () => {
   test('home says so in the region, not "暂无商品~", and "重新加载" brings the goods', async ({ page }, testInfo) => {

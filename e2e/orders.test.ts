@@ -2,7 +2,7 @@
 // real list and detail screens against the server's order states.
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, ownServerTest, type MallServer } from './fixtures';
+import { expect, signIn, ownServerTest, type MallServer, screen, toast } from './fixtures';
 
 // These journeys change the demo member's orders: a server of their own.
 const test = ownServerTest;
@@ -11,8 +11,6 @@ const LIST = '/pages/order/order';
 const DETAIL = '/pages/order/detail';
 const LOGISTICS = '/pages/order/logistics';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 const card = (page: Page, id: number) =>
   screen(page, LIST).locator('article').filter({ has: page.getByText(`订单号：${id}`, { exact: true }) });
 const ask = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });

@@ -6,9 +6,9 @@ import { expect, ownServerTest, signIn, storageValue } from './fixtures';
 // opening screens may start things (an order's expiry, badges): a server for this file
 const test = ownServerTest;
 
-test('all 63 registered routes show a screen of their own', async ({ page }, testInfo) => {
+test('every registered route shows a screen of its own', async ({ page }, testInfo) => {
   test.setTimeout(240_000);
-  expect(routes).toHaveLength(63);
+  // the registry is the list: a route added to it is opened here too
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${page.url()}: ${e.message}`));
   await signIn(page);

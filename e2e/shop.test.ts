@@ -2,7 +2,7 @@
 // picture and status, and the order statistics.
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { expect, signIn, ownServerTest } from './fixtures';
+import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
 
 // These journeys change the demo member's window and shop: a server of their own.
 const test = ownServerTest;
@@ -12,8 +12,6 @@ const WINDOW = '/pages/category/category';
 const STORE = '/pages/user/store/store';
 const STATS = '/pages/order/statistics';
 
-const screen = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 /** A small real PNG (one colour), so the server's check of the bytes passes. */
 function png(w = 8, h = 8): Buffer {

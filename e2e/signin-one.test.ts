@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, requestCode, startServer, storageValue, test as base, SHOPPER_PHONE, type MallServer } from './fixtures';
+import { expect, requestCode, startServer, storageValue, test as base, SHOPPER_PHONE, type MallServer, screen, toast } from './fixtures';
 
 const APP_DIR = fileURLToPath(new URL('../app', import.meta.url));
 
@@ -52,9 +52,7 @@ const LOGINTYPE = '/pages/public/logintype';
 const LOGIN = '/pages/public/login';
 const REGISTER = '/pages/public/register';
 
-const top = (page: Page, route: string) => page.locator(`.screen-layer.is-top[data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-const consent = (page: Page, route: string) => top(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+const consent = (page: Page, route: string) => screen(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
 
 test.describe('sign-in, layout "one"', () => {
   test('registers on the registration screen, then logs in with the pre-filled phone', async ({ page, request }) => {
@@ -62,9 +60,9 @@ test.describe('sign-in, layout "one"', () => {
     await page.goto(LOGINTYPE);
     await consent(page, LOGINTYPE);
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
-    await top(page, LOGINTYPE).getByRole('button', { name: '立即注册' }).click();
+    await screen(page, LOGINTYPE).getByRole('button', { name: '立即注册' }).click();
 
-    const reg = top(page, REGISTER);
+    const reg = screen(page, REGISTER);
     await expect(reg).toContainText('账号注册！');
     await reg.getByPlaceholder('请输入手机号码').fill(phone);
     const code = await requestCode(page, REGISTER, phone, request);
@@ -79,7 +77,7 @@ test.describe('sign-in, layout "one"', () => {
     await reg.getByRole('button', { name: '注册', exact: true }).click();
     await expect(toast(page, '恭喜您注册成功')).toBeVisible();
 
-    const login = top(page, LOGIN);
+    const login = screen(page, LOGIN);
     await expect(login).toContainText('欢迎回来！');
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toHaveValue('abc12345');
@@ -91,7 +89,7 @@ test.describe('sign-in, layout "one"', () => {
 
   test('logs in by SMS code; the resend countdown survives reopening the screen', async ({ page, request }) => {
     await page.goto(LOGIN);
-    const login = top(page, LOGIN);
+    const login = screen(page, LOGIN);
     await login.getByRole('button', { name: '验证码登录' }).click();
     await consent(page, LOGIN);
     await login.getByPlaceholder('请输入手机号码').fill(SHOPPER_PHONE);
@@ -100,7 +98,7 @@ test.describe('sign-in, layout "one"', () => {
 
     // a fresh screen reads the stored send time and keeps the button disabled
     await page.reload();
-    const again = top(page, LOGIN);
+    const again = screen(page, LOGIN);
     await again.getByRole('button', { name: '验证码登录' }).click();
     await expect(again.getByRole('button', { name: /重新发送 \(\d+\)/ })).toBeDisabled();
 

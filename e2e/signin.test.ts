@@ -2,19 +2,17 @@
 // registration on the login screen's register tab, WeChat sandbox login with phone binding,
 // password reset, and certification followed by the invitation code.
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONE, expect, phoneSeries, registerByApi, requestCode, signIn, storageValue, test } from './fixtures';
+import { DEMO_PASSWORD, DEMO_PHONE, expect, phoneSeries, registerByApi, requestCode, signIn, storageValue, test, screen, toast } from './fixtures';
 
 const LOGINTYPE = '/pages/public/logintype';
 const LOGIN = '/pages/public/login';
 
 /** The screen on top; screens beneath stay alive in the page, hidden. */
-const top = (page: Page, route?: string) => page.locator(route ? `.screen-layer.is-top[data-route="${route}"]` : '.screen-layer.is-top');
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
 
 const freshPhone = phoneSeries('136');
 
 async function consent(page: Page, route: string) {
-  await top(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await screen(page, route).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
 }
 
 test.describe('sign-in, layout "two"', () => {
@@ -25,7 +23,7 @@ test.describe('sign-in, layout "two"', () => {
     await expect(page).toHaveURL(new RegExp(`${LOGINTYPE}$`));
 
     // no consent yet: the buttons only ask for it
-    await top(page, LOGINTYPE).getByRole('button', { name: '已有账号登录' }).click();
+    await screen(page, LOGINTYPE).getByRole('button', { name: '已有账号登录' }).click();
     await expect(toast(page, '请勾选并阅读协议，才能进行下一步哦')).toBeVisible();
 
     await consent(page, LOGINTYPE);
@@ -33,13 +31,13 @@ test.describe('sign-in, layout "two"', () => {
     await expect(popup).toContainText('请您务必认真阅读、充分理解“用户协议”和“隐私政策”各条款');
     // the agreement opens on top, and back returns to the popup
     await popup.getByRole('link', { name: '《用户协议》' }).click();
-    await expect(top(page, '/pages/set/about/detail')).toContainText('一、账户');
+    await expect(screen(page, '/pages/set/about/detail')).toContainText('一、账户');
     await page.goBack();
     await popup.getByRole('button', { name: '同意', exact: true }).click();
     await expect(popup).toBeHidden();
-    await top(page, LOGINTYPE).getByRole('button', { name: '已有账号登录' }).click();
+    await screen(page, LOGINTYPE).getByRole('button', { name: '已有账号登录' }).click();
 
-    const login = top(page, LOGIN);
+    const login = screen(page, LOGIN);
     await expect(login.getByRole('tab', { name: '登录' })).toHaveAttribute('aria-selected', 'true');
     await login.getByPlaceholder('请输入手机号码').fill(DEMO_PHONE);
     await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
@@ -49,7 +47,7 @@ test.describe('sign-in, layout "two"', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect(page).toHaveURL(/\/pages\/index\/index$/);
-    await expect(top(page, '/pages/index/index')).toBeVisible();
+    await expect(screen(page, '/pages/index/index')).toBeVisible();
     expect(await storageValue(page, 'accessToken')).not.toBe('');
     expect(await storageValue(page, 'userInfo')).toMatchObject({ phone: DEMO_PHONE, isVip: '1', realName: '林晓雨' });
     expect(await storageValue(page, 'backToPage')).toBe('');
@@ -60,9 +58,9 @@ test.describe('sign-in, layout "two"', () => {
     await page.goto(LOGINTYPE);
     await consent(page, LOGINTYPE);
     await page.getByRole('dialog').getByRole('button', { name: '同意', exact: true }).click();
-    await top(page, LOGINTYPE).getByRole('button', { name: '立即注册' }).click();
+    await screen(page, LOGINTYPE).getByRole('button', { name: '立即注册' }).click();
 
-    const reg = top(page, LOGIN);
+    const reg = screen(page, LOGIN);
     await expect(reg.getByRole('tab', { name: '注册' })).toHaveAttribute('aria-selected', 'true');
     await consent(page, LOGIN);
     await reg.getByPlaceholder('请输入手机号码').fill(phone);
@@ -74,7 +72,7 @@ test.describe('sign-in, layout "two"', () => {
     await expect(toast(page, '恭喜您注册成功')).toBeVisible();
 
     // a new login screen, filled in with what was just registered
-    const login = top(page, LOGIN);
+    const login = screen(page, LOGIN);
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toHaveValue('newpass1');
     // the remembered password never sits in plain storage
@@ -90,13 +88,13 @@ test.describe('sign-in, layout "two"', () => {
     const phone = freshPhone();
     await page.goto(LOGIN);
     await consent(page, LOGIN);
-    await top(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
+    await screen(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
     const sheet = page.getByRole('dialog', { name: '模拟微信授权' });
     await expect(sheet, 'platform/web.ts must wire the WeChat sandbox (createWechatSandbox)').toBeVisible();
     await sheet.getByRole('button', { name: '允许' }).click();
 
     await expect(toast(page, '请绑定手机号')).toBeVisible();
-    const bind = top(page, '/pages/public/bindPhone');
+    const bind = screen(page, '/pages/public/bindPhone');
     await expect(bind).toContainText('欢迎绑定手机号！');
     // the WeChat reply travels in the link without any token
     const url = decodeURIComponent(page.url());
@@ -116,7 +114,7 @@ test.describe('sign-in, layout "two"', () => {
     });
     await page.goto(LOGIN);
     await consent(page, LOGIN);
-    await top(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
+    await screen(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '允许' }).click();
     await expect(toast(page, '恭喜您，登录成功！')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/profile\/profile$/);
@@ -126,7 +124,7 @@ test.describe('sign-in, layout "two"', () => {
   test('declining the WeChat sheet says so and stays on the login screen', async ({ page }) => {
     await page.goto(LOGIN);
     await consent(page, LOGIN);
-    await top(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
+    await screen(page, LOGIN).getByRole('button', { name: '微信登录' }).click();
     await page.getByRole('dialog', { name: '模拟微信授权' }).getByRole('button', { name: '拒绝' }).click();
     await expect(toast(page, '微信登录失败')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${LOGIN}$`));
@@ -136,9 +134,9 @@ test.describe('sign-in, layout "two"', () => {
     // a seeded team member nobody else signs in as, with no SMS sent yet
     const phone = '17700000011';
     await page.goto(LOGIN);
-    await top(page, LOGIN).getByRole('link', { name: '忘记密码？' }).click();
+    await screen(page, LOGIN).getByRole('link', { name: '忘记密码？' }).click();
 
-    const pwd = top(page, '/pages/public/password');
+    const pwd = screen(page, '/pages/public/password');
     await expect(pwd).toContainText('找回密码！');
     await pwd.getByPlaceholder('请输入手机号码').fill(phone);
     await pwd.getByRole('button', { name: '获取验证码' }).click();
@@ -154,7 +152,7 @@ test.describe('sign-in, layout "two"', () => {
     await pwd.getByRole('button', { name: '找回密码' }).click();
     await expect(toast(page, '密码重置成功，请重新登录')).toBeVisible();
 
-    const login = top(page, LOGIN);
+    const login = screen(page, LOGIN);
     await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone);
     await expect(login.getByPlaceholder('请输入密码')).toHaveValue('newpass2');
     await consent(page, LOGIN);
@@ -169,7 +167,7 @@ test.describe('sign-in, layout "two"', () => {
     await signIn(page, phone);
     await page.goto('/pages/public/certification');
 
-    const cert = top(page, '/pages/public/certification');
+    const cert = screen(page, '/pages/public/certification');
     await cert.getByPlaceholder('请输入身份证号').fill('11010119900307123');
     await cert.getByRole('button', { name: '实名认证' }).click();
     await expect(toast(page, '请输入18位有效身份证号')).toBeVisible();
@@ -178,7 +176,7 @@ test.describe('sign-in, layout "two"', () => {
     await cert.getByRole('button', { name: '实名认证' }).click();
     await expect(toast(page, '认证成功')).toBeVisible();
 
-    const invite = top(page, '/pages/order/invitationCode');
+    const invite = screen(page, '/pages/order/invitationCode');
     await expect(invite).toContainText('欢迎绑定邀请码！');
     expect(await storageValue(page, 'userInfo')).toMatchObject({ realName: '张三', vipCode: '' });
     await invite.getByRole('button', { name: '绑定邀请码' }).click();

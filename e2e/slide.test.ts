@@ -1,11 +1,10 @@
 // Opening and closing a screen never shows an empty frame: watched frame by frame while a screen
 // is pushed (its code not loaded yet) and closed again.
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, screen } from './fixtures';
 
 const HOME = '/pages/index/index';
 const PRODUCT = '/pages/product/product';
-const top = (page: Page) => page.locator('.screen-layer.is-top');
 
 interface Frame {
   /** visible layers, bottom first, with whether each has drawn content */
@@ -84,16 +83,16 @@ test('pushing a screen and going back never paints an empty frame', async ({ pag
   const stop = await screencast(page, testInfo.outputPath('push'));
 
   await home.getByText('无线降噪耳机 Pro').first().click();
-  await expect(top(page)).toHaveAttribute('data-route', PRODUCT);
-  await expect(top(page).getByText('加入购物车')).toBeVisible();
+  await expect(screen(page)).toHaveAttribute('data-route', PRODUCT);
+  await expect(screen(page).getByText('加入购物车')).toBeVisible();
   await page.waitForTimeout(400);
   const pushFrames = await frames();
   expectNoBlankFrame(pushFrames);
   // the home screen was painted beneath while the product screen slid in
   expect(pushFrames.some((f) => f.layers.length === 2 && f.layers[0].route === HOME && f.layers[1].moving)).toBe(true);
 
-  await top(page).getByRole('button', { name: '返回' }).click();
-  await expect(top(page)).toHaveAttribute('data-route', HOME);
+  await screen(page).getByRole('button', { name: '返回' }).click();
+  await expect(screen(page)).toHaveAttribute('data-route', HOME);
   await page.waitForTimeout(300);
   expectNoBlankFrame(await frames());
   const shots = await stop();

@@ -1,12 +1,11 @@
 // Controls a thumb must hit: a point 20 px from a control's centre, in any direction, still
 // lands on it (the drawn part may be smaller); and a pressed control shows it.
 import type { Locator, Page } from '@playwright/test';
-import { expect, ownServerTest, signIn } from './fixtures';
+import { expect, ownServerTest, signIn, screen } from './fixtures';
 
 // one journey adds a cart line: a server of its own
 const test = ownServerTest;
 
-const top = (page: Page) => page.locator('.screen-layer.is-top');
 
 /** The directions around the centre, 20 px out, that do not land on the control. */
 async function misses(control: Locator): Promise<string[]> {
@@ -51,19 +50,19 @@ async function expectPressedLook(page: Page, control: Locator) {
 
 test('sign-in controls', async ({ page }) => {
   await page.goto('/pages/public/login');
-  const login = top(page);
+  const login = screen(page);
   await expectTargets({
     '登录 tab': login.getByRole('tab', { name: '登录' }),
     '注册 tab': login.getByRole('tab', { name: '注册' }),
     consent: login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }),
   });
   await page.goto('/pages/public/logintype');
-  await expectTargets({ 'consent on the login-type screen': top(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }) });
+  await expectTargets({ 'consent on the login-type screen': screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }) });
 });
 
 test('home, product, cart and the search box', async ({ page }) => {
   await signIn(page);
-  const home = top(page);
+  const home = screen(page);
   const members = home.getByRole('region', { name: '会员购物区' });
   await expect(members.getByText('无线降噪耳机 Pro')).toBeVisible();
   await expectTargets({ 规则: members.getByRole('button', { name: /规则/ }), '查看全部>': members.getByRole('button', { name: '查看全部>' }) });
@@ -71,7 +70,7 @@ test('home, product, cart and the search box', async ({ page }) => {
   await expectPressedLook(page, members.getByRole('button', { name: /数码电器/ }).first());
 
   await members.getByRole('button', { name: /无线降噪耳机 Pro/ }).click();
-  const product = top(page);
+  const product = screen(page);
   await expect(product.getByText('加入购物车')).toBeVisible();
   await expectTargets({
     back: product.getByRole('button', { name: '返回' }),
@@ -95,7 +94,7 @@ test('home, product, cart and the search box', async ({ page }) => {
   await page.getByRole('button', { name: '完成' }).click();
   await expect(page.locator('.van-toast', { hasText: '添加购物车成功' })).toBeVisible();
   await page.goto('/pages/cart/cart');
-  const cart = top(page);
+  const cart = screen(page);
   await expect(cart.getByText('无线降噪耳机 Pro')).toBeVisible();
   await expectTargets({
     '−': cart.getByRole('button', { name: '减少数量' }).first(),
@@ -106,7 +105,7 @@ test('home, product, cart and the search box', async ({ page }) => {
   await expectPressedLook(page, cart.getByRole('button', { name: /结算/ }));
 
   await page.goto('/pages/product/list');
-  const list = top(page);
+  const list = screen(page);
   await list.getByRole('searchbox', { name: '搜索商品' }).fill('耳机');
   await expectTargets({ clear: list.getByRole('button', { name: '清除' }), 搜索: list.getByRole('button', { name: '搜索', exact: true }) });
 });

@@ -133,6 +133,14 @@ function hotRoutes(tokens, demoToken) {
   let next = 0;
   return [
     { name: 'home goods list', goal: 'read', method: 'POST', path: '/home/getGoodsList', headers: json, body: JSON.stringify({ data: {}, pageNum: 1, pageSize: 5 }) },
+    {
+      name: 'home goods list, signed in',
+      goal: 'read',
+      method: 'POST',
+      path: '/home/getGoodsList',
+      headers: { ...json, 'x-api-key': tokens[0] },
+      body: JSON.stringify({ data: {}, pageNum: 1, pageSize: 5 }),
+    },
     { name: 'goods detail', goal: 'read', method: 'GET', path: '/home/getGoodsDetail/10' },
     {
       name: 'cart',
@@ -165,12 +173,17 @@ function cannon(baseURL, route, seconds) {
   });
 }
 
-/** Sequential requests on one kept-alive connection: p50 and p99 in ms. */
+/**
+ * Sequential requests on one kept-alive connection: p50 and p99 in ms. Each request carries a
+ * number of its own ("n", which the server does not read), so no kept reply answers it.
+ */
 async function latency(baseURL, { method = 'GET', path, headers = {}, body }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const url = new URL(path, baseURL);
+  let n = 0;
   const once = () =>
     new Promise((resolve, reject) => {
+      n++;
+      const url = new URL(body ? path : `${path}${path.includes('?') ? '&' : '?'}n=${n}`, baseURL);
       const t = process.hrtime.bigint();
       const req = http.request(url, { method, headers, agent }, (res) => {
         res.resume();
@@ -178,7 +191,7 @@ async function latency(baseURL, { method = 'GET', path, headers = {}, body }) {
       });
       req.on('error', reject);
       req.setTimeout(10_000, () => req.destroy(new Error(`${path}: no answer in 10 s`)));
-      req.end(body);
+      req.end(body ? JSON.stringify({ ...body, n }) : undefined);
     });
   try {
     for (let i = 0; i < 30; i++) await once();
@@ -191,18 +204,18 @@ async function latency(baseURL, { method = 'GET', path, headers = {}, body }) {
   }
 }
 
-/** What grows with the data, as a member (so no shared reply is reused). */
+/** What grows with the data, as a member. */
 function scaledReads(demoToken) {
   const member = { ...json, 'x-api-key': demoToken };
   const search = (kw) => ({ method: 'GET', path: `/category/getGoods?keyword=${encodeURIComponent(kw)}&page=1`, headers: { 'x-api-key': demoToken } });
   return [
-    { name: 'goods list', method: 'POST', path: '/home/getGoodsList', headers: member, body: JSON.stringify({ data: {}, pageNum: 1, pageSize: 5 }) },
-    { name: 'category list', method: 'POST', path: '/home/getGoodsList', headers: member, body: JSON.stringify({ data: { categoryId: 4 }, pageNum: 1, pageSize: 5 }) },
+    { name: 'goods list', method: 'POST', path: '/home/getGoodsList', headers: member, body: { data: {}, pageNum: 1, pageSize: 5 } },
+    { name: 'category list', method: 'POST', path: '/home/getGoodsList', headers: member, body: { data: { categoryId: 4 }, pageNum: 1, pageSize: 5 } },
     { name: 'search "降噪耳机"', ...search('降噪耳机') },
     { name: 'search "纯棉" (2 chars)', ...search('纯棉') },
     { name: 'search, no match', ...search('榴莲千层蛋糕') },
-    { name: 'order list', method: 'POST', path: '/frontUser/getOrder', headers: member, body: JSON.stringify({ data: {}, pageNum: 1, pageSize: 10 }) },
-    { name: 'order list, unpaid', method: 'POST', path: '/frontUser/getOrder', headers: member, body: JSON.stringify({ data: { status: '0' }, pageNum: 1, pageSize: 10 }) },
+    { name: 'order list', method: 'POST', path: '/frontUser/getOrder', headers: member, body: { data: {}, pageNum: 1, pageSize: 10 } },
+    { name: 'order list, unpaid', method: 'POST', path: '/frontUser/getOrder', headers: member, body: { data: { status: '0' }, pageNum: 1, pageSize: 10 } },
   ];
 }
 

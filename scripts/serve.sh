@@ -19,7 +19,8 @@ if [ -n "$(find server/src -name '*.ts' ! -name '*.test.ts' -newer server/dist/m
 fi
 
 # only what the server needs at run time, and only when it is missing
-if ! (cd server && node -e "for (const m of ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']) require.resolve(m)") 2>/dev/null; then
+# sharp stays out: without it the pictures go out as SVG
+if ! (cd server && node -e "for (const m of ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']) require.resolve(m)") 2>/dev/null; then
   echo "[serve] 安装运行所需的依赖（仅生产依赖）…" >&2
   npm ci --omit=dev --workspace server --no-audit --no-fund >&2
 fi

@@ -142,7 +142,7 @@ check(`the app's own plugins are written and registered in both projects (${loca
   return problems;
 });
 
-check('the permissions, URL schemes and provider SDKs the facilities need are declared', () => {
+check('the permissions, URL schemes, provider SDKs and AppDelegate hand-overs the facilities need are there', () => {
   const problems = [];
   const manifest = read(join(ANDROID, 'app/src/main/AndroidManifest.xml'));
   for (const p of ['CAMERA', 'READ_MEDIA_IMAGES', 'REQUEST_INSTALL_PACKAGES', 'POST_NOTIFICATIONS']) {
@@ -159,6 +159,10 @@ check('the permissions, URL schemes and provider SDKs the facilities need are de
   }
   for (const s of ['$(WECHAT_APP_ID)', '$(ALIPAY_SCHEME)']) if (!plist.includes(`<string>${s}</string>`)) problems.push(`Info.plist: no URL scheme ${s}`);
   for (const s of ['weixin', 'weixinULAPI', 'alipay']) if (!plist.includes(`<string>${s}</string>`)) problems.push(`Info.plist: ${s} not in LSApplicationQueriesSchemes`);
+  const delegate = read(join(IOS, 'App/AppDelegate.swift'));
+  for (const line of ['.capacitorDidRegisterForRemoteNotifications', '.capacitorDidFailToRegisterForRemoteNotifications', 'WechatPlugin.handle(url:', 'AlipayPlugin.handle(url:', 'WechatPlugin.handle(userActivity:']) {
+    if (!delegate.includes(line)) problems.push(`AppDelegate.swift does not hand on ${line}`);
+  }
   const podfile = read(join(IOS, 'Podfile'));
   for (const pod of ['WechatOpenSDK-XCFramework', 'AlipaySDK-iOS']) if (!podfile.includes(`pod '${pod}'`)) problems.push(`Podfile: no ${pod}`);
   return problems;

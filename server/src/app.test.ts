@@ -141,6 +141,8 @@ describe('app pages', () => {
     fs.mkdirSync(path.join(dir, 'assets'))
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Tovamo商城</title><div id="app"></div>')
     fs.writeFileSync(path.join(dir, 'assets', 'main-abc123.js'), 'console.log(1)')
+    fs.mkdirSync(path.join(dir, 'static'))
+    fs.writeFileSync(path.join(dir, 'static', 'region.json'), '{}')
   })
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
@@ -157,6 +159,9 @@ describe('app pages', () => {
       expect(asset.statusCode).toBe(200)
       expect(asset.body).toBe('console.log(1)')
       expect(asset.headers['cache-control']).toContain('immutable')
+      // a file whose name carries no hash is asked for again each time
+      const unhashed = await t.app.inject({ url: '/static/region.json' })
+      expect([unhashed.statusCode, unhashed.headers['cache-control']]).toEqual([200, 'no-cache'])
       // A screen path without an html accept still gets the app; a missing file does not.
       expect((await t.app.inject({ url: '/pages/cart/cart' })).body).toContain('<div id="app">')
       expect(envelopeOf(await t.app.inject({ url: '/assets/missing.js' })).code).toBe(404)

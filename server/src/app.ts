@@ -61,6 +61,9 @@ function noteHtml(): string {
 <p>接口服务照常可用。</p></body></html>`
 }
 
+/** The providers' APIs, with a time limit: a hung connection must not hold a payment or the reconciliation. */
+const providerFetch: PayFetch = (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(15_000) })
+
 /**
  * Fastify's trustProxy for MALL_TRUST_PROXY. A hop count trusts that many addresses counted
  * from the connection outward (Fastify itself trusts no one for a bare number).
@@ -107,7 +110,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // a provider's settings that do not hold stop the start here, naming the setting
   let gateways: PayGateways
   try {
-    gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? ((url, init) => fetch(url, init)))
+    gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? providerFetch)
   } catch (err) {
     db.close()
     throw err

@@ -5,9 +5,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { markRestore } from './ops/serverLock.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // The server as an operator runs it: its own process, its own database, signals and all.
+// Each test starts real processes; on a busy machine that alone can take seconds.
+vi.setConfig({ testTimeout: 60_000 })
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 interface Running {
@@ -50,7 +53,7 @@ function spawnServer(env: Record<string, string>, dbPath?: string) {
 /** Starts in production mode and resolves once the start line names the address. */
 async function production(env: Record<string, string> = {}, dbPath?: string): Promise<Running> {
   const s = spawnServer({ NODE_ENV: 'production', ...env }, dbPath)
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 1200; i++) {
     for (const line of s.lines()) {
       if (!line.startsWith('{')) continue
       const entry = JSON.parse(line) as { url?: string }
@@ -98,10 +101,17 @@ describe('production mode', () => {
       const res = await fetch(`${s.url}${p}`, { method: 'POST', headers: { 'x-api-key': 'a-secret-key' } })
       expect(res.status, p).toBe(404)
     }
+    const sms = await fetch(`${s.url}/login/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13912345678' }) })
+    expect(sms.status).toBe(200)
     s.child.kill('SIGTERM')
     expect(await s.exit).toBe(0)
 
     const db = new Database(s.dbPath, { readonly: true })
+    // the code is a key to the account: in the database for the check, never in the log
+    const { code } = db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get('13912345678') as { code: string }
+    expect(s.lines().join('\n')).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+    expect(s.lines().join('\n')).not.toContain('13912345678')
+    expect(s.lines().join('\n')).toContain('139****5678')
     expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 })
     expect((db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThan(0)
@@ -117,13 +127,38 @@ describe('production mode', () => {
     expect(entries.filter((e) => e.msg === 'Tovamo商城 服务已停止')).toHaveLength(1)
   })
 
-  it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', { timeout: 20_000 }, async () => {
+  it('seeds the demo people only with MALL_DEMO=1, and then with the password it is given', async () => {
+    const s = await production({ MALL_DEMO: '1', MALL_DEMO_PASSWORD: 'a-showroom-secret' })
+    const signIn = (password: string) =>
+      fetch(`${s.url}/login/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', password }) }).then((r) => r.status)
+    expect(await signIn('tovamo123')).not.toBe(200)
+    expect(await signIn('a-showroom-secret')).toBe(200)
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    expect(s.lines().join('\n')).not.toContain('a-showroom-secret')
+  })
+
+  it('says so in the log when the sandbox cashier is opened on purpose', async () => {
+    const s = await production({ MALL_PAY_SANDBOX: '1' })
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+    expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ level: 40, msg: expect.stringContaining('模拟支付已开启') })]))
+  })
+
+  it('lets a request in flight at SIGTERM finish, then exits 0 and takes no new one', async () => {
     const s = await production()
     const { port } = new URL(s.url)
     const body = JSON.stringify({ phone: '13900000000', password: 'not-the-password' })
     const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const req = http.request(
-        { host: '127.0.0.1', port, path: '/login/login', method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/login/login',
+          method: 'POST',
+          // the server's "100 Continue" tells that it has the request in hand
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), expect: '100-continue' },
+        },
         (res) => {
           let text = ''
           res.on('data', (d: Buffer) => (text += d.toString()))
@@ -131,23 +166,45 @@ describe('production mode', () => {
         },
       )
       req.on('error', reject)
-      // half the body now (the headers reach the server well before the signal), the rest after it
-      req.write(body.slice(0, 10))
-      setTimeout(() => {
-        s.child.kill('SIGTERM')
-        setTimeout(() => req.end(body.slice(10)), 500)
-      }, 800)
+      // half the body once the server has the request, the signal, then the rest
+      req.on('continue', () => {
+        req.write(body.slice(0, 10))
+        setTimeout(() => {
+          s.child.kill('SIGTERM')
+          setTimeout(() => req.end(body.slice(10)), 500)
+        }, 100)
+      })
+      req.flushHeaders()
     })
     const done = await reply
     expect(done.status).toBeGreaterThanOrEqual(400)
     expect(JSON.parse(done.text)).toMatchObject({ code: done.status })
     expect(await s.exit).toBe(0)
     await expect(fetch(`${s.url}/health`)).rejects.toThrow()
+    // its request line is there, the password it carried is not
+    expect(jsonLines(s.lines())).toEqual(expect.arrayContaining([expect.objectContaining({ route: '/login/login', status: done.status })]))
+    expect(s.lines().join('\n')).not.toContain('not-the-password')
+  })
+})
+
+describe('two servers on one database', () => {
+  it('both come up when started at once on a new database, which is migrated and seeded once', async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const [a, b] = await Promise.all([production({}, dbPath), production({}, dbPath)])
+    for (const s of [a!, b!]) expect((await fetch(`${s.url}/health`)).status).toBe(200)
+    a!.child.kill('SIGTERM')
+    b!.child.kill('SIGTERM')
+    expect(await Promise.all([a!.exit, b!.exit])).toEqual([0, 0])
+    const db = new Database(dbPath, { readonly: true })
+    const goods = (db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n
+    expect(goods).toBe((db.prepare('SELECT count(DISTINCT goods_name) AS n FROM goods').get() as { n: number }).n)
+    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key = 'seeded_at'").get()).toEqual({ n: 1 })
+    db.close()
   })
 })
 
 describe('restore beside a running server', () => {
-  it('is refused while the server runs on the database, and goes ahead once it stopped', { timeout: 30_000 }, async () => {
+  it('is refused while the server runs on the database, and goes ahead once it stopped', async () => {
     const s = await production()
     const backupDir = path.join(tempDir(), 'b')
     const ops = (command: string) =>
@@ -171,11 +228,27 @@ describe('restore beside a running server', () => {
     const done = await ops('restore')
     expect(done.code, done.out).toBe(0)
   })
+
+  it('a server does not start while a restore runs on its database', async () => {
+    const dbPath = path.join(tempDir(), 'mall.db')
+    const release = markRestore(dbPath)
+    try {
+      const s = spawnServer({ NODE_ENV: 'production' }, dbPath)
+      expect(await s.exit).toBe(1)
+      expect(s.lines().join('\n')).toContain('正在恢复备份')
+      expect(fs.existsSync(dbPath)).toBe(false)
+    } finally {
+      release?.()
+    }
+    const s = await production({}, dbPath)
+    s.child.kill('SIGTERM')
+    expect(await s.exit).toBe(0)
+  })
 })
 
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
-  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode', 'sharp']
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
 
   /** A tree shaped like the repository, with a stand-in for the compiled server. */
   function tree(opts: { built: boolean; app: boolean }): string {

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import { buildServer } from './app.js'
 import { loadRuntime, loadSettings, SettingError } from './settings.js'
 import { MigrationError } from './db/migrate.js'
-import { markServer } from './ops/serverLock.js'
+import { markServer, runningRestore } from './ops/serverLock.js'
 import { PaySettingError } from './pay/config.js'
-
+import { maskedPhone, setSmsLogSink } from './lib/sms.js'
 
 /** Requests in flight get this long after SIGTERM before their connections are cut. */
 const SHUTDOWN_GRACE_MS = 10_000
@@ -32,6 +32,11 @@ process.env.TZ = runtime.timeZone
 // before the database opens, so a restore cannot slip in while this server starts
 const unmark = markServer(runtime.dbPath)
 process.on('exit', unmark)
+const restoring = runningRestore(runtime.dbPath)
+if (restoring !== null) {
+  console.error(`Tovamo商城 服务未启动：${runtime.dbPath} 正在恢复备份（进程 ${restoring}），请在恢复完成后再启动`)
+  process.exit(1)
+}
 
 const app = await buildServer({
   dbPath: runtime.dbPath,
@@ -41,6 +46,11 @@ const app = await buildServer({
   logger: true,
   logLevel: runtime.logLevel,
 }).catch(stop)
+
+if (runtime.production) {
+  // no SMS service is wired in: the code stays in the database, the log says only that one was made
+  setSmsLogSink((_line, phone) => app.log.warn({ phone: maskedPhone(phone) }, '短信验证码已生成：未接入短信服务，验证码不写入日志'))
+}
 
 await app.listen({ port: runtime.port, host: runtime.host })
 
@@ -55,6 +65,7 @@ if (runtime.production) {
     { url, db: runtime.dbPath, app: hasApp ? runtime.staticDir : null, paySandbox: settings.paySandbox, demoPeople: settings.demoPeople },
     'Tovamo商城 服务已启动（生产模式）',
   )
+  if (settings.paySandbox) app.log.warn('MALL_PAY_SANDBOX=1：模拟支付已开启，任何会员都能把自己的订单标为已付款，请勿用于真实商城')
 } else {
   console.log(`Tovamo商城 本地服务已启动：${url}`)
   console.log(`数据库：${runtime.dbPath}`)

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 import { myData, type MyData } from './legalTexts';
+import type { RouteTarget } from './routes';
 
 // The app's fixed vocabulary. Everything here is frozen: a screen that fills counts or
 // contents (profile shortcuts, settings rows) works on its own copy, so one screen's figures
@@ -17,12 +18,12 @@ export interface MenuTopEntry {
   icon: string;
   text: string;
   urlType: string;
-  url: string;
+  url: RouteTarget;
 }
 
 export interface SettingMenuEntry {
   icon: string;
-  url: string;
+  url: RouteTarget;
   title: string;
   color: string;
 }
@@ -33,7 +34,7 @@ export type SetAction = 'cancelAccount' | 'versionUpgrade';
 export interface SetEntry {
   title: string;
   /** A route path, or one of the action names of `SetAction`. */
-  url: string;
+  url: RouteTarget | SetAction;
   content: string;
   class?: string;
 }
@@ -41,14 +42,14 @@ export interface SetEntry {
 export interface OrderSectionEntry {
   title: string;
   icon: string;
-  url: string;
+  url: RouteTarget;
   num?: number | string;
 }
 
 export interface AmountEntry {
   title: string;
   value: number | string;
-  url: string;
+  url: RouteTarget;
 }
 
 export interface StatusEntry {
@@ -86,6 +87,11 @@ type DeepReadonly<T> = T extends (infer U)[]
   : T extends object
     ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
     : T;
+
+/** A typed table: every row is checked against its record type. */
+function table<T>(rows: T[]): T[] {
+  return rows;
+}
 
 function deepFreeze<T>(value: T): DeepReadonly<T> {
   if (value && typeof value === 'object') {
@@ -136,18 +142,18 @@ const constData = {
   moneySymbol: '￥',
   singleSkuText: '基础款',
   app,
-  menuTop: [
+  menuTop: table<MenuTopEntry>([
     { icon: 'iconzhuyedefuben', text: '首页', urlType: 'tab', url: '/pages/index/index' },
     { icon: 'iconzhanghuffffffpx', text: '我的', urlType: 'tab', url: '/pages/profile/profile' },
     { icon: 'icongouwuche2', text: '购物车', urlType: 'tab', url: '/pages/cart/cart' },
-  ] as MenuTopEntry[],
-  settingList: [
+  ]),
+  settingList: table<SettingMenuEntry>([
     { icon: 'icondizhi1', url: '/pages/user/address/address', title: '地址管理', color: '#ff6b81' },
     { icon: 'iconshoucang3', url: '/pages/user/collection/collection', title: '我的收藏', color: '#ff6b81' },
     { icon: 'iconfenxiang', url: '/pages/user/share/share', title: '分销', color: '#ff6b81' },
     { icon: 'iconshezhi', url: '/pages/set/set', title: '设置', color: '#ff6b81' },
-  ] as SettingMenuEntry[],
-  setList: [
+  ]),
+  setList: table<SetEntry>([
     { title: '个人资料', url: '/pages/user/userinfo/userinfo', content: '' },
     { title: '修改密码', url: '/pages/public/password?type=1', content: '' },
     { title: '关于我们', url: '/pages/set/about/detail?field=aboutUs&title=关于我们', content: '', class: 'mT' },
@@ -156,20 +162,20 @@ const constData = {
     { title: '实名认证', url: '/pages/public/certification', content: '' },
     { title: '账号注销', url: 'cancelAccount', content: '' },
     { title: '检查更新', url: 'versionUpgrade', content: '' },
-  ] as SetEntry[],
-  orderSectionList: [
+  ]),
+  orderSectionList: table<OrderSectionEntry>([
     { title: '待付款', icon: 'iconfont icondaifukuan', url: '/pages/order/order?state=0' },
     { title: '待发货', icon: 'iconfont iconshouye', url: '/pages/order/order?state=1' },
     { title: '待收货', icon: 'iconfont iconyishouhuo', url: '/pages/order/order?state=2' },
     { title: '已完成', icon: 'iconfont iconpingjia', url: '/pages/order/order?state=3' },
     // The shortcut passes 4 although the order list's own refund tab is 5.
     { title: '退款', icon: 'iconfont iconshouhoutuikuan', url: '/pages/order/order?state=4' },
-  ] as OrderSectionEntry[],
-  amountList: [
+  ]),
+  amountList: table<AmountEntry>([
     { title: '余额', value: 0, url: '/pages/user/account/account' },
     { title: '积分', value: 0, url: '/pages/user/account/integral' },
-  ] as AmountEntry[],
-  orderStatus: [
+  ]),
+  orderStatus: table<StatusEntry>([
     { key: 0, value: '待付款' },
     { key: 1, value: '待发货' },
     { key: 2, value: '待收货' },
@@ -186,8 +192,8 @@ const constData = {
     { key: 101, value: '待成团' },
     { key: 201, value: '备货中' },
     { key: 202, value: '待付尾款' },
-  ] as StatusEntry[],
-  refundStatus: [
+  ]),
+  refundStatus: table<StatusEntry>([
     { key: 1, value: '退款申请' },
     { key: 2, value: '等待退货' },
     { key: 3, value: '等待确认收货' },
@@ -196,44 +202,44 @@ const constData = {
     { key: -1, value: '退款已拒绝' },
     { key: -2, value: '退款已关闭' },
     { key: -3, value: '退款不通过' },
-  ] as StatusEntry[],
-  evaluateStatus: [
+  ]),
+  evaluateStatus: table<StatusEntry>([
     { key: 0, value: '未评价' },
     { key: 1, value: '已评价' },
     { key: 2, value: '已追评' },
-  ] as StatusEntry[],
-  cartNavList: [
+  ]),
+  cartNavList: table<StateEntry>([
     { state: 0, text: '会员购物区' },
     { state: 1, text: '积分购物区' },
-  ] as StateEntry[],
-  orderNavList: [
+  ]),
+  orderNavList: table<StateEntry>([
     { text: '全部' },
     { state: 0, text: '待付款' },
     { state: 1, text: '待发货' },
     { state: 2, text: '待收货' },
     { state: 3, text: '已完成' },
     { state: 5, text: '退款' },
-  ] as StateEntry[],
-  liveTypeList: [
+  ]),
+  liveTypeList: table<StateEntry>([
     { state: 101, text: '进行中' },
     { state: 102, text: '未开始' },
     { state: 103, text: '已结束' },
-  ] as StateEntry[],
-  addressTypeList: [
+  ]),
+  addressTypeList: table<StateEntry>([
     { state: 1, text: '选择物流配送' },
     { state: 2, text: '选择自提配送' },
-  ] as StateEntry[],
-  notifyTypeList: [
+  ]),
+  notifyTypeList: table<NotifyTypeEntry>([
     { type: 0, content: '' },
     { type: 1, content: '公告' },
     { type: 2, content: '提醒' },
     { type: 3, content: '私信' },
-  ] as NotifyTypeEntry[],
-  hotRecommendList: [
+  ]),
+  hotRecommendList: table<HotRecommendEntry>([
     { url: '/pages/marketing/bargain/list', icon: '/static/kj.png', title: '我要砍价', desc: '淘到理想好物' },
     { url: '/pages/marketing/group/list', icon: '/static/tg.png', title: '团购专区', desc: '发现品质好物' },
     { url: '/pages/marketing/discount/list', icon: '/static/zk.png', title: '限时折扣', desc: '抢到就是赚到' },
-  ] as HotRecommendEntry[],
+  ]),
   themeList: themes.map(([title, name, color]): ThemeRecord => ({ title, name, color, tabList: themeTabList(name) })),
   myData: myData as MyData,
 };

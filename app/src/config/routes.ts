@@ -42,7 +42,7 @@ export const clearBarGlyphs = { more: '\ue6c6', settings: '\ue658' } as const;
 
 const b50 = 50;
 
-export const routes: RouteDef[] = [
+const registry = [
   { path: '/pages/index/index', tab: true, pull: true, custom: true, bottom: b50, plainTop: true },
   { path: '/pages/index/notice/notice', title: '公告', pull: true },
   { path: '/pages/index/notice/detail', title: '公告详情' },
@@ -106,12 +106,43 @@ export const routes: RouteDef[] = [
   { path: '/pages/user/account/bill', title: '账单明细', pull: true, member: true },
   { path: '/pages/user/account/integral', title: '积分详情', member: true },
   { path: '/pages/user/member/member', title: '会员申请', member: true },
-];
+] as const satisfies readonly RouteDef[];
 
-const byPath = new Map(routes.map((r) => [r.path, r]));
+/** Every registered screen path; a screen names its targets only by these. */
+export type RoutePath = (typeof registry)[number]['path'];
+
+/** A registry entry as code reads it back. */
+export type RegisteredRoute = RouteDef & { path: RoutePath };
+
+/** A route path, bare or with a query string already in it. */
+export type RouteTarget = RoutePath | `${RoutePath}?${string}`;
+
+export const routes: readonly RegisteredRoute[] = registry;
+
+/** The entry parameters a screen reads, by route: the keys it looks at. */
+export interface RouteQueries {
+  '/pages/order/detail': 'id';
+  '/pages/order/search': 'keyword';
+  '/pages/product/product': 'id' | 'isCart';
+  '/pages/set/invoice/manage': 'id' | 'type';
+  '/pages/user/address/manage': 'id' | 'type';
+  '/pages/user/money/pay': 'id' | 'money' | 'type';
+  '/pages/user/money/success': 'id' | 'order_id' | 'type';
+}
+
+/** The parameters a route is opened with: for a screen listed above only the keys it reads. */
+export type QueryFor<T extends string> = T extends keyof RouteQueries ? Partial<Record<RouteQueries[T], unknown>> : Record<string, unknown>;
+
+/** A screen's entry parameters as it reads them: each one text, each one maybe missing. */
+export type QueryOf<P extends keyof RouteQueries> = Partial<Record<RouteQueries[P], string>>;
+
+/** The entry page: the registry's first route. */
+export const entryPath: RoutePath = registry[0].path;
+
+const byPath = new Map<string, RegisteredRoute>(routes.map((r) => [r.path, r]));
 
 /** Where a signed-out shopper is sent from a member screen. */
-export const loginTypePath = '/pages/public/logintype';
+export const loginTypePath: RoutePath = '/pages/public/logintype';
 
 /** Splits "path?query" and parses the query (values URI-decoded). */
 export function splitRoute(route: string): { path: string; query: Record<string, string> } {
@@ -143,12 +174,19 @@ export function normalizePath(path: string): string {
   return path.startsWith('/') ? path : `/${path}`;
 }
 
-export function findRoute(path: string): RouteDef | undefined {
+export function findRoute(path: string): RegisteredRoute | undefined {
   return byPath.get(normalizePath(path));
+}
+
+/** A route read from outside the code (a server link, the address bar, storage), if it is registered. */
+export function routeTargetOf(value: unknown): RouteTarget | null {
+  if (typeof value !== 'string' || !value) return null;
+  const target = normalizePath(value);
+  return findRoute(splitRoute(target).path) ? (target as RouteTarget) : null;
 }
 
 export function isTabRoute(path: string): boolean {
   return findRoute(path)?.tab === true;
 }
 
-export const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path);
+export const tabRoutes: RoutePath[] = routes.filter((r) => r.tab).map((r) => r.path);

@@ -1,13 +1,14 @@
 // Keeps the browser's address bar and back button in step with the screen stack.
 import { createWebHistory } from 'vue-router';
-import { findRoute, splitRoute } from '@/config/routes';
+import { findRoute, splitRoute, type RoutePath } from '@/config/routes';
 import { entryUrl, type HistoryAdapter } from './router';
 import { homePath, type ScreenStack } from './stack';
 
-export function locationEntry(pathAndQuery: string): { path: string; query: Record<string, string> } {
+export function locationEntry(pathAndQuery: string): { path: RoutePath; query: Record<string, string> } {
   const { path, query } = splitRoute(pathAndQuery);
-  if (path === '/' || path === '/index.html' || !findRoute(path)) return { path: homePath, query: {} };
-  return { path: findRoute(path)!.path, query };
+  const def = findRoute(path);
+  if (!def) return { path: homePath, query: {} };
+  return { path: def.path, query };
 }
 
 export function createBrowserHistory(stack: ScreenStack): HistoryAdapter {

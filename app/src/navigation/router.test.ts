@@ -1,3 +1,5 @@
+import { present } from '@/testing/present';
+import { routeTargetOf, type RoutePath } from '@/config/routes';
 import { describe, expect, it } from 'vitest';
 import { createScreenStack, type ScreenModel } from '@/navigation/stack';
 import { createRouter, type HistoryAdapter } from './router';
@@ -23,15 +25,15 @@ describe('mRouter', () => {
   it('push opens the target with its query fields as entry parameters', () => {
     const { router, stack, history } = setup();
     router.push({ route: '/pages/product/product', query: { id: 12 } });
-    expect(stack.top.value.path).toBe('/pages/product/product');
-    expect(stack.top.value.query).toEqual({ id: '12' });
+    expect(stack.top.value?.path).toBe('/pages/product/product');
+    expect(stack.top.value?.query).toEqual({ id: '12' });
     expect(history).toEqual(['push /pages/product/product?id=12']);
   });
 
   it('merges a route query string with the query record', () => {
     const { router, stack } = setup();
     router.push({ route: '/pages/set/about/detail?field=aboutUs&title=%E5%85%B3%E4%BA%8E', query: { x: true } });
-    expect(stack.top.value.query).toEqual({ field: 'aboutUs', title: '关于', x: 'true' });
+    expect(stack.top.value?.query).toEqual({ field: 'aboutUs', title: '关于', x: 'true' });
   });
 
   it.each([
@@ -68,7 +70,7 @@ describe('mRouter', () => {
     const { router, stack, paths } = setup();
     const log: string[] = [];
     router.push({ route: '/pages/product/product' });
-    attach(stack.top.value, log, 'product');
+    attach(present(stack.top.value), log, 'product');
     router.reLaunch({ route: '/pages/public/login' });
     expect(paths()).toEqual(['/pages/public/login']);
     expect(stack.tabs.size).toBe(0);
@@ -96,9 +98,9 @@ describe('mRouter', () => {
   it('calls show and hide as screens come and go', () => {
     const { router, stack } = setup();
     const log: string[] = [];
-    attach(stack.top.value, log, 'home');
+    attach(present(stack.top.value), log, 'home');
     router.push({ route: '/pages/product/product' });
-    attach(stack.top.value, log, 'product');
+    attach(present(stack.top.value), log, 'product');
     router.back();
     expect(log).toEqual(['home:hide', 'product:unload', 'home:show']);
   });
@@ -109,14 +111,14 @@ describe('mRouter', () => {
     router.reLaunch({ route: '/pages/product/product' });
     router.back();
     expect(paths()).toEqual(['/pages/index/index']);
-    expect(stack.top.value.def.tab).toBe(true);
+    expect(stack.top.value?.def.tab).toBe(true);
   });
 
   it('prePage gives the model beneath the top', () => {
     const { router, stack } = setup();
     router.push({ route: '/pages/order/create/order' });
     const order = { state: { defaultAddress: null } };
-    stack.top.value.model = order;
+    present(stack.top.value).model = order;
     router.push({ route: '/pages/user/address/address' });
     expect(stack.prePage()).toBe(order);
   });
@@ -154,7 +156,7 @@ describe('member screens opened signed out', () => {
     expect(g.paths()).toEqual(['/pages/index/index']);
   });
 
-  it.each([
+  it.each<[boolean, RoutePath]>([
     [true, '/pages/user/address/address'],
     [false, '/pages/product/product'],
   ])('signed in %s, %s opens as asked and nothing is remembered', (signedIn, route) => {
@@ -162,5 +164,19 @@ describe('member screens opened signed out', () => {
     g.router.push({ route, query: { id: 3 } });
     expect(g.paths()).toEqual(['/pages/index/index', route]);
     expect(g.stored).toEqual([]);
+  });
+});
+
+describe('a route read from outside the code', () => {
+  it.each([
+    ['/pages/order/detail?id=7', '/pages/order/detail?id=7'],
+    ['pages/cart/cart', '/pages/cart/cart'],
+    ['/pages/marketing/bargain/list', null],
+    ['/pages/order/detial?id=7', null],
+    ['', null],
+    [42, null],
+    [undefined, null],
+  ])('%j reads as %j', (value, expected) => {
+    expect(routeTargetOf(value)).toBe(expected);
   });
 });

@@ -2,12 +2,18 @@
 // (logged, never followed), which also guards stored values such as "backToPage". A route flagged
 // `member` opened while signed out leads to the login-type screen instead, with "backToPage" set,
 // so every member screen is guarded by its flag in the registry and not by code of its own.
-import { findRoute, loginTypePath, splitRoute } from '@/config/routes';
+import { findRoute, loginTypePath, splitRoute, type QueryFor, type RoutePath, type RouteTarget } from '@/config/routes';
 import { homePath, type ScreenStack, type StackEntry } from './stack';
 
 export interface RouteRecord {
-  route: string;
+  route: RouteTarget;
   query?: Record<string, unknown>;
+}
+
+/** A record whose query, for a screen that names what it reads, holds only those keys. */
+export interface RouteRecordOf<T extends RouteTarget> {
+  route: T;
+  query?: QueryFor<T>;
 }
 
 /** Keeps the address bar in step with the stack. */
@@ -32,15 +38,21 @@ function queryText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
-export function resolveRecord(record: unknown): { path: string; query: Record<string, string> } | null {
+export function resolveRecord(record: unknown): { path: RoutePath; query: Record<string, string> } | null {
   if (!record || typeof record !== 'object') return null;
-  const { route, query } = record as RouteRecord;
+  const { route, query } = record as { route?: unknown; query?: unknown };
   if (typeof route !== 'string' || !route) return null;
   const split = splitRoute(route);
-  if (!findRoute(split.path)) return null;
+  const def = findRoute(split.path);
+  if (!def) return null;
   const merged = { ...split.query };
   if (query && typeof query === 'object') for (const [k, v] of Object.entries(query)) merged[k] = queryText(v);
-  return { path: findRoute(split.path)!.path, query: merged };
+  return { path: def.path, query: merged };
+}
+
+/** Remembers the screen to come back to after signing in ("backToPage"). */
+export function setBackToPage(storage: { set(key: string, value: unknown): void }, record: RouteRecord): void {
+  storage.set('backToPage', JSON.stringify(record));
 }
 
 export interface MemberGate {
@@ -72,7 +84,7 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
   const topUrl = () => (stack.top.value ? entryUrl(stack.top.value) : homePath);
 
   const router = {
-    push(record: RouteRecord): boolean {
+    push<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('push', record);
       if (!t) return false;
       if (stack.isTab(t.path)) return router.switchTab({ route: t.path });
@@ -94,7 +106,7 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
       history.back(n);
       return true;
     },
-    redirectTo(record: RouteRecord): boolean {
+    redirectTo<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('redirectTo', record);
       if (!t) return false;
       if (stack.isTab(t.path)) return router.switchTab({ route: t.path });
@@ -102,14 +114,14 @@ export function createRouter({ stack, history = noHistory, log = () => {}, gate 
       history.replace(topUrl());
       return true;
     },
-    reLaunch(record: RouteRecord): boolean {
+    reLaunch<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('reLaunch', record);
       if (!t) return false;
       stack.reLaunch(t.path, t.query);
       history.replace(topUrl());
       return true;
     },
-    switchTab(record: RouteRecord): boolean {
+    switchTab<T extends RouteTarget>(record: RouteRecordOf<T>): boolean {
       const t = resolve('switchTab', record);
       if (!t) return false;
       if (!stack.isTab(t.path)) {

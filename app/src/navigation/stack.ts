@@ -1,7 +1,7 @@
 // The screen stack: every entry is its own live layer, so screens beneath the top keep their
 // state; only the top one is visible. Tab screens, once shown, stay alive in a pool.
 import { computed, reactive, shallowReactive, toRaw } from 'vue';
-import { findRoute, routes, type RouteDef } from '@/config/routes';
+import { entryPath, findRoute, type RouteDef } from '@/config/routes';
 
 export interface ScreenModel {
   onLoad?(query: Record<string, string>): void;
@@ -28,7 +28,7 @@ export interface StackEntry {
   scrollTo?: (top: number) => void;
 }
 
-export const homePath = routes[0].path;
+export const homePath = entryPath;
 
 let nextKey = 1;
 

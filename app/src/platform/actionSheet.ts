@@ -10,7 +10,9 @@ export function pickAction(items: string[]): Promise<number> {
       show,
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
-      closeOnClickAction: true,
+      // Vant closes first and reports the pick a tick later, so a close of its own would answer
+      // -1 before the pick: a pick closes the sheet through `finish`
+      closeOnClickAction: false,
       'onUpdate:show': (v: boolean) => { if (!v) finish(-1); },
       onSelect: (_: unknown, index: number) => finish(index),
       onCancel: () => finish(-1),

@@ -7,9 +7,9 @@ describe('choosing the platform', () => {
     const chosen = choosePlatform();
     expect(chosen).not.toBeInstanceOf(Promise);
     const { platform } = chosen as Exclude<typeof chosen, Promise<unknown>>;
-    // the web build's tell-tales: its own installer refusal and no push service
+    // the web build's tell-tales: its own installer refusal and no permission requests of a phone
     expect(platform.appRuntime?.isSupported()).toBe(false);
-    expect(platform.push?.isSupported()).toBe(false);
+    expect(platform.permissionRequests).toBeUndefined();
   });
 
   it('inside a Capacitor shell the phone’s facilities, once they have read the device', async () => {
@@ -22,7 +22,7 @@ describe('choosing the platform', () => {
       const { storage, platform } = await chosen;
       expect(storage.get('accessToken')).toBe('acc');
       expect(platform.appRuntime?.isSupported()).toBe(true);
-      expect(platform.push?.isSupported()).toBe(true);
+      expect(platform.permissionRequests?.isSupported()).toBe(true);
     } finally {
       bridge.uninstall();
     }

@@ -44,7 +44,7 @@ export function createWebCredentialStore(backend: Storage = window.localStorage)
       const raw = backend.getItem(PREFIX + key);
       if (!raw || !isSupported) return '';
       try {
-        const [iv, data] = raw.split('.');
+        const [iv = '', data = ''] = raw.split('.');
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, await masterKey(), unb64(data));
         return new TextDecoder().decode(plain);
       } catch {

@@ -2,14 +2,21 @@
 // own origin; anything else is refused rather than fetched from elsewhere.
 import type { FileFacility } from './types';
 
-export function createWebFiles(opts: { origin?: string; fetchImpl?: typeof fetch } = {}): FileFacility {
+export interface FilesOptions {
+  origin?: string;
+  fetchImpl?: typeof fetch;
+  /** the address a path is read from (the phone build serves its own files on the page's origin) */
+  address?: (path: string) => string;
+}
+
+export function createWebFiles(opts: FilesOptions = {}): FileFacility {
   const fetchImpl = opts.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   return {
     async readFile(path) {
       const origin = opts.origin ?? globalThis.location?.origin ?? '';
       let url: URL;
       try {
-        url = new URL(path, origin || undefined);
+        url = new URL(opts.address ? opts.address(path) : path, origin || undefined);
       } catch {
         throw new Error(`file:fail ${path}`);
       }

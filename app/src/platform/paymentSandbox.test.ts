@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPaymentSandbox, presentCashierSheet, type CashierPresenter } from './paymentSandbox';
 
 interface Call {
@@ -56,6 +56,27 @@ describe('payment sandbox providers', () => {
     await expect(alipay.requestPayment('app_id=x&sign=y')).rejects.toEqual({ errMsg: '支付信息校验失败' });
     expect(shown).toBe(false);
     expect((f.calls[0]?.body as { provider: string }).provider).toBe('alipay');
+  });
+});
+
+describe('one cashier at a time', () => {
+  it('refuses a second payment while one is open, of either provider, and takes one again once it closes', async () => {
+    const f = fakeFetch({ '/pay/sandbox/cashier': cashier });
+    let close: (answer: 'cancelled') => void = () => {};
+    let shown = 0;
+    const present: CashierPresenter = () => new Promise((resolve) => ((close = resolve), shown++));
+    const { wxpay, alipay } = createPaymentSandbox({ baseUrl: 'http://mall.test', apiKey: () => 'k', fetch: f.impl, present });
+    const first = wxpay.requestPayment(orderInfo);
+    for (const again of [wxpay, alipay]) await expect(again.requestPayment(orderInfo)).rejects.toEqual({ errMsg: 'requestPayment:fail busy' });
+    await vi.waitFor(() => expect(shown).toBe(1));
+    close('cancelled');
+    await expect(first).rejects.toMatchObject({ cancelled: true });
+    expect(f.calls).toHaveLength(1);
+    const next = wxpay.requestPayment(orderInfo);
+    await vi.waitFor(() => expect(shown).toBe(2));
+    close('cancelled');
+    await expect(next).rejects.toMatchObject({ cancelled: true });
+    expect(f.calls).toHaveLength(2);
   });
 });
 

@@ -10,7 +10,7 @@ function detectSystem(ua: string): string {
   const android = /Android\s([\d.]+)/i.exec(ua);
   if (android) return `Android ${android[1]}`;
   const ios = /OS\s([\d_]+)\slike Mac/i.exec(ua);
-  if (ios) return `iOS ${ios[1].replace(/_/g, '.')}`;
+  if (ios?.[1]) return `iOS ${ios[1].replace(/_/g, '.')}`;
   return 'Web';
 }
 

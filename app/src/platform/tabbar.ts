@@ -46,3 +46,7 @@ export const tabBarConfig: TabBarConfig = {
     { pagePath: '/pages/profile/profile', text: '我的', iconPath: '/static/tab-my.png', selectedIconPath: '/static/tab-my-lx.png' },
   ],
 };
+
+/** Where the cart tab sits on the bar: its count badge goes there (the configured `cartIndex`, 3,
+ * names no tab of this three-tab bar). */
+export const cartTabIndex = tabBarConfig.items.findIndex((i) => i.pagePath === '/pages/cart/cart');

@@ -1,5 +1,6 @@
 // What a phone shell supplies, as small interfaces. Each has a web implementation here
 // (and, where it matters, a native one behind the same interface).
+import type { RoutePath } from '@/config/routes';
 import type { FirstScreenFacility } from './firstScreen';
 
 /** Synchronous typed key-value store: values keep their type; an absent key reads as "". */
@@ -37,7 +38,7 @@ export interface SystemFacility {
 }
 
 export interface TabBarItem {
-  pagePath: string;
+  pagePath: RoutePath;
   text: string;
   iconPath: string;
   selectedIconPath: string;
@@ -96,10 +97,26 @@ export interface Clock {
 
 export type PayProviderName = 'wxpay' | 'alipay';
 
-export interface PaymentFailure {
+/** How a provider app (WeChat, Alipay) turns a request down. */
+export interface ProviderFailure {
   errMsg: string;
-  /** the shopper closed the provider without paying */
+  /** the shopper closed the provider without going on */
   cancelled?: boolean;
+  /** the provider's own words for the shopper (e.g. "未安装微信"), when it gave any */
+  reason?: string;
+}
+
+export type PaymentFailure = ProviderFailure;
+
+/** The seven keys WeChat's app payment reads, named exactly as it wants them: the "wxpay" order information. */
+export interface WechatPayRequest {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  sign: string;
+  timestamp: string;
 }
 
 export interface PaymentProvider {
@@ -109,17 +126,16 @@ export interface PaymentProvider {
   requestPayment(orderInfo: unknown): Promise<void>;
 }
 
+/** What a WeChat authorisation is for: signing in, or binding WeChat to receive withdrawals. */
+export type WechatAuthPurpose = 'login' | 'bind';
+
 export interface WechatAuthFacility {
   isSupported(): boolean;
-  /** resolves a one-time authorisation code; rejects when the user declines */
-  authorize(): Promise<{ code: string }>;
+  /** resolves a one-time authorisation code; rejects with a ProviderFailure */
+  authorize(purpose?: WechatAuthPurpose): Promise<{ code: string }>;
 }
 
-export interface MerchantTransferFailure {
-  errMsg: string;
-  /** the member closed the confirmation without accepting */
-  cancelled?: boolean;
-}
+export type MerchantTransferFailure = ProviderFailure;
 
 /** WeChat Pay's merchant-transfer confirmation, by which a member accepts a withdrawal. */
 export interface MerchantTransferFacility {
@@ -144,6 +160,8 @@ export interface AppRuntimeFacility {
   isSupported(): boolean;
   /** installs a downloaded package; the platform checks its signature and version */
   installPackage(file: Blob): Promise<void>;
+  /** where no package can be installed (iOS), updates come from the store: opens its page */
+  openStore?(): Promise<void>;
   restart(): void;
 }
 

@@ -28,10 +28,11 @@ export function plainMessage(text: string, duration = 1500): void {
   node.className = 'plain-message';
   node.setAttribute('role', 'status');
   node.textContent = text;
-  // style through the object model: the page's policy refuses inline <style> elements only
+  // styled through the object model: no <style> element, which the page's policy refuses
   Object.assign(node.style, {
-    position: 'fixed', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', zIndex: '3000',
-    maxWidth: '70%', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
+    // where the Vant messages show, over the title bar between its corner buttons
+    position: 'fixed', left: '50%', top: 'calc(var(--safe-top, 0px) + 3px)', transform: 'translateX(-50%)', zIndex: '3000',
+    maxWidth: 'calc(100% - 104px)', padding: '10px 16px', borderRadius: '8px', background: 'rgba(0, 0, 0, 0.75)',
     color: '#fff', fontSize: '14px', lineHeight: '20px', textAlign: 'center', wordBreak: 'break-word',
   });
   if (!node.isConnected) document.body.appendChild(node);
@@ -53,23 +54,44 @@ const toast = retryingLoader<ToastApi>(() =>
 );
 const dialog = retryingLoader(() => import('vant/es/dialog/index'));
 
-// the dialog's confirm text: the house pink in the shade that reads on white (#fa436a is 3.5:1)
-const confirmColor = '#cd3757';
+// the dialog's confirm text: the chosen theme in the shade that reads on white
+const confirmColor = 'var(--theme-strong)';
+
+// a toast is a status line, not a dialog: Vant's popup role would leave it a nameless dialog
+const statusRole = { role: 'status', 'aria-live': 'polite' } as const;
 
 let message: ToastWrapperInstance | undefined;
 let shown: { message: string; duration: number } | undefined;
 let loading: ToastWrapperInstance | undefined;
 
+/** Vant's preview leaves its backdrop, its close cross and its pictures unnamed: name them once drawn. */
+function namePreviewParts() {
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭预览');
+  const root = document.querySelector('.van-image-preview');
+  if (!root) return;
+  root.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭');
+  const pictures = root.querySelectorAll('.van-image__img');
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1} / ${pictures.length}`));
+}
+
 export const vantUi: UiFacility = {
   toast(text, duration = 1500, icon) {
     void toast().then((m) => {
-      if (plain) plain.node.remove();
+      // Vant is back: it takes over from the plain message
+      if (plain) {
+        clearTimeout(plain.timer);
+        plain.node.remove();
+        plain = undefined;
+      }
       const options = {
         message: text,
         duration,
         wordBreak: 'break-word' as const,
         forbidClick: false,
         type: icon ?? ('text' as const),
+        // over the title bar: in the middle a message covers the screen's main button
+        position: 'top' as const,
+        ...statusRole,
         onClose: () => {
           if (message === opened) message = undefined;
         },
@@ -93,9 +115,11 @@ export const vantUi: UiFacility = {
       return false;
     }
     const { showConfirmDialog, showDialog } = api;
+    // Vant points aria-labelledby at the title's text, which names nothing: name it by the title
+    const named = { 'aria-label': title, 'aria-labelledby': undefined };
     try {
-      if (showCancel) await showConfirmDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor });
-      else await showDialog({ title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor });
+      if (showCancel) await showConfirmDialog({ ...named, title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: confirmColor });
+      else await showDialog({ ...named, title, message: content, confirmButtonText: confirmText, confirmButtonColor: confirmColor });
       return true;
     } catch {
       return false;
@@ -105,7 +129,7 @@ export const vantUi: UiFacility = {
     void toast().then(
       (m) => {
         loading?.close();
-        loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+        loading = m.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...statusRole });
       },
       () => undefined,
     );
@@ -121,7 +145,14 @@ export const vantUi: UiFacility = {
   },
   previewImage(urls, current = 0) {
     void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(
-      ([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      // an opaque backdrop: the page must not show through the pictures
+      ([m]) => {
+        m.showImagePreview({
+          images: urls, startPosition: current, closeable: true, overlayStyle: { background: '#000' },
+          ...{ 'aria-label': '图片预览' },
+        });
+        requestAnimationFrame(namePreviewParts);
+      },
       () => plainMessage(networkText),
     );
   },

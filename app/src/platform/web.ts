@@ -53,7 +53,7 @@ function lazyWechat(baseUrl: string, credentials: CredentialStore): WechatAuthFa
   const load = retryingLoader(() => import('./wechatSandbox').then((m) => m.createWechatSandbox({ baseUrl, credentials })));
   return {
     isSupported: () => true,
-    authorize: async () => (await load()).authorize(),
+    authorize: async (purpose) => (await load()).authorize(purpose),
   };
 }
 

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryCredentialStore } from './credentials';
-import { createWechatSandbox, sandboxAuthorizePath, sandboxNickname } from './wechatSandbox';
+import { createWechatSandbox, sandboxAuthorizePath, sandboxNickname, sandboxRequestText } from './wechatSandbox';
 
 function setup(answer: { fresh: boolean } | null, reply: unknown = { code: 200, message: 'ok', msg: '', data: { code: 'one-time' } }) {
   const credentials = createMemoryCredentialStore();
   const calls: { url: string; body: Record<string, unknown> }[] = [];
   const asked: string[] = [];
+  const purposes: string[] = [];
   let n = 0;
   const sandbox = createWechatSandbox({
     baseUrl: 'http://127.0.0.1:8080',
     credentials,
     randomId: () => `identity-${++n}`,
-    ask: async (nickname) => {
+    ask: async (nickname, purpose) => {
       asked.push(nickname);
+      purposes.push(purpose);
       return answer;
     },
     fetchImpl: (async (url: string, init: RequestInit) => {
@@ -20,10 +22,21 @@ function setup(answer: { fresh: boolean } | null, reply: unknown = { code: 200, 
       return new Response(JSON.stringify(reply), { status: 200 });
     }) as unknown as typeof fetch,
   });
-  return { sandbox, credentials, calls, asked };
+  return { sandbox, credentials, calls, asked, purposes };
 }
 
 describe('WeChat sandbox authorisation', () => {
+  it('asks in the words of what it is for: signing in unless told otherwise, or binding for withdrawals', async () => {
+    const { sandbox, purposes } = setup({ fresh: false });
+    await sandbox.authorize();
+    await sandbox.authorize('bind');
+    await sandbox.authorize('login');
+    expect(purposes).toEqual(['login', 'bind', 'login']);
+    expect(sandboxRequestText('login')).toContain('申请使用你的微信身份登录');
+    expect(sandboxRequestText('bind')).toContain('用于接收提现转账');
+    expect(sandboxRequestText('bind')).not.toContain('登录');
+  });
+
   it('allowing yields the server\'s one-time code for this device\'s identity, kept in the protected store', async () => {
     const { sandbox, credentials, calls, asked } = setup({ fresh: false });
     await expect(sandbox.authorize()).resolves.toEqual({ code: 'one-time' });
@@ -38,7 +51,7 @@ describe('WeChat sandbox authorisation', () => {
   it('a new identity replaces the kept one', async () => {
     const { sandbox, credentials, calls } = setup({ fresh: true });
     await sandbox.authorize();
-    expect(calls[0].body.identity).toBe('identity-2');
+    expect(calls[0]?.body.identity).toBe('identity-2');
     expect(credentials.values.get('wechatSandboxIdentity')).toBe('identity-2');
   });
 

@@ -4,7 +4,7 @@
 // vue by name: a dynamic import of the whole module would keep every export of it in the entry chunk
 import { h, ref } from 'vue';
 import { answerOnce } from './oneOffApp';
-import type { CredentialStore, WechatAuthFacility } from './types';
+import type { CredentialStore, WechatAuthFacility, WechatAuthPurpose } from './types';
 // a stylesheet of its own rather than a <style> element, which the page's CSP refuses
 import './wechatSandbox.css';
 
@@ -21,7 +21,7 @@ export interface SandboxDeps {
   credentials: CredentialStore;
   fetchImpl?: typeof fetch;
   /** shows the sheet; resolves null when the shopper declines */
-  ask?: (nickname: string) => Promise<SandboxAnswer | null>;
+  ask?: (nickname: string, purpose: WechatAuthPurpose) => Promise<SandboxAnswer | null>;
   randomId?: () => string;
 }
 
@@ -35,6 +35,12 @@ export function sandboxNickname(identity: string): string {
   let h = 0;
   for (const c of identity) h = (h * 31 + c.charCodeAt(0)) >>> 0;
   return `微信用户${String(h % 10000).padStart(4, '0')}`;
+}
+
+/** What the sheet says it is asked for. */
+export function sandboxRequestText(purpose: WechatAuthPurpose): string {
+  const asked = purpose === 'bind' ? '申请绑定你的微信，用于接收提现转账' : '申请使用你的微信身份登录';
+  return `Tovamo商城 ${asked}（本地沙箱，非真实微信）`;
 }
 
 export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
@@ -53,9 +59,9 @@ export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
 
   return {
     isSupported: () => true,
-    async authorize() {
+    async authorize(purpose: WechatAuthPurpose = 'login') {
       const current = await identity(false);
-      const answer = await ask(sandboxNickname(current));
+      const answer = await ask(sandboxNickname(current), purpose);
       if (!answer) throw { errMsg: 'authorize:fail cancel' };
       const id = answer.fresh ? await identity(true) : current;
       const res = await fetchImpl(deps.baseUrl + sandboxAuthorizePath, {
@@ -73,7 +79,7 @@ export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
 }
 
 /** The sheet itself, drawn with Vant on first use. */
-async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null> {
+async function showSandboxSheet(nickname: string, purpose: WechatAuthPurpose): Promise<SandboxAnswer | null> {
   const [{ default: Popup }, { default: Checkbox }] = await Promise.all([
     import('vant/es/popup/index'),
     import('vant/es/checkbox/index'),
@@ -100,7 +106,7 @@ async function showSandboxSheet(nickname: string): Promise<SandboxAnswer | null>
     }, () =>
       h('div', { style: 'padding:20px 20px 28px;font-size:14px;color:#303133', role: 'dialog', 'aria-label': '模拟微信授权' }, [
         h('div', { style: 'font-size:17px;font-weight:600;margin-bottom:6px' }, '模拟微信授权'),
-        h('div', { style: 'color:#6b6e75;margin-bottom:16px' }, 'Tovamo商城 申请使用你的微信身份登录（本地沙箱，非真实微信）'),
+        h('div', { style: 'color:#6b6e75;margin-bottom:16px' }, sandboxRequestText(purpose)),
         h('div', { style: 'display:flex;align-items:center;gap:12px;padding:12px 0;border-top:1px solid #eee;border-bottom:1px solid #eee' }, [
           h('div', { style: 'width:40px;height:40px;border-radius:6px;background:#07c160;color:#fff;display:flex;align-items:center;justify-content:center;font-size:18px' }, '微'),
           h('div', [h('div', { style: 'font-size:15px' }, fresh.value ? '新的微信用户' : nickname), h('div', { style: 'color:#6b6e75;font-size:12px' }, '获取你的昵称、头像')]),

@@ -1,3 +1,4 @@
+import { routeTargetOf } from '@/config/routes';
 import type { Clock, ToastIcon, UiFacility } from '@/platform/types';
 import type { ScreenModel, ScreenStack } from '@/navigation/stack';
 import type { MRouter } from '@/navigation/router';
@@ -59,9 +60,11 @@ export function createHelper(deps: HelperDeps) {
         case 'product':
           router.push({ route: '/pages/product/product', query: { id: link || String(id ?? '') } });
           break;
-        case 'route':
-          if (link) router.push({ route: link });
+        case 'route': {
+          const target = routeTargetOf(link);
+          if (target) router.push({ route: target });
           break;
+        }
         default:
           break;
       }

@@ -11,10 +11,11 @@ import { createSessionStore } from '@/store';
 import { createHttp, deviceHeadersOf, type Transport } from '@/utils/request';
 import { createPayment } from '@/utils/payment';
 import type { Clock, KeyValueStorage, PlatformFacilities } from '@/platform/types';
+import { cartTabIndex } from '@/platform/tabbar';
 import type { ScreenStack } from '@/navigation/stack';
 import type { AppServices, Globals } from './context';
 import { createHelper } from './helper';
-import { createRouter, type HistoryAdapter, type MRouter } from '@/navigation/router';
+import { createRouter, setBackToPage, type HistoryAdapter, type MRouter } from '@/navigation/router';
 
 export interface InstallOptions {
   pinia: Pinia;
@@ -37,7 +38,7 @@ export function createAppServices(o: InstallOptions): AppServices {
     themeList: mConstDataConfig.themeList,
     styleType: mSettingConfig.styleType,
     notifyIndex: mConstDataConfig.notifyIndex,
-    cartTabIndex: 1,
+    cartTabIndex,
   });
   const sys = o.platform.system.getSystemInfoSync();
   const router: MRouter = createRouter({
@@ -46,13 +47,13 @@ export function createAppServices(o: InstallOptions): AppServices {
     log: (l) => log('mRouter', l),
     gate: {
       signedIn: () => mStore.hasLogin,
-      setBackToPage: (record) => o.storage.set('backToPage', JSON.stringify(record)),
+      setBackToPage: (record) => setBackToPage(o.storage, record),
     },
   });
   const mHelper = createHelper({ ui: o.platform.ui, clock: o.clock, stack: o.stack, router: () => router, platform: sys.platform });
   const http = createHttp({
     baseUrl: mConfig.baseUrl,
-    storage: o.storage,
+    accessToken: () => mStore.accessToken,
     transport: o.transport,
     toast: (m) => mHelper.toast(m),
     signOut: () => mStore.signOut(),

@@ -30,7 +30,7 @@ describe('launch sequence', () => {
 
   it('restores both badges after a successful verification', async () => {
     const { f, pushAsked, badges } = await launch({ storage: signedIn, routes: { [VERIFY]: { code: 200, data: { token: 'ok' } } } });
-    expect(f.sent(VERIFY)[0].body).toEqual({ token: 'acc' });
+    expect(f.sent(VERIFY)[0]?.body).toEqual({ token: 'acc' });
     expect(badges).toEqual([undefined, '4', '2']);
     expect(pushAsked).toBe(1);
   });

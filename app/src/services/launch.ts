@@ -20,8 +20,8 @@ export function applyThemeToTabBar(tabBar: TabBarFacility, theme: ThemeLike): vo
 export async function runLaunch(s: AppServices): Promise<void> {
   applyThemeToTabBar(s.platform.tabBar, s.mStore.themeColor);
 
-  const stored = s.storage.get('accessToken');
-  const accessToken = typeof stored === 'string' ? stored : '';
+  // the store has read "accessToken" from storage at its start
+  const accessToken = s.mStore.accessToken;
 
   s.log('调用设备接口获取设备信息');
   void s.platform.system.getSystemInfo().then((info) => {

@@ -112,6 +112,34 @@ describe('session store', () => {
   });
 });
 
+describe('stored counts', () => {
+  it.each<[unknown, number | string]>([
+    [4, 4],
+    ['4', '4'],
+    ['', 0],
+    [{ n: 4 }, 0],
+    [true, 0],
+  ])('a stored cartNum of %j reads as %j', (stored, count) => {
+    const { ctx } = createFakeContext({ storage: { cartNum: stored, notifyNum: stored } });
+    expect([ctx.mStore.cartNum, ctx.mStore.notifyNum]).toEqual([count, count]);
+  });
+});
+
+describe('the two readers of the session', () => {
+  // hasLogin: an access key is held; hasToken: the `token` field, which a bare logout leaves
+  it.each<[string, (f: ReturnType<typeof createFakeContext>) => void, boolean, boolean]>([
+    ['a fresh install', () => {}, false, false],
+    ['a login reply with both', (f) => f.ctx.mStore.login({ access_token: 'acc', token: 'tok' }), true, true],
+    ['a login reply with no token', (f) => f.ctx.mStore.login({ access_token: 'acc' }), true, false],
+    ['a bare logout after it', (f) => (f.ctx.mStore.login({ access_token: 'acc', token: 'tok' }), f.ctx.mStore.logout()), false, true],
+    ['the full sign-out after it', (f) => (f.ctx.mStore.login({ access_token: 'acc', token: 'tok' }), f.ctx.mStore.signOut()), false, false],
+  ])('after %s: hasLogin %s, hasToken %s', (_n, act, hasLogin, hasToken) => {
+    const f = createFakeContext();
+    act(f);
+    expect([f.ctx.mStore.hasLogin, f.ctx.mStore.hasToken]).toEqual([hasLogin, hasToken]);
+  });
+});
+
 describe('signing out leaves no token in storage', () => {
   const reply = { access_token: 'acc-5f1e', refresh_token: 'ref-9c2d', token: 'tok-77ab', id: 7, username: '演示会员' };
   const VERIFY = '/quilmart/v1/site/verify-access-token';

@@ -10,6 +10,9 @@ export interface ThemeLike {
   tabList?: readonly string[];
 }
 
+// the house colours, should a build's theme table come empty
+const officialTheme: ThemeLike = { title: '官方', name: 'lx', color: '#fa436a' };
+
 /** The login reply and later member records, as stored under "userInfo". */
 export type MemberRecord = Record<string, unknown> & {
   access_token?: string;
@@ -37,7 +40,8 @@ const record = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
 const tokenFields = ['access_token', 'refresh_token', 'token'];
 const withoutTokens = (r: MemberRecord): MemberRecord => Object.fromEntries(Object.entries(r).filter(([k]) => !tokenFields.includes(k)));
 
-const numberOr0 = (v: unknown) => (v === '' || v == null ? 0 : (v as number));
+/** A stored count: a number or its text as stored, else 0. */
+const countOr0 = (v: unknown): number | string => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0);
 
 export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
   const { storage, tabBar } = deps;
@@ -51,11 +55,11 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const openId = ref('');
     const networkState = ref('unknown');
     const globalConfig = ref<Record<string, unknown>>(record(storage.get('globalConfig')));
-    const cartNum = ref<number | string>(numberOr0(storage.get('cartNum')) as number | string);
-    const notifyNum = ref<number | string>(numberOr0(storage.get('notifyNum')) as number | string);
+    const cartNum = ref<number | string>(countOr0(storage.get('cartNum')));
+    const notifyNum = ref<number | string>(countOr0(storage.get('notifyNum')));
     const storedIm = storage.get('imHistory');
     const imHistory = ref<unknown[]>(Array.isArray(storedIm) ? storedIm : []);
-    const imNoRead = ref<number>(Number(numberOr0(storage.get('imNoRead'))) || 0);
+    const imNoRead = ref<number>(Number(countOr0(storage.get('imNoRead'))) || 0);
     const isImPanel = ref(false);
     const isStuffService = ref(false);
     // a stored theme counts only as one of the list (by its name): a record without a colour or a
@@ -67,9 +71,13 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const themeColor = computed<ThemeLike>(() => {
       if (themeColorField.value) return themeColorField.value;
       const wanted = deps.styleType || 'lx';
-      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0];
+      return deps.themeList.find((t) => t.name === wanted) ?? deps.themeList.find((t) => t.name === 'lx') ?? deps.themeList[0] ?? officialTheme;
     });
+    /** Signed in: an access key is held. */
     const hasLogin = computed(() => typeof accessToken.value === 'string' && accessToken.value !== '');
+    /** The `token` field is held. A bare `logout` leaves it, so the screens that gate on it (home,
+     * product, cart, profile) still count the member in until a 401 or the full sign-out. */
+    const hasToken = computed(() => token.value !== '');
     const networkStatus = computed(() => networkState.value);
 
     /** Commits a login reply: tokens and both member records, written to storage at once. */
@@ -207,7 +215,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     return {
       token, accessToken, refreshToken, userInfo, user, referrer, openId, networkState, globalConfig,
       cartNum, notifyNum, imHistory, imNoRead, isImPanel, isStuffService,
-      themeColor, hasLogin, networkStatus,
+      themeColor, hasLogin, hasToken, networkStatus,
       login, logout, setToken, SET_USER_INFO, setCartNum, setNotifyNum, setThemeColor, setReferrer, setOpenId,
       setNetworkState, setGlobalConfig, addImHistory, clearImHistory, addImNoRead, setIsImPanel, setIsStuffService,
       getUserInfo, globalConfigChange, networkStateChange, signOut,

@@ -33,7 +33,7 @@ function iosDeclarations(dirs: string[]): Map<string, Set<string>> {
     const methods = swift
       ? [...src.matchAll(/CAPPluginMethod\(name: "(\w+)"|\.init\(#selector\((\w+)\)/g)]
       : [...src.matchAll(/CAP_PLUGIN_METHOD\((\w+),/g)];
-    out.set(name, new Set(methods.map((m) => m[1] ?? m[2])));
+    out.set(name, new Set(methods.map((m) => m[1] ?? m[2] ?? '')));
   }
   return out;
 }
@@ -44,7 +44,7 @@ function androidDeclarations(dir: string): Map<string, Set<string>> {
   for (const file of files(dir, /\.java$/)) {
     const src = readFileSync(file, 'utf8');
     const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(src)?.[1];
-    if (name) out.set(name, new Set([...src.matchAll(/@PluginMethod\s+public void (\w+)/g)].map((m) => m[1])));
+    if (name) out.set(name, new Set([...src.matchAll(/@PluginMethod\s+public void (\w+)/g)].map((m) => m[1] ?? '')));
   }
   return out;
 }
@@ -55,10 +55,10 @@ const local = ['Wechat', 'Alipay', 'PhotoAlbum'];
 
 describe('the fake bridge’s plugin headers', () => {
   it.each(Object.keys(nativeMethods))('%s: the methods its iOS side declares', (plugin) => {
-    expect([...(ios.get(plugin) ?? [])].sort()).toEqual([...nativeMethods[plugin]].sort());
+    expect([...(ios.get(plugin) ?? [])].sort()).toEqual([...(nativeMethods[plugin] ?? [])].sort());
   });
 
   it.each(local)('%s: the app’s own plugin declares the same methods on Android', (plugin) => {
-    expect([...(android.get(plugin) ?? [])].sort()).toEqual([...nativeMethods[plugin]].sort());
+    expect([...(android.get(plugin) ?? [])].sort()).toEqual([...(nativeMethods[plugin] ?? [])].sort());
   });
 });

@@ -1,12 +1,16 @@
 // Readable shades of a theme colour. Several themes (明黄, 草灰, 橄榄...) are too light for white text
 // or for text on white, so screens draw text and filled buttons in a shade that reaches 4.5:1.
 
+/** The theme colour's readable shade, as `App.vue` publishes it for every screen. */
+export const themeStrong = 'var(--theme-strong)';
+
 function channels(hex: string): [number, number, number] | null {
   // a colour read from storage may be anything at all
   if (typeof hex !== 'string') return null;
   const m = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(hex.trim());
-  if (!m) return null;
-  const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+  const digits = m?.[1];
+  if (!digits) return null;
+  const h = digits.length === 3 ? [...digits].map((c) => c + c).join('') : digits;
   return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
 }
 
@@ -23,8 +27,8 @@ export function contrastRatio(a: string, b: string): number {
   const ca = channels(a);
   const cb = channels(b);
   if (!ca || !cb) return 1;
-  const [hi, lo] = [luminance(ca), luminance(cb)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(ca), luminance(cb)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 const toHex = (c: [number, number, number]) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;

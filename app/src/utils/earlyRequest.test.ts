@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebStorage } from '@/platform/storage';
+import { present } from '@/testing/present';
+import { text } from '@/utils/read';
 import { webSystem } from '@/platform/system';
 import { createFakeContext } from '@/testing/fakeContext';
 import { createIndexScreen } from '@/pages/index/index';
@@ -11,7 +13,7 @@ import { firstRequestsOf, type FirstRequest } from '@tovamo/shared';
 import { createHttp, deviceHeadersOf, fetchTransport } from './request';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
-const inline = /<script>([\s\S]*?)<\/script>/.exec(page)![1];
+const inline = present(/<script>([\s\S]*?)<\/script>/.exec(page)?.[1], 'the inline script');
 const envelope = (data: unknown) => ({ code: 200, message: 'ok', msg: '', data });
 const written = envelope([{ cover: '/media/banner/b1.svg' }]);
 const fetched = envelope([{ cover: '/media/banner/fetched.svg' }]);
@@ -38,7 +40,9 @@ function openPage(requests: unknown[]) {
 
 describe('first replies with the page', () => {
   const early: Array<{ url: string; method?: string; headers: Record<string, string> }> = [];
+  let pageAnswer = '';
   beforeEach(() => {
+    pageAnswer = JSON.stringify(fetched);
     localStorage.clear();
     early.length = 0;
     delete (globalThis as { __tovamoPrefetch?: unknown }).__tovamoPrefetch;
@@ -56,7 +60,7 @@ describe('first replies with the page', () => {
       }
       send() {
         early.push(this.req);
-        this.responseText = JSON.stringify(fetched);
+        this.responseText = pageAnswer;
         queueMicrotask(() => this.onload?.());
       }
     }
@@ -71,7 +75,7 @@ describe('first replies with the page', () => {
     const storage = createWebStorage(localStorage);
     const own: string[] = [];
     const http = createHttp({
-      baseUrl: location.origin, storage, toast: () => {}, signOut: () => {},
+      baseUrl: location.origin, accessToken: () => text(storage.get('accessToken')), toast: () => {}, signOut: () => {},
       deviceHeaders: deviceHeadersOf(webSystem.getSystemInfoSync()),
       transport: fetchTransport(async (u) => (own.push(String(u)), reply(envelope('own')))),
     });
@@ -90,8 +94,8 @@ describe('first replies with the page', () => {
     openPage([request]);
     expect(early).toHaveLength(asked);
     if (asked) {
-      expect(early[0].url).toBe(location.origin + request.path);
-      expect(early[0].headers).toEqual({
+      expect(early[0]?.url).toBe(location.origin + request.path);
+      expect(early[0]?.headers).toEqual({
         ...deviceHeadersOf(webSystem.getSystemInfoSync()),
         'x-api-key': 'acc-3f9a',
         ...(request.body ? { 'content-type': 'application/json' } : {}),
@@ -104,6 +108,19 @@ describe('first replies with the page', () => {
     await http.get(request.path).catch(() => undefined);
     await (request.method === 'GET' ? http.get(request.path) : http.post(request.path, JSON.parse(request.body!)));
     expect(own.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no JSON (a proxy page)', '<html>bad gateway</html>'],
+    ['JSON that is no envelope', '"busy"'],
+  ])('an early reply that is %s is not taken: the client asks itself', async (_, answer) => {
+    pageAnswer = answer;
+    const { http, storage, own } = client();
+    storage.set('accessToken', 'acc-3f9a');
+    openPage([goods]);
+    expect(early).toHaveLength(1);
+    const res = await http.post(goods.path, JSON.parse(goodsBody));
+    expect([res.data, own]).toEqual(['own', [location.origin + goods.path]]);
   });
 
   it('asks nothing for a member-only request while signed out', () => {

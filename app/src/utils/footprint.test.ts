@@ -21,7 +21,7 @@ describe('footprints', () => {
     for (let i = 1; i <= footprintLimit + 5; i++) recordFootprint(storage, goods(i), i);
     const list = readFootprints(storage);
     expect(list).toHaveLength(footprintLimit);
-    expect(list[0].id).toBe(String(footprintLimit + 5));
+    expect(list[0]?.id).toBe(String(footprintLimit + 5));
     expect(list.at(-1)!.id).toBe('6');
   });
 

@@ -25,7 +25,7 @@ export function centsOf(value: unknown): number | null {
   const m = decimalPattern.exec(t);
   // hexadecimal and other forms Number() accepts but a price never takes
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return null;
-  const [, sign, whole, fraction = '', exp = '0'] = m;
+  const [, sign, whole = '', fraction = '', exp = '0'] = m;
   // move the point two places right (plus the exponent), then round on the first dropped digit
   const digits = whole + fraction;
   const point = whole.length + 2 + Number(exp);

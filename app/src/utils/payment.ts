@@ -1,7 +1,8 @@
 // mPayment: turns "pay this order, this amount, this way" into a server call that prepares the
 // payment, a call to the phone's payment provider, a toast and the redirect to the success screen.
 import { api } from '@/api';
-import type { PaymentProvider, PayProviderName } from '@/platform/types';
+import type { PaymentProvider, PayProviderName, WechatPayRequest } from '@/platform/types';
+import { providerReason } from '@/platform/providerReason';
 import type { Http } from './request';
 import { isRecord, text } from './read';
 
@@ -35,16 +36,7 @@ interface OrderJson {
   pay_amount: unknown;
 }
 
-/** The seven keys WeChat's app payment reads, named exactly as it wants them. */
-export interface WechatPayRequest {
-  appid: string;
-  noncestr: string;
-  package: string;
-  partnerid: string;
-  prepayid: string;
-  sign: string;
-  timestamp: string;
-}
+export type { WechatPayRequest };
 
 const wechatFields = ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayId', 'sign', 'timestamp'] as const;
 
@@ -103,7 +95,8 @@ export function createPayment(deps: PaymentDeps) {
     } catch (failure) {
       // the failure record may carry provider data: only whether it was a cancellation is logged
       log('mPayment', `${name} 未完成${(failure as { cancelled?: boolean } | null)?.cancelled ? '（用户取消）' : ''}`);
-      mHelper.toast('支付已取消');
+      // "未安装微信" or "支付结果确认中" is not a cancel: the provider's words say what happened
+      mHelper.toast(providerReason(failure) || '支付已取消');
       return;
     }
     mHelper.toast('支付成功');

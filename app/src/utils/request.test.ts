@@ -1,3 +1,4 @@
+import { present } from '@/testing/present';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext } from '@/testing/fakeContext';
 import { fetchTransport, HttpFailure, networkFailureText } from './request';
@@ -74,34 +75,36 @@ describe('http reply codes', () => {
 });
 
 describe('http requests', () => {
-  it('reads x-api-key from storage at every send, empty when none', async () => {
+  it('reads x-api-key from the session at every send, empty when none', async () => {
     const f = createFakeContext({ routes: { '/p': { code: 200, data: null } } });
     await f.ctx.http.post('/p', { a: 1 });
-    f.storage.set('accessToken', 'later');
+    f.ctx.mStore.login({ access_token: 'later' });
     await f.ctx.http.post('/p');
-    expect(f.requests.map((r) => r.headers['x-api-key'])).toEqual(['', 'later']);
-    expect(f.requests[0].body).toEqual({ a: 1 });
-    expect(f.requests[1].body).toBeUndefined();
+    f.ctx.mStore.logout();
+    await f.ctx.http.get('/p');
+    expect(f.requests.map((r) => r.headers['x-api-key'])).toEqual(['', 'later', '']);
+    expect(f.requests[0]?.body).toEqual({ a: 1 });
+    expect(f.requests[1]?.body).toBeUndefined();
   });
 
   it('sends the five device headers', async () => {
     const f = createFakeContext({ routes: { '/p': { code: 200 } } });
     await f.ctx.http.get('/p');
-    const h = f.requests[0].headers;
+    const h = present(f.requests[0]).headers;
     expect([h['device-name'], h.width, h.height, h.os, h['os-version']]).toEqual(['TestBrand', '390', '844', 'android', 'Android 14']);
   });
 
   it('writes GET parameters into the query, booleans and records as text', async () => {
     const f = createFakeContext({ routes: { '/g': { code: 200 } } });
     await f.ctx.http.get('/g', { id: 12, status: false, data: {}, skip: undefined });
-    expect(f.requests[0].query).toEqual({ id: '12', status: 'false', data: '{}' });
+    expect(f.requests[0]?.query).toEqual({ id: '12', status: 'false', data: '{}' });
   });
 
   it('joins base URL and path without touching either', async () => {
     const f = createFakeContext({ routes: { '/cart/bacth': { code: 200 } } });
     await f.ctx.http.post('/cart/bacth', [1, 2]);
-    expect(f.requests[0].path).toBe('/cart/bacth');
-    expect(f.requests[0].body).toEqual([1, 2]);
+    expect(f.requests[0]?.path).toBe('/cart/bacth');
+    expect(f.requests[0]?.body).toEqual([1, 2]);
   });
 
   it('never writes tokens, passwords or bodies to the debug log', async () => {
@@ -127,7 +130,7 @@ describe('http upload', () => {
     const res = await f.ctx.http.upload('/file/upload', { filePath: 'blob:https://mall.test/1234/avatar.png', name: 'file' });
     expect(res.data).toEqual(reply.data);
     expect(asked).toEqual(['blob:https://mall.test/1234/avatar.png']);
-    const sent = (f.sent('/file/upload')[0].body as FormData).get('file') as File;
+    const sent = (present(f.sent('/file/upload')[0]).body as FormData).get('file') as File;
     expect(await sent.text()).toBe(await picture.text());
     expect(sent.name).toBe('avatar.png');
   });

@@ -3,7 +3,7 @@
 // `HttpFailure`: the server's refusal (its code and message), a transport failure (no reply,
 // time-out) or a malformed reply (not the server's JSON); the last two show the client's own
 // network message, once.
-import type { KeyValueStorage, SystemInfo } from '@/platform/types';
+import type { SystemInfo } from '@/platform/types';
 
 export interface ApiResponse<T = unknown> {
   code: number;
@@ -88,7 +88,8 @@ export type Transport = (req: TransportRequest) => Promise<TransportReply>;
 
 export interface HttpDeps {
   baseUrl: string;
-  storage: KeyValueStorage;
+  /** the session's access key ("x-api-key"), as the store holds it */
+  accessToken: () => string;
   transport: Transport;
   toast: (message: string) => void;
   /** the full sign-out of the session */
@@ -108,7 +109,7 @@ export interface UploadOptions {
 
 export type QueryValue = string | number | boolean | null | undefined | Record<string, unknown> | unknown[];
 
-const codeToasts: Record<number, string> = {
+const codeToasts: { readonly [code: number]: string; readonly 401: string } = {
   401: '未登录',
   400: '错误的请求',
   405: '当前操作不被允许',
@@ -205,8 +206,7 @@ export function createHttp(deps: HttpDeps) {
   const log = deps.log ?? (() => {});
 
   function headers(json: boolean): Record<string, string> {
-    const token = deps.storage.get('accessToken');
-    const h: Record<string, string> = { ...deps.deviceHeaders, 'x-api-key': typeof token === 'string' ? token : '' };
+    const h: Record<string, string> = { ...deps.deviceHeaders, 'x-api-key': deps.accessToken() };
     if (json) h['content-type'] = 'application/json';
     return h;
   }
@@ -227,7 +227,7 @@ export function createHttp(deps: HttpDeps) {
     if (code === 401) {
       deps.toast(codeToasts[401]);
       deps.signOut();
-    } else if (code in codeToasts) {
+    } else if (codeToasts[code] !== undefined) {
       deps.toast(codeToasts[code]);
     } else if (code === 500) {
       deps.toast(typeof body.msg === 'string' ? body.msg : '');

@@ -63,7 +63,12 @@ export interface GoodsFilter {
   params: unknown[]
   order?: string[]
   /** a search index query that finds every goods the filter can pass (and maybe more) */
-  match?: { index: 'goods_search' | 'goods_chars'; query: string }
+  match?: {
+    index: 'goods_search' | 'goods_chars'
+    query: string
+    /** the LIKE pattern a walk of the shelf checks; unneeded when the index drives the read, its phrase being exact */
+    walkPattern?: string
+  }
 }
 
 /** What a list record reads of a goods row (never the description, which can be large). */
@@ -92,6 +97,9 @@ export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: n
     where[0] = '+goods_type = ?'
     where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
     params.push(m.query)
+  } else if (m?.walkPattern !== undefined) {
+    where.push("goods_name LIKE ? ESCAPE '\\'")
+    params.push(m.walkPattern)
   }
   const order = [...(filter.order ?? []), 'sort ASC', 'id ASC']
   return db
@@ -114,8 +122,15 @@ function nameLike(filter: GoodsFilter, text: string) {
   const keyword = text.trim().slice(0, 50)
   const chars = [...keyword]
   // an index narrows the rows to those that may hold the keyword; LIKE decides
-  if (chars.length >= TRIGRAM) filter.match = { index: 'goods_search', query: `"${keyword.replace(/"/g, '""')}"` }
-  else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
+  if (chars.length >= TRIGRAM) {
+    const query = `"${keyword.replace(/"/g, '""')}"`
+    // a trigram phrase is the very substring when no character of it has a case to fold
+    if (keyword.toLowerCase() === keyword && keyword.toUpperCase() === keyword && chars.every((c) => c >= ' ' && c !== '\x7f')) {
+      filter.match = { index: 'goods_search', query, walkPattern: likePattern(keyword) }
+      return
+    }
+    filter.match = { index: 'goods_search', query }
+  } else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
   filter.params.push(likePattern(keyword))
 }
@@ -431,4 +446,36 @@ export function orderStockCovered(db: Db, orderId: number): boolean {
   return stockLines(db, orderId).every((l) =>
     stockRows(l).every(({ table, id }) => ((db.prepare(`SELECT stock FROM ${table} WHERE id = ?`).get(id) as { stock: number } | undefined)?.stock ?? -1) >= l.num),
   )
+}
+
+/** A goods on sale, with what the cart checks against; undefined when off sale or unknown. */
+export function goodsForCart(db: Db, goodsId: number): { id: number; goods_name: string; stock: number } | undefined {
+  return db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
+    | { id: number; goods_name: string; stock: number }
+    | undefined
+}
+
+/** A goods on sale, all its columns (the detail screen). */
+export function goodsOnSale(db: Db, goodsId: number): GoodsRow | undefined {
+  return db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(goodsId) as GoodsRow | undefined
+}
+
+/** Whether a goods exists, on sale or not. */
+export function goodsExists(db: Db, goodsId: number): boolean {
+  return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId) !== undefined
+}
+
+export function addFavourite(db: Db, memberId: number, goodsId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now)
+}
+
+export function removeFavourite(db: Db, memberId: number, goodsId: number): void {
+  db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
+}
+
+/** The member's favourite goods, newest first. */
+export function favouriteGoods(db: Db, memberId: number, limit: number, offset: number): GoodsRow[] {
+  return db
+    .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as GoodsRow[]
 }

@@ -42,12 +42,15 @@ const listed = async (id: number, key?: string) =>
   envelopeOf<{ list: Listed[] }>(await send({ method: 'POST', url: '/home/getGoodsList', payload: listBody() }, key)).data.list.find((g) => g.id === id)
 
 describe('kept catalogue replies', () => {
-  it.each(reads)('%s: an anonymous reply is kept and answered again byte for byte, also when made afresh', async (_name, read) => {
+  it.each(reads)('%s: an anonymous reply is kept and answered again byte for byte, also when made afresh and to a member without favourites', async (_name, read) => {
+    const [plain] = extraMembers(s, 1)
     const first = await send(read)
     expect(envelopeOf(first).code).toBe(200)
     const before = kept()
     const again = await send(read)
+    const toMember = await send(read, plain!.key)
     expect(kept()).toBe(before)
+    expect(toMember.body).toBe(first.body)
     // a change elsewhere in the catalogue makes it afresh
     other.prepare('UPDATE goods SET sales = sales WHERE id = 1').run()
     const fresh = await send(read)
@@ -102,6 +105,22 @@ describe('kept catalogue replies', () => {
     other.prepare("UPDATE goods SET status = '0' WHERE id = ?").run(goodsId)
     expect((await detail(goodsId)).code).toBe(404)
     expect(await listed(goodsId)).toBeUndefined()
+  })
+
+  it("answers a member the shared reply only while none of its goods is among the member's favourites", async () => {
+    const [fan] = extraMembers(s, 1)
+    const favourite = (status: boolean) =>
+      s.app.inject({ method: 'GET', url: `/goods/collectGoods?id=3&status=${status}`, headers: { 'x-api-key': fan!.key } })
+    const list = { method: 'POST' as const, url: '/home/getGoodsList', payload: listBody() }
+    const shown = { method: 'GET' as const, url: '/home/getGoodsDetail/3' }
+    const anonymous = [(await send(list)).body, (await send(shown)).body]
+    expect([(await send(list, fan!.key)).body, (await send(shown, fan!.key)).body]).toEqual(anonymous)
+    expect((await favourite(true)).statusCode).toBe(200)
+    expect((await listed(3, fan!.key))?.isCollect).toBe(true)
+    expect(envelopeOf<{ isCollect: boolean }>(await send(shown, fan!.key)).data.isCollect).toBe(true)
+    expect([(await send(list)).body, (await send(shown)).body]).toEqual(anonymous)
+    expect((await favourite(false)).statusCode).toBe(200)
+    expect([(await send(list, fan!.key)).body, (await send(shown, fan!.key)).body]).toEqual(anonymous)
   })
 
   it('keeps no reply of a member, whose favourites it shows, and shows strangers none of them', async () => {

@@ -2,26 +2,31 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './index.js'
 import { findMember } from '../lib/auth.js'
 import { envelope } from '../lib/envelope.js'
+import { collectedIds } from './catalogue.js'
 
 /**
  * Serialised replies of the hot catalogue reads, kept while what they show is unchanged: the
  * catalogue's version (`catalogue_version`, changed by triggers on every write of goods, stock and
  * sales included, option groups, banners and categories, from any process) and, for a member's
  * cart, the member's cart version (`cart_versions`, changed on every write of the member's lines).
- * Other reads of a member are never kept: they carry the member's favourites.
  */
 export interface CatalogueReplies {
   /**
-   * Answers `read()`'s data as `ok` would, from a kept reply when the request is anonymous and
-   * the catalogue unchanged. When `read()` answers undefined (nothing to show) nothing is sent or
-   * kept, and undefined is returned for the caller's refusal.
+   * Answers `read()`'s data as `ok` would, from a kept reply while the catalogue is unchanged.
+   * Only an anonymous read is kept. A member is answered the kept reply too when it is the same
+   * for everyone, or when none of the goods it lists is among the member's favourites (their
+   * `isCollect` being all that differs); otherwise afresh. When `read()` answers undefined
+   * (nothing to show) nothing is sent or kept, and undefined is returned for the caller's refusal.
    */
-  answer(req: FastifyRequest, reply: FastifyReply, read: () => unknown): FastifyReply | undefined
+  answer<T>(req: FastifyRequest, reply: FastifyReply, read: () => T | undefined, viewer: Viewer<T>): FastifyReply | undefined
   /** Answers the member's cart read alike, kept while neither the cart nor the catalogue changes. */
   cart(req: FastifyRequest, reply: FastifyReply, memberId: number, read: () => unknown): FastifyReply
   /** Replies kept now. */
   readonly size: number
 }
+
+/** What of a reply depends on who asks: nothing, or the favourite mark of the goods it lists. */
+export type Viewer<T> = { anyone: true } | { goods: (data: T) => number[] }
 
 const catalogueSql = 'SELECT version FROM catalogue_version WHERE id = 1'
 const cartSql =
@@ -42,12 +47,12 @@ export function catalogueReplies(db: Db, maxEntries = 500): CatalogueReplies {
 }
 
 function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
-  const kept = new Map<string, { version: string; body: string }>()
+  const kept = new Map<string, { version: string; body: string; goods: number[] }>()
   const send = (reply: FastifyReply, body: string) => reply.code(200).type('application/json; charset=utf-8').send(body)
   const keyOf = (req: FastifyRequest, who: string) => `${who} ${req.method} ${req.url} ${req.body === undefined ? '' : JSON.stringify(req.body)}`
 
   /** `version` is read before the data, so a reply is never kept under a version newer than what it shows. */
-  function serve(reply: FastifyReply, key: string | null, version: string | null, read: () => unknown): FastifyReply | undefined {
+  function serve<T>(reply: FastifyReply, key: string | null, version: string | null, read: () => T | undefined, goodsOf?: (data: T) => number[]) {
     const hit = key !== null ? kept.get(key) : undefined
     if (hit && version !== null && hit.version === version) return send(reply, hit.body)
     const data = read()
@@ -56,17 +61,25 @@ function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
     if (key !== null && version !== null) {
       kept.delete(key)
       if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
-      kept.set(key, { version, body })
+      kept.set(key, { version, body, goods: goodsOf ? goodsOf(data) : [] })
     }
     return send(reply, body)
   }
+  const catalogueVersion = () => {
+    const v = (db.prepare(catalogueSql).get() as { version: number } | undefined)?.version
+    return v === undefined ? null : String(v)
+  }
 
   return {
-    answer(req, reply, read) {
+    answer(req, reply, read, viewer) {
       const key = keyOf(req, '')
-      if (key.length > MAX_KEY || findMember(req) !== null) return serve(reply, null, null, read)
-      const v = (db.prepare(catalogueSql).get() as { version: number } | undefined)?.version
-      return serve(reply, key, v === undefined ? null : String(v), read)
+      if (key.length > MAX_KEY) return serve(reply, null, null, read)
+      const goodsOf = 'goods' in viewer ? viewer.goods : undefined
+      if (!goodsOf || findMember(req) === null) return serve(reply, key, catalogueVersion(), read, goodsOf)
+      const version = catalogueVersion()
+      const hit = kept.get(key)
+      if (hit && version !== null && hit.version === version && collectedIds(db, req, hit.goods).size === 0) return send(reply, hit.body)
+      return serve(reply, null, null, read)
     },
     cart(req, reply, memberId, read) {
       const key = keyOf(req, `cart:${memberId}`)

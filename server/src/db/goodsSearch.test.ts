@@ -19,6 +19,9 @@ beforeAll(async () => {
     ['1', '降噪耳机 积分版', '1'],
     ['0', 'NEAR AND OR 耳机', '1'],
     ['0', '笑脸杯😀 大号', '1'],
+    ['0', '１００％ 全棉 毛巾', '1'],
+    ['0', 'İstanbul 地毯', '1'],
+    ['0', 'ÄPFEL 苹果汁', '1'],
   ] as const) {
     add.run(type, name, status, 5, Date.now())
   }
@@ -50,7 +53,7 @@ const indexInStep = () => {
 
 describe('goods search', () => {
   it.each([
-    '降噪耳机', '耳机', '棉', '纯棉宽松T恤', 'T恤', 't恤', '宽松T', ' 降噪耳机 ', '不存在的商品名', '榴莲', '😀', '杯😀', '0%', '%棉', ' 棉', 'a', 'P',
+    '降噪耳机', '耳机', '棉', '纯棉宽松T恤', 'T恤', 't恤', '宽松T', ' 降噪耳机 ', '不存在的商品名', '榴莲', '😀', '杯😀', '0%', '%棉', ' 棉', 'a', 'P', '１００', '００％ 全', 'istanbul', 'stanbul 地', '1 0', '"双', 'äpfel', 'ÄPFEL', 'pfel 苹',
     '100%', '%', '_', '0_棉', '00%', 'a\\b', '\\', '\\b ', '"双引号"', '" "', '“引号”',
     'apple 耳机', 'APPLE', 'pRo', '耳机pro', 'NEAR', 'AND OR', '耳机 OR 纯棉', '*', '降噪*', '^降噪', 'a"b', '耳机)',
   ])('finds for %j exactly what LIKE found, in every list that searches', async (keyword) => {

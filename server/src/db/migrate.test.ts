@@ -45,7 +45,7 @@ describe('schema migrations', () => {
   // what the earlier code left: its schema files run straight (all of them idempotent), seeded, version 0
   it.each([
     ['made before the provider and search tables', 1],
-    ['as the last loader without versions left it', migrationFiles().length],
+    ['as the last loader without versions left it', migrationFiles().findIndex((m) => m.file.endsWith('-perf-indexes.sql')) + 1],
   ])('upgrade a database %s, keeping its data', async (_what, files) => {
     const old = memoryDb()
     for (const m of migrationFiles().slice(0, files)) old.exec(fs.readFileSync(m.file, 'utf8'))

@@ -199,8 +199,11 @@ export interface SeedSummary {
   shopperId: number
 }
 
+/** Another process seeded the database while this one hashed its passwords. */
+class SeededMeanwhile extends Error {}
+
 /** Seeds the demo world into an empty, migrated database. */
-export async function seed(db: Db, settings: ServerSettings, now = Date.now()): Promise<SeedSummary> {
+export async function seed(db: Db, settings: ServerSettings, now = Date.now(), opts: { unlessSeeded?: boolean } = {}): Promise<SeedSummary> {
   // one hash per account: a salt of its own, so equal passwords do not show as equal hashes
   const [demoHash, shopperHash] = await Promise.all([hashPassword(settings.demoPassword), hashPassword(settings.demoPassword)])
   const pictures: PictureSpec[] = []
@@ -210,6 +213,8 @@ export async function seed(db: Db, settings: ServerSettings, now = Date.now()): 
   }
 
   return tx(db, (): SeedSummary => {
+    // checked under the write lock: two servers starting on one new database seed it once
+    if (opts.unlessSeeded && getMeta(db, 'seeded_at')) throw new SeededMeanwhile()
     const run = (sql: string, ...params: unknown[]): number =>
       Number(db.prepare(sql).run(...params).lastInsertRowid)
 
@@ -859,8 +864,13 @@ function forgetPeople(db: Db): void {
 /** Seeds unless the database already holds the demo world. */
 export async function seedIfEmpty(db: Db, settings: ServerSettings): Promise<boolean> {
   if (getMeta(db, 'seeded_at')) return false
-  await seed(db, settings)
-  return true
+  try {
+    await seed(db, settings, Date.now(), { unlessSeeded: true })
+    return true
+  } catch (err) {
+    if (err instanceof SeededMeanwhile) return false
+    throw err
+  }
 }
 
 /** Empties every table and seeds afresh. */

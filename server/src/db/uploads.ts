@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from './index.js'
+import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { UploadQuota } from '../settings.js'
 
@@ -19,22 +19,22 @@ export function uploadUsage(db: Db, memberId: number, since: number): { files: n
  * in one immediate transaction. Returns the place's id; `keepUpload` or `releaseUpload` follows.
  */
 export function reserveUpload(db: Db, memberId: number, quota: UploadQuota, now = Date.now()): number {
-  return db.transaction(() => {
+  return tx(db, () => {
     if (uploadUsage(db, memberId, now - quota.windowMs).files + 1 > quota.files) throw new ApiError(429, uploadQuotaText)
     const pending = `pending-${memberId}-${now}-${Math.random().toString(36).slice(2)}`
     return Number(
       db.prepare("INSERT INTO uploads (member_id, file_name, mime, size, created_at) VALUES (?, ?, '', 0, ?)").run(memberId, pending, now).lastInsertRowid,
     )
-  })()
+  })
 }
 
 /** The file that came, on its place; refused past the bytes of the quota (the caller gives the place back). */
 export function keepUpload(db: Db, id: number, memberId: number, file: { name: string; mime: string; size: number }, quota: UploadQuota, now = Date.now()): void {
-  db.transaction(() => {
+  tx(db, () => {
     const used = uploadUsage(db, memberId, now - quota.windowMs).bytes
     if (used + file.size > quota.bytes) throw new ApiError(429, uploadQuotaText)
     db.prepare('UPDATE uploads SET file_name = ?, mime = ?, size = ? WHERE id = ?').run(file.name, file.mime, file.size, id)
-  })()
+  })
 }
 
 export function releaseUpload(db: Db, id: number): void {

@@ -1,11 +1,22 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { countSmsAttempt, insertSms, lastSms, useSms } from '../db/sms.js'
 
-/** Where the "sent" SMS goes: the server log. Tests may replace it. */
-let sink: (line: string) => void = (line) => console.log(line)
+export { lastSms, type SmsRow } from '../db/sms.js'
 
-export function setSmsLogSink(fn: (line: string) => void): void {
+/**
+ * Where the "sent" SMS goes: the demo's console, code and all. Tests replace it, and so does
+ * production mode, whose log never carries a code (it is a key to the account).
+ */
+let sink: (line: string, phone: string) => void = (line) => console.log(line)
+
+export function setSmsLogSink(fn: (line: string, phone: string) => void): void {
   sink = fn
+}
+
+/** A phone as a log may show it: 138****8000. */
+export function maskedPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
 /** A random six-digit code. */
@@ -18,28 +29,8 @@ export function generateSmsCode(): string {
  * `consumeSms` can check it and, in dev mode, GET /__dev/sms/:phone can read it.
  */
 export function recordSms(db: Db, phone: string, code: string, usage = '', now = Date.now()): number {
-  sink(`短信验证码 ${phone}: ${code}`)
-  const info = db
-    .prepare('INSERT INTO sms_codes (phone, code, usage, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, code, usage, now)
-  return Number(info.lastInsertRowid)
-}
-
-export interface SmsRow {
-  id: number
-  phone: string
-  code: string
-  usage: string
-  created_at: number
-  used: number
-  attempts: number
-}
-
-/** The newest code sent to a phone, used or not. */
-export function lastSms(db: Db, phone: string): SmsRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as SmsRow | undefined
+  sink(`短信验证码 ${phone}: ${code}`, phone)
+  return insertSms(db, phone, code, usage, now)
 }
 
 /** Milliseconds until the phone may get another code (0 = now). */
@@ -68,9 +59,8 @@ export function consumeSms(
   if (opts.usage !== undefined && last.usage !== opts.usage) return false
   if (typeof code !== 'string' && typeof code !== 'number') return false
   if (String(code).trim() !== last.code) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(last.id)
+    countSmsAttempt(db, last.id)
     return false
   }
-  const res = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(last.id)
-  return res.changes === 1
+  return useSms(db, last.id)
 }

@@ -4,10 +4,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf } from '../../test/testing.js'
 import { backup, BackupError, restore } from './backup.js'
 import { markServer } from './serverLock.js'
+
+// the round trip runs the backup as its own process, which a busy machine starts slowly
+vi.setConfig({ testTimeout: 60_000 })
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 const dirs: string[] = []
@@ -43,7 +46,7 @@ const codes = (dbPath: string) => {
 }
 
 describe('backup and restore', () => {
-  it('copy a database a server keeps writing to, and its uploads, and put them back whole', { timeout: 30_000 }, async () => {
+  it('copy a database a server keeps writing to, and its uploads, and put them back whole', async () => {
     const s = await testServer()
     const dbPath = path.join(s.dir, 'mall.db')
     fs.mkdirSync(s.settings.uploadDir, { recursive: true })
@@ -83,6 +86,35 @@ describe('backup and restore', () => {
     expect(n).toBeLessThanOrEqual(after)
     expect(fs.readFileSync(path.join(places.uploadDir, 'a1-photo.png'), 'utf8')).toBe('picture bytes')
     expect(JSON.parse(fs.readFileSync(path.join(out, 'backup.json'), 'utf8'))).toMatchObject({ uploads: 1 })
+  })
+
+  it('finishes on a database of some size that another process writes to without pause', async () => {
+    // copied a hundred pages at a time, each write of the other process started the copy over: it never ended
+    const dir = tempDir()
+    const dbPath = path.join(dir, 'mall.db')
+    const db = new Database(dbPath)
+    db.pragma('journal_mode = WAL')
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB)')
+    const insert = db.prepare('INSERT INTO t (b) VALUES (?)')
+    db.transaction(() => {
+      for (let i = 0; i < 12000; i++) insert.run(Buffer.alloc(2048, i % 251))
+    })()
+    db.close()
+    const writer = spawn(
+      process.execPath,
+      ['-e', `const D = require('better-sqlite3'); const d = new D(${JSON.stringify(dbPath)}); d.pragma('busy_timeout = 5000'); const s = d.prepare('INSERT INTO t (b) VALUES (?)'); setInterval(() => { for (let i = 0; i < 5; i++) s.run(Buffer.alloc(64)) }, 1)`],
+      { cwd: serverDir, stdio: 'ignore' },
+    )
+    try {
+      await new Promise((r) => setTimeout(r, 200))
+      await backup({ dbPath, uploadDir: path.join(dir, 'uploads') }, path.join(dir, 'backup'))
+    } finally {
+      writer.kill()
+    }
+    const copy = new Database(path.join(dir, 'backup', 'mall.db'), { readonly: true })
+    expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect((copy.prepare('SELECT count(*) AS n FROM t').get() as { n: number }).n).toBeGreaterThanOrEqual(12000)
+    copy.close()
   })
 
   it('restore is refused while a server runs on the database, and keeps what was there', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { migrationFiles } from '../db/migrate.js'
-import { runningServers } from './serverLock.js'
+import { markRestore, runningServers } from './serverLock.js'
 
 /** A backup or restore that cannot go ahead; the message says why. */
 export class BackupError extends Error {
@@ -41,7 +41,9 @@ export async function backup(places: BackupPlaces, dir: string): Promise<Manifes
   const db = new Database(places.dbPath, { readonly: true, fileMustExist: true })
   let schemaVersion: number
   try {
-    await db.backup(path.join(dir, DB_FILE))
+    // the rest in one step after the first: a write by the server between steps would start the
+    // copy over, and under steady writes it might never end. In WAL mode one long read blocks no writer.
+    await db.backup(path.join(dir, DB_FILE), { progress: () => 0x7fffffff })
     schemaVersion = db.pragma('user_version', { simple: true }) as number
   } finally {
     db.close()
@@ -60,9 +62,19 @@ export async function backup(places: BackupPlaces, dir: string): Promise<Manifes
 export function restore(dir: string, places: BackupPlaces, now = new Date()): { keptDb: string | null; keptUploads: string | null } {
   const source = path.join(dir, DB_FILE)
   if (!fs.existsSync(source)) throw new BackupError(`${dir} 中没有 ${DB_FILE}：这不是一个备份目录`)
-  const servers = runningServers(places.dbPath)
-  if (servers.length > 0) throw new BackupError(`商城服务正在使用 ${places.dbPath}（进程 ${servers.join('、')}）：请先停止服务再恢复`)
+  const unmark = markRestore(places.dbPath)
+  if (!unmark) throw new BackupError(`另一个恢复正在进行（${places.dbPath}）`)
+  try {
+    const servers = runningServers(places.dbPath)
+    if (servers.length > 0) throw new BackupError(`商城服务正在使用 ${places.dbPath}（进程 ${servers.join('、')}）：请先停止服务再恢复`)
+    return putBack(source, places, now)
+  } finally {
+    unmark()
+  }
+}
 
+function putBack(source: string, places: BackupPlaces, now: Date): { keptDb: string | null; keptUploads: string | null } {
+  const dir = path.dirname(source)
   const check = new Database(source, { readonly: true, fileMustExist: true })
   try {
     const integrity = check.pragma('integrity_check', { simple: true })
@@ -84,7 +96,7 @@ export function restore(dir: string, places: BackupPlaces, now = new Date()): { 
     fs.renameSync(places.dbPath, keptDb)
   }
   for (const side of ['-wal', '-shm']) fs.rmSync(places.dbPath + side, { force: true })
-  const incoming = `${places.dbPath}.restoring`
+  const incoming = `${places.dbPath}.incoming`
   fs.copyFileSync(source, incoming)
   fs.renameSync(incoming, places.dbPath)
 

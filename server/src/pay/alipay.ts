@@ -174,6 +174,15 @@ export function alipayGateway(cfg: AlipayConfig, fetchImpl: PayFetch): PayGatewa
       }
     },
 
+    async close(tradeNo) {
+      try {
+        await call('alipay.trade.close', { out_trade_no: tradeNo })
+      } catch (err) {
+        // a trade the payer never opened does not exist at Alipay; a paid one is not closed
+        if (!(err instanceof ProviderError && (err.code === 'ACQ.TRADE_NOT_EXIST' || err.code === 'ACQ.TRADE_STATUS_ERROR'))) throw err
+      }
+    },
+
     async refund(r): Promise<RefundOutcome> {
       // a repeated request with the same out_request_no is answered as the first, never paid twice
       const reply = await call('alipay.trade.refund', {

@@ -70,6 +70,8 @@ export interface PayGateway {
   /** The answer the provider reads: success, or the reason of a refusal. */
   notifyAnswer(refusal?: string): { type: string; body: string }
   query(tradeNo: string): Promise<TradeState>
+  /** Closes a trade the server gave up (its order cancelled, or paid by another attempt). */
+  close(tradeNo: string): Promise<void>
   refund(ask: RefundAsk): Promise<RefundOutcome>
   refundState(refundNo: string): Promise<RefundOutcome>
   /** The merchant transfer of a withdrawal; absent where the app does not withdraw to that provider. */

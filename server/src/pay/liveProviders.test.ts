@@ -136,7 +136,7 @@ function wechatFake(answer: (c: Call) => { status?: number; body: object | strin
     const a = answer(call)
     const text = typeof a.body === 'string' ? a.body : JSON.stringify(a.body)
     const status = a.status ?? 200
-    return new Response(text, { status, headers: a.signed === false || status >= 300 ? {} : wechatSigned(text) })
+    return new Response(status === 204 ? null : text, { status, headers: a.signed === false || status >= 300 ? {} : wechatSigned(text) })
   }
   return { calls, fetchImpl }
 }
@@ -406,6 +406,16 @@ describe('WeChat Pay through the routes', () => {
     expect(one('SELECT state FROM provider_refunds WHERE order_id = ?', id)).toEqual({ state: 'done' })
   })
 
+  it('ten refund requests at once for one paid order record one refund, under one number', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    await wechatNotifyPost(wechatNotify(trade, 8900))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => post('/user-order/refund', { id, cause: '不想要了' }, member.key).then((r) => envelopeOf(r).code)))
+    expect(answers.filter((c) => c === 200)).toHaveLength(1)
+    wechatAnswer = () => ({ body: { status: 'SUCCESS' } })
+    await Promise.all([s.app.payments.runOnce(), s.app.payments.runOnce()])
+    expect(s.db.prepare('SELECT out_refund_no, state FROM provider_refunds WHERE order_id = ?').all(id)).toEqual([{ out_refund_no: `${trade}-R1`, state: 'done' }])
+  })
+
   it('a refund WeChat Pay is still processing is looked at again every few minutes until it succeeds', async () => {
     const { member, id, trade } = await paidOrderSetup('wechatpay')
     await wechatNotifyPost(wechatNotify(trade, 8900))
@@ -513,6 +523,70 @@ describe('WeChat merchant transfers that do not go through', () => {
     ])
     expect(progressOf(m.id)).toEqual([{ progress: '6' }])
     expect(s.db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(m.id)).toEqual({ withdraw_cents: 5000 })
+  })
+})
+
+describe('attempts given up here', () => {
+  it.each(['wechatpay', 'alipay'] as const)("%s: a cancelled order's trade is closed at the provider, once", async (provider) => {
+    const { member, id, trade } = await paidOrderSetup(provider)
+    expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': member.key } })).statusCode).toBe(200)
+    wechatAnswer = (c) => (c.method === 'GET' ? { body: { appid: APPID, mchid: MCHID, out_trade_no: trade, trade_state: 'NOTPAY', amount: { total: 8900 } } } : { status: 204, body: '' })
+    alipayAnswer = (method) => alipayReply(method, { code: '10000', msg: 'Success', out_trade_no: trade, trade_status: 'WAIT_BUYER_PAY' })
+    const closes = () =>
+      provider === 'wechatpay'
+        ? wechat.calls.filter((c) => c.url.endsWith(`/out-trade-no/${trade}/close`)).map((c) => JSON.parse(c.body) as unknown)
+        : alipay.calls.filter((c) => c.method === 'alipay.trade.close' && c.biz.out_trade_no === trade).map((c) => c.biz as unknown)
+    await s.app.payments.runOnce()
+    await s.app.payments.runOnce()
+    expect(closes()).toEqual([provider === 'wechatpay' ? { mchid: MCHID } : { out_trade_no: trade }])
+  })
+})
+
+describe('a cancelled order paid at the provider all the same', () => {
+  it('is found by the query before the close, and its money kept and refunded though no notify came', async () => {
+    const { member, id, trade } = await paidOrderSetup('wechatpay')
+    expect((await s.app.inject({ method: 'GET', url: `/user-order/cancelOrder?id=${id}`, headers: { 'x-api-key': member.key } })).statusCode).toBe(200)
+    wechatAnswer = (c) =>
+      c.url.endsWith('/refunds')
+        ? { body: { status: 'SUCCESS' } }
+        : { body: { appid: APPID, mchid: MCHID, out_trade_no: trade, transaction_id: '4200000000000000000000000001', trade_state: 'SUCCESS', amount: { total: 8900 } } }
+    await s.app.payments.runOnce()
+    await s.app.payments.runOnce()
+    expect(wechat.calls.some((c) => c.url.endsWith(`/out-trade-no/${trade}/close`))).toBe(false)
+    expect(statusOf(id)).toBe('4')
+    expect(s.db.prepare('SELECT reason, state FROM unbooked_payments WHERE order_id = ?').all(id)).toEqual([{ reason: '本次支付已关闭', state: 'refunded' }])
+  })
+})
+
+describe("WeChat's word on a transfer bill", () => {
+  const transferNotify = (bill: string, state: string, key = wechatPlatform.privateKey) => {
+    const body = JSON.stringify({ event_type: 'MCHTRANSFER.BILL.FINISHED', resource: encrypt({ out_bill_no: bill, state, mch_id: MCHID }, apiV3Key, 'mch_payment') })
+    return post('/pay/wechat/transfer/notify', body, undefined, { 'content-type': 'application/json', ...wechatSigned(body, { key }) })
+  }
+  async function pendingBill() {
+    const [m] = extraMembers(s, 1)
+    s.db.prepare('UPDATE members SET wx_openid = ?, withdraw_cents = 5000 WHERE id = ?').run(`o-word-${m!.id}`, m!.id)
+    wechatAnswer = (c) => ({ body: { out_bill_no: JSON.parse(c.body).out_bill_no, state: 'WAIT_USER_CONFIRM', package_info: 'pkg==' } })
+    expect(envelopeOf(await s.app.inject({ method: 'GET', url: '/pay/transfer?money=10', headers: { 'x-api-key': m!.key } })).code).toBe(200)
+    return { member: m!, bill: (s.db.prepare('SELECT batch_id FROM withdrawals WHERE member_id = ?').get(m!.id) as { batch_id: string }).batch_id }
+  }
+  const stateOf = (memberId: number) => s.db.prepare('SELECT w.progress, m.withdraw_cents FROM withdrawals w JOIN members m ON m.id = w.member_id WHERE w.member_id = ?').get(memberId)
+
+  it.each([
+    ['FAIL', 200, { progress: '6', withdraw_cents: 5000 }],
+    ['CANCELLED', 200, { progress: '6', withdraw_cents: 5000 }],
+    ['SUCCESS', 200, { progress: '5', withdraw_cents: 4000 }],
+  ])('%s ends the withdrawal accordingly', async (state, status, after) => {
+    const { member, bill } = await pendingBill()
+    expect((await transferNotify(bill, state)).statusCode).toBe(status)
+    expect(stateOf(member.id)).toEqual(after)
+  })
+
+  it('a notify for a bill we never asked for, or signed by another key, moves nothing', async () => {
+    const { member, bill } = await pendingBill()
+    expect((await transferNotify('TX20261231999999', 'SUCCESS')).statusCode).toBe(404)
+    expect((await transferNotify(bill, 'SUCCESS', stranger.privateKey)).statusCode).toBe(401)
+    expect(stateOf(member.id)).toEqual({ progress: '4', withdraw_cents: 5000 })
   })
 })
 

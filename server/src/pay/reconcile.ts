@@ -9,8 +9,8 @@ import { cancelProviderTransfer, settleProviderTransfer, transferFinal, TRANSFER
 /**
  * What the server settles with the providers after the fact, on a timer and whenever a refund is
  * recorded: refunds are asked until answered; payments whose notify never came are asked for (a
- * paid one is booked as its notify would have been, or kept for a refund); merchant transfers
- * still open are asked for their end. Every step is safe to repeat, and two servers on one
+ * paid one is booked as its notify would have been, or kept for a refund); attempts given up here
+ * are closed at the provider; merchant transfers still open are asked for their end. Every step is safe to repeat, and two servers on one
  * database may run it together.
  */
 
@@ -24,6 +24,7 @@ declare module 'fastify' {
 export interface ReconcileSummary {
   refunds: number
   queried: number
+  closed: number
   transfers: number
   errors: number
 }
@@ -140,6 +141,32 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
     }
   }
 
+  /** Attempts given up here while the provider could still take money for them are closed there. */
+  async function closures(now: number, s: ReconcileSummary): Promise<void> {
+    const given = db
+      .prepare(
+        `SELECT p.id, p.provider, p.out_trade_no FROM payments p JOIN payment_gateways g ON g.payment_id = p.id AND g.live = 1
+         WHERE p.status = 'closed' AND p.created_at > ? AND NOT EXISTS (SELECT 1 FROM provider_closes c WHERE c.payment_id = p.id)
+         ORDER BY p.id LIMIT ${BATCH}`,
+      )
+      .all(now - payWindowMs) as { id: number; provider: string; out_trade_no: string }[]
+    for (const p of given) {
+      const gateway = gatewayOf(p.provider)
+      if (!gateway?.live) continue
+      try {
+        // asked first: money taken meanwhile is kept for a refund even if its notify never comes
+        const state = await gateway.query(p.out_trade_no)
+        if (state.state === 'paid') applyPayment(db, log, gateway.provider, p.out_trade_no, state.amountCents, state.providerTradeNo)
+        else await gateway.close(p.out_trade_no)
+        db.prepare('INSERT OR IGNORE INTO provider_closes (payment_id, closed_at) VALUES (?, ?)').run(p.id, Date.now())
+        s.closed++
+      } catch (err) {
+        s.errors++
+        log.warn({ payment: p.id, error: errorCode(err) }, 'trade not closed by the provider; asked again later')
+      }
+    }
+  }
+
   async function transfers(now: number, s: ReconcileSummary): Promise<void> {
     const gateway = gateways.wechatpay
     if (!gateway?.transferState) return
@@ -169,9 +196,10 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
   let stopped = false
 
   async function runOnce(now = Date.now()): Promise<ReconcileSummary> {
-    const s: ReconcileSummary = { refunds: 0, queried: 0, transfers: 0, errors: 0 }
+    const s: ReconcileSummary = { refunds: 0, queried: 0, closed: 0, transfers: 0, errors: 0 }
     await refunds(now, s)
     await lateNotifies(now, s)
+    await closures(now, s)
     await transfers(now, s)
     return s
   }
@@ -185,7 +213,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
     running = runOnce()
       .catch((err: unknown) => {
         log.error({ error: errorCode(err) }, 'payment reconciliation failed')
-        return { refunds: 0, queried: 0, transfers: 0, errors: 1 }
+        return { refunds: 0, queried: 0, closed: 0, transfers: 0, errors: 1 }
       })
       .finally(() => {
         running = null

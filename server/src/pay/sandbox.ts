@@ -21,6 +21,7 @@ export function sandboxGateway(provider: Provider, secret: () => string): PayGat
     notifyAnswer: (refusal) => notifyAnswer(provider, refusal),
     // the sandbox books only through its own notify: an unanswered trade is still open
     query: async () => ({ state: 'open' }),
+    close: async () => {},
     refund: async () => ({ state: 'done' }),
     refundState: async () => ({ state: 'done' }),
   }

@@ -59,6 +59,16 @@ describe('a withdrawal request', () => {
     expect(await m.records()).toEqual([])
   })
 
+  it.each([
+    ['0.10', 0.1],
+    ['0.1', 0.1],
+    ['128.5', 128.5],
+  ])('of %j, the smallest or the whole balance, is asked for %d', async (money, amount) => {
+    const m = member(12850)
+    expect(envelopeOf(await m.withdraw(money)).code).toBe(200)
+    expect((await m.records())[0]).toMatchObject({ progress: 4, totalAmount: amount })
+  })
+
   it('is refused when the money is given twice, or without a sign-in', async () => {
     const m = member(12850)
     expect((await m.get('/pay/transfer?money=1&money=100')).statusCode).toBe(400)

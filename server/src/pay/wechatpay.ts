@@ -224,6 +224,15 @@ export function wechatPayGateway(cfg: WechatPayConfig, fetchImpl: PayFetch): Pay
       }
     },
 
+    async close(tradeNo) {
+      try {
+        await call('POST', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(tradeNo)}/close`, { mchid: cfg.mchId })
+      } catch (err) {
+        // paid meanwhile: its notify books it or keeps it for a refund
+        if (!(err instanceof ProviderError && (err.code === 'ORDER_NOT_EXIST' || err.code === 'ORDERPAID' || err.code === 'ORDER_CLOSED'))) throw err
+      }
+    },
+
     async refund(r): Promise<RefundOutcome> {
       const reply = await call('POST', '/v3/refund/domestic/refunds', {
         out_trade_no: r.tradeNo,

@@ -50,6 +50,12 @@ describe('cartItemCreate', () => {
     expect(line[0]!.sku_id).not.toBeNull()
   })
 
+  it('adds the whole quantity of a second add to the line it already has', async () => {
+    expect(envelopeOf(await add({ vipGoodsId: 2, num: 2, specValueId: null, specId: null })).code).toBe(200)
+    expect(envelopeOf(await add({ vipGoodsId: 2, num: 3, specValueId: null, specId: null })).code).toBe(200)
+    expect(lines().filter((l) => l.goods_id === 2).map((l) => l.num)).toEqual([5])
+  })
+
   type Row = [name: string, payload: () => Record<string, unknown>, code: number, message: string]
   it.each<Row>([
     ['one value missing', () => ({ ...shirt(['红']), specId: String(sp['颜色']) }), 422, '请选择“纯棉宽松T恤”的全部规格'],

@@ -17,7 +17,9 @@ const category: RoutePlugin = async (app, { db, settings }) => {
     const q = queryOf(req)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
     const filter = queryGoodsFilter(q)
-    return replies.answer(req, reply, () => listRecords(db, req, settings, listGoods(db, '0', filter, PAGE, (page - 1) * PAGE)))
+    return replies.answer(req, reply, () => listRecords(db, req, settings, listGoods(db, '0', filter, PAGE, (page - 1) * PAGE)), {
+      goods: (list) => list.map((g) => g.id),
+    })
   })
 
   // productList (POST): {data: {goodsName} | {categoryId} | {}, pageNum, pageSize}
@@ -25,7 +27,9 @@ const category: RoutePlugin = async (app, { db, settings }) => {
     const body = bodyRecord(req.body)
     const { limit, offset } = paging(body, 100)
     const filter = bodyGoodsFilter(bodyRecord(body.data))
-    return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, '0', filter, limit, offset)) }))
+    return replies.answer(req, reply, () => ({ list: listRecords(db, req, settings, listGoods(db, '0', filter, limit, offset)) }), {
+      goods: (d) => d.list.map((g) => g.id),
+    })
   })
 }
 

@@ -26,6 +26,13 @@ describe('getCollectGoods', () => {
     expect(await isCollect(9)).toBe(false)
   })
 
+  it("removes only the member's own favourite: another member's of the same goods stays", async () => {
+    for (const apiKey of [key, otherKey]) expect(envelopeOf(await collect(10, true, apiKey)).code).toBe(200)
+    expect(envelopeOf(await collect(10, false, otherKey)).code).toBe(200)
+    expect([await isCollect(10), await isCollect(10, otherKey)]).toEqual([true, false])
+    await collect(10, false)
+  })
+
   it.each([
     ['no key', 9, true, '', 401],
     ['unknown goods', 9999, true, undefined, 404],

@@ -2,7 +2,11 @@ import { ok, texts, ApiError } from '../lib/envelope.js'
 import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
-import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
+import {
+  deleteWindowGoods, insertWindowGoods, isOpenPartnerStore, ownShop, ownWindowGoods, readWindowInput, shopTexts, updateWindowGoods,
+  windowGoodsOnSale, windowRecord,
+} from '../db/shops.js'
+import { addFavourite, goodsExists, removeFavourite } from '../db/catalogue.js'
 import { tx } from '../db/index.js'
 
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
@@ -14,12 +18,11 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req)
     if (q.status === 'true') {
-      const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)
-      if (!exists) throw new ApiError(404, '商品不存在')
-      db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, id, Date.now())
+      if (!goodsExists(db, id)) throw new ApiError(404, '商品不存在')
+      addFavourite(db, member.id, id, Date.now())
       return ok(reply, null, '收藏成功')
     }
-    db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
+    removeFavourite(db, member.id, id)
     return ok(reply, null, '取消收藏成功')
   })
 
@@ -28,9 +31,8 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   // getGoodsListByShopId: the goods on sale of one partner store
   app.get('/goods/getShopList', async (req, reply) => {
     const shopId = wholeNumber(queryOf(req).shopId)
-    const shop = shopId === null ? undefined : db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId)
-    if (!shop) throw new ApiError(404, shopTexts.shopNotFound)
-    const rows = db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
+    if (shopId === null || !isOpenPartnerStore(db, shopId)) throw new ApiError(404, shopTexts.shopNotFound)
+    const rows = windowGoodsOnSale(db, shopId)
     return ok(
       reply,
       rows.map((w) => {
@@ -47,15 +49,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     const id = tx(db, () => {
       const shop = ownShop(db, memberId)
       const input = readWindowInput(db, settings, body)
-      const now = Date.now()
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO window_goods (shop_id, category_id, name, info, image, price_cents, stock, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(shop.id, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
-      )
+      return insertWindowGoods(db, shop.id, input, Date.now())
     })
     return ok(reply, id, '添加成功')
   })
@@ -68,9 +62,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
       const shop = ownShop(db, memberId)
       const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
       const input = readWindowInput(db, settings, body)
-      db.prepare(
-        'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
-      ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, Date.now(), row.id)
+      updateWindowGoods(db, row.id, input, Date.now())
     })
     return ok(reply, null, '更新成功')
   })
@@ -85,8 +77,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     tx(db, () => {
       const shop = ownShop(db, memberId)
       const rows = [...new Set(ids as number[])].map((id) => ownWindowGoods(db, shop.id, id))
-      const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
-      for (const r of rows) drop.run(r.id)
+      deleteWindowGoods(db, rows.map((r) => r.id))
     })
     return ok(reply, null, '删除成功')
   })

@@ -285,6 +285,18 @@ describe('WeChat sign-in with the sandbox', () => {
     expect((await post(`/login/wxLogin?code=${late}`)).statusCode).toBe(422)
   })
 
+  it.each([
+    ['at its last millisecond', 0, 200],
+    ['a millisecond after it', 1, 422],
+  ])('a binding ticket of 30 minutes, used %s, is answered %i', async (_label, past, code) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const first = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${await sandboxCode(`device-identity-ttl-0${past}`)}`))
+    vi.advanceTimersByTime(30 * MIN + past)
+    const phone = freshPhone()
+    await sendCode(phone)
+    expect((await post('/login/getPhone', { id: first.data.id, phone, phoneCode: codeFor(phone) })).statusCode).toBe(code)
+  })
+
   it('binding with a forged ticket or a wrong SMS code is refused', async () => {
     const phone = freshPhone()
     await sendCode(phone)

@@ -23,7 +23,12 @@ export interface PayPopInputs {
 }
 
 export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: PayPopEvents) {
-  const sheet = createSlideSheet(clock);
+  const sheet = createSlideSheet(clock, {
+    dismissed: () => {
+      events.input(false);
+      events.close();
+    },
+  });
   const state = reactive({ payType: 1, btnLoading: false, ...toRefs(sheet.state) });
   let payTimer: TimerId | null = null;
 
@@ -31,12 +36,7 @@ export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: P
     state,
     show: sheet.show,
     hide: sheet.hide,
-    /** the "×" mark or a tap on the dimmed area */
-    close() {
-      pop.hide();
-      events.input(false);
-      events.close();
-    },
+    close: sheet.close,
     choose(payType: number) {
       if (payMethods.some((m) => m.payType === payType)) state.payType = payType;
     },

@@ -39,6 +39,18 @@ describe('"自定义提现" on a balance of 128.50', () => {
   });
 });
 
+describe('the limits themselves', () => {
+  // a minimum of 0.10 and a ceiling of 50: both ends are allowed, a cent beyond is not
+  it.each([
+    ['0.09', false],
+    ['0.10', true],
+    ['0.1', true],
+    ['50', true],
+    ['50.00', true],
+    ['50.01', false],
+  ])('%j is valid: %s', (amount, valid) => expect(isValidAmount(amount, limits(128.5, 50, '0.10'))).toBe(valid));
+});
+
 describe('"全部提现"', () => {
   it.each([
     [128.5, 100000000, 128.5],

@@ -92,6 +92,7 @@ export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events
   const sheet = createSlideSheet(clock, {
     opening: () => (state.amount = ''),
     hidden: () => events.updateVisible(false),
+    dismissed: () => events.close(),
   });
   const state = reactive({ amount: '', showContent: toRef(sheet.state, 'showContent'), rendered: toRef(sheet.state, 'visible') });
 
@@ -99,11 +100,7 @@ export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events
     state,
     show: sheet.show,
     hide: sheet.hide,
-    /** "×" or a tap on the dimmed area */
-    close() {
-      pop.hide();
-      events.close();
-    },
+    close: sheet.close,
     handleInput(text: string) {
       state.amount = filterAmountInput(text);
       return state.amount;

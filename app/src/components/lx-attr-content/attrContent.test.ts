@@ -34,7 +34,10 @@ function panel(product: GoodsRecord) {
 
 describe('SKU panel', () => {
   it('prices the base until every option group is chosen, then base plus the differences', () => {
-    const { p, pick } = panel(shirt());
+    // every combination in stock here: this case is about the price
+    const product = shirt();
+    product.skuList![3]!.stock = 3;
+    const { p, pick } = panel(product);
     pick(1, 1); // L +10
     expect(p.state.currentPrice).toBe(100);
     pick(0, 1); // 蓝 +5
@@ -64,11 +67,39 @@ describe('SKU panel', () => {
     pick(0, 1);
     pick(1, 0);
     expect(p.state.currentStock).toBe(5);
-    pick(1, 1); // 蓝/L: none left
-    expect(p.state.currentStock).toBe(0);
-    p.toggleSpec(2);
+    pick(1, 1); // 蓝/L: none left, so L is not taken
     expect(toasts).toEqual(['库存不足']);
-    expect(toggled).toHaveLength(0);
+    expect(p.state.currentStock).toBe(5);
+    expect(p.isValueSelected(2, { id: 3, specValueName: 'S' })).toBe(true);
+    p.toggleSpec(2);
+    expect(toggled[0]).toMatchObject({ stock: 5, specDetailId: [2, 3] });
+  });
+
+  it('shows a value unavailable once the other choices leave it no stock, whichever group is chosen first', () => {
+    const { p, pick } = panel(shirt());
+    const [colour, size] = shirt().specList!;
+    const blue = colour!.specValueList[1]!;
+    const large = size!.specValueList[1]!;
+    const out = () => [p.isValueUnavailable(1, blue), p.isValueUnavailable(2, large)];
+    expect(out()).toEqual([false, false]); // nothing chosen: nothing ruled out
+    pick(0, 1); // 蓝
+    expect(out()).toEqual([false, true]);
+    pick(0, 0); // 红: L is back
+    expect(out()).toEqual([false, false]);
+    pick(0, 0); // 红 off, then L first
+    pick(1, 1);
+    expect(out()).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a combination with stock', [{ specValueId: '2,4', stock: 1 }], 25, false],
+    ['a combination listed at 0', [{ specValueId: '4,2', stock: 0 }], 25, true],
+    ['no list, goods in stock', [], 25, false],
+    ['no list, goods sold out', [], 0, true],
+  ])('蓝 with L chosen, %s: unavailable %s', (_what, skuList, goodsStock, unavailable) => {
+    const { p, pick } = panel({ ...shirt(), skuList, goodsStock });
+    pick(1, 1);
+    expect(p.isValueUnavailable(1, { id: 2, specValueName: '蓝' })).toBe(unavailable);
   });
 
   it('keeps the quantity from 1 to the stock, and brings it down when a combination has less', () => {
@@ -78,8 +109,8 @@ describe('SKU panel', () => {
     pick(0, 1);
     pick(1, 0); // 蓝/S: 5 left
     expect(p.state.cartCount).toBe(5);
-    pick(1, 1); // 蓝/L: none, yet one is what the stepper still shows
-    expect(p.state.cartCount).toBe(1);
+    pick(1, 1); // 蓝/L: none, so it is not taken and the quantity stays
+    expect(p.state.cartCount).toBe(5);
   });
 
   it('confirms goods without option groups at once, with empty lists and the base price', () => {

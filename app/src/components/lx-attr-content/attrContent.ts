@@ -84,6 +84,21 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     currentImage: images(product),
   });
 
+  /** The stock of a full combination: its own when listed, else the goods stock. */
+  function stockOf(valueIds: (number | string)[]): number {
+    const key = comboKey(valueIds);
+    const combo = listOf<SkuCombination>(product.skuList).find((c) => comboKey(String(c.specValueId).split(',')) === key);
+    return combo ? num(combo.stock) : num(product.goodsStock);
+  }
+
+  /** A value that, with what the other option groups have chosen, makes a combination with no stock. */
+  function isValueUnavailable(specId: number | string, value: SpecValue): boolean {
+    const others = specsOf(product).filter((s) => String(s.id) !== String(specId));
+    const chosen = others.map((s) => state.selectedSpecs[String(s.id)]);
+    if (chosen.some((v) => v === undefined)) return false;
+    return stockOf([...chosen.map((v) => v!.id), value.id]) < 1;
+  }
+
   function calculateCurrentSku() {
     const specs = specsOf(product);
     const chosen = Object.values(state.selectedSpecs);
@@ -94,11 +109,7 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     }
     const cents = chosen.reduce((sum, v) => sum + (centsOf(v.price) ?? 0), centsOf(product.goodsPrice) ?? 0);
     state.currentPrice = cents / 100;
-    // a combination with its own stock decides; without that list the goods stock stands
-    const combos = listOf<SkuCombination>(product.skuList);
-    const key = comboKey(chosen.map((v) => v.id));
-    const combo = combos.find((c) => comboKey(String(c.specValueId).split(',')) === key);
-    state.currentStock = combo ? num(combo.stock) : num(product.goodsStock);
+    state.currentStock = stockOf(chosen.map((v) => v.id));
     // a smaller stock brings the quantity down with it
     if (state.cartCount > stockMax()) numberChange(state.cartCount);
   }
@@ -109,6 +120,10 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
   function selectSpecValue(specId: number | string, value: SpecValue) {
     const key = String(specId);
     const current = state.selectedSpecs[key];
+    if (!(current && current.id === value.id) && isValueUnavailable(specId, value)) {
+      hooks.toast('库存不足');
+      return;
+    }
     if (current && current.id === value.id) {
       delete state.selectedSpecs[key];
       state.currentImage = images(product);
@@ -167,7 +182,7 @@ export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
     hooks.toggle(record(type, true));
   }
 
-  return { state, product, selectSpecValue, isValueSelected, numberChange, stockMax, toggleSpec, calculateCurrentSku };
+  return { state, product, selectSpecValue, isValueSelected, isValueUnavailable, numberChange, stockMax, toggleSpec, calculateCurrentSku };
 }
 
 export type AttrPanel = ReturnType<typeof createAttrPanel>;

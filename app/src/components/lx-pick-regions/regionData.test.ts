@@ -28,7 +28,7 @@ describe('the shipped region data', () => {
     ['上海市', ['市辖区']],
     ['重庆市', ['市辖区', '县']],
   ])('%s has the city-level entries %o', (province, cities) => {
-    expect(Object.keys(tree[province])).toEqual(cities);
+    expect(Object.keys(tree[province] ?? {})).toEqual(cities);
   });
 });
 

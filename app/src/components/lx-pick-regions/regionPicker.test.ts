@@ -2,13 +2,16 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { present } from '@/testing/present';
 import { createRegionPicker, isCompleteRegion, regionPlaceholder, type RegionTree } from './regionPicker';
 
 // the generated data the app ships, so the rules are checked against the real tree
 const tree = JSON.parse(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../public/static/region.json'), 'utf8')) as RegionTree;
 
 const names = (list: { name: string }[]) => list.map((r) => r.name);
-const citiesOf = (p: string) => Object.keys(tree[p]);
+const citiesOf = (p: string) => Object.keys(present(tree[p], p));
+/** the districts of a city, as the shipped tree has them */
+const districtsOf = (p: string | undefined, c: string | undefined) => present(tree[p ?? '']?.[c ?? ''], `${p} ${c}`);
 
 function fresh() {
   const picker = createRegionPicker(tree);
@@ -19,10 +22,10 @@ function fresh() {
 /** column 1 holds the cities of the province at pickerValue[0], column 2 the districts of the city at pickerValue[1] */
 function expectInvariant(picker: ReturnType<typeof createRegionPicker>) {
   const { regions, pickerValue } = picker.state;
-  const province = regions[0][pickerValue[0]].name;
+  const province = present(regions[0][pickerValue[0]]).name;
   expect(names(regions[1])).toEqual(citiesOf(province));
-  const city = regions[1][pickerValue[1]].name;
-  expect(names(regions[2])).toEqual(tree[province][city]);
+  const city = present(regions[1][pickerValue[1]]).name;
+  expect(names(regions[2])).toEqual(districtsOf(province, city));
   expect(regions[2][pickerValue[2]]).toBeDefined();
 }
 
@@ -55,8 +58,17 @@ describe('a freshly built picker', () => {
     const hebei = Object.keys(tree).indexOf('河北省');
     picker.handleColumnChange(0, hebei);
     const change = picker.handlePickerChange([hebei, 999, -1]);
-    expect(change?.fullAddress).toBe(`河北省 石家庄市 ${tree['河北省']['石家庄市'][0]}`);
+    expect(change?.fullAddress).toBe(`河北省 石家庄市 ${districtsOf('河北省', '石家庄市')[0]}`);
     expectInvariant(picker);
+  });
+
+  it.each([0, 1, 2])('an index equal to the length of column %i falls back to its first entry', (column) => {
+    const picker = fresh();
+    const indexes = [0, 0, 0];
+    indexes[column] = present(picker.state.regions[column]).length;
+    const change = picker.handlePickerChange(indexes);
+    expect(change?.fullAddress).toBe(picker.currentNames().join(' '));
+    expect(picker.state.pickerValue).toEqual([0, 0, 0]);
   });
 
   it('reports nothing while it has no columns', () => {
@@ -65,11 +77,11 @@ describe('a freshly built picker', () => {
 });
 
 describe('applying an initial region', () => {
-  const tangshan = tree['河北省']['唐山市'];
+  const tangshan = districtsOf('河北省', '唐山市');
 
   it('selects all three names and positions the columns on them', () => {
     const picker = fresh();
-    const district = tangshan[2];
+    const district = present(tangshan[2]);
     expect(picker.setInitialValue({ province: '河北省', city: '唐山市', area: district })).toBe(true);
     expect(picker.state.pickerValue).toEqual([Object.keys(tree).indexOf('河北省'), citiesOf('河北省').indexOf('唐山市'), 2]);
     expect(picker.fieldText()).toBe(`河北省 唐山市 ${district}`);
@@ -104,7 +116,7 @@ describe('applying an initial region', () => {
     expect(picker.fieldText()).toBe(regionPlaceholder);
     expect(picker.state.selectedRegion.province.name).toBe('');
     expect(picker.state.pickerValue).toEqual(value());
-    expect(names(picker.state.regions[2])).toEqual(tree[columns[0]][columns[1]]);
+    expect(names(picker.state.regions[2])).toEqual(districtsOf(columns[0], columns[1]));
     expectInvariant(picker);
   });
 
@@ -125,14 +137,14 @@ describe('applying an initial region', () => {
 
   it('tells a repeated city name apart by its province', () => {
     const grouping = '省直辖县级行政区划';
-    const provinces = Object.keys(tree).filter((p) => tree[p][grouping]);
+    const provinces = Object.keys(tree).filter((p) => tree[p]?.[grouping]);
     expect(provinces.length).toBeGreaterThan(1);
-    const [a, b] = provinces;
+    const [a = '', b = ''] = provinces;
     const picker = fresh();
-    expect(picker.setInitialValue({ province: b, city: grouping, area: tree[b][grouping][0] })).toBe(true);
-    expect(names(picker.state.regions[2])).toEqual(tree[b][grouping]);
-    expect(picker.setInitialValue({ province: a, city: grouping, area: tree[b][grouping][0] })).toBe(false);
-    expect(names(picker.state.regions[2])).toEqual(tree[a][grouping]);
+    expect(picker.setInitialValue({ province: b, city: grouping, area: present(districtsOf(b, grouping)[0]) })).toBe(true);
+    expect(names(picker.state.regions[2])).toEqual(districtsOf(b, grouping));
+    expect(picker.setInitialValue({ province: a, city: grouping, area: present(districtsOf(b, grouping)[0]) })).toBe(false);
+    expect(names(picker.state.regions[2])).toEqual(districtsOf(a, grouping));
   });
 
   it.each([
@@ -149,14 +161,14 @@ describe('applying an initial region', () => {
 describe('scrolling a column', () => {
   it('scrolling the province resets the city and district columns to their first entries', () => {
     const picker = fresh();
-    picker.setInitialValue({ province: '河北省', city: '唐山市', area: tree['河北省']['唐山市'][3] });
+    picker.setInitialValue({ province: '河北省', city: '唐山市', area: present(districtsOf('河北省', '唐山市')[3]) });
     const guangdong = Object.keys(tree).indexOf('广东省');
     picker.handleColumnChange(0, guangdong);
     expect(picker.state.pickerValue).toEqual([guangdong, 0, 0]);
     expect(names(picker.state.regions[1])).toEqual(citiesOf('广东省'));
-    expect(names(picker.state.regions[2])).toEqual(tree['广东省'][citiesOf('广东省')[0]]);
+    expect(names(picker.state.regions[2])).toEqual(districtsOf('广东省', citiesOf('广东省')[0]));
     // scrolling alone confirms nothing
-    expect(picker.fieldText()).toBe(`河北省 唐山市 ${tree['河北省']['唐山市'][3]}`);
+    expect(picker.fieldText()).toBe(`河北省 唐山市 ${districtsOf('河北省', '唐山市')[3]}`);
   });
 
   it('scrolling the city refills and resets only the district column', () => {
@@ -166,7 +178,7 @@ describe('scrolling a column', () => {
     picker.handleColumnChange(2, 1);
     picker.handleColumnChange(1, 1);
     expect(picker.state.pickerValue).toEqual([hebei, 1, 0]);
-    expect(names(picker.state.regions[2])).toEqual(tree['河北省'][citiesOf('河北省')[1]]);
+    expect(names(picker.state.regions[2])).toEqual(districtsOf('河北省', citiesOf('河北省')[1]));
     picker.handleColumnChange(2, 4);
     expect(picker.state.pickerValue).toEqual([hebei, 1, 4]);
     expect(names(picker.state.regions[1])).toEqual(citiesOf('河北省'));
@@ -178,7 +190,7 @@ describe('scrolling a column', () => {
     const next = () => (seed = (seed * 48271) % 2147483647);
     for (let step = 0; step < 300; step++) {
       const column = next() % 3;
-      picker.handleColumnChange(column, next() % (picker.state.regions[column].length + 3));
+      picker.handleColumnChange(column, next() % (present(picker.state.regions[column]).length + 3));
       expectInvariant(picker);
     }
   });
@@ -190,7 +202,7 @@ describe('scrolling a column', () => {
     expect(names(picker.state.regions[2])).toContain('万州区');
     picker.handleColumnChange(1, 1);
     const counties = names(picker.state.regions[2]);
-    expect(counties).toEqual(tree['重庆市']['县']);
+    expect(counties).toEqual(districtsOf('重庆市', '县'));
     expect(counties).toContain('城口县');
     expect(counties).not.toContain('万州区');
     expect(picker.handlePickerChange(picker.state.pickerValue)?.fullAddress).toBe(`重庆市 县 ${counties[0]}`);

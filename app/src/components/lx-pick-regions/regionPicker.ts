@@ -36,19 +36,28 @@ export function fullAddressOf(r: { province: RegionItem; city: RegionItem; area:
   return `${r.province.name} ${r.city.name} ${r.area.name}`;
 }
 
+/** One position a column: province, city, district. */
+export type PickerValue = [province: number, city: number, district: number];
+type Columns = [provinces: RegionItem[], cities: RegionItem[], districts: RegionItem[]];
+
 export function createRegionPicker(tree: RegionTree) {
   const state = reactive({
-    pickerValue: [0, 0, 0] as number[],
-    regions: [[], [], []] as RegionItem[][],
+    pickerValue: [0, 0, 0] as PickerValue,
+    regions: [[], [], []] as Columns,
     selectedRegion: { province: emptyItem(), city: emptyItem(), area: emptyItem() },
   });
 
   const provinceNames = Object.keys(tree);
-  const citiesOf = (province: string | undefined) => (province !== undefined && tree[province] ? Object.keys(tree[province]) : []);
+  const citiesOf = (province: string | undefined) => {
+    const cities = province === undefined ? undefined : tree[province];
+    return cities ? Object.keys(cities) : [];
+  };
   const districtsOf = (province: string | undefined, city: string | undefined) =>
     province !== undefined && city !== undefined ? [...(tree[province]?.[city] ?? [])] : [];
 
   const provinceAt = (i: number) => state.regions[0][i]?.name;
+  /** column `c`, or none for a column the picker does not have */
+  const columnAt = (c: number): RegionItem[] => (c === 0 || c === 1 || c === 2 ? state.regions[c] : []);
   const cityColumnOf = (province: string | undefined) => citiesOf(province).map(item);
   const districtColumnOf = (province: string | undefined, city: string | undefined) => districtsOf(province, city).map(item);
 
@@ -68,46 +77,44 @@ export function createRegionPicker(tree: RegionTree) {
   function setInitialValue(names: RegionNames): boolean {
     if (state.regions[0].length === 0) initRegions();
     const p = state.regions[0].findIndex((r) => r.name === names.province);
-    if (p < 0) return false;
-    const province = state.regions[0][p].name;
-    const cities = cityColumnOf(province);
+    const province = state.regions[0][p];
+    if (!province) return false;
+    const cities = cityColumnOf(province.name);
     const c = cities.findIndex((r) => r.name === names.city);
-    if (c < 0) {
-      state.regions = [state.regions[0], cities, districtColumnOf(province, cities[0]?.name)];
+    const city = cities[c];
+    if (!city) {
+      state.regions = [state.regions[0], cities, districtColumnOf(province.name, cities[0]?.name)];
       state.pickerValue = [p, 0, 0];
       return false;
     }
-    const districts = districtColumnOf(province, cities[c].name);
+    const districts = districtColumnOf(province.name, city.name);
     state.regions = [state.regions[0], cities, districts];
     const d = districts.findIndex((r) => r.name === names.area);
-    if (d < 0) {
+    const area = districts[d];
+    if (!area) {
       state.pickerValue = [p, c, 0];
       return false;
     }
     state.pickerValue = [p, c, d];
-    state.selectedRegion = { province: { ...state.regions[0][p] }, city: { ...cities[c] }, area: { ...districts[d] } };
+    state.selectedRegion = { province: { ...province }, city: { ...city }, area: { ...area } };
     return true;
   }
 
   /** A column scrolled to `index`: the columns below it start again from their first entry. */
   function handleColumnChange(column: number, index: number) {
-    const value = [...state.pickerValue];
-    const max = (state.regions[column]?.length ?? 0) - 1;
-    value[column] = Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, max));
+    const at = Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, columnAt(column).length - 1));
+    const [p, c] = state.pickerValue;
     if (column === 0) {
-      const province = provinceAt(value[0]);
+      const province = provinceAt(at);
       const cities = cityColumnOf(province);
       state.regions = [state.regions[0], cities, districtColumnOf(province, cities[0]?.name)];
-      value[1] = 0;
-      value[2] = 0;
+      state.pickerValue = [at, 0, 0];
     } else if (column === 1) {
-      const province = provinceAt(value[0]);
-      state.regions = [state.regions[0], state.regions[1], districtColumnOf(province, state.regions[1][value[1]]?.name)];
-      value[2] = 0;
-    } else if (column !== 2) {
-      return;
+      state.regions = [state.regions[0], state.regions[1], districtColumnOf(provinceAt(p), state.regions[1][at]?.name)];
+      state.pickerValue = [p, at, 0];
+    } else if (column === 2) {
+      state.pickerValue = [p, c, at];
     }
-    state.pickerValue = value;
   }
 
   /**
@@ -115,11 +122,14 @@ export function createRegionPicker(tree: RegionTree) {
    * of the tree. Returns the change to report, or null while the columns are empty.
    */
   function handlePickerChange(indexes: readonly number[]): RegionChange | null {
-    const at = [0, 1, 2].map((c) => {
+    const pick = (c: 0 | 1 | 2) => {
       const i = indexes[c];
-      return Number.isInteger(i) && i >= 0 && i < state.regions[c].length ? i : 0;
-    });
-    const [province, city, area] = at.map((i, c) => state.regions[c][i]);
+      return i !== undefined && Number.isInteger(i) && i >= 0 && i < state.regions[c].length ? i : 0;
+    };
+    const at: PickerValue = [pick(0), pick(1), pick(2)];
+    const province = state.regions[0][at[0]];
+    const city = state.regions[1][at[1]];
+    const area = state.regions[2][at[2]];
     if (!province || !city || !area) return null;
     state.selectedRegion = { province: { ...province }, city: { ...city }, area: { ...area } };
     state.pickerValue = at;
@@ -135,7 +145,7 @@ export function createRegionPicker(tree: RegionTree) {
 
   /** The names at the current column positions (the picker widget's values). */
   function currentNames(): string[] {
-    return [0, 1, 2].map((c) => state.regions[c][state.pickerValue[c]]?.name ?? '');
+    return state.regions.map((column, c) => column[state.pickerValue[c] ?? 0]?.name ?? '');
   }
 
   return { state, initRegions, setInitialValue, handleColumnChange, handlePickerChange, fieldText, currentNames };

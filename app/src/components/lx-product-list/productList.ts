@@ -1,5 +1,6 @@
 // The goods list widget's records and operations: open an item, favourite it, or open it with
 // the SKU panel in cart mode.
+import type { RouteTarget } from '@/config/routes';
 import { fieldsOf, listOf } from '@/utils/read';
 
 export interface ListItem {
@@ -38,7 +39,7 @@ export const isSoldOut = (item: Pick<ListItem, 'stock'>) => Number(item.stock) =
 
 export interface ListDeps {
   toast: (message: string) => void;
-  push: (route: string) => void;
+  push: (route: RouteTarget) => void;
 }
 
 export function handleItemTap(item: ListItem, deps: ListDeps) {

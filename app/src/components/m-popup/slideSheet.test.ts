@@ -5,7 +5,7 @@ import { createSlideSheet } from './slideSheet';
 function setup() {
   const clock = createFakeClock();
   const log: string[] = [];
-  const sheet = createSlideSheet(clock, { opening: () => log.push('opening'), hidden: () => log.push('hidden') });
+  const sheet = createSlideSheet(clock, { opening: () => log.push('opening'), hidden: () => log.push('hidden'), dismissed: () => log.push('dismissed') });
   const seen = () => [sheet.state.visible, sheet.state.showContent];
   return { clock, log, sheet, seen };
 }
@@ -24,6 +24,20 @@ describe('slide sheet', () => {
     clock.advance(1);
     expect(seen()).toEqual([false, false]);
     expect(log).toEqual(['opening', 'hidden']);
+  });
+
+  it('closed by the shopper, it slides out and tells its holder at once; a hide by the holder tells nothing', () => {
+    const { clock, log, sheet, seen } = setup();
+    sheet.show();
+    clock.advance(50);
+    sheet.close();
+    expect([seen(), log]).toEqual([[true, false], ['opening', 'dismissed']]);
+    clock.advance(300);
+    expect(log).toEqual(['opening', 'dismissed', 'hidden']);
+    sheet.show();
+    sheet.hide();
+    clock.advance(300);
+    expect(log.filter((l) => l === 'dismissed')).toHaveLength(1);
   });
 
   it('reopened during the slide-out, it stays open', () => {

@@ -9,6 +9,8 @@ export interface SlideSheetHooks {
   opening?: () => void;
   /** once the sheet is gone */
   hidden?: () => void;
+  /** the shopper closed it ("×" or the dimmed area): the holder is told once it begins to hide */
+  dismissed?: () => void;
 }
 
 export function createSlideSheet(clock: Clock, hooks: SlideSheetHooks = {}) {
@@ -40,6 +42,11 @@ export function createSlideSheet(clock: Clock, hooks: SlideSheetHooks = {}) {
         state.visible = false;
         hooks.hidden?.();
       });
+    },
+    /** "×" or a tap on the dimmed area */
+    close() {
+      sheet.hide();
+      hooks.dismissed?.();
     },
     /** the holder's outside switch */
     setValue(value: boolean) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
-import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, orderAmountText, remainingPaySeconds } from './orderRecord';
+import { cardButtons, createdAtMs, createOrderCountdowns, createTimeText, lineImage, orderAmountText, remainingPaySeconds, readOrder } from './orderRecord';
 
 // the mall's wall clock (UTC+8), whatever zone the machine running the tests is in
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo - 1, d, h, mi, s) - 8 * 3600_000;
@@ -18,6 +18,16 @@ describe('reading an order', () => {
     [null, null],
   ])('creation time %j is %j ms', (value, ms) => {
     expect(createdAtMs(value)).toBe(ms);
+  });
+
+  it.each([
+    [{ goodsImg: '/uploads/a.png' }, '/uploads/a.png'],
+    [{ goodsImg: '' }, '/static/home/vip-product.png'],
+    [{ goodsImg: '  ' }, '/static/home/vip-product.png'],
+    [{ goodsImg: null }, '/static/home/vip-product.png'],
+    [{}, '/static/home/vip-product.png'],
+  ])('line %j shows the picture %s', (line, src) => {
+    expect(lineImage(line)).toBe(src);
   });
 
   it.each([
@@ -83,5 +93,17 @@ describe('order countdowns', () => {
     expect(timeUps).toEqual(['1', '2']);
     c.clear();
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('an order of a list as it arrives', () => {
+  it.each([
+    ['a record with lines', { id: 7, status: '0', vipOrderVoList: [{ id: 1 }, null, 'x', { id: 2 }] }, { id: 7, status: '0', vipOrderVoList: [{ id: 1 }, { id: 2 }] }],
+    ['lines that are no list', { id: 7, vipOrderVoList: 'none' }, { id: 7, vipOrderVoList: [] }],
+    ['no lines sent', { id: 7 }, { id: 7 }],
+    ['no record at all', null, { id: undefined }],
+    ['a list instead of a record', [1, 2], { id: undefined }],
+  ])('%s', (_n, raw, order) => {
+    expect(readOrder(raw)).toEqual(order);
   });
 });

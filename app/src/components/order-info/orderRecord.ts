@@ -1,11 +1,12 @@
 // What the order screens read from an order the same way: its creation time (text or seconds),
 // its pay window, its amount by type, the card buttons of its status, and the countdowns of the
 // unpaid ones on a list.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { createPayCountdown, type CountdownTarget, type PayCountdown } from '@/components/pay-countdown/countdown';
 import type { Clock } from '@/platform/types';
 import { moneyLabel, pointsLabel } from '@/utils/money';
-import { intOf, text } from '@/utils/read';
+import { fieldsOf, intOf, recordsOf, text } from '@/utils/read';
 import { mallDateText, mallDateTimeText, parseMallTime } from '@/utils/time';
 
 export interface OrderLine {
@@ -28,7 +29,16 @@ export interface OrderRecord {
   [field: string]: unknown;
 }
 
-export const detailRoute = (id: unknown) => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
+/** The picture of an order line, the membership picture when the line has none. */
+export const lineImage = (line: OrderLine): string => text(line.goodsImg).trim() || '/static/home/vip-product.png';
+
+/** An order of a list as it arrives: a record, its lines (when sent) the records among them. */
+export function readOrder(raw: unknown): OrderRecord {
+  const f = fieldsOf(raw);
+  return { ...f, id: f.id, ...(f.vipOrderVoList === undefined ? {} : { vipOrderVoList: recordsOf<OrderLine>(f.vipOrderVoList) }) };
+}
+
+export const detailRoute = (id: unknown): RouteTarget => `/pages/order/detail?id=${encodeURIComponent(text(id))}`;
 
 /** The two reason popups in front of an order step. */
 export const cancelPopConfig = { title: '请选择取消原因', confirmText: '确认取消' } as const;
@@ -143,3 +153,28 @@ export function createOrderCountdowns(clock: Clock, windowSeconds: number, onTim
 }
 
 export type OrderCountdowns = ReturnType<typeof createOrderCountdowns>;
+
+interface OrderPages {
+  readonly list: readonly OrderRecord[];
+  restart(o: { showLoading?: boolean }): Promise<boolean>;
+  loadMore(): Promise<boolean>;
+}
+
+/** The pages of an order list and the countdowns of its unpaid orders, kept in step. */
+export function countedPages(paged: OrderPages, countdowns: OrderCountdowns) {
+  return {
+    /** page 1 again; the countdowns start over with the fresh orders */
+    async restart(showLoading: boolean): Promise<boolean> {
+      countdowns.clear();
+      const appended = await paged.restart({ showLoading });
+      if (appended) countdowns.sync(paged.list);
+      return appended;
+    },
+    /** the next page; its unpaid orders start counting */
+    async loadMore(): Promise<boolean> {
+      const appended = await paged.loadMore();
+      if (appended) countdowns.sync(paged.list);
+      return appended;
+    },
+  };
+}

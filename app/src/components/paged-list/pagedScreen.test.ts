@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure } from '@/utils/request';
-import { usePagedScreen } from './pagedScreen';
+import { createPagedScreen } from './pagedScreen';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 const flush = async () => {
@@ -10,7 +10,7 @@ const flush = async () => {
 function screen(refreshOnShow: boolean, fail = false) {
   const asked: number[] = [];
   const page = { refreshing: true, stopPullDownRefresh: () => void (page.refreshing = false) };
-  const s = usePagedScreen(page, {
+  const s = createPagedScreen(page, {
     refreshOnShow,
     fetchPage: async (n) => {
       asked.push(n);

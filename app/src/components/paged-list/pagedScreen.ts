@@ -2,15 +2,15 @@
 // appends, and coming back on top (from an editor or a detail) reloads page 1 without the
 // full-screen loading indicator.
 import type { PageHandle } from '@/services/context';
-import { usePagedList, type PagedListOptions } from './usePagedList';
+import { createPagedList, type PagedListOptions } from './pagedList';
 
 export interface PagedScreenOptions<T> extends PagedListOptions<T> {
   /** reload when the screen comes back on top; off for lists that cannot change meanwhile */
   refreshOnShow?: boolean;
 }
 
-export function usePagedScreen<T>(page: Pick<PageHandle, 'stopPullDownRefresh'>, opts: PagedScreenOptions<T>) {
-  const paged = usePagedList<T>(opts);
+export function createPagedScreen<T>(page: Pick<PageHandle, 'stopPullDownRefresh'>, opts: PagedScreenOptions<T>) {
+  const paged = createPagedList<T>(opts);
   let shown = false;
   return {
     paged,

@@ -272,3 +272,19 @@ describe('a zone that did not load', () => {
     expect(s.cartList).toHaveLength(999);
   });
 });
+
+describe('a cart row as it arrives', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a plain row', {}, { cartId: 1, name: '商品1', image: '/media/goods/1.svg', status: 1, num: 1, selected: false }],
+    ['no status: valid', { status: null }, { status: 1 }],
+    ['status 0 kept', { status: 0 }, { status: 0 }],
+    ['a quantity that is no whole number', { num: 'abc' }, { num: 1 }],
+    ['a quantity written as text', { num: '3' }, { num: 3 }],
+    ['a name that is no text', { vipGoodsName: 42, specName: null }, { vipGoodsName: '42', specName: '', name: 42 }],
+    ["the row's own cart id", { cartId: 90 }, { cartId: 90, id: 1 }],
+    ['a selection the server sends', { selected: 'yes' }, { selected: false }],
+  ])('%s', async (_n, over, line) => {
+    const { s } = await shown({ 'POST /cart/getCart': { code: 200, message: 'ok', msg: '', data: { list: [row(1, over)] } } });
+    expect(s.cartList[0]).toMatchObject(line);
+  });
+});

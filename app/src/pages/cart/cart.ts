@@ -1,14 +1,15 @@
 // The cart tab: two zones kept by the server (member goods in money, points goods), a selection
 // with its total, quantities, delete and empty, and the checkout into the order screen.
+import { setBackToPage } from '@/navigation/router';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { encodeQueryJson } from '@/services/query';
 import { failureLogText } from '@/utils/request';
 import { totalText } from '@/utils/money';
-import { dataList, intOf, isRecord } from '@/utils/read';
+import { dataList, intOf, isRecord, quantityOf, text } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { defaultFailureText } from '@/components/paged-list/pagedList';
 
 const cartPageSize = 999;
 
@@ -41,20 +42,24 @@ export const addressListRoute = '/pages/user/address/address';
 export const isValidLine = (line: { status: unknown }): boolean => intOf(line.status) === 1;
 export const isSoldOut = (line: { goodsStock?: unknown }): boolean => line.goodsStock === 0;
 
+/** A cart row as it arrives: the row's own fields win over the defaults, except the status (a row
+ * without one counts as valid), a whole quantity of at least 1, and the selection, which is the screen's. */
 function toLine(row: Record<string, unknown>): CartLine {
-  const num = intOf(row.num);
+  const own = (key: string, fallback: unknown) => (Object.hasOwn(row, key) ? row[key] : fallback);
   return {
-    cartId: row.id,
-    name: row.vipGoodsName,
-    image: row.vipGoodsImage,
-    status: 1,
-    selected: false,
     ...row,
-    // a row without a status counts as valid; the quantity is kept as a whole number
-    ...(row.status === undefined || row.status === null ? { status: 1 } : {}),
-    num: Number.isFinite(num) && num > 0 ? num : 1,
+    cartId: own('cartId', row.id),
+    name: own('name', row.vipGoodsName),
+    image: own('image', row.vipGoodsImage),
+    vipGoodsName: text(row.vipGoodsName),
+    vipGoodsImage: text(row.vipGoodsImage),
+    specName: text(row.specName),
+    specValueName: text(row.specValueName),
+    selected: row.selected === true,
+    status: row.status === undefined || row.status === null ? 1 : row.status,
+    num: quantityOf(row.num),
     id: row.id,
-  } as CartLine;
+  };
 }
 
 export function createCartScreen(ctx: ScreenContext) {
@@ -76,7 +81,7 @@ export function createCartScreen(ctx: ScreenContext) {
   let loadSeq = 0;
   let checkingOut = false;
 
-  const signedIn = () => typeof mStore.token === 'string' && mStore.token !== '';
+  const signedIn = () => mStore.hasToken;
 
   function calcTotal() {
     state.selectedList = state.cartList.filter((l) => l.selected && isValidLine(l));
@@ -293,7 +298,7 @@ export function createCartScreen(ctx: ScreenContext) {
           return { ...record, ...line };
         });
         mHelper.hideLoading();
-        if (!signedIn()) storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+        if (!signedIn()) setBackToPage(storage, { route: cartRoute });
         mRouter.push({ route: `/pages/order/create/order?data=${encodeQueryJson({ products })}` });
         clearSelection();
       } finally {
@@ -314,7 +319,7 @@ export function createCartScreen(ctx: ScreenContext) {
 
     /** "登录/注册" of the empty cart */
     navToLogin() {
-      storage.set('backToPage', JSON.stringify({ route: cartRoute }));
+      setBackToPage(storage, { route: cartRoute });
       mRouter.push({ route: '/pages/public/logintype' });
     },
   };

@@ -1,6 +1,7 @@
 // The member's own window by category: category names on the left, the window goods of the chosen
 // one on the right, and the goods editor (add, edit, list/unlist, delete, with a picture). Open to
 // members only; everyone else sees the content behind a mask that leads to sign-in or membership.
+import { setBackToPage } from '@/navigation/router';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -77,7 +78,7 @@ export const isOnSale = (g: WindowGoods) => text(g.status) === '1';
 export const lowStock = (g: WindowGoods) => (decimalOf(g.stock) ?? 0) < 10;
 
 export function createCategoryScreen(ctx: ScreenContext) {
-  const { http, mHelper, mRouter, storage } = ctx;
+  const { http, mHelper, mRouter, mStore, storage } = ctx;
   const state = reactive({
     categoryList: [] as Category[],
     showCategoryIndex: 0,
@@ -103,7 +104,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
   const member = () => state.isLogin && state.isUnlocked;
 
   function checkLoginStatus() {
-    state.isLogin = text(storage.get('token')) !== '';
+    state.isLogin = mStore.hasToken;
   }
   function checkLockStatus() {
     state.isUnlocked = fieldsOf(storage.get('userInfo')).isVip === '1';
@@ -196,7 +197,7 @@ export function createCategoryScreen(ctx: ScreenContext) {
     /** the mask's tip */
     goToPage() {
       if (!state.isLogin) {
-        storage.set('backToPage', JSON.stringify({ route: categoryRoute }));
+        setBackToPage(storage, { route: categoryRoute });
         mRouter.push({ route: loginRoute });
       } else if (!state.isUnlocked) {
         mRouter.push({ route: memberRoute });

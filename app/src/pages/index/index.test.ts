@@ -310,6 +310,24 @@ describe('home: a region whose goods did not come', () => {
   });
 });
 
+describe('home: odd replies', () => {
+  it.each([
+    ['no data anywhere', { 'POST /home/getGoodsList': ok(null), 'GET /home/getBanner': ok(null), 'POST /home/getCategoryIcon': ok(null) }],
+    ['texts where lists were meant', { 'POST /home/getGoodsList': ok({ list: 'x' }), 'GET /home/getBanner': ok('x'), 'POST /home/getCategoryIcon': ok({ list: 7 }) }],
+    ['entries that are not records', { 'POST /home/getGoodsList': ok({ list: [null, 3, 'a'] }), 'GET /home/getBanner': ok([null]), 'POST /home/getCategoryIcon': ok({ list: [false] }) }],
+  ])('%s: home paints what it can and nothing throws', async (_n, routes) => {
+    const { f, m } = home({ routes });
+    m.onLoad();
+    await f.flush();
+    expect(m.state.loading).toBe(false);
+    expect(m.state.regionError.member).toBe('');
+    // only records reach the tiles, the strip and the carousel (a null tile would throw as it is drawn)
+    for (const list of [m.state.memberGoodsDataList, m.state.productCateList, m.state.carouselList.index_top]) {
+      expect(list.every((x) => !!x && typeof x === 'object')).toBe(true);
+    }
+  });
+});
+
 describe('home on the phone: the last session first', () => {
   function phoneHome(storage: KeyValueStorage, routes: FakeContextOptions['routes'] = {}) {
     const f = createFakeContext({

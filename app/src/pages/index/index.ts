@@ -1,5 +1,7 @@
 // The home tab: banners, the open-membership card, the member and points regions with their
 // category strips, the region rules, the version check, and the gates in front of every way on.
+import { setBackToPage } from '@/navigation/router';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -7,12 +9,12 @@ import type { RegionCategory, RegionItem } from '@/components/lx-region-goods/re
 import { isVersionLower } from '@/components/fd-updatePop/version';
 import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
-import { dataList, fieldsOf, intOf, listOf, recordOf, recordsOf } from '@/utils/read';
+import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 import type { HomeSnapshot } from '@/platform/firstScreen';
 import { failureLogText } from '@/utils/request';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
-import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
+import { defaultFailureText } from '@/components/paged-list/pagedList';
+import { invitationGate, realNameGate, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -111,7 +113,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       const res = await http.post(endpoint, { data: categoryId === undefined ? {} : { categoryId }, pageNum: 1, pageSize: regionSize });
       if (!latest()) return;
       // never more than the page asked for, however long the reply
-      state[list] = dataList<RegionItem>(res.data).slice(0, regionSize);
+      state[list] = recordsOf<RegionItem>(dataList(res.data)).slice(0, regionSize);
       state.regionError[region] = '';
       if (categoryId === undefined) keepFirst({ [region]: state[list] });
     } catch (reason) {
@@ -132,7 +134,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getVersion() {
     try {
       const res = await http.get<VersionRecord | null>(api.getVersion);
-      const record = recordOf(res.data) as VersionRecord | null;
+      const record: VersionRecord | null = recordOf(res.data);
       if (!record || typeof record.editionNum !== 'string' || record.editionNum.trim() === '') return;
       // the popup (and its code) is only brought in when it will offer something
       const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
@@ -145,7 +147,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getBanner(mode?: 'refresh') {
     try {
       const res = await http.get(api.homeGetBanner);
-      state.carouselList.index_top = listOf<{ cover?: string }>(res.data);
+      state.carouselList.index_top = recordsOf<{ cover?: string }>(res.data);
       keepFirst({ banners: state.carouselList.index_top });
     } catch {
       // the carousel keeps what it shows
@@ -159,7 +161,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
-      state.productCateList = dataList<RegionCategory>(res.data);
+      state.productCateList = recordsOf<RegionCategory>(dataList(res.data));
       keepFirst({ categories: state.productCateList });
     } catch {
       if (!fromLastSession) state.productCateList = [];
@@ -207,16 +209,16 @@ export function createIndexScreen(ctx: ScreenContext) {
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
+  const judgeRealName = () => gate(realNameGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
+  const judgeInCode = () => gate(invitationGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
-  function navTo(route: string) {
-    if (mStore.token === '') {
+  function navTo(route: RouteTarget) {
+    if (!mStore.hasToken) {
       storage.remove('backToPage');
-      storage.set('backToPage', JSON.stringify({ route: homeRoute }));
+      setBackToPage(storage, { route: homeRoute });
       mHelper.toast('您还未登录,请先登录', 1000);
       later(() => mRouter.push({ route: loginTypeRoute }), 1000);
       return;
@@ -275,7 +277,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     async getShopRules(region: Region) {
       try {
         const res = await http.get<ShopRules>(api.getContact);
-        state.shopRules = fieldsOf(res.data) as ShopRules;
+        const rules = fieldsOf(res.data);
+        // only text reads as rules; anything else shows the placeholder
+        const ruleOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        state.shopRules = { memberRule: ruleOf(rules.memberRule), integrationRule: ruleOf(rules.integrationRule) };
         state.roleType = region;
         backHome?.openShowRolesModal();
         state.showHome = true;

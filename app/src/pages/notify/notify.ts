@@ -1,9 +1,10 @@
 // 消息中心: the member's messages (notices, reminders, private messages) and the three entries
 // 评论, 粉丝, 点赞 that filter them. Every showing starts again from page 1.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import { fieldsOf, intOf, recordOf, text } from '@/utils/read';
 
 export type MessageKind = '' | 'comment' | 'fan' | 'like';
@@ -27,14 +28,14 @@ export interface Unread {
 }
 
 const kinds: readonly MessageKind[] = ['comment', 'fan', 'like'];
+const kindOf = (value: unknown): MessageKind => kinds.find((k) => k === value) ?? '';
 
 function messageOf(raw: unknown): MessageRecord {
   const r = fieldsOf(raw);
-  const kind = text(r.kind) as MessageKind;
   return {
     id: text(r.id),
     type: intOf(r.type) || 0,
-    kind: kinds.includes(kind) ? kind : '',
+    kind: kindOf(text(r.kind)),
     title: text(r.title),
     content: text(r.content),
     notice_id: text(r.notice_id),
@@ -67,7 +68,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
     expanded: '',
   });
 
-  const paged = usePagedList<MessageRecord>({
+  const paged = createPagedList<MessageRecord>({
     map: messageOf,
     fetchPage: async (page) => {
       state.page = page;
@@ -121,7 +122,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
     typeText(type: number): string {
       return mConstDataConfig.notifyTypeList.find((t) => t.type === type)?.content ?? '';
     },
-    navToLogin(route: string) {
+    navToLogin(route: RouteTarget) {
       mRouter.push({ route });
     },
     /** an entry filters the list by its kind; tapping it again shows everything */
@@ -138,7 +139,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
       if (!state.unread.all) return;
       try {
         const res = await http.post(api.notifyReadAll);
-        for (let i = 0; i < paged.list.length; i++) paged.list[i] = { ...paged.list[i]!, is_read: true };
+        paged.list.forEach((item, i) => (paged.list[i] = { ...item, is_read: true }));
         setUnread(recordOf(res.data) ? unreadOf(res.data) : { all: 0, comment: 0, fan: 0, like: 0 });
       } catch {
         // the client has shown why

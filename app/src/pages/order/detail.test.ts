@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
-import { createDetailScreen, detailButtons, linePriceText } from './detail';
+import { createDetailScreen, detailButtons, linePriceText, readOrderDetail } from './detail';
 
 const ok = (data?: unknown) => ({ code: 200, message: 'ok', msg: '', data });
 const carrier = (data: Record<string, unknown>) => JSON.stringify({ response: { code: 200, content: { statusCode: 200, data } } });
@@ -151,5 +151,15 @@ describe('detail operations', () => {
     await f.flush(30);
     m.callCourier();
     expect(calls).toEqual(['13912345678']);
+  });
+});
+
+describe('the detail as it arrives', () => {
+  it.each([
+    ['lines among other values', { id: 3, userOrderVoList: [{ goodsName: '茶' }, 5, null] }, { id: 3, userOrderVoList: [{ goodsName: '茶' }] }],
+    ['no lines sent', { id: 3 }, { id: 3 }],
+    ['no record', 'oops', {}],
+  ])('%s', (_n, data, detail) => {
+    expect(readOrderDetail(data)).toEqual(detail);
   });
 });

@@ -1,6 +1,7 @@
 // 订单详情: one order with its address, waybill, status, delivery block, goods and total, and the
 // steps its status allows: cancel and pay an unpaid one, after-sales (a refund with a reason) for
 // a paid one, receipt of a shipped one, and a review once it is completed.
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
@@ -39,6 +40,12 @@ export interface OrderDetail {
   evaluated?: unknown;
   userOrderVoList?: DetailLine[];
   [field: string]: unknown;
+}
+
+/** The order as its detail arrives: a record, its lines (when sent) the records among them. */
+export function readOrderDetail(data: unknown): OrderDetail {
+  const f = fieldsOf(data);
+  return { ...f, ...(f.userOrderVoList === undefined ? {} : { userOrderVoList: recordsOf<DetailLine>(f.userOrderVoList) }) };
 }
 
 const statusColours: Record<string, string> = { '0': '#ff6b81', '1': '#ffa502', '2': '#2ed573', '3': '#747d8c', '4': '#747d8c' };
@@ -105,7 +112,7 @@ export function createDetailScreen(ctx: ScreenContext) {
   });
   let backTimer: TimerId | null = null;
 
-  const lines = () => recordsOf<DetailLine>(state.orderDetail.userOrderVoList);
+  const lines = (): DetailLine[] => state.orderDetail.userOrderVoList ?? [];
 
   /** The courier, the waybill's track and its events: none of it is needed to show the order. */
   async function loadLogistics() {
@@ -132,7 +139,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     state.loading = true;
     try {
       const res = await http.get(api.orderDetail, { id: state.id });
-      state.orderDetail = fieldsOf(res.data) as OrderDetail;
+      state.orderDetail = readOrderDetail(res.data);
       const first = lines()[0];
       if (first) state.JDId = text(first.JDId);
       state.courierInfo.name = text(state.orderDetail.courierName);
@@ -147,7 +154,7 @@ export function createDetailScreen(ctx: ScreenContext) {
 
   const model = {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/detail'>) {
       state.id = query.id ?? '';
       void loadDetail(true);
     },

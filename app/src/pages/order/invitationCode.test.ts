@@ -26,7 +26,7 @@ describe('invitation code binding', () => {
     const { f, m, s } = screen();
     s.invitationCode = '  TOVAMO88 ';
     await m.toCertification();
-    expect(f.sent('/user-order/openVip')[0].query).toEqual({ referralCode: 'TOVAMO88' });
+    expect(f.sent('/user-order/openVip')[0]?.query).toEqual({ referralCode: 'TOVAMO88' });
     expect(f.storage.get('userInfo')).toMatchObject({ vipCode: 'TOVAMO88' });
     expect(f.toasts).toEqual(['绑定成功']);
     expect(f.nav).toEqual([expect.objectContaining({ op: 'redirectTo', route: '/pages/user/member/member' })]);

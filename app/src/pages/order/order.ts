@@ -6,12 +6,12 @@ import { api } from '@/api';
 import { PAY_SECONDS } from '@/components/pay-countdown/countdown';
 import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
 import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, intOf, isRecord, text } from '@/utils/read';
 import { createTimeDrawer, type TimeRange } from './components/lx-drawer/drawer';
 import {
-  cardButtons, createOrderCountdowns, detailRoute, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
+  cardButtons, countedPages, createOrderCountdowns, detailRoute, readOrder, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
 } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
@@ -31,11 +31,10 @@ export function tabFromState(state: unknown): number {
 export function createOrderListScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mPayment, clock } = ctx;
   const navList = ctx.mConstDataConfig.orderNavList;
-  const later = createTimers(clock);
-  const after = (ms: number, fn: () => void) => later.later(fn, ms);
+  const timers = createTimers(clock);
 
-  const paged = usePagedList<OrderRecord>({
-    map: (raw) => raw as OrderRecord,
+  const paged = createPagedList<OrderRecord>({
+    map: readOrder,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, {
         data: { startTime: state.timeParams.startTime, endTime: state.timeParams.endTime, status: tabStatus(navList, state.tabCurrentIndex) },
@@ -69,13 +68,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
     moneySymbol: ctx.globals.moneySymbol,
   });
 
-  /** Page 1 again; the countdowns start over with the fresh records. */
-  async function restart(showLoading: boolean) {
-    countdowns.clear();
-    const appended = await paged.restart({ showLoading });
-    if (appended) countdowns.sync(paged.list);
-    return appended;
-  }
+  const pages = countedPages(paged, countdowns);
+  const restart = pages.restart;
 
   async function cancelOrder(id: string, cause = '超时取消') {
     try {
@@ -88,7 +82,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     mHelper.hideLoading();
     state.isRefreshing = true;
     mHelper.toast('订单已取消');
-    after(500, () => void restart(true));
+    timers.later(() => void restart(true), 500);
   }
 
   async function refundOrder(id: string, cause = '不想要了') {
@@ -102,7 +96,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     mHelper.hideLoading();
     state.isRefreshing = true;
     mHelper.toast('已发起退款请求，等待后台审核退款');
-    after(500, () => void restart(true));
+    timers.later(() => void restart(true), 500);
   }
 
   /** A countdown ran out: cancel that order unless an automatic cancellation has not come back yet. */
@@ -127,11 +121,11 @@ export function createOrderListScreen(ctx: ScreenContext) {
     },
     onReachBottom() {
       if (paged.list.length === 0) return;
-      void paged.loadMore().then((appended: boolean) => appended && countdowns.sync(paged.list));
+      void pages.loadMore();
     },
     onUnload() {
       countdowns.clear();
-      later.clear();
+      timers.clear();
     },
 
     /** a tab tap or a sideways swipe */
@@ -220,7 +214,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
         return;
       }
       mHelper.toast('订单删除成功');
-      after(500, () => void restart(false));
+      timers.later(() => void restart(false), 500);
     },
 
     async confirmReceipt(id: string) {

@@ -1,14 +1,14 @@
 // 订单售后: the member's refunds, newest first, each opening its detail.
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList } from '@/utils/read';
 import { readRefund, type RefundRecord } from '@/components/order-info/refundRecord';
 
 export function createRefundListScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;
-  const paged = usePagedList<RefundRecord>({
+  const paged = createPagedList<RefundRecord>({
     map: readRefund,
     fetchPage: async (page, size): Promise<unknown[]> => dataList((await http.post(api.orderRefundList, { pageNum: page, pageSize: size })).data),
   });

@@ -1,12 +1,13 @@
 // 订单搜索: a keyword over the member's orders, each unpaid one counting down its 15-minute window
 // and closed when it runs out. The creation time is read as the order list reads it (text or
 // seconds); an order whose time cannot be read is never closed.
+import type { QueryOf } from '@/config/routes';
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, isRecord, text } from '@/utils/read';
-import { createOrderCountdowns, detailRoute, type OrderRecord } from '@/components/order-info/orderRecord';
+import { countedPages, createOrderCountdowns, detailRoute, readOrder, type OrderRecord } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
 
 export const SEARCH_PAY_SECONDS = 900;
@@ -16,8 +17,8 @@ export function createSearchScreen(ctx: ScreenContext) {
   let sentKeyword = '';
   const timers = createTimers(clock);
 
-  const paged = usePagedList<OrderRecord>({
-    map: (raw) => raw as OrderRecord,
+  const paged = createPagedList<OrderRecord>({
+    map: readOrder,
     fetchPage: async (page, size): Promise<unknown[]> => {
       const res: { data: unknown } = await http.post(api.getOrder, { data: sentKeyword ? { keyword: sentKeyword } : {}, pageNum: page, pageSize: size });
       return dataList(res.data).filter(isRecord);
@@ -34,11 +35,10 @@ export function createSearchScreen(ctx: ScreenContext) {
     singleSkuText: ctx.mConstDataConfig.singleSkuText,
   });
 
+  const pages = countedPages(paged, countdowns);
   async function restart(showLoading = true) {
-    countdowns.clear();
     sentKeyword = state.keyword.trim();
-    const appended = await paged.restart({ showLoading });
-    if (appended) countdowns.sync(paged.list);
+    await pages.restart(showLoading);
   }
 
   async function close(id: string) {
@@ -54,7 +54,7 @@ export function createSearchScreen(ctx: ScreenContext) {
   return {
     state,
     countdowns,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/search'>) {
       state.keyword = query.keyword ?? '';
       state.headerHeight = ctx.platform.system.getSystemInfoSync().statusBarHeight + 44;
       void restart();
@@ -63,7 +63,7 @@ export function createSearchScreen(ctx: ScreenContext) {
       void restart(false).finally(() => ctx.page.stopPullDownRefresh());
     },
     onReachBottom() {
-      void paged.loadMore().then((appended: boolean) => appended && countdowns.sync(paged.list));
+      void pages.loadMore();
     },
     onUnload() {
       countdowns.clear();

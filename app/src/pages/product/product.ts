@@ -1,5 +1,7 @@
 // The product screen: pictures, price, stock and description of one goods item; favourite,
 // share, and the SKU panel for adding to the cart or buying at once.
+import { setBackToPage } from '@/navigation/router';
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -88,7 +90,7 @@ export function createProductScreen(ctx: ScreenContext) {
   /** A signed-out shopper goes to sign in and comes back to this product afterwards. */
   function signInFirst(): boolean {
     if (mStore.hasLogin) return false;
-    storage.set('backToPage', JSON.stringify({ route: '/pages/product/product', query: { id: state.productId } }));
+    setBackToPage(storage, { route: '/pages/product/product', query: { id: state.productId } });
     mHelper.toast('您还未登录,请先登录');
     mRouter.push({ route: loginTypeRoute });
     return true;
@@ -126,7 +128,7 @@ export function createProductScreen(ctx: ScreenContext) {
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
+    async onLoad(query: QueryOf<'/pages/product/product'>) {
       state.productId = typeof query.id === 'string' ? query.id.trim() : '';
       state.userInfo = fieldsOf(storage.get('userInfo'));
       const promo = state.userInfo.promo_code;
@@ -144,7 +146,7 @@ export function createProductScreen(ctx: ScreenContext) {
     },
     getProductDetail,
     async handleFavorite() {
-      if (mStore.token === '') {
+      if (!mStore.hasToken) {
         mHelper.toast('请先登录');
         return;
       }

@@ -1,3 +1,4 @@
+import type { RouteTarget } from '@/config/routes';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import { createProfileScreen, memberLevelText, tileValue } from './profile';
@@ -52,7 +53,8 @@ describe('the sign-in gate', () => {
   it('sends a signed-out shopper to the login-type screen from every entry but the notice list, dropping "backToPage"', () => {
     const { f, m } = setup({ signedIn: false });
     m.onShow();
-    for (const route of ['/pages/user/account/account', '/pages/order/order?state=0', '/pages/set/set']) {
+    const entries: RouteTarget[] = ['/pages/user/account/account', '/pages/order/order?state=0', '/pages/set/set'];
+    for (const route of entries) {
       f.storage.set('backToPage', 'x');
       m.navTo(route);
       expect(f.storage.get('backToPage')).toBe('');
@@ -109,6 +111,19 @@ describe('a failed memberInfo', () => {
     expect(f.nav.at(-1)?.route).toBe('/pages/user/userinfo/userinfo');
   });
 
+  it.each([
+    ['no data', null],
+    ['data as text', '演示会员'],
+    ['a list', [{ id: 7 }]],
+  ])('a success with %s keeps the stored member and its figures', async (_n, data) => {
+    const { f, m, s } = setup({ info: { code: 200, message: 'ok', msg: '', data }, stored: { id: 7, username: '演示会员', integral: 120 } });
+    m.onShow();
+    await f.flush();
+    expect(s.userInfo).toMatchObject({ id: 7, username: '演示会员' });
+    expect(s.hasLogin).toBe(true);
+    expect(s.loading).toBe(false);
+  });
+
   it('a 401 leaves the signed-out look: empty record, zero figures, badges cleared', async () => {
     const { f, m, s } = setup({ info: { code: 401, message: '未登录', msg: '', data: null } });
     f.ctx.platform.tabBar.setTabBarBadge({ index: 1, text: '3' });
@@ -145,7 +160,10 @@ describe('header and theme', () => {
 
   it('hides "推广中心" for a promoter and "直播" while live streaming is off', () => {
     const { m, s } = setup();
-    s.settingList.push({ icon: 'x', url: '/a', title: '推广中心', color: '' }, { icon: 'x', url: '/b', title: '直播', color: '' });
+    s.settingList.push(
+      { icon: 'x', url: '/pages/user/share/share', title: '推广中心', color: '' },
+      { icon: 'x', url: '/pages/marketing/live/list', title: '直播', color: '' },
+    );
     s.userInfo = { promoter: '1' };
     expect(m.visibleSettings().map((e) => e.title)).toEqual(['地址管理', '我的收藏', '分销', '设置']);
     s.userInfo = {};
@@ -186,5 +204,43 @@ describe('elastic card', () => {
     m.coverTouchmove(-10);
     m.coverTouchend();
     expect(s.coverTransform).toBe('translateY(60px)');
+  });
+});
+
+describe('replies to an earlier show', () => {
+  /** memberInfo answers held until the test lets each one go */
+  function held() {
+    const release: Array<(answer: unknown) => void> = [];
+    const answer = () => new Promise((resolve) => release.push(resolve));
+    return { release, answer };
+  }
+
+  it('an earlier reply that comes last leaves the newer member on screen', async () => {
+    const h = held();
+    const { f, m, s } = setup({ info: h.answer });
+    m.onShow();
+    m.onShow();
+    await f.flush();
+    h.release[1]?.({ code: 200, data: { id: 1, username: '新名字' } });
+    await f.flush();
+    h.release[0]?.({ code: 200, data: { id: 1, username: '早先的名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.hasLogin, s.loading]).toEqual(['新名字', true, false]);
+  });
+
+  it('an earlier reply that comes first neither shows nor ends the loading of the newer one', async () => {
+    const h = held();
+    const { f, m, s } = setup({ info: h.answer });
+    m.onShow();
+    await f.flush();
+    const before = s.userInfo.username;
+    m.onShow();
+    await f.flush();
+    h.release[0]?.({ code: 200, data: { id: 1, username: '早先的名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.loading]).toEqual([before, true]);
+    h.release[1]?.({ code: 200, data: { id: 1, username: '新名字' } });
+    await f.flush();
+    expect([s.userInfo.username, s.loading]).toEqual(['新名字', false]);
   });
 });

@@ -1,6 +1,8 @@
 // The "我的" tab: the member record, the two money figures, order shortcuts and the service
 // grid. Every entry passes one sign-in gate. The figures are the screen's own copies of the
 // constant lists, so the counts it fills never show up elsewhere.
+import { cartTabIndex } from '@/platform/tabbar';
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -36,25 +38,28 @@ export const tileIsPositive = (value: unknown) => Number(value) > 0;
 export const memberLevelText = (isVip: unknown) => (isVip === '1' ? '平台会员' : '普通用户');
 
 /** A member's own shop and window: shown to members only (a shopper has none yet). */
-const memberShopEntries = [
+const memberShopEntries: Figures['settingList'] = [
   { icon: 'icondianpu', url: '/pages/user/store/store', title: '我的店铺', color: '#ff6b81', memberOnly: true },
   { icon: 'iconchuchuang', url: '/pages/category/category', title: '我的橱窗', color: '#ff6b81', memberOnly: true },
 ];
 
 interface Figures {
-  settingList: { icon: string; url: string; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
-  orderSectionList: { title: string; icon: string; url: string; num: number }[];
-  amountList: { title: string; value: number | string; url: string }[];
+  settingList: { icon: string; url: RouteTarget; title: string; color: string; hidden?: boolean; memberOnly?: boolean }[];
+  orderSectionList: { title: string; icon: string; url: RouteTarget; num: number }[];
+  amountList: { title: string; value: number | string; url: RouteTarget }[];
 }
 
 const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
 
+/** A figure of the member record as a tile shows it: a number or its text, else 0. */
+const figureOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
+
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
   const state = reactive({
-    settingList: [...c.settingList.map((e) => ({ ...e })), ...memberShopEntries] as Figures['settingList'],
-    orderSectionList: c.orderSectionList.map((e) => ({ ...e, num: 0 })) as Figures['orderSectionList'],
-    amountList: c.amountList.map((e) => ({ ...e })) as Figures['amountList'],
+    settingList: [...c.settingList, ...memberShopEntries].map((e): Figures['settingList'][number] => ({ ...e })),
+    orderSectionList: c.orderSectionList.map((e): Figures['orderSectionList'][number] => ({ ...e, num: 0 })),
+    amountList: c.amountList.map((e): Figures['amountList'][number] => ({ ...e })),
     isOpenLiveStreaming: ctx.mSettingConfig.isOpenLiveStreaming,
     headImg: ctx.mAssetsPath.headImg,
     userBg: ctx.mAssetsPath.userBg,
@@ -73,17 +78,15 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function setSectionData(record: MemberRecord) {
     for (const entry of state.amountList) {
-      if (entry.title === '积分') entry.value = (record.integral as number | string | undefined) ?? 0;
-      else if (entry.title === '余额') entry.value = (record.withdrawBalance as number | string | undefined) ?? 0;
+      if (entry.title === '积分') entry.value = figureOf(record.integral);
+      else if (entry.title === '余额') entry.value = figureOf(record.withdrawBalance);
       else entry.value = 0;
     }
   }
 
   function resetSectionData() {
     const bar = ctx.platform.tabBar;
-    // the configured cart position names no tab of the three-tab bar; the count sits on the cart tab
-    const cartTab = bar.state.items.findIndex((i) => i.pagePath === '/pages/cart/cart');
-    bar.removeTabBarBadge({ index: cartTab >= 0 ? cartTab : c.cartIndex });
+    bar.removeTabBarBadge({ index: cartTabIndex });
     bar.removeTabBarBadge({ index: c.notifyIndex });
     for (const entry of state.amountList) entry.value = 0;
     for (const entry of state.orderSectionList) entry.num = 0;
@@ -95,6 +98,8 @@ export function createProfileScreen(ctx: ScreenContext) {
       const res = await ctx.http.get<unknown>(api.memberInfo);
       if (seq !== infoSeq) return;
       const record = asRecord(res.data);
+      // a reply without a member record keeps the one stored
+      if (Object.keys(record).length === 0) return;
       state.userInfo = record;
       setSectionData(record);
     } catch {
@@ -124,13 +129,13 @@ export function createProfileScreen(ctx: ScreenContext) {
   }
 
   /** The sign-in gate in front of every entry. */
-  function navTo(route: string) {
+  function navTo(route: RouteTarget | '') {
     if (!route) return;
     if (route === noticeRoute) {
       ctx.mRouter.push({ route });
       return;
     }
-    if (ctx.mStore.token === '') {
+    if (!ctx.mStore.hasToken) {
       ctx.storage.remove('backToPage');
       ctx.mRouter.push({ route: loginTypeRoute });
       return;

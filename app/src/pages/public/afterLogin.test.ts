@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeContext } from '@/testing/fakeContext';
-import { backToPagePromoCode, readBackToPage, rememberCredentials, returnAfterLogin } from './afterLogin';
+import { backToPagePromoCode, commitLogin, readBackToPage, rememberCredentials, returnAfterLogin } from './afterLogin';
 
 describe('return after sign-in', () => {
   it.each([
@@ -46,5 +46,19 @@ describe('return after sign-in', () => {
     expect(f.storage.get('loginMobile')).toBe('13800138000');
     expect(f.storage.keys()).not.toContain('loginPassword');
     expect(await f.platform.credentials.get('loginPassword')).toBe('secret99');
+  });
+});
+
+describe('committing a login reply', () => {
+  it('writes each token and the member record once, and signs in', () => {
+    const f = createFakeContext();
+    const set = vi.spyOn(f.ctx.storage, 'set');
+    commitLogin(f.ctx, { access_token: 'acc', refresh_token: 'ref', token: 'tok', id: 4 });
+    const keys = set.mock.calls.map(([key]) => key);
+    expect(keys.filter((k) => k === 'token')).toEqual(['token']);
+    expect(keys.filter((k) => k === 'accessToken')).toEqual(['accessToken']);
+    expect(keys.filter((k) => k === 'userInfo')).toEqual(['userInfo']);
+    expect([f.ctx.mStore.hasLogin, f.ctx.mStore.token, f.storage.get('token')]).toEqual([true, 'tok', 'tok']);
+    expect(f.ctx.mStore.userInfo).toMatchObject({ id: 4 });
   });
 });

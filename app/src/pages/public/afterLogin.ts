@@ -1,5 +1,6 @@
 // What every way of signing in shares: committing the login reply and going back to the screen
 // that sent the shopper here ("backToPage"), or to the profile tab.
+import { splitRoute } from '@/config/routes';
 import type { ScreenContext } from '@/services/context';
 import { resolveRecord, type RouteRecord } from '@/navigation/router';
 import type { MemberRecord } from '@/store';
@@ -61,7 +62,7 @@ export function navigateBack(ctx: Deps, record: RouteRecord | null): void {
     ctx.mRouter.reLaunch({ route: '/pages/profile/profile' });
     return;
   }
-  const path = record.route.split('?')[0];
+  const { path } = splitRoute(record.route);
   if (relaunchRoutes.some((r) => path.includes(r))) ctx.mRouter.reLaunch(record);
   else ctx.mRouter.redirectTo(record);
 }
@@ -73,11 +74,9 @@ export function returnAfterLogin(ctx: Deps): void {
   navigateBack(ctx, record);
 }
 
-/** Commits a login reply to the session: tokens, the member record and "token". */
+/** Commits a login reply to the session: `login` writes the tokens, "token" and the member record once. */
 export function commitLogin(ctx: Deps, data: MemberRecord): void {
   ctx.mStore.login(data);
-  ctx.mStore.setToken(typeof data.token === 'string' ? data.token : '');
-  ctx.mStore.SET_USER_INFO(data);
 }
 
 /**

@@ -43,7 +43,7 @@ describe('phone binding', () => {
     await m.getSmsCode();
     p.phoneCode = '246810';
     await m.bindPhone();
-    expect(f.sent('/login/getPhone')[0].body).toEqual({ id: 'ticket-1', phone: '13800138009', code: '', uuid: 'u-3', phoneCode: '246810' });
+    expect(f.sent('/login/getPhone')[0]?.body).toEqual({ id: 'ticket-1', phone: '13800138009', code: '', uuid: 'u-3', phoneCode: '246810' });
     expect(f.toasts.at(-1)).toBe('绑定成功');
     expect(f.ctx.mStore.hasLogin).toBe(true);
     expect(f.storage.get('wechatUserInfo')).toBe('');

@@ -34,7 +34,7 @@ describe('real-name certification', () => {
     const { f, m, s } = screen();
     Object.assign(s.idCardForm, { idCard: '11010119900307123X', name: '张三' });
     await m.toCertification();
-    expect(f.sent('/frontUser/idCard')[0].body).toEqual({ idCard: '11010119900307123X', name: '张三' });
+    expect(f.sent('/frontUser/idCard')[0]?.body).toEqual({ idCard: '11010119900307123X', name: '张三' });
     expect(f.toasts).toEqual(['认证成功']);
     expect(f.storage.get('userInfo')).toMatchObject({ realName: '张三' });
     expect(f.nav).toEqual([expect.objectContaining({ op: 'push', route: '/pages/order/invitationCode' })]);

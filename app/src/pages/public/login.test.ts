@@ -1,3 +1,4 @@
+import { present } from '@/testing/present';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContext';
 import type { WechatAuthFacility } from '@/platform/types';
@@ -73,12 +74,12 @@ describe('login: password login', () => {
     Object.assign(s.loginParams, { phone: '13800138000', password: 'tovamo123' });
     await m.toLogin();
     await f.flush();
-    expect(f.sent('/login/login')[0].body).toEqual({ phone: '13800138000', password: 'tovamo123', promo_code: 'TOVAMO88' });
+    expect(f.sent('/login/login')[0]?.body).toEqual({ phone: '13800138000', password: 'tovamo123', promo_code: 'TOVAMO88' });
     expect(f.toasts).toContain('恭喜您，登录成功！');
     expect(f.ctx.mStore.hasLogin).toBe(true);
     expect(f.storage.get('token')).toBe(loginRecord.token);
     expect(f.storage.get('userInfo')).toMatchObject({ realName: '林晓雨', vipCode: 'TOVAMO01', isVip: '1' });
-    expect(f.sent('/quilmart/v1/member/auth/create')[0].body).toEqual({
+    expect(f.sent('/quilmart/v1/member/auth/create')[0]?.body).toEqual({
       ...wechat, oauth_client: 'wechat', gender: 1, oauth_client_user_id: 'o-1', head_portrait: '/h.png',
     });
     expect(f.storage.get('wechatUserInfo')).toBe('');
@@ -114,7 +115,7 @@ describe('login: password login', () => {
     s.loginParams.phone = '13800138000';
     s.loginParams.password = 'tovamo123';
     await m.toLogin();
-    expect(f.sent('/login/login')[0].body).toEqual({ phone: '13800138000', password: 'tovamo123', name: '小明', code: '654321', uuid: 'u-9' });
+    expect(f.sent('/login/login')[0]?.body).toEqual({ phone: '13800138000', password: 'tovamo123', name: '小明', code: '654321', uuid: 'u-9' });
   });
 
   it('a refused login shows the reason again and releases the button', async () => {
@@ -141,7 +142,7 @@ describe('login: password login', () => {
     m.toggleLoginMode();
     Object.assign(s.loginParams, { phone: '13800138000', code: '123456', password: 'typed-before' });
     await m.toLogin();
-    expect(f.sent('/login/login')[0].body).toEqual({ phone: '13800138000', code: '123456' });
+    expect(f.sent('/login/login')[0]?.body).toEqual({ phone: '13800138000', code: '123456' });
   });
 
   it('never writes the password to plain storage or the log', async () => {
@@ -167,7 +168,7 @@ describe('login: SMS code', () => {
     s.tabCurrentIndex = tab;
     s[form].phone = '13800138000';
     await m.getSmsCode();
-    expect(f.sent('/login/captcha')[0].body).toEqual({ phone: '13800138000', code: '', key: '' });
+    expect(f.sent('/login/captcha')[0]?.body).toEqual({ phone: '13800138000', code: '', key: '' });
     expect(s.resCode.uuid).toBe('u-1');
     expect(f.toasts).toEqual(['验证码已发送']);
     expect(s.smsCodeBtnDisabled).toBe(true);
@@ -193,11 +194,11 @@ describe('login: register tab', () => {
     s.resCode.uuid = 'u-1';
     await m.toRegister();
     await f.flush();
-    expect(f.sent('/login/register')[0].body).toEqual({ phone: '13800138002', password: 'abc123', name: '小明', code: '123456', uuid: 'u-1' });
+    expect(f.sent('/login/register')[0]?.body).toEqual({ phone: '13800138002', password: 'abc123', name: '小明', code: '123456', uuid: 'u-1' });
     expect(f.toasts).toEqual(['恭喜您注册成功']);
     expect(f.storage.get('loginMobile')).toBe('13800138002');
     expect(await f.platform.credentials.get('loginPassword')).toBe('abc123');
-    expect(f.sent('/frontUser/shareQrCode')[0].query).toEqual({ id: '42' });
+    expect(f.sent('/frontUser/shareQrCode')[0]?.query).toEqual({ id: '42' });
     expect(f.nav.at(-1)).toMatchObject({ op: 'push', route: '/pages/public/login' });
   });
 
@@ -230,7 +231,7 @@ describe('login: WeChat', () => {
     expect(f.isLoading()).toBe(false);
     expect(f.nav).toHaveLength(0);
     f.clock.advance(1000);
-    const push = f.nav[0];
+    const push = present(f.nav[0]);
     expect(push.op).toBe('push');
     expect(push.route).toMatch(/^\/pages\/public\/bindPhone\?id=bind-ticket&info=/);
     expect(push.route).not.toContain(loginRecord.access_token);
@@ -256,12 +257,15 @@ describe('login: WeChat', () => {
   });
 
   it.each([
-    ['declined', { wechat: facility(() => Promise.reject(new Error('cancel'))) }],
-    ['unavailable', {}],
-  ])('authorisation %s: "微信登录失败" and no request', async (_label, platform) => {
+    ['declined', { wechat: facility(() => Promise.reject(new Error('cancel'))) }, '微信登录失败'],
+    ['cancelled in WeChat', { wechat: facility(() => Promise.reject({ errMsg: 'authorize:fail cancel', cancelled: true })) }, '微信登录失败'],
+    ['unavailable', {}, '微信登录失败'],
+    ['refused for want of WeChat', { wechat: facility(() => Promise.reject({ errMsg: '未安装微信', reason: '未安装微信' })) }, '未安装微信'],
+    ['refused by WeChat in its own words', { wechat: facility(() => Promise.reject({ errMsg: '无法打开微信', reason: '无法打开微信' })) }, '无法打开微信'],
+  ])('authorisation %s: "%s" and no request', async (_label, platform, shown) => {
     const { f, m } = screen({ platform });
     await m.wechatLogin();
-    expect(f.toasts.at(-1)).toBe('微信登录失败');
+    expect(f.toasts.at(-1)).toBe(shown);
     expect(f.isLoading()).toBe(false);
     expect(f.requests).toHaveLength(0);
   });

@@ -1,5 +1,6 @@
 // The login screen: password or SMS-code login, WeChat quick login and (layout "two") the
 // register tab. After sign-in the shopper goes back to "backToPage", or to the profile tab.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -11,6 +12,7 @@ import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountd
 import { authLook, checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
+import { providerReason } from '@/platform/providerReason';
 
 const present = (v: unknown) => !isEmptyId(v);
 
@@ -80,7 +82,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     toggleAgreement: consent.toggle,
     openAgreement: consent.open,
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
 
@@ -158,9 +160,9 @@ export function createLoginScreen(ctx: ScreenContext) {
         if (!wechat || !wechat.isSupported()) throw new Error('unsupported');
         code = (await wechat.authorize()).code;
         if (!code) throw new Error('no code');
-      } catch {
+      } catch (failure) {
         ctx.mHelper.hideLoading();
-        ctx.mHelper.toast('微信登录失败');
+        ctx.mHelper.toast(providerReason(failure) || '微信登录失败');
         return;
       }
       let data: unknown;
@@ -175,7 +177,7 @@ export function createLoginScreen(ctx: ScreenContext) {
       if (reply.isBindWx === true) {
         ctx.mHelper.hideLoading();
         ctx.mHelper.toast('请绑定手机号');
-        const route = `/pages/public/bindPhone?id=${encodeURIComponent(text(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
+        const route: RouteTarget = `/pages/public/bindPhone?id=${encodeURIComponent(text(reply.id))}&info=${encodeQueryJson(withoutTokens(reply))}`;
         bindTimer = ctx.clock.setTimeout(() => {
           bindTimer = null;
           ctx.mRouter.push({ route });

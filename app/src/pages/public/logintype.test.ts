@@ -79,7 +79,7 @@ describe('login-type: load', () => {
     });
     expect(s.btnLoading).toBe(true);
     await f.flush();
-    expect(f.sent('/quilmart/v1/third-party/wechat')[0].query).toEqual({ code: 'c3', promo_code: 'TOVAMO88' });
+    expect(f.sent('/quilmart/v1/third-party/wechat')[0]?.query).toEqual({ code: 'c3', promo_code: 'TOVAMO88' });
     expect(f.ctx.mStore.hasLogin).toBe(true);
     expect(f.nav).toEqual([expect.objectContaining({ op: 'reLaunch', route: '/pages/index/index' })]);
     expect(f.storage.get('backToPage')).toBe('');

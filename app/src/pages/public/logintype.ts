@@ -1,5 +1,6 @@
 // The login-type screen: consent to the agreements (through the agreement popup), then on to
 // the login screen or registration. It also completes a WeChat web sign-in given an OAuth code.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -7,8 +8,8 @@ import { backToPagePromoCode, commitLogin, loginRecordOf, navigateBack, readBack
 import { fieldsOf } from '@/utils/read';
 import { createConsent } from '@/components/auth/checks';
 
-export const protocolPath = '/pages/set/about/detail?field=userAgreement&title=用户协议';
-export const policyPath = '/pages/set/about/detail?field=privacyPolicy&title=隐私政策';
+export const protocolPath: RouteTarget = '/pages/set/about/detail?field=userAgreement&title=用户协议';
+export const policyPath: RouteTarget = '/pages/set/about/detail?field=privacyPolicy&title=隐私政策';
 
 /** The last of a comma-separated list of OAuth codes. */
 export function lastCode(raw: unknown): string {
@@ -79,7 +80,7 @@ export function createLogintypeScreen(ctx: ScreenContext) {
 
   const consent = createConsent(ctx, state, { reminder: '请勾选并阅读协议，才能进行下一步哦' });
 
-  function goOn(route: string) {
+  function goOn(route: RouteTarget) {
     if (consent.given()) ctx.mRouter.redirectTo({ route });
   }
 
@@ -98,8 +99,7 @@ export function createLogintypeScreen(ctx: ScreenContext) {
     onShow() {
       // a WeChat sign-in still running keeps the buttons disabled
       if (!signingIn) state.btnLoading = false;
-      const token = ctx.storage.get('accessToken');
-      if (typeof token === 'string' && token !== '') ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+      if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
     },
 
     toLogin() {

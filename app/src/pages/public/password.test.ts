@@ -27,7 +27,7 @@ describe('password change', () => {
     Object.assign(p, { phoneCode: '123456', password: 'newpass1', confirmPassword: 'newpass1' });
     await m.toUpdatePassword();
     await f.flush();
-    expect(f.sent('/frontUser/updatePassword')[0].body).toEqual({
+    expect(f.sent('/frontUser/updatePassword')[0]?.body).toEqual({
       phone: '13800138000', password: 'newpass1', uuid: 'u-7', confirmPassword: 'newpass1', phoneCode: '123456',
     });
     expect(f.toasts).toEqual(['验证码已发送', '密码重置成功，请重新登录']);

@@ -1,5 +1,6 @@
 // Password reset ("找回密码") and change ("修改密码", entry type 1): a phone proven by an SMS
 // code gets a new password; the shopper is then signed out and sent to log in again.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -42,7 +43,7 @@ export function createPasswordScreen(ctx: ScreenContext) {
     toggleAgreement: consent.toggle,
     openAgreement: consent.open,
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
 

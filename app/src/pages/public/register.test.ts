@@ -53,7 +53,7 @@ describe('registration: success', () => {
     Object.assign(s.registerParams, good);
     await m.toRegister();
     await f.flush();
-    expect(f.sent('/login/register')[0].body).toEqual({
+    expect(f.sent('/login/register')[0]?.body).toEqual({
       phone: '13800138002', password: 'abc123', code: '1234', nickname: '小明', password_repetition: 'abc123', promo_code: 'TOVAMO88', group: 'app-android',
     });
     expect(f.toasts).toEqual(['恭喜您注册成功']);
@@ -72,7 +72,7 @@ describe('registration: success', () => {
     const { f, m, s } = screen();
     s.registerParams.phone = '13800138002';
     await m.getSmsCode();
-    expect(f.sent('/login/captcha')[0].body).toEqual({
+    expect(f.sent('/login/captcha')[0]?.body).toEqual({
       phone: '13800138002', usage: 'register', code: '13800138002', key: '13800138002', phoneCode: '13800138002', uuid: '13800138002',
     });
     expect(f.toasts).toEqual(['验证码已发送.']);

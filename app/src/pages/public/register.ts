@@ -1,5 +1,6 @@
 // The registration screen (sign-in layout "one"): phone proven by an SMS code, the password
 // twice, a nickname and, where the setting shows it, an invitation code.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -23,10 +24,6 @@ export function createRegisterScreen(ctx: ScreenContext) {
   const countdown = createSmsCountdown(ctx, state, 'registerSmsCodeTime');
   const consent = createConsent(ctx, state, { reminder: '请勾选同意注册协议，即可注册哦' });
 
-  const signedIn = () => {
-    const token = ctx.storage.get('accessToken');
-    return typeof token === 'string' && token !== '';
-  };
 
   return {
     state,
@@ -39,7 +36,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     },
 
     onShow() {
-      if (signedIn()) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
+      if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
     },
 
     onUnload() {
@@ -49,7 +46,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     toggleAgreement: consent.toggle,
     openAgreement: () => consent.open('protocol_register'),
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import { runLaunch } from '@/services/launch';
-import { mConstDataConfig } from '@/config/constData';
+import { mConstDataConfig, type SetEntry } from '@/config/constData';
 import { createSetScreen, setTexts, signOutWaitMs } from './set';
 
 const ok = (data: unknown = null) => ({ code: 200, message: 'success', msg: '', data });
@@ -39,10 +39,10 @@ describe('settings rows', () => {
     expect(s.setList[7]).toMatchObject({ title: '检查更新', content: '当前版本 1.4.2' });
     expect(s.user).toEqual(member);
     // the shared table is left as it was
-    expect(mConstDataConfig.setList[7].content).toBe('');
+    expect(mConstDataConfig.setList[7]?.content).toBe('');
   });
 
-  it.each([
+  it.each<[SetEntry['url'] | '', { op: string; route: string }[]]>([
     ['', []],
     ['/pages/user/userinfo/userinfo', [{ op: 'push', route: '/pages/user/userinfo/userinfo' }]],
     ['/pages/set/about/detail?field=privacyPolicy&title=隐私政策', [{ op: 'push', route: '/pages/set/about/detail?field=privacyPolicy&title=隐私政策' }]],
@@ -117,7 +117,7 @@ describe('theme choice', () => {
     await runLaunch(restarted.ctx);
     expect(restarted.ctx.mStore.themeColor).toMatchObject({ title: '海蓝', name: 'blue', color: '#0081ff' });
     expect(restarted.ctx.platform.tabBar.state.selectedColor).toBe('#0074e6');
-    expect(restarted.ctx.platform.tabBar.state.items[2].selectedIconPath).toBe('/static/tab-my-blue.png');
+    expect(restarted.ctx.platform.tabBar.state.items[2]?.selectedIconPath).toBe('/static/tab-my-blue.png');
   });
 });
 
@@ -141,7 +141,7 @@ describe('log-out', () => {
     await m.toLogout();
     const sent = f.sent('/login/signOut');
     expect(sent).toHaveLength(1);
-    expect(sent[0].headers['x-api-key']).toBe('acc-7');
+    expect(sent[0]?.headers['x-api-key']).toBe('acc-7');
     expect(f.ctx.mStore.hasLogin).toBe(false);
     expect(f.ctx.mStore.token).toBe('');
     // the full sign-out, and nothing else
@@ -191,7 +191,7 @@ describe('account cancellation', () => {
     await m.cancelAccount();
     const sent = f.sent('/login/logout');
     expect(sent).toHaveLength(1);
-    expect(sent[0].body).toBeUndefined();
+    expect(sent[0]?.body).toBeUndefined();
     expect(f.storage.keys()).toEqual([]);
     expect(await f.platform.credentials.get('loginPassword')).toBe('');
     expect(f.ctx.mStore.hasLogin).toBe(false);

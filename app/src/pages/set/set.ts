@@ -153,7 +153,7 @@ export function createSetScreen(ctx: ScreenContext) {
     initData,
     filterSetList,
     visibleRows: () => state.setList.filter((row) => !row.hidden),
-    navTo(url: string) {
+    navTo(url: SetEntry['url'] | '') {
       if (!url) return;
       if (url === 'versionUpgrade') void getVersion();
       else if (url === 'cancelAccount') void cancelAccount();

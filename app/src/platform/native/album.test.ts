@@ -14,8 +14,8 @@ describe('native album (Filesystem + the PhotoAlbum plugin)', () => {
   it('writes the picture to the cache, copies it into the library and drops the copy', async () => {
     fake.bridge.answer('PhotoAlbum', 'saveImage', undefined);
     await (await album()).saveImageToPhotosAlbum(picture, 'invite/../x y.png');
-    expect(fake.bridge.callsTo('Filesystem', 'writeFile')[0].options).toMatchObject({ path: 'album/invite..xy.png', data: btoa(String.fromCharCode(137, 80, 78, 71)), directory: 'CACHE' });
-    expect(fake.bridge.callsTo('PhotoAlbum', 'saveImage')[0].options).toEqual({ path: 'file:///cache/album/invite.png' });
+    expect(fake.bridge.callsTo('Filesystem', 'writeFile')[0]?.options).toMatchObject({ path: 'album/invite..xy.png', data: btoa(String.fromCharCode(137, 80, 78, 71)), directory: 'CACHE' });
+    expect(fake.bridge.callsTo('PhotoAlbum', 'saveImage')[0]?.options).toEqual({ path: 'file:///cache/album/invite.png' });
     await new Promise((r) => setTimeout(r, 0));
     expect(fake.bridge.callsTo('Filesystem', 'deleteFile')).toHaveLength(1);
   });

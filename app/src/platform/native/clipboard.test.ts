@@ -8,7 +8,7 @@ describe('native clipboard', () => {
     fake.bridge.answer('Clipboard', 'write', undefined);
     const clipboard = (await import('./clipboard')).createNativeClipboard();
     await clipboard.setText('TOVAMO-8848');
-    expect(fake.bridge.callsTo('Clipboard', 'write')[0].options).toEqual({ string: 'TOVAMO-8848' });
+    expect(fake.bridge.callsTo('Clipboard', 'write')[0]?.options).toEqual({ string: 'TOVAMO-8848' });
     fake.bridge.fail('Clipboard', 'write', 'No data');
     await expect(clipboard.setText('x')).rejects.toThrow('No data');
   });

@@ -26,6 +26,6 @@ describe('native credential store (keystore through SecureStorage)', () => {
     expect(await store.get('loginPassword')).toBe('');
     await expect(store.set('loginPassword', 'pw')).rejects.toThrow('keystore locked');
     await store.remove('loginPassword');
-    expect(fake.bridge.callsTo('SecureStorage', 'internalRemoveItem')[0].options.prefixedKey).toBe('capacitor-storage_loginPassword');
+    expect(fake.bridge.callsTo('SecureStorage', 'internalRemoveItem')[0]?.options.prefixedKey).toBe('capacitor-storage_loginPassword');
   });
 });

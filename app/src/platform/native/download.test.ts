@@ -22,7 +22,7 @@ describe('native downloader (Filesystem)', () => {
     const percents: number[] = [];
     const job = d.download(url, (p) => percents.push(p));
     await new Promise((r) => setTimeout(r, 0));
-    expect(fake.bridge.callsTo('Filesystem', 'downloadFile')[0].options).toMatchObject({ url, path: 'downloads/1-mall1.4.3.apk', directory: 'CACHE', progress: true, recursive: true });
+    expect(fake.bridge.callsTo('Filesystem', 'downloadFile')[0]?.options).toMatchObject({ url, path: 'downloads/1-mall1.4.3.apk', directory: 'CACHE', progress: true, recursive: true });
     for (const [bytes, len, from] of [[10, 100, url], [10, 100, url], [50, 100, 'https://other/x'], [99, 100, url]] as const) {
       fake.bridge.emit('Filesystem', 'progress', { url: from, bytes, contentLength: len });
     }

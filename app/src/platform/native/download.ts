@@ -42,6 +42,8 @@ export function createNativeDownloader(fetchImpl: typeof fetch = (...a) => fetch
         aborted = () => reject({ errMsg: 'download:fail abort' } satisfies DownloadFailure);
         signal?.addEventListener('abort', aborted, { once: true });
       });
+      // an abort while the file is being read back has no one waiting for it
+      abort.catch(() => {});
       const job = Filesystem.downloadFile({ url, path, directory: Directory.Cache, progress: true, recursive: true });
       try {
         let uri: string;

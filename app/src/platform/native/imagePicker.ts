@@ -1,36 +1,47 @@
-// Choosing pictures in the phone build: the Camera plugin's own sheet (album or camera) for one,
-// the album's multiple choice for more. Permissions still undecided are asked first, so the banner
-// can say why while the system asks.
-import { Camera, CameraResultType, CameraSource, type PermissionStatus } from '@capacitor/camera';
+// Choosing pictures in the phone build: our own sheet asks "拍照" or "从相册选择" first, so only the
+// permission that source needs is asked (between the banner's events, while still undecided); then
+// the Camera plugin takes the photo or opens the album (several at once when more are wanted).
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePickerFacility } from '../types';
 import { readBack } from './blobs';
 import { isCancellation, pluginFailure } from './failure';
 import { undecided, type PermissionEvents } from './permissions';
 
-const sheetTexts = { promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' };
+export const sourceItems = ['拍照', '从相册选择'];
+const cancelled = { errMsg: 'chooseImage:fail cancel' };
 
-export function createNativeImagePicker(permissions: PermissionEvents, fetchImpl: typeof fetch = (...a) => fetch(...a)): ImagePickerFacility {
-  async function askFirst(status: PermissionStatus) {
-    const open = (['camera', 'photos'] as const).filter((p) => undecided(status[p]));
-    if (open.length) await permissions.asking(() => Camera.requestPermissions({ permissions: [...open] }));
+export function createNativeImagePicker(
+  permissions: PermissionEvents,
+  chooseSource: (items: string[]) => Promise<number>,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): ImagePickerFacility {
+  async function askFor(permission: 'camera' | 'photos') {
+    const status = await Camera.checkPermissions();
+    if (undecided(status[permission])) await permissions.asking(() => Camera.requestPermissions({ permissions: [permission] }));
+  }
+
+  async function paths(fromCamera: boolean, count: number): Promise<(string | undefined)[]> {
+    const common = { quality: 85, correctOrientation: true };
+    if (!fromCamera && count > 1) return (await Camera.pickImages({ ...common, limit: count })).photos.map((p) => p.webPath);
+    const source = fromCamera ? CameraSource.Camera : CameraSource.Photos;
+    return [(await Camera.getPhoto({ ...common, resultType: CameraResultType.Uri, source })).webPath];
   }
 
   return {
     isSupported: () => true,
     async chooseImage(opts = {}) {
       const count = Math.max(1, opts.count ?? 1);
+      const picked = await chooseSource(sourceItems);
+      if (picked !== 0 && picked !== 1) throw cancelled;
+      const fromCamera = picked === 0;
       try {
-        await askFirst(await Camera.checkPermissions());
-        const paths =
-          count > 1
-            ? (await Camera.pickImages({ limit: count, quality: 85, correctOrientation: true })).photos.map((p) => p.webPath)
-            : [(await Camera.getPhoto({ resultType: CameraResultType.Uri, source: CameraSource.Prompt, quality: 85, correctOrientation: true, ...sheetTexts })).webPath];
-        const files = await Promise.all(paths.filter((p): p is string => !!p).slice(0, count).map((p) => readBack(fetchImpl, p)));
-        if (!files.length) throw { errMsg: 'chooseImage:fail cancel' };
-        return files;
+        await askFor(fromCamera ? 'camera' : 'photos');
+        const found = (await paths(fromCamera, count)).filter((p): p is string => !!p).slice(0, count);
+        if (!found.length) throw cancelled;
+        return await Promise.all(found.map((p) => readBack(fetchImpl, p)));
       } catch (reason) {
         if (reason && typeof reason === 'object' && 'errMsg' in reason) throw reason;
-        throw { errMsg: isCancellation(reason) ? 'chooseImage:fail cancel' : `chooseImage:fail ${pluginFailure(reason).message}`.trim() };
+        throw { errMsg: isCancellation(reason) ? cancelled.errMsg : `chooseImage:fail ${pluginFailure(reason).message}`.trim() };
       }
     },
   };

@@ -1,9 +1,9 @@
 // The payment providers of the phone build: WeChat Pay through the app's Wechat plugin with the seven
 // keys the server signed, Alipay through the app's Alipay plugin with the server's order text.
 // The server alone decides whether an order is paid; these only report what the provider said.
-import type { PaymentFailure, PaymentProvider, PayProviderName } from '../types';
+import type { PaymentFailure, PaymentProvider, PayProviderName, WechatPayRequest } from '../types';
 import { providerFailure } from './failure';
-import { Alipay, Wechat, type WechatPayRequest } from './plugins';
+import { Alipay, Wechat } from './plugins';
 
 const wechatKeys = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'] as const;
 export const pendingText = '支付结果确认中';
@@ -27,8 +27,8 @@ async function alipay(orderInfo: unknown): Promise<void> {
   if (status === '9000') return;
   if (status === '6001') throw { errMsg: 'requestPayment:fail cancel', cancelled: true } satisfies PaymentFailure;
   // paid or not is not known yet: the server's notify settles it
-  if (status === '8000' || status === '6004') throw { errMsg: pendingText } satisfies PaymentFailure;
-  throw { errMsg: answer.memo || `requestPayment:fail ${status}` } satisfies PaymentFailure;
+  if (status === '8000' || status === '6004') throw { errMsg: pendingText, reason: pendingText } satisfies PaymentFailure;
+  throw providerFailure('requestPayment', { message: answer.memo || `requestPayment:fail ${status}` });
 }
 
 async function wxpay(orderInfo: unknown): Promise<void> {

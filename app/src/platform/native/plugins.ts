@@ -2,16 +2,7 @@
 // published plugin fits: WeChat's open SDK, Alipay's SDK and saving a picture to the photo library.
 // Their failures carry a code: NOT_INSTALLED, CANCELLED, DENIED or FAILED.
 import { registerPlugin } from '@capacitor/core';
-
-export interface WechatPayRequest {
-  appid: string;
-  noncestr: string;
-  package: string;
-  partnerid: string;
-  prepayid: string;
-  sign: string;
-  timestamp: string;
-}
+import type { WechatPayRequest } from '../types';
 
 export interface WechatPlugin {
   isInstalled(): Promise<{ installed: boolean }>;

@@ -3,11 +3,11 @@ import { useFakeBridge } from '@/testing/fakeBridge';
 
 const fake = useFakeBridge();
 
-async function push(platform = 'android') {
+async function push(platform = 'android', enabled = true) {
   const permissions = (await import('./permissions')).createPermissionEvents();
   const phases: string[] = [];
   permissions.listen((p) => phases.push(p));
-  return { push: (await import('./push')).createNativePush(platform, permissions), phases };
+  return { push: (await import('./push')).createNativePush(platform, permissions, enabled), phases };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -49,5 +49,13 @@ describe('native push (PushNotifications)', () => {
     });
     await tick();
     expect(await p.getClientInfo()).toMatchObject({ clientid: 'second', provider: 'fcm' });
+  });
+
+  it('a build without push set up neither asks nor registers', async () => {
+    const { push: p, phases } = await push('android', false);
+    expect(p.isSupported()).toBe(false);
+    expect(await p.getClientInfo()).toBeNull();
+    expect(fake.bridge.calls).toEqual([]);
+    expect(phases).toEqual([]);
   });
 });

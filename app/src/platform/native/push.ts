@@ -1,10 +1,12 @@
 // Push of the phone build: the PushNotifications plugin (FCM on Android, APNs on iOS). The client
 // record is the device token; asking for the permission goes through the permission events.
+// Only a build made with push set up (VITE_PUSH=1) registers: on Android, registering without the
+// Firebase configuration ends the app.
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { PushFacility } from '../types';
 import { undecided, type PermissionEvents } from './permissions';
 
-export function createNativePush(platform: string, permissions: PermissionEvents): PushFacility {
+export function createNativePush(platform: string, permissions: PermissionEvents, enabled: boolean): PushFacility {
   let client: Promise<Record<string, unknown> | null> | undefined;
 
   async function token(): Promise<string> {
@@ -34,8 +36,9 @@ export function createNativePush(platform: string, permissions: PermissionEvents
   }
 
   return {
-    isSupported: () => true,
+    isSupported: () => enabled,
     getClientInfo() {
+      if (!enabled) return Promise.resolve(null);
       // one registration per run; a failed one may be tried again
       client ??= register().catch((reason) => {
         client = undefined;

@@ -10,7 +10,7 @@ describe('native share sheet', () => {
   ])('shares %s', async (_, opts, sent) => {
     fake.bridge.answer('Share', 'share', { activityType: 'x' });
     await (await import('./share')).createNativeShare().share(opts);
-    expect(fake.bridge.callsTo('Share', 'share')[0].options).toEqual(sent);
+    expect(fake.bridge.callsTo('Share', 'share')[0]?.options).toEqual(sent);
   });
 
   it('a closed sheet reaches the caller as the plugin said it', async () => {

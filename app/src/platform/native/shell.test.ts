@@ -34,7 +34,7 @@ describe('native shell', () => {
     expect(fake.bridge.callsTo('SplashScreen', 'hide')).toHaveLength(0);
     p.frames.forEach((fn) => fn());
     await tick();
-    expect(fake.bridge.callsTo('SplashScreen', 'hide')[0].options).toEqual({ fadeOutDuration: 200 });
+    expect(fake.bridge.callsTo('SplashScreen', 'hide')[0]?.options).toEqual({ fadeOutDuration: 200 });
   });
 
   it('tells the page of a network change only when the WebView has not', async () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { openById } from '@/components/paged-list/usePagedList';
+import { openById } from '@/components/paged-list/pagedList';
 import { recordOf, text } from '@/utils/read';
 
 export interface NoticeRecord {

@@ -1,7 +1,7 @@
 // 公告: the mall's notices, newest first; each opens its detail.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { fieldsOf, text } from '@/utils/read';
 
 export interface NoticeEntry {
@@ -17,7 +17,7 @@ function noticeOf(raw: unknown): NoticeEntry {
 }
 
 export function createNoticeScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<NoticeEntry>(ctx.page, {
+  const screen = createPagedScreen<NoticeEntry>(ctx.page, {
     map: noticeOf,
     fetchPage: async (page) => (await ctx.http.get(api.notifyAnnounceIndex, { page })).data,
   });

@@ -1,3 +1,4 @@
+import { present } from '@/testing/present';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import { createSearchScreen, historyKey, hotHiddenKey, SUGGEST_DELAY_MS, suggestionParts } from './search';
@@ -27,7 +28,7 @@ describe('search screen', () => {
   it('offers the goods marked hot as hot keywords, once each, the first as the box hint', async () => {
     const { f, s } = open();
     await f.flush();
-    expect(f.sent(GOODS)[0].query).toEqual({ is_hot: '1' });
+    expect(f.sent(GOODS)[0]?.query).toEqual({ is_hot: '1' });
     expect(s.hotKeywordList).toEqual(['无线降噪耳机 Pro', '智能手环 7']);
     expect(s.hotSearchDefault).toBe('无线降噪耳机 Pro');
   });
@@ -43,7 +44,7 @@ describe('search screen', () => {
     screen.search('耳机');
     expect(s.historyList).toHaveLength(10);
     expect(f.storage.get(historyKey)).toEqual(s.historyList);
-    expect(f.stack.top.value.query).toEqual({ param: '{"type":"goods"}', keyword: '耳机' });
+    expect(f.stack.top.value?.query).toEqual({ param: '{"type":"goods"}', keyword: '耳机' });
   });
 
   it.each<[string, FakeAnswer, string[]]>([
@@ -69,7 +70,7 @@ describe('search screen', () => {
     const asked = f.sent(GOODS).filter((r) => r.method === 'POST');
     expect(asked.map((r) => r.body)).toEqual([{ data: { goodsName: '无线' }, pageNum: 1, pageSize: 8 }]);
     expect(s.suggestions).toEqual([{ keyword: '无线降噪耳机 Pro', parts: [{ text: '无线', hit: true }, { text: '降噪耳机 Pro', hit: false }] }]);
-    screen.useSuggestion(s.suggestions[0]);
+    screen.useSuggestion(present(s.suggestions[0]));
     expect([s.keyword, s.suggestions]).toEqual(['无线降噪耳机 Pro', []]);
     screen.input('蓝');
     screen.search();

@@ -1,7 +1,7 @@
 // 直播: the mall's live sessions, running ones first; a session opens the goods it presents.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { fieldsOf, intOf, text } from '@/utils/read';
 
 export interface LiveRoom {
@@ -30,7 +30,7 @@ function liveOf(raw: unknown): LiveRoom {
 }
 
 export function createLiveListScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<LiveRoom>(ctx.page, {
+  const screen = createPagedScreen<LiveRoom>(ctx.page, {
     map: liveOf,
     fetchPage: async (page) => (await ctx.http.get(api.miniProgramLiveIndex, { page })).data,
   });

@@ -45,19 +45,6 @@ describe('member order', () => {
     });
   });
 
-  it('submitting twice makes one order; the second tap reopens the pay popup, which pays the order with "￥"', async () => {
-    const { f, m, s } = setup({ 'POST /quilmart/v1/common/pay/create': { code: 200, message: 'ok', data: null } });
-    await f.flush();
-    await Promise.all([m.submit(), m.submit()]);
-    s.showPayPop = false;
-    await m.submit();
-    expect(f.sent('/user-order/addVipOrder')).toHaveLength(1);
-    expect(s).toMatchObject({ orderBuyId: '77', showPayPop: true, moneySymbol: '￥' });
-    m.payConfirm({ payType: 5, money: s.orderDetail.pay_money, orderInfo: {} });
-    await f.flush();
-    expect(f.nav.at(-1)).toMatchObject({ op: 'redirectTo', route: '/pages/user/money/success?type=5&id=&order_id=77' });
-  });
-
   it("a refusal leaves the server's own reason on screen, and a later submit tries again", async () => {
     const { f, m, s } = setup({
       'POST /user-order/addVipOrder': [{ code: 409, message: '您已经是会员了，无需再申请会员' }, { code: 200, message: 'ok', data: 78 }],

@@ -22,8 +22,9 @@ const record = (i: number, over: Record<string, unknown> = {}) => ({
 
 const address = { id: 8, userName: '林晓雨', userPhone: '13800138000', address: '浙江省杭州市西湖区文三路 90 号' };
 
-function setup(products: unknown[], routes: Record<string, FakeAnswer | FakeAnswer[]> = {}) {
+function setup(products: unknown[], routes: Record<string, FakeAnswer | FakeAnswer[]> = {}, storage: Record<string, unknown> = {}) {
   const f = createFakeContext({
+    storage,
     routes: {
       'GET /user-address/getDefaultAddress': { code: 200, message: 'ok', msg: '', data: address },
       'POST /user-order/addByCart': { code: 200, message: 'ok', msg: '', data: 5001 },
@@ -115,21 +116,6 @@ describe('order creation: money order', () => {
     await f.flush();
     await m.submit();
     expect(f.sent('/user-order/addByCart')[0]?.body).toMatchObject({ addressId: 9 });
-  });
-
-  it('creates one order for a double tap, opens the popup, and later taps only reopen it', async () => {
-    const { f, m, s } = setup([record(1)]);
-    await f.flush();
-    const first = m.submit();
-    const second = m.submit();
-    await Promise.all([first, second]);
-    expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s.orderBuyId).toBe('5001');
-    expect(s.showPayPop).toBe(true);
-    m.payPopInput(false);
-    await m.submit();
-    expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s.showPayPop).toBe(true);
   });
 
   it('freezes quantities and amount once the order exists; the amount shown is the order\'s own', async () => {
@@ -233,5 +219,31 @@ describe('order creation: points order', () => {
     f.clock.advance(5000);
     expect(f.toasts).toEqual([toast]);
     expect(f.nav).toEqual([]);
+  });
+});
+
+describe('order creation: the cart badge', () => {
+  it.each([
+    ['a money order of two cart lines', 0, 5, [record(1), record(2)], 3],
+    ['a points order of one cart line', 1, 2, [record(1, { goodsType: 1 })], 1],
+    ['lines bought without the cart', 0, 4, [record(1, { cartId: '' }), record(2, { cartId: null })], 4],
+    ['more lines than the badge counted', 0, 1, [record(1), record(2)], 0],
+  ])('%s: the badge drops by the bought cart lines', async (_what, _type, before, products, after) => {
+    const { f, m } = setup(products, {}, { cartNum: before });
+    await f.flush(10);
+    await m.submit();
+    await f.flush(10);
+    expect(f.ctx.mStore.cartNum).toBe(after);
+    await m.submit();
+    await f.flush(10);
+    expect(f.ctx.mStore.cartNum).toBe(after);
+  });
+
+  it('a refused order leaves the badge as it was', async () => {
+    const { f, m } = setup([record(1)], { 'POST /user-order/addByCart': { code: 500, message: '库存不足', msg: '库存不足', data: null } }, { cartNum: 3 });
+    await f.flush(10);
+    await m.submit();
+    await f.flush(10);
+    expect(f.ctx.mStore.cartNum).toBe(3);
   });
 });

@@ -33,7 +33,17 @@ export interface OrderProduct {
 const TYPED_MAX = 99;
 
 export function createOrderScreen(ctx: ScreenContext) {
-  const { mHelper } = ctx;
+  const { mHelper, mStore } = ctx;
+  let cartCounted = false;
+
+  // the server takes the bought lines out of the cart with the order: the badge follows at once,
+  // not only when the cart is shown again
+  function dropBoughtFromBadge() {
+    if (cartCounted) return;
+    cartCounted = true;
+    const bought = products().filter((p) => !isEmptyId(p.cartId)).length;
+    mStore.setCartNum(Math.max(0, intOf(mStore.cartNum) - bought));
+  }
   const state = reactive({
     orderDetail: { products: null as { products: OrderProduct[] } | null, pay_money: '0.00' as string | number },
     goodsType: 0 as unknown,
@@ -112,6 +122,7 @@ export function createOrderScreen(ctx: ScreenContext) {
     async submit() {
       if (state.invalid || products().length === 0) return;
       await session.submit(String(state.goodsType), () => orderBody(state.defaultAddress, dtoList()), { doneText: '下单成功', backAfterMs: 1000 });
+      if (session.placed()) dropBoughtFromBadge();
     },
 
     payConfirm: session.payConfirm,

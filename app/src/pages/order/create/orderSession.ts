@@ -146,6 +146,9 @@ export function createOrderSession(ctx: ScreenContext, state: SessionState) {
   }
 
   return {
+    /** Whether this screen's order exists (a money order waiting for payment, or a placed points order). */
+    placed: () => state.orderBuyId !== '' || pointsPlaced,
+
     /** The default address, unless one was picked meanwhile on the address list. */
     loadDefaultAddress(done: () => void = () => {}) {
       void http.get(api.getDefaultAddress).then(

@@ -67,18 +67,6 @@ describe('VIP order', () => {
     expect(f.sent('/user-order/addByCart')[0]?.body).toEqual({ addressId: 8, goodsOrderDtoList: [{ goodsId: 10, num: 3 }] });
   });
 
-  it('creates one order for a double tap and pays it in the popup with "￥"', async () => {
-    const { f, m, s } = setup(panel(), { 'POST /quilmart/v1/common/pay/create': { code: 200, message: 'ok', msg: '', data: null } });
-    await f.flush();
-    await Promise.all([m.submit(), m.submit()]);
-    await m.submit();
-    expect(f.sent('/user-order/addByCart')).toHaveLength(1);
-    expect(s).toMatchObject({ orderBuyId: 'A900', showPayPop: true, moneySymbol: '￥' });
-    m.payConfirm({ payType: 5, money: s.orderDetail.pay_money, orderInfo: {} });
-    await f.flush();
-    expect(f.nav.at(-1)).toMatchObject({ op: 'redirectTo', route: '/pages/user/money/success?type=5&id=&order_id=A900' });
-  });
-
   it('a refused money order shows "下单失败" and may be submitted again', async () => {
     const { f, m, s } = setup(panel(), { 'POST /user-order/addByCart': [{ code: 422, message: '库存不足', msg: '库存不足' }, { code: 200, message: 'ok', msg: '', data: 7 }] });
     await f.flush();

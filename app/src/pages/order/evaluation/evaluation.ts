@@ -42,11 +42,14 @@ export function createEvaluationScreen(ctx: ScreenContext) {
     }
   }
 
-  const open = () => state.list.filter((e) => !e.evaluated);
+  // the server takes reviews of a completed order only ("3"); elsewhere the goods are shown as they are
+  const writable = (e: ReviewEntry) => state.status === '3' && !e.evaluated;
+  const open = () => state.list.filter(writable);
 
   return {
     state,
     open,
+    writable,
     onLoad(query: Record<string, string>) {
       state.id = query.id ?? '';
       void load();

@@ -1,7 +1,7 @@
 // 评价列表: the member's reviews, newest first.
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
 import { dataList, decimalOf, fieldsOf, text } from '@/utils/read';
 
@@ -32,7 +32,7 @@ const readReview = (raw: unknown): Review => {
 
 export function createEvaluationListScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;
-  const paged = usePagedList<Review>({
+  const paged = createPagedList<Review>({
     map: readReview,
     fetchPage: async (page, size): Promise<unknown[]> => dataList((await http.post(api.orderEvaluationList, { pageNum: page, pageSize: size })).data),
   });

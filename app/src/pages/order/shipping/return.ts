@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { createSaveThenBack } from '@/services/backLater';
-import { loadInto } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/pagedList';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
 
 export function createReturnScreen(ctx: ScreenContext) {

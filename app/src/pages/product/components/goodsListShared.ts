@@ -2,12 +2,12 @@
 // switch and drawer, the favourite toggle and the paging hooks. Each screen keeps its own filter.
 import { toRefs } from 'vue';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList, type PagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList, type PagedList } from '@/components/paged-list/pagedList';
 import { toListItem, type ListItem } from '@/components/lx-product-list/productList';
 import { createListFavorite } from '@/components/lx-product-list/favorite';
 
 export function createGoodsListPaging(fetchPage: (page: number, size: number) => Promise<unknown>) {
-  const paged = usePagedList<ListItem>({ map: toListItem, fetchPage });
+  const paged = createPagedList<ListItem>({ map: toListItem, fetchPage });
   return {
     paged,
     /** fields to spread into the screen's `reactive` state */

@@ -31,9 +31,9 @@ describe('about screen', () => {
     const { f, m, s } = open({ merchant_id: 3 });
     expect(s.loading).toBe(true);
     await f.flush();
-    expect(f.sent('/quilmart/v1/common/merchant/view')[0].query).toEqual({ id: '3', field: 'web_qrcode' });
+    expect(f.sent('/quilmart/v1/common/merchant/view')[0]?.query).toEqual({ id: '3', field: 'web_qrcode' });
     expect(s.aboutInfo.title).toBe('晓雨小铺');
-    expect(s.navList[0].title).toBe('商城介绍');
+    expect(s.navList[0]?.title).toBe('商城介绍');
     expect(m.qrText()).toBe('https://m.shop.test/3');
     m.navTo('');
     expect(s.introOpen).toBe(true);

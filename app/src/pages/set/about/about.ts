@@ -1,5 +1,6 @@
 // The about screen: the app, the merchant of the signed-in member (when it is not the platform
 // itself) and the agreements.
+import type { RouteTarget } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import { packageSettings } from '@/config/env';
@@ -27,7 +28,7 @@ export const aboutEntries: readonly AboutEntry[] = Object.freeze([
   { title: '隐私协议', url: 'protocol_privacy' },
 ]);
 
-const tokenRoutes: Readonly<Record<string, string>> = Object.freeze({
+const tokenRoutes: Readonly<Record<string, RouteTarget>> = Object.freeze({
   protocol_register: '/pages/set/about/detail?field=userAgreement&title=注册协议',
   protocol_privacy: '/pages/set/about/detail?field=privacyPolicy&title=隐私政策',
   // the recharge centre carries the recharge terms
@@ -35,8 +36,8 @@ const tokenRoutes: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** Where an entry's token leads; null for the merchant introduction, shown on this screen. */
-export function routeOfToken(token: string): string | null {
-  return Object.hasOwn(tokenRoutes, token) ? tokenRoutes[token] : null;
+export function routeOfToken(token: string): RouteTarget | null {
+  return (Object.hasOwn(tokenRoutes, token) && tokenRoutes[token]) || null;
 }
 
 export function createAboutScreen(ctx: ScreenContext) {

@@ -27,7 +27,7 @@ describe('content page', () => {
     expect(s.loading).toBe(false);
     expect(m.field()).toBe(shown);
     expect(s.detail[m.field()!]).toBe(html);
-    expect(f.sent('/global-setting/contact')[0].body).toBeUndefined();
+    expect(f.sent('/global-setting/contact')[0]?.body).toBeUndefined();
   });
 
   it.each([

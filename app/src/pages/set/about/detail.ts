@@ -17,7 +17,8 @@ export const documentsByTitle: Readonly<Record<string, DocumentField>> = Object.
 
 /** The document for a title; the page's `field` query only helps when the title is unknown. */
 export function documentFor(title: string, field?: string): DocumentField | null {
-  if (Object.hasOwn(documentsByTitle, title)) return documentsByTitle[title];
+  const byTitle = Object.hasOwn(documentsByTitle, title) ? documentsByTitle[title] : undefined;
+  if (byTitle) return byTitle;
   const fields: readonly string[] = ['aboutUs', 'privacyPolicy', 'userAgreement', 'distributionRules'];
   return field && fields.includes(field) ? (field as DocumentField) : null;
 }

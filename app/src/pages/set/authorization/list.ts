@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { loadInto } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/pagedList';
 import { recordsOf, text } from '@/utils/read';
 
 export interface AuthEntry {

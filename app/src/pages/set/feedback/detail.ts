@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { loadInto, openById } from '@/components/paged-list/usePagedList';
+import { loadInto, openById } from '@/components/paged-list/pagedList';
 import { recordOf } from '@/utils/read';
 import { feedbackOf, feedbackTypeLabel, type FeedbackRecord } from './feedbackTypes';
 

@@ -1,11 +1,11 @@
 // 意见反馈: the member's feedback, newest first; each opens its detail, the button the form.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { feedbackOf, feedbackTypeLabel, type FeedbackRecord } from './feedbackTypes';
 
 export function createFeedbackListScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<FeedbackRecord>(ctx.page, {
+  const screen = createPagedScreen<FeedbackRecord>(ctx.page, {
     // a feedback sent from the form shows when coming back
     refreshOnShow: true,
     map: feedbackOf,

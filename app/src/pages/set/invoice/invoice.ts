@@ -4,7 +4,7 @@
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { createBackLater } from '@/services/backLater';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { text } from '@/utils/read';
 import { invoiceTitleOf, type InvoiceTitle } from './invoiceRecords';
 
@@ -12,7 +12,7 @@ export const manageRoute = '/pages/set/invoice/manage';
 
 export function createInvoiceScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter } = ctx;
-  const screen = usePagedScreen<InvoiceTitle>(ctx.page, {
+  const screen = createPagedScreen<InvoiceTitle>(ctx.page, {
     refreshOnShow: true,
     map: invoiceTitleOf,
     fetchPage: async (page) => (await http.get(api.invoiceList, { page })).data,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
 import { mallDateTimeText } from '@/utils/time';
 
@@ -48,7 +48,7 @@ function invoiceOf(raw: unknown): IssuedInvoice {
 }
 
 export function createInvoiceListScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<IssuedInvoice>(ctx.page, {
+  const screen = createPagedScreen<IssuedInvoice>(ctx.page, {
     refreshOnShow: true,
     map: invoiceOf,
     fetchPage: async (page) => (await ctx.http.get(api.orderInvoiceList, { page })).data,

@@ -1,4 +1,5 @@
 // The invoice header editor: add (`type` = "add") or edit one (`type` = "edit", `id`).
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -72,7 +73,7 @@ export function createInvoiceManageScreen(ctx: ScreenContext) {
   return {
     state,
     typeList: invoiceTypeList,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/set/invoice/manage'>) {
       const id = text(query.id).trim();
       state.manageType = query.type === 'edit' && id ? 'edit' : 'add';
       ctx.page.setNavigationBarTitle(state.manageType === 'edit' ? '编辑发票' : '新增发票');

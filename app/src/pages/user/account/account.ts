@@ -2,12 +2,14 @@
 // withdrawal to WeChat — amount popup, confirm dialog, WeChat authorisation when the account
 // has no WeChat bound yet, then the server's transfer package confirmed in WeChat. The figures
 // change only from the server's own reply after that confirmation.
+import type { RouteTarget } from '@/config/routes';
 import { reactive, shallowRef } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { PayoutConfirm } from '@/components/fd-payoutPop/payoutPop';
 import { decimalOf, fieldsOf, recordOf, recordsOf, text } from '@/utils/read';
 import { failureLogText } from '@/utils/request';
+import { providerReason } from '@/platform/providerReason';
 
 export const PAGE_SIZE = 20;
 /** Smallest amount the screen sends. */
@@ -114,9 +116,9 @@ export function createAccountScreen(ctx: ScreenContext) {
     let code = '';
     try {
       if (!wechat?.isSupported()) throw new Error('no WeChat');
-      code = (await wechat.authorize()).code;
-    } catch {
-      ctx.mHelper.toast(accountTexts.wechatFailed);
+      code = (await wechat.authorize('bind')).code;
+    } catch (failure) {
+      ctx.mHelper.toast(providerReason(failure) || accountTexts.wechatFailed);
       return false;
     }
     try {
@@ -145,9 +147,11 @@ export function createAccountScreen(ctx: ScreenContext) {
     try {
       if (!pkg || !transfer?.isSupported()) throw new Error('no transfer');
       await transfer.requestMerchantTransfer({ mchId: state.mchId, appId: state.appId, package: pkg });
-    } catch {
-      // declined or failed in WeChat: the popup stays with its amount, nothing else is said
+    } catch (failure) {
+      // the popup stays with its amount; a cancel says nothing, WeChat's own reason is shown
       ctx.mHelper.hideLoading();
+      const reason = providerReason(failure);
+      if (reason) ctx.mHelper.toast(reason);
       return;
     }
     ctx.mHelper.hideLoading();
@@ -201,7 +205,7 @@ export function createAccountScreen(ctx: ScreenContext) {
       state.showPayout = false;
     },
 
-    navTo(route: string) {
+    navTo(route: RouteTarget) {
       ctx.mRouter.push({ route });
     },
   };

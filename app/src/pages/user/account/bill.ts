@@ -2,7 +2,7 @@
 // ten a page. Every entry query loads the same list.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, text } from '@/utils/read';
 import { mallDateTimeText } from '@/utils/time';
 
@@ -22,7 +22,7 @@ export interface ProgressLook {
 }
 
 const looks: Record<string, ProgressLook> = {
-  '0': { text: '待审核', color: '#c45a00' },
+  '0': { text: '待审核', color: '#b35200' },
   '1': { text: '审核中', color: '#1d64c8' },
   SUCCESS: { text: '已通过', color: '#1a7f37' },
   '3': { text: '已拒绝', color: '#cf1322' },
@@ -54,7 +54,7 @@ function withdrawalOf(raw: unknown): Withdrawal {
 }
 
 export function createBillScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<Withdrawal>(ctx.page, {
+  const screen = createPagedScreen<Withdrawal>(ctx.page, {
     map: withdrawalOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getWithdrawalList, { pageNum: page, pageSize: size, data: {} })).data),
   });

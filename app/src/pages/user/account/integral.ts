@@ -2,7 +2,7 @@
 // and the points changes, ten a page.
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { dataList, decimalOf, fieldsOf, text } from '@/utils/read';
 
 export interface PointsChange {
@@ -30,7 +30,7 @@ function changeOf(raw: unknown): PointsChange {
 }
 
 export function createIntegralScreen(ctx: ScreenContext) {
-  const screen = usePagedScreen<PointsChange>(ctx.page, {
+  const screen = createPagedScreen<PointsChange>(ctx.page, {
     map: changeOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getPoints, { pageNum: page, pageSize: size })).data),
   });

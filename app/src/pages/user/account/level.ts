@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { loadInto } from '@/components/paged-list/usePagedList';
+import { loadInto } from '@/components/paged-list/pagedList';
 import { fieldsOf, intOf, listOf, recordOf, recordsOf, text } from '@/utils/read';
 
 export interface MemberLevel {

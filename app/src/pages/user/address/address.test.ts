@@ -1,3 +1,4 @@
+import { present } from '@/testing/present';
 import { reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
@@ -128,11 +129,12 @@ describe('picking an address for an order', () => {
     const f = createFakeContext({ storage: { accessToken: 'acc', token: 'tk' }, routes: { [LIST]: { code: 200, data: many(3) } } });
     f.stack.push('/pages/order/create/order', {});
     const order = { state: reactive({ defaultAddress: addr(1) as AddressRecord | null }) };
-    f.stack.top.value.model = order;
-    f.stack.top.value.loaded = true;
+    const top = present(f.stack.top.value);
+    top.model = order;
+    top.loaded = true;
     f.ctx.mRouter.push({ route: '/pages/user/address/address', query });
     const screen = createAddressScreen(f.ctx);
-    screen.onLoad(f.stack.top.value.query);
+    screen.onLoad(present(f.stack.top.value).query);
     return { f, screen, order };
   }
 
@@ -140,10 +142,10 @@ describe('picking an address for an order', () => {
     const { f, screen, order } = withOrderBeneath({ source: '1' });
     screen.onShow();
     await f.flush();
-    screen.checkAddress(screen.state.addressList[2]);
+    screen.checkAddress(present(screen.state.addressList[2]));
     expect(order.state.defaultAddress).toEqual(addr(3));
     expect(f.nav.at(-1)).toEqual({ op: 'back' });
-    expect(f.stack.top.value.path).toBe('/pages/order/create/order');
+    expect(f.stack.top.value?.path).toBe('/pages/order/create/order');
   });
 
   it.each<Record<string, string>>([{}, { source: '0' }, { source: '2' }, { isDindan: '1' }])('in manage mode %o a tap does nothing', async (query) => {
@@ -151,7 +153,7 @@ describe('picking an address for an order', () => {
     screen.onShow();
     await f.flush();
     const navBefore = f.nav.length;
-    screen.checkAddress(screen.state.addressList[2]);
+    screen.checkAddress(present(screen.state.addressList[2]));
     expect(order.state.defaultAddress).toEqual(addr(1));
     expect(f.nav).toHaveLength(navBefore);
   });
@@ -163,10 +165,10 @@ describe('deleting an address', () => {
       'DELETE /user-address/delete/2': { code: 200, data: null },
     });
     f.route(LIST, { code: 200, data: [addr(1), addr(3)] });
-    await screen.deleteAddress(screen.state.addressList[1]);
+    await screen.deleteAddress(present(screen.state.addressList[1]));
     await f.flush();
     expect(f.confirms[0]).toMatchObject({ title: '提示', content: '确定要删除该收货地址吗' });
-    expect(f.sent('/user-address/delete/2')[0].method).toBe('DELETE');
+    expect(f.sent('/user-address/delete/2')[0]?.method).toBe('DELETE');
     expect(screen.state.addressList.map((a) => a.id)).toEqual([1, 3]);
   });
 
@@ -175,7 +177,7 @@ describe('deleting an address', () => {
     const screen = createAddressScreen(f.ctx);
     screen.onShow();
     await f.flush();
-    await screen.deleteAddress(screen.state.addressList[0]);
+    await screen.deleteAddress(present(screen.state.addressList[0]));
     expect(f.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
     expect(screen.state.addressList).toHaveLength(2);
   });
@@ -183,7 +185,7 @@ describe('deleting an address', () => {
   it('deleting the only address leaves the empty state', async () => {
     const { f, screen } = await shown({ [LIST]: { code: 200, data: [addr(1)] }, 'DELETE /user-address/delete/1': { code: 200 } });
     f.route(LIST, { code: 200, data: [] });
-    await screen.deleteAddress(screen.state.addressList[0]);
+    await screen.deleteAddress(present(screen.state.addressList[0]));
     await f.flush();
     expect(screen.state.addressList).toEqual([]);
     expect(screen.state.loading).toBe(false);
@@ -194,7 +196,7 @@ describe('deleting an address', () => {
     ['without a reply', { transportError: 'request:fail' }, ['网络异常，请检查网络后重试']],
   ])('%s keeps the list and says why once', async (_what, answer, toasts) => {
     const { f, screen } = await shown({ 'DELETE /user-address/delete/1': answer });
-    await screen.deleteAddress(screen.state.addressList[0]);
+    await screen.deleteAddress(present(screen.state.addressList[0]));
     await f.flush();
     expect(f.toasts).toEqual(toasts);
     expect(f.sent('/user-address/getUserAddressList')).toHaveLength(1);

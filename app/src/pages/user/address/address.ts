@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { intOf, recordsOf } from '@/utils/read';
-import { defaultFailureText } from '@/components/paged-list/usePagedList';
+import { defaultFailureText } from '@/components/paged-list/pagedList';
 
 export interface AddressRecord {
   id?: string | number;

@@ -87,7 +87,7 @@ describe('a new address', () => {
     fill(screen);
     screen.handleRegionChange(region);
     await screen.confirm();
-    expect(f.sent('/user-address/addUserAddress')[0].body).toEqual({
+    expect(f.sent('/user-address/addUserAddress')[0]?.body).toEqual({
       userName: '周明',
       userPhone: '13912345678',
       userId: '',
@@ -109,7 +109,7 @@ describe('a new address', () => {
     fill(screen);
     screen.switchChange(false);
     await screen.confirm();
-    const body = f.sent('/user-address/addUserAddress')[0].body as Record<string, unknown>;
+    const body = f.sent('/user-address/addUserAddress')[0]?.body as Record<string, unknown>;
     expect(body.active).toBe(false);
     expect(body).not.toHaveProperty('address_name');
   });
@@ -153,7 +153,7 @@ describe('editing an address', () => {
     const { f, screen } = open({ type: 'edit', id: '12' });
     expect(f.pageState.title).toBe('编辑收货地址');
     await f.flush();
-    expect(f.sent('/user-address/getUserAddress')[0].query).toEqual({ id: '12' });
+    expect(f.sent('/user-address/getUserAddress')[0]?.query).toEqual({ id: '12' });
     expect(screen.state.addressData).toMatchObject({ ...stored, userId: '3' });
     expect(screen.initialRegion()).toEqual({ province: '河北省', city: '唐山市', area: '路南区' });
     expect(screen.isDefault()).toBe(true);
@@ -166,7 +166,7 @@ describe('editing an address', () => {
     screen.switchChange(false);
     screen.state.addressData.detail = '新华道 2 号';
     await screen.confirm();
-    expect(f.sent('/user-address/updateUserAddress')[0].body).toEqual({
+    expect(f.sent('/user-address/updateUserAddress')[0]?.body).toEqual({
       id: 12,
       userName: '林晓雨',
       userPhone: '13800138000',
@@ -211,6 +211,6 @@ describe('editing an address', () => {
     await f.flush();
     screen.handleRegionChange(region);
     await screen.confirm();
-    expect(f.sent('/user-address/updateUserAddress')[0].body).toMatchObject({ province: '重庆市', city: '县', district: '城口县' });
+    expect(f.sent('/user-address/updateUserAddress')[0]?.body).toMatchObject({ province: '重庆市', city: '县', district: '城口县' });
   });
 });

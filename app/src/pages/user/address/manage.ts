@@ -1,5 +1,6 @@
 // The address editor: creates an address (`type` other than "edit") or updates one (`type` "edit"
 // with its `id`), then goes back to the list, which reloads on show.
+import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { RegionChange } from '@/components/lx-pick-regions/regionPicker';
@@ -48,7 +49,7 @@ export function createAddressManageScreen(ctx: ScreenContext) {
     }
   }
 
-  function initData(query: Record<string, string>) {
+  function initData(query: QueryOf<'/pages/user/address/manage'>) {
     let title: string;
     if (query.type === 'edit') {
       title = '编辑收货地址';
@@ -116,7 +117,7 @@ export function createAddressManageScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/user/address/manage'>) {
       initData(query);
     },
     onUnload() {

@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import { dataList, fieldsOf, listOf, text } from '@/utils/read';
 
 /** A horizontal move below this many pixels is no swipe yet. */
@@ -37,7 +37,7 @@ function collectedOf(raw: unknown): CollectedGoods {
 export const isSoldOut = (g: Pick<CollectedGoods, 'stock'>) => g.stock === 0;
 
 export function createCollectionScreen(ctx: ScreenContext) {
-  const paged = usePagedList<CollectedGoods>({
+  const paged = createPagedList<CollectedGoods>({
     map: collectedOf,
     fetchPage: async (page, size) => dataList((await ctx.http.post<unknown>(api.collectList, { data: {}, pageNum: page, pageSize: size })).data),
   });

@@ -3,10 +3,10 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedList } from '@/components/paged-list/usePagedList';
+import { createPagedList } from '@/components/paged-list/pagedList';
 import { listOf, text } from '@/utils/read';
 import type { CouponRecord } from './couponText';
-import { useProductDrawer } from './couponTypes';
+import { createProductDrawer } from './couponTypes';
 
 export const couponTabs = [
   { label: '可用', typeClass: 'valid', state: 1 },
@@ -25,12 +25,12 @@ export function createCouponScreen(ctx: ScreenContext) {
     moneySymbol: ctx.globals.moneySymbol,
     clearing: false,
   });
-  const paged = usePagedList<CouponRecord>({
+  const paged = createPagedList<CouponRecord>({
     // the reply's data is the list itself
     fetchPage: async (page) => listOf((await ctx.http.get<unknown>(api.myCouponList, { page, state: state.state })).data),
   });
 
-  const drawer = useProductDrawer(ctx);
+  const drawer = createProductDrawer(ctx);
 
   return {
     state,

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { usePagedScreen } from '@/components/paged-list/pagedScreen';
+import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { text } from '@/utils/read';
 import { usableProducts, type CouponRecord, type UsableProduct } from './couponText';
 
@@ -14,7 +14,7 @@ export const claimedText = '领取成功';
 export const isClaimable = (c: CouponRecord) => Number(c.is_get) !== 0;
 
 /** The drawer of a limited coupon's products, on every coupon screen. */
-export function useProductDrawer(ctx: ScreenContext) {
+export function createProductDrawer(ctx: ScreenContext) {
   const drawer = reactive({ showRight: false, currentCoupon: {} as CouponRecord });
   return {
     drawer,
@@ -33,15 +33,15 @@ export function useProductDrawer(ctx: ScreenContext) {
   };
 }
 
-export function useCouponTypes(ctx: ScreenContext, fetchPage: (page: number) => Promise<unknown>) {
-  const screen = usePagedScreen<CouponRecord>(ctx.page, { fetchPage });
+export function createCouponTypes(ctx: ScreenContext, fetchPage: (page: number) => Promise<unknown>) {
+  const screen = createPagedScreen<CouponRecord>(ctx.page, { fetchPage });
   const paged = screen.paged;
   const state = reactive({ claiming: false });
   return {
     state,
     paged,
     screen,
-    ...useProductDrawer(ctx),
+    ...createProductDrawer(ctx),
     async claim(coupon: CouponRecord) {
       if (state.claiming || !isClaimable(coupon)) return;
       state.claiming = true;

@@ -3,11 +3,11 @@
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { listOf, recordOf } from '@/utils/read';
-import { useCouponTypes } from './couponTypes';
+import { createCouponTypes } from './couponTypes';
 
 export function createCouponDetailScreen(ctx: ScreenContext) {
   let id = '';
-  const types = useCouponTypes(ctx, async (page) => {
+  const types = createCouponTypes(ctx, async (page) => {
     if (!id) return listOf((await ctx.http.get<unknown>(api.couponList, { page })).data);
     const one = recordOf((await ctx.http.get<unknown>(api.couponDetail, { id })).data);
     return page === 1 && one ? [one] : [];

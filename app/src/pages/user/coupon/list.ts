@@ -2,10 +2,10 @@
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { listOf } from '@/utils/read';
-import { useCouponTypes } from './couponTypes';
+import { createCouponTypes } from './couponTypes';
 
 export function createCouponListScreen(ctx: ScreenContext) {
-  const types = useCouponTypes(ctx, async (page) => listOf((await ctx.http.get<unknown>(api.couponList, { page })).data));
+  const types = createCouponTypes(ctx, async (page) => listOf((await ctx.http.get<unknown>(api.couponList, { page })).data));
   const { onLoad, onPullDownRefresh, onReachBottom } = types.screen;
   return { ...types, couponList: types.paged.list, onLoad, onPullDownRefresh, onReachBottom };
 }

@@ -16,7 +16,7 @@ describe('footprint screen', () => {
     expect(m.state.days.map((d) => [d.label, d.items.map((i) => i.id)])).toEqual([['今天', ['2']], ['昨天', ['1']]]);
     recordFootprint(f.storage, { id: 3, goodsName: 'C' }, now);
     m.onShow();
-    expect(m.state.days[0].items.map((i) => i.id)).toEqual(['3', '2']);
+    expect(m.state.days[0]?.items.map((i) => i.id)).toEqual(['3', '2']);
     expect(m.state.count).toBe(3);
   });
 

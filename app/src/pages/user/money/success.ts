@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { api } from '@/api';
 import { orderStatusText } from '@/config/constData';
+import type { QueryOf } from '@/config/routes';
 import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf } from '@/utils/read';
@@ -27,7 +28,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/user/money/success'>) {
       state.type = query.type ?? '';
       state.id = query.id ?? '';
       state.order_id = query.order_id ?? '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeAnswer } from '@/testing/fakeContext';
 import type { AlbumFacility, DownloadFacility, ShareFacility } from '@/platform/types';
-import { createShareScreen, shareTexts, teamFigure } from './share';
+import { createShareScreen, linkParts, shareTexts, teamFigure } from './share';
 
 const ok = (data: unknown) => ({ code: 200, message: 'ok', msg: '', data });
 
@@ -141,5 +141,16 @@ describe('saving the QR picture', () => {
     await m.saveImage();
     expect(f.toasts).toEqual(toasts);
     expect(downloads).toHaveLength(downloadsMade);
+  });
+});
+
+describe('the share link', () => {
+  it.each([
+    ['http://m.example.cn/pages/public/login?type=1&promo_code=TOVAMO88', ['http://', 'm.example.cn/', 'pages/', 'public/', 'login?', 'type=1&', 'promo_code=TOVAMO88']],
+    ['TOVAMO88', ['TOVAMO88']],
+    ['', []],
+  ])('%j wraps only after its separators', (url, parts) => {
+    expect(linkParts(url)).toEqual(parts);
+    expect(linkParts(url).join('')).toBe(url);
   });
 });

@@ -53,6 +53,11 @@ function errorCode(reason: unknown): string {
   return text(r.errCode) || text(r.code) || text(r.name) || text(r.errMsg) || 'unknown';
 }
 
+/** A link cut after its separators ("/", "?", "&"), the places a long one may wrap without splitting a word. */
+export function linkParts(url: string): string[] {
+  return url.match(/[^/?&]*(?:[/?&]+|$)/g)?.filter((p) => p !== '') ?? [];
+}
+
 export function createShareScreen(ctx: ScreenContext) {
   const state = reactive({
     btnLoading: false,

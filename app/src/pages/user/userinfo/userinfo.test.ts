@@ -85,6 +85,19 @@ describe('the avatar', () => {
     expect(f.nav).toEqual([{ op: 'back' }]);
   });
 
+  it('a picture uploaded while the e-mail is refused stays chosen, says why, and is saved with the corrected e-mail', async () => {
+    const { f, m, s } = await loaded({ 'POST /frontUser/updateUserInfo': [{ code: 422, message: '邮箱格式不正确', msg: '', data: null }, ok(null)] });
+    s.profileInfo.email = 'not-an-email';
+    await m.handleUploadFile({ path: new Blob(['x'], { type: 'image/jpeg' }) });
+    expect(f.toasts).toEqual(['邮箱格式不正确']);
+    expect(s.profileInfo.avatar).toBe('/uploads/abc-0123456789abcdef01234567.jpg');
+    f.clock.advance(2000);
+    expect(f.nav).toEqual([]);
+    s.profileInfo.email = 'lin@example.com';
+    await m.handleUpdateInfo();
+    expect(f.sent('/frontUser/updateUserInfo')[1]?.body).toMatchObject({ avatar: '/uploads/abc-0123456789abcdef01234567.jpg', email: 'lin@example.com' });
+  });
+
   it('a refused upload changes nothing', async () => {
     const { f, m, s } = await loaded({ 'POST /file/upload': { code: 415, message: '只能上传 JPG、PNG、GIF 或 WebP 格式的图片', msg: '', data: null } });
     await m.handleUploadFile([new Blob(['x'])]);

@@ -21,14 +21,18 @@ public class AlipayPlugin extends Plugin {
             call.reject("订单信息无效", "FAILED");
             return;
         }
-        // payV2 blocks until the cashier closes
+        // payV2 blocks until the cashier closes; an exception on this thread would end the app
         new Thread(() -> {
-            Map<String, String> answer = new PayTask(getActivity()).payV2(orderInfo, true);
-            JSObject result = new JSObject();
-            result.put("resultStatus", answer.get("resultStatus"));
-            result.put("memo", answer.get("memo"));
-            result.put("result", answer.get("result"));
-            call.resolve(result);
+            try {
+                Map<String, String> answer = new PayTask(getActivity()).payV2(orderInfo, true);
+                JSObject result = new JSObject();
+                result.put("resultStatus", answer.get("resultStatus"));
+                result.put("memo", answer.get("memo"));
+                result.put("result", answer.get("result"));
+                call.resolve(result);
+            } catch (RuntimeException e) {
+                call.reject("支付宝支付失败", "FAILED");
+            }
         }).start();
     }
 }

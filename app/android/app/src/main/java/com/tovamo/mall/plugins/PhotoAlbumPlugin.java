@@ -46,7 +46,16 @@ public class PhotoAlbumPlugin extends Plugin {
         else call.reject("相册权限被拒绝", "DENIED");
     }
 
+    // an exception in a plugin method ends the app: every failure becomes a rejection
     private void save(PluginCall call) {
+        try {
+            copy(call);
+        } catch (RuntimeException e) {
+            call.reject("无法保存到相册", "FAILED");
+        }
+    }
+
+    private void copy(PluginCall call) {
         String path = Uri.parse(call.getString("path", "")).getPath();
         File source = path == null ? null : new File(path);
         if (source == null || !source.isFile()) {

@@ -97,7 +97,14 @@ public class WechatPlugin extends Plugin {
         // WeChat answers one request at a time; one it never answered must not block the next
         if (pending != null) pending.reject("用户取消", "CANCELLED");
         pending = call;
-        if (!api.sendReq(req)) {
+        boolean sent;
+        try {
+            sent = api.sendReq(req);
+        } catch (RuntimeException e) {
+            // an exception in a plugin method ends the app
+            sent = false;
+        }
+        if (!sent) {
             pending = null;
             call.reject("无法打开微信", "FAILED");
         }

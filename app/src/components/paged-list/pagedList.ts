@@ -3,6 +3,7 @@
 // new filter restarts from page 1. Screens keep their own filter and build the request.
 import { reactive, shallowReactive } from 'vue';
 import { isNetworkFailure, networkFailureText, serverReason } from '@/utils/request';
+import { isRecord } from '@/utils/read';
 
 export type LoadingType = 'more' | 'nomore';
 
@@ -32,7 +33,7 @@ export function defaultFailureText(reason: unknown): string {
   return serverReason(reason) || (isNetworkFailure(reason) ? networkFailureText : serverFailureText);
 }
 
-export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
+export function createPagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>) {
   const size = opts.size ?? 10;
   const map = opts.map ?? ((raw: unknown) => raw as T);
   const failureText = opts.failureText ?? defaultFailureText;
@@ -51,11 +52,12 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     try {
       const rows = await opts.fetchPage(page, size);
       if (gen !== generation) return false;
-      // never more than the page asked for, however long the reply
-      const records = (Array.isArray(rows) ? rows : []).slice(0, size);
-      state.loadingType = records.length === size ? 'more' : 'nomore';
+      // never more than the page asked for, however long the reply; entries that are no record
+      // (null, a number) are dropped, but still count for "more"
+      const received = (Array.isArray(rows) ? rows : []).slice(0, size);
+      state.loadingType = received.length === size ? 'more' : 'nomore';
       state.errorInfo = '';
-      list.push(...records.map(map));
+      list.push(...received.filter(isRecord).map(map));
       return true;
     } catch (reason) {
       if (gen !== generation) return false;
@@ -99,7 +101,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   };
 }
 
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
+export type PagedList<T> = ReturnType<typeof createPagedList<T>>;
 
 /**
  * One load of a screen that is not paged: `loading` while it runs, `errorInfo` the reason when it

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpFailure, networkFailureText } from '@/utils/request';
-import { loadInto, openById, serverFailureText, usePagedList } from './usePagedList';
+import { loadInto, openById, serverFailureText, createPagedList } from './pagedList';
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
@@ -13,10 +13,10 @@ function manualServer() {
   };
 }
 
-describe('usePagedList', () => {
+describe('createPagedList', () => {
   it('reads "more" from a full page and "nomore" from a short one, then stops asking', async () => {
     const asked: number[] = [];
-    const p = usePagedList({ fetchPage: async (page) => (asked.push(page), page === 1 ? rows(1, 10) : rows(11, 9)) });
+    const p = createPagedList({ fetchPage: async (page) => (asked.push(page), page === 1 ? rows(1, 10) : rows(11, 9)) });
     await p.restart();
     expect(p.state.loadingType).toBe('more');
     expect(p.state.loading).toBe(false);
@@ -29,7 +29,7 @@ describe('usePagedList', () => {
 
   it('restarts from page 1 and drops the reply to a request made before the restart', async () => {
     const s = manualServer();
-    const p = usePagedList({ fetchPage: s.fetchPage });
+    const p = createPagedList({ fetchPage: s.fetchPage });
     void p.restart();
     s.calls[0]!.resolve(rows(1, 10));
     await Promise.resolve();
@@ -46,8 +46,15 @@ describe('usePagedList', () => {
     expect(p.state).toMatchObject({ page: 1, loadingType: 'nomore', loading: false });
   });
 
+  it('entries that are no record are dropped but still count for "more"', async () => {
+    const p = createPagedList({ fetchPage: async () => [null, 3, 'x', ...rows(1, 7)] });
+    await p.restart();
+    expect(p.list.map((r) => (r as { id: number }).id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(p.state.loadingType).toBe('more');
+  });
+
   it('a reply far longer than the page is cut to the page, and more may follow', async () => {
-    const p = usePagedList({ fetchPage: async (page) => rows(page * 10, 5000) });
+    const p = createPagedList({ fetchPage: async (page) => rows(page * 10, 5000) });
     await p.restart();
     expect(p.list).toHaveLength(10);
     expect(p.state.loadingType).toBe('more');
@@ -56,7 +63,7 @@ describe('usePagedList', () => {
   it('keeps what is shown when a later page fails, and asks for that same page next time', async () => {
     let fail = false;
     const asked: number[] = [];
-    const p = usePagedList({
+    const p = createPagedList({
       fetchPage: async (page) => {
         asked.push(page);
         if (fail) throw new HttpFailure('server', '网络开小差了', 500);
@@ -83,7 +90,7 @@ describe('usePagedList', () => {
     ['a malformed reply', new HttpFailure('malformed', networkFailureText), networkFailureText],
     ['a fault of the screen itself', new TypeError('x'), serverFailureText],
   ])('shows %s in place of the empty list', async (_name, reason, text) => {
-    const p = usePagedList({ fetchPage: () => Promise.reject(reason) });
+    const p = createPagedList({ fetchPage: () => Promise.reject(reason) });
     await p.restart();
     expect(p.state.errorInfo).toBe(text);
     expect(p.state.loading).toBe(false);
@@ -91,7 +98,7 @@ describe('usePagedList', () => {
 
   it('ignores reach-bottom while a page is on its way, so no page is asked for twice or skipped', async () => {
     const s = manualServer();
-    const p = usePagedList({ fetchPage: s.fetchPage });
+    const p = createPagedList({ fetchPage: s.fetchPage });
     void p.restart();
     s.calls[0]!.resolve(rows(1, 10));
     await Promise.resolve();
@@ -102,7 +109,7 @@ describe('usePagedList', () => {
   });
 
   it('treats a reply without a list as an empty last page', async () => {
-    const p = usePagedList({ fetchPage: async () => null });
+    const p = createPagedList({ fetchPage: async () => null });
     await p.restart();
     expect(p.list).toEqual([]);
     expect(p.state.loadingType).toBe('nomore');
