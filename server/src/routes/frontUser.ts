@@ -218,7 +218,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getWithdrawalList: the member's withdrawals, newest first.
-  app.get('/frontUser/getWithdrawalList', async (req, reply) => {
+  app.get('/frontUser/getWithdrawalList', { schema: { summary: '提现记录', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const id = currentMember(req).id
     const { limit, offset } = paging(queryOf(req), 50)
     lapseTransfers(db, id)
@@ -229,7 +229,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getPoints: points changes, newest first.
-  app.get('/frontUser/getPoints', async (req, reply) => {
+  app.get('/frontUser/getPoints', { schema: { summary: '积分明细', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const { limit, offset } = paging(queryOf(req), 50)
     const rows = pointsLogs(db, currentMember(req).id, limit, offset)
     return ok(reply, { list: rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), log: r.amount, type: r.type })) })
