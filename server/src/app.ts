@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { isBusy, openDb } from './db/index.js'
+import { isBusy, openDb, ping } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
@@ -154,7 +154,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   // For a load balancer or a supervisor: answers only when the database does.
   app.get('/health', async (req, reply) => {
     try {
-      db.prepare('SELECT count(*) FROM meta').get()
+      ping(db)
     } catch (err) {
       req.log.error({ err }, 'health: database does not answer')
       return reply.code(503).send({ status: 'unavailable' })
