@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import {
   addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByOpenid, memberByPhone,
-  memberIdByReferralCode, reserveFailure, saveBinding, takeWxCodeRow, type Binding,
+  reserveFailure, saveBinding, takeWxCodeRow, type Binding,
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
@@ -14,6 +14,7 @@ import { hashPassword, verifyPassword } from '../lib/password.js'
 import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
 import type { RouteContext, RoutePlugin } from '../lib/context.js'
 import { closeAccount } from '../db/account.js'
+import { memberIdByReferralCode } from '../db/members.js'
 import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Mainland mobile numbers, as the app's form rules accept them. */

@@ -7,7 +7,7 @@ import { reserveOrderStock } from '../db/catalogue.js'
 import { cancelUnpaid } from '../db/orderLife.js'
 import { assertUnpaidRoom, deliveryAddress, insertOrderHead } from '../db/orders.js'
 import { bindVipCode, inUpline, insertVipLines, priceVipOrder, unpaidVipOrderIds, vipCodeAndReferrer, type VipEntry } from '../db/membership.js'
-import { memberIdByReferralCode } from '../db/signIn.js'
+import { memberIdByReferralCode } from '../db/members.js'
 import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** The membership application: the invitation code, then the order of the fee and one product per partner store. */
