@@ -51,10 +51,13 @@ export function activeMemberIdByPhone(db: Db, phone: string): number | undefined
   return (db.prepare("SELECT id FROM members WHERE phone = ? AND status = 'active'").get(phone) as { id: number } | undefined)?.id
 }
 
-/** Whether an active member has this invitation code. */
-export function referralCodeInUse(db: Db, code: string): boolean {
-  return db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(code) !== undefined
+/** The id of the active member with this invitation code. */
+export function memberIdByReferralCode(db: Db, code: string): number | undefined {
+  return (db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined)?.id
 }
+
+/** Whether an active member has this invitation code. */
+export const referralCodeInUse = (db: Db, code: string): boolean => memberIdByReferralCode(db, code) !== undefined
 
 /** An active member's id, or undefined for an unknown or cancelled one. */
 export function activeMemberId(db: Db, memberId: number): number | undefined {

@@ -3,6 +3,7 @@ import { ApiError } from '../lib/envelope.js'
 import { alreadyMember } from '../pay/orders.js'
 import { partnerStores } from './shops.js'
 import { picturePath } from './pictures.js'
+import { activeVipFee, firstPictureName, type VipFeeRow } from './content.js'
 
 /** The membership application: the invitation code it needs, the fee and one product per partner store. */
 
@@ -21,12 +22,6 @@ export interface VipLine {
   priceCents: number
 }
 
-export interface VipFeeRow {
-  id: number
-  name: string
-  price_cents: number
-}
-
 /**
  * The application's checks, in the screen's order: not a member yet (certified, with an
  * invitation code), the fee on offer, then one product of a participating store per store,
@@ -40,7 +35,7 @@ export function priceVipOrder(db: Db, memberId: number, entries: VipEntry[]): { 
   if (me.is_vip === '1') throw new ApiError(409, alreadyMember)
   if (!me.real_name) throw new ApiError(422, '您还未实名认证,请先实名认证')
   if (!me.vip_code) throw new ApiError(422, '您还未绑定邀请码,请先绑定邀请码')
-  const fee = db.prepare('SELECT id, name, price_cents FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as VipFeeRow | undefined
+  const fee = activeVipFee(db)
   if (!fee || fee.price_cents <= 0) throw new ApiError(422, '暂未开放会员申请')
   const stores = partnerStores(db)
   const storeIds = new Set(stores.map((st) => st.id))
@@ -63,9 +58,9 @@ export function priceVipOrder(db: Db, memberId: number, entries: VipEntry[]): { 
 }
 
 /** The fee's picture: the generated one of the membership, when the world has it. */
-export function feePicture(db: Db): string {
-  const row = db.prepare("SELECT name FROM media_pictures WHERE kind = 'vip' ORDER BY name LIMIT 1").get() as { name: string } | undefined
-  return row ? picturePath('vip', row.name) : ''
+function feePicture(db: Db): string {
+  const name = firstPictureName(db, 'vip')
+  return name !== undefined ? picturePath('vip', name) : ''
 }
 
 /** True when `from` is `memberId` or one of its upline (the referrers above it). */

@@ -22,11 +22,6 @@ export function memberByOpenid(db: Db, openid: string): { id: number; phone: str
     | undefined
 }
 
-/** The id of the active member with this invitation code. */
-export function memberIdByReferralCode(db: Db, code: string): number | undefined {
-  return (db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(code) as { id: number } | undefined)?.id
-}
-
 /** A member registered with phone and password; the new id. */
 export function insertPhoneMember(
   db: Db,

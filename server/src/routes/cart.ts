@@ -11,6 +11,7 @@ import { chooseOptions, goodsForCart, MAX_QUANTITY, optionValues, quantityOf, st
 import { cartLines, insertLine, ownLineStock, removeLines, sameLine, setLineNum, type CartLineRow } from '../db/cart.js'
 import { thumbnail } from '../lib/thumbnails.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
+import { idListBody } from '../lib/schemas.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -112,7 +113,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
-  app.post('/cart/bacth', async (req, reply) => {
+  app.post('/cart/bacth', { schema: { summary: '删除购物车的行（只删自己的）', body: idListBody() } }, async (req, reply) => {
     // the body is the JSON list itself
     const ids = Array.isArray(req.body) ? idList(req.body, MAX_IDS) : null
     if (!ids) throw new ApiError(400, texts.invalidParams)

@@ -3,11 +3,14 @@ import type { RoutePlugin } from '../lib/context.js'
 import { idOf, pageOfTen, queryOf } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
 import { publicUrl } from '../lib/media.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 import { brands, helpArticle, helpArticles, liveRooms, merchant, notice, noticePage } from '../db/content.js'
 
 /** What the operator publishes in the "/quilmart/v1/..." family: brands, help, notices, the merchant card, live sessions. */
 const content: RoutePlugin = async (app, { db, settings }) => {
   const notFound = (what: string) => new ApiError(404, `${what}不存在`)
+  const byId = (summary: string) => ({ schema: { summary, querystring: querySchema({ id: text() }) } })
+  const byPage = (summary: string) => ({ schema: { summary, querystring: querySchema({ page: text('页码，每页 10 条') }) } })
 
   // brandIndex
   app.get('/quilmart/v1/product/brand/index', async (_req, reply) => ok(reply, brands(db)))
@@ -16,7 +19,7 @@ const content: RoutePlugin = async (app, { db, settings }) => {
   app.get('/quilmart/v1/common/helper/index', async (_req, reply) => ok(reply, helpArticles(db)))
 
   // helperView
-  app.get('/quilmart/v1/common/helper/view', async (req, reply) => {
+  app.get('/quilmart/v1/common/helper/view', byId('帮助内容'), async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : helpArticle(db, id)
     if (!row) throw notFound('帮助内容')
@@ -24,13 +27,13 @@ const content: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // notifyAnnounceIndex: notices, newest first, pages of 10
-  app.get('/quilmart/v1/common/notify-announce/index', async (req, reply) => {
+  app.get('/quilmart/v1/common/notify-announce/index', byPage('公告列表'), async (req, reply) => {
     const { limit, offset } = pageOfTen(queryOf(req))
     return ok(reply, noticePage(db, limit, offset).map((n) => ({ ...n, created_at: formatTime(n.created_at) })))
   })
 
   // notifyAnnounceView
-  app.get('/quilmart/v1/common/notify-announce/view', async (req, reply) => {
+  app.get('/quilmart/v1/common/notify-announce/view', byId('公告'), async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : notice(db, id)
     if (!row) throw notFound('公告')
@@ -38,7 +41,7 @@ const content: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // merchantView: the merchant card of the about screen
-  app.get('/quilmart/v1/common/merchant/view', async (req, reply) => {
+  app.get('/quilmart/v1/common/merchant/view', byId('商户'), async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : merchant(db, id)
     if (!row) throw notFound('商户')
@@ -46,7 +49,7 @@ const content: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // miniProgramLiveIndex: live sessions, the running ones first, each with the goods it shows
-  app.get('/quilmart/v1/marketing/mini-program-live/index', async (req, reply) => {
+  app.get('/quilmart/v1/marketing/mini-program-live/index', byPage('直播列表'), async (req, reply) => {
     const { limit, offset } = pageOfTen(queryOf(req))
     return ok(
       reply,

@@ -6,11 +6,12 @@ import { bodyRecord, idOf, queryOf, wholeNumber } from '../lib/input.js'
 import {
   claimRefusal, claimTexts, clearExpiredCoupons, couponType, grantCoupon, memberCoupons, runningCouponTypes, typeRecord,
 } from '../db/coupons.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** The member's coupons, and the coupon types members may claim: the coupon centre, one type, the claim. */
 const coupons: RoutePlugin = async (app, { db }) => {
   // myCouponList: the member's coupons of one state (1 usable, 2 used, 3 expired), pages of 10.
-  app.get('/quilmart/v1/member/coupon/index', async (req, reply) => {
+  app.get('/quilmart/v1/member/coupon/index', { schema: { summary: '我的优惠券', querystring: querySchema({ state: text('1 可用, 2 已用, 3 已过期'), page: text() }) } }, async (req, reply) => {
     const q = queryOf(req)
     const state = q.state === undefined ? 1 : wholeNumber(q.state)
     if (state === null || ![1, 2, 3].includes(state)) throw new ApiError(400, texts.invalidParams)
@@ -25,7 +26,7 @@ const coupons: RoutePlugin = async (app, { db }) => {
   })
 
   // couponList: types still running, pages of 10.
-  app.get('/quilmart/v1/marketing/coupon-type/index', async (req, reply) => {
+  app.get('/quilmart/v1/marketing/coupon-type/index', { schema: { summary: '领券中心', querystring: querySchema({ page: text() }) } }, async (req, reply) => {
     const page = Math.max(1, wholeNumber(queryOf(req).page) ?? 1)
     const now = Date.now()
     const rows = runningCouponTypes(db, now, (page - 1) * 10)
@@ -34,7 +35,7 @@ const coupons: RoutePlugin = async (app, { db }) => {
   })
 
   // couponDetail
-  app.get('/quilmart/v1/marketing/coupon-type/view', async (req, reply) => {
+  app.get('/quilmart/v1/marketing/coupon-type/view', { schema: { summary: '优惠券详情', querystring: querySchema({ id: text() }) } }, async (req, reply) => {
     const id = idOf(queryOf(req).id)
     const row = id === null ? undefined : couponType(db, id)
     if (!row) throw new ApiError(404, claimTexts.notFound)

@@ -22,6 +22,7 @@ import { isOwnUpload } from '../db/uploads.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
 import { tx } from '../db/index.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkDigits = '10X98765432'
@@ -128,7 +129,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getRegisterQrCode: asked for right after a registration; the app does not read the reply.
-  app.get('/frontUser/shareQrCode', async (req, reply) => {
+  app.get('/frontUser/shareQrCode', { schema: { summary: '注册后的分享码', querystring: querySchema({ id: text('会员 id') }) } }, async (req, reply) => {
     const id = wholeNumber(queryOf(req).id)
     const found = id !== null ? activeMemberId(db, id) : undefined
     if (found === undefined) throw new ApiError(404, '用户不存在')
@@ -217,7 +218,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getWithdrawalList: the member's withdrawals, newest first.
-  app.get('/frontUser/getWithdrawalList', async (req, reply) => {
+  app.get('/frontUser/getWithdrawalList', { schema: { summary: '提现记录', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const id = currentMember(req).id
     const { limit, offset } = paging(queryOf(req), 50)
     lapseTransfers(db, id)
@@ -228,7 +229,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getPoints: points changes, newest first.
-  app.get('/frontUser/getPoints', async (req, reply) => {
+  app.get('/frontUser/getPoints', { schema: { summary: '积分明细', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const { limit, offset } = paging(queryOf(req), 50)
     const rows = pointsLogs(db, currentMember(req).id, limit, offset)
     return ok(reply, { list: rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), log: r.amount, type: r.type })) })

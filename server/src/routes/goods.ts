@@ -8,11 +8,12 @@ import {
 } from '../db/shops.js'
 import { addFavourite, goodsExists, removeFavourite } from '../db/catalogue.js'
 import { tx } from '../db/index.js'
+import { idListBody, queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
 const goods: RoutePlugin = async (app, { db, settings }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
-  app.get('/goods/collectGoods', async (req, reply) => {
+  app.get('/goods/collectGoods', { schema: { summary: '收藏 / 取消收藏', querystring: querySchema({ id: text('商品 id'), status: { type: 'string', enum: ['true', 'false'] } }, ['id', 'status']) } }, async (req, reply) => {
     const q = queryOf(req)
     const id = wholeNumber(q.id)
     if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
@@ -29,7 +30,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   // ---- membership and window goods ----
 
   // getGoodsListByShopId: the goods on sale of one partner store
-  app.get('/goods/getShopList', async (req, reply) => {
+  app.get('/goods/getShopList', { schema: { summary: '合作店铺的在售商品', querystring: querySchema({ shopId: text() }) } }, async (req, reply) => {
     const shopId = wholeNumber(queryOf(req).shopId)
     if (shopId === null || !isOpenPartnerStore(db, shopId)) throw new ApiError(404, shopTexts.shopNotFound)
     const rows = windowGoodsOnSale(db, shopId)
@@ -68,7 +69,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
-  app.post('/goods/bacth', async (req, reply) => {
+  app.post('/goods/bacth', { schema: { summary: '删除自己橱窗的商品', body: idListBody({ minItems: 1, maxItems: 100 }) } }, async (req, reply) => {
     const list = req.body
     if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiError(400, texts.invalidParams)
     const ids = list.map((v) => wholeNumber(v))

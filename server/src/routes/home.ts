@@ -7,6 +7,7 @@ import { bodyGoodsFilter, collectedIds, goodsListRecord, goodsOnSale, listGoods,
 import { thumbnail } from '../lib/thumbnails.js'
 import { activeVipFee, banners, settingValue, shownCategories } from '../db/content.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
+import { paramsOf } from '../lib/schemas.js'
 
 /**
  * The home screen: banners, categories, the member and points regions, goods detail with option
@@ -52,7 +53,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   }
 
   // goodsDetail
-  app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', { schema: { summary: '商品详情', params: paramsOf('id') } }, async (req, reply) => {
     const id = wholeNumber(req.params.id)
     const detail = () => {
       const g = id === null ? undefined : goodsOnSale(db, id)

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import {
   addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByOpenid, memberByPhone,
-  memberIdByReferralCode, reserveFailure, saveBinding, takeWxCodeRow, type Binding,
+  reserveFailure, saveBinding, takeWxCodeRow, type Binding,
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
@@ -14,6 +14,8 @@ import { hashPassword, verifyPassword } from '../lib/password.js'
 import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
 import type { RouteContext, RoutePlugin } from '../lib/context.js'
 import { closeAccount } from '../db/account.js'
+import { memberIdByReferralCode } from '../db/members.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Mainland mobile numbers, as the app's form rules accept them. */
 export const phonePattern = /^1[3-9]\d{9}$/
@@ -163,7 +165,7 @@ const login: RoutePlugin = async (app, ctx) => {
   // wxLogin: a WeChat code signs in the member of that identity; an identity without a phone gets
   // `isBindWx` true and, as `id`, a ticket for phone binding (no session). A signed-in member
   // calling it links the identity to their account.
-  app.post('/login/wxLogin', async (req, reply) => {
+  app.post('/login/wxLogin', { schema: { summary: '微信登录（已登录时绑定微信）', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
     const code = queryOf(req).code
     const wx = takeWxCode(db, code)
     if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
@@ -180,7 +182,7 @@ const login: RoutePlugin = async (app, ctx) => {
 
   // wechatH5Login: the web sign-in; an unbound identity comes back as `original`, with the
   // ticket that lets authLogin link it after a password or SMS sign-in.
-  app.get('/quilmart/v1/third-party/wechat', async (req, reply) => {
+  app.get('/quilmart/v1/third-party/wechat', { schema: { summary: '网页微信登录', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
     const wx = takeWxCode(db, queryOf(req).code)
     if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
     const member = memberByOpenid(db, wx.openid)

@@ -6,6 +6,7 @@ import type { RoutePlugin } from '../lib/context.js'
 import { latestVersion, mediaPicture, settingValue } from '../db/content.js'
 import { referralCodeInUse } from '../db/members.js'
 import { parseThumbnail, rasterOf } from '../lib/thumbnails.js'
+import { paramsOf } from '../lib/schemas.js'
 
 const NAME = /^([A-Za-z0-9_-]{1,64})\.svg$/
 
@@ -18,7 +19,7 @@ const media: RoutePlugin = async (app, { db, settings }) => {
       .type('image/svg+xml; charset=utf-8')
       .send(svg)
 
-  app.get<{ Params: { file: string } }>('/media/qr/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/qr/:file', { schema: { summary: '二维码图片（客服、邀请码 SVG / PNG）', params: paramsOf('file') } }, async (req, reply) => {
     // the invitation code also comes as a PNG, to be saved to a phone's album
     const png = /^invite-([A-Za-z0-9]{1,32})\.png$/.exec(req.params.file)?.[1]
     if (png) {
@@ -39,7 +40,7 @@ const media: RoutePlugin = async (app, { db, settings }) => {
     throw new ApiError(404, texts.recordNotFound)
   })
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', { schema: { summary: '生成的图片（SVG，商品与横幅另有 WebP 缩略图）', params: paramsOf('kind', 'file') } }, async (req, reply) => {
     const kind = req.params.kind as PictureKind
     const raster = kind === 'goods' || kind === 'banner' ? parseThumbnail(req.params.file) : null
     const name = raster?.name ?? NAME.exec(req.params.file)?.[1]
@@ -57,7 +58,7 @@ const media: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // The installable package named by the version record.
-  app.get<{ Params: { file: string } }>('/media/package/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/package/:file', { schema: { summary: '版本记录所指的安装包', params: paramsOf('file') } }, async (req, reply) => {
     const row = latestVersion(db)
     if (!row || req.params.file !== packageFileName(row.edition_num)) throw new ApiError(404, texts.recordNotFound)
     const pkg = demoPackage(row.edition_num)

@@ -7,7 +7,8 @@ import { reserveOrderStock } from '../db/catalogue.js'
 import { cancelUnpaid } from '../db/orderLife.js'
 import { assertUnpaidRoom, deliveryAddress, insertOrderHead } from '../db/orders.js'
 import { bindVipCode, inUpline, insertVipLines, priceVipOrder, unpaidVipOrderIds, vipCodeAndReferrer, type VipEntry } from '../db/membership.js'
-import { memberIdByReferralCode } from '../db/signIn.js'
+import { memberIdByReferralCode } from '../db/members.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** The membership application: the invitation code, then the order of the fee and one product per partner store. */
 
@@ -27,7 +28,7 @@ function readVipEntries(body: Record<string, unknown>): VipEntry[] {
 
 const membership: RoutePlugin = async (app, { db, settings }) => {
   // openVip: binds the invitation code of the member who referred this one (sets `vipCode`).
-  app.get('/user-order/openVip', async (req, reply) => {
+  app.get('/user-order/openVip', { schema: { summary: '绑定邀请码', querystring: querySchema({ referralCode: text('邀请人的邀请码') }) } }, async (req, reply) => {
     const code = textOf(queryOf(req).referralCode).trim()
     if (!code) throw new ApiError(422, '请输入邀请码')
     const id = currentMember(req).id

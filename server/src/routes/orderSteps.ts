@@ -6,6 +6,7 @@ import { cancelByMember, confirmReceipt, deleteFinished, recordReturn, requestRe
 import { logisticsText, memberRefund, memberRefunds, memberReviews, reviewableLines, shippingDetail } from '../db/orderViews.js'
 import { addReviews } from '../db/reviews.js'
 import { MAX_ENTRIES } from '../db/orders.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** After an order is placed: cancel, refund, receipt, delete, logistics, after-sales, reviews. */
 const orderSteps: RoutePlugin = async (app, { db, settings }) => {
@@ -17,12 +18,12 @@ const orderSteps: RoutePlugin = async (app, { db, settings }) => {
     cancelByMember(db, currentMember(req).id, idOf(body.id), causeOf(body.cause, '用户取消', '取消原因'))
     return ok(reply, null, '订单已取消')
   })
-  app.get('/user-order/cancelOrder', async (req, reply) => {
+  app.get('/user-order/cancelOrder', { schema: { summary: '取消订单', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), '用户取消')
     return ok(reply, null, '订单已取消')
   })
   // orderClose of the older path family: the order search closes an order whose window ran out.
-  app.get('/quilmart/v1/member/order/close', async (req, reply) => {
+  app.get('/quilmart/v1/member/order/close', { schema: { summary: '关闭超时的订单', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) => {
     cancelByMember(db, currentMember(req).id, idOf(queryOf(req).id), timeoutCause)
     return ok(reply, null, '订单已关闭')
   })
@@ -33,13 +34,13 @@ const orderSteps: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, null, '退款申请已提交')
   })
 
-  app.get('/user-order/deleteOrder', async (req, reply) => {
+  app.get('/user-order/deleteOrder', { schema: { summary: '删除已结束的订单', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) => {
     deleteFinished(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '订单已删除')
   })
 
   // orderTakeDelivery from the list, and the bare "/order/confirm" the detail posts to
-  app.get('/user-order/confirmReceipt', async (req, reply) => {
+  app.get('/user-order/confirmReceipt', { schema: { summary: '确认收货', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) => {
     confirmReceipt(db, currentMember(req).id, idOf(queryOf(req).id))
     return ok(reply, null, '确认收货成功')
   })
@@ -49,17 +50,17 @@ const orderSteps: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // getOrderLogistics: the carrier's answer is a JSON text, and so is ours.
-  app.get('/user-order/getLogisticsInfo', async (req, reply) =>
+  app.get('/user-order/getLogisticsInfo', { schema: { summary: '物流轨迹（承运方的 JSON 文本）', querystring: querySchema({ JDId: text('运单号') }) } }, async (req, reply) =>
     ok(reply, logisticsText(db, currentMember(req).id, textOf(queryOf(req).JDId).trim().slice(0, 40))),
   )
-  app.get('/user-order/getShippingDetail', async (req, reply) =>
+  app.get('/user-order/getShippingDetail', { schema: { summary: '包裹与轨迹', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) =>
     ok(reply, shippingDetail(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
 
   app.post('/user-order/getRefundList', async (req, reply) =>
     ok(reply, { list: memberRefunds(db, settings, currentMember(req).id, paging(bodyRecord(req.body), 50)) }),
   )
-  app.get('/user-order/getRefundDetail', async (req, reply) =>
+  app.get('/user-order/getRefundDetail', { schema: { summary: '退款详情', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) =>
     ok(reply, memberRefund(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
   app.post('/user-order/refundShipping', async (req, reply) => {
@@ -73,7 +74,7 @@ const orderSteps: RoutePlugin = async (app, { db, settings }) => {
     return ok(reply, null, '退货物流已提交')
   })
 
-  app.get('/user-order/getEvaluationGoods', async (req, reply) =>
+  app.get('/user-order/getEvaluationGoods', { schema: { summary: '待评价的商品', querystring: querySchema({ id: text('订单 id') }) } }, async (req, reply) =>
     ok(reply, reviewableLines(db, settings, currentMember(req).id, idOf(queryOf(req).id))),
   )
   app.post('/user-order/addEvaluation', async (req, reply) => {

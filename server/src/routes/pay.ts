@@ -25,6 +25,7 @@ import { bookPayment, closePayment, openPayment, paymentOf, recordBalancePayment
 import { wxOpenidOf } from '../db/members.js'
 import { ProviderError, type PayGateway } from '../pay/gateway.js'
 import { orderStockCovered } from '../db/catalogue.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /**
  * Payments. `payCreate` records a payment attempt for the order's own amount and answers the
@@ -243,7 +244,7 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
   // Withdrawals to WeChat ------------------------------------------------------------------
   // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package:
   // WeChat's own where WeChat Pay is configured, else the sandbox's.
-  app.get('/pay/transfer', async (req, reply) => {
+  app.get('/pay/transfer', { schema: { summary: '提现：商家转账的确认包', querystring: querySchema({ money: text('提现金额（元）') }) } }, async (req, reply) => {
     const cents = withdrawCents(queryOf(req).money)
     const memberId = currentMember(req).id
     const gateway = gateways.wechatpay

@@ -8,6 +8,7 @@ import { ok, texts, ApiError } from '../lib/envelope.js'
 import { idOf, queryOf } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
 import type { AddressRow } from '../db/rows.js'
+import { paramsOf, queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Addresses a member may keep; the list is answered whole, so it stays bounded. */
 export const MAX_ADDRESSES = 50
@@ -94,7 +95,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDetail
-  app.get('/user-address/getUserAddress', async (req, reply) => {
+  app.get('/user-address/getUserAddress', { schema: { summary: '收货地址详情', querystring: querySchema({ id: text() }) } }, async (req, reply) => {
     const id = idOf(queryOf(req).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
     const row = ownAddress(db, currentMember(req).id, id)
@@ -157,7 +158,7 @@ const userAddress: RoutePlugin = async (app, { db }) => {
   })
 
   // addressDelete
-  app.delete('/user-address/delete/:id', async (req, reply) => {
+  app.delete('/user-address/delete/:id', { schema: { summary: '删除收货地址', params: paramsOf('id') } }, async (req, reply) => {
     const id = idOf((req.params as { id?: unknown }).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
     if (!deleteAddress(db, currentMember(req).id, id)) throw new ApiError(404, notFoundText)

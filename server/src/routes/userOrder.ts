@@ -15,6 +15,7 @@ import {
   addPointsLog, assertUnpaidRoom, deliveryAddress, insertOrder, MAX_ENTRIES, pointsOf, priceOrder, takePoints, type Entry,
 } from '../db/orders.js'
 import { thumbnail } from '../lib/thumbnails.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /**
  * Orders from the cart and from "立即购买": a money order (`orderCreate`, waiting for payment)
@@ -98,7 +99,7 @@ const userOrder: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // orderDetail: the member's own order only.
-  app.get('/user-order/getOrderDetail', async (req, reply) => {
+  app.get('/user-order/getOrderDetail', { schema: { summary: '订单详情（自己的）', querystring: querySchema({ id: text('订单 id'), simplify: text('为 1 时只答订单本身') }) } }, async (req, reply) => {
     const query = queryOf(req)
     const id = wholeNumber(query.id)
     expireUnpaid(db, settings, currentMember(req).id)
