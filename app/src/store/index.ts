@@ -13,15 +13,16 @@ export interface ThemeLike {
 // the house colours, should a build's theme table come empty
 const officialTheme: ThemeLike = { title: '官方', name: 'lx', color: '#fa436a' };
 
-/** The login reply and later member records, as stored under "userInfo". */
+/** The login reply and later member records, as stored under "userInfo": outside input, every field
+ * read where it is used (`text`, `=== '1'`). */
 export type MemberRecord = Record<string, unknown> & {
-  access_token?: string;
-  refresh_token?: string;
-  token?: string;
-  id?: string | number;
-  isVip?: string;
-  realName?: string;
-  vipCode?: string;
+  access_token?: unknown;
+  refresh_token?: unknown;
+  token?: unknown;
+  id?: unknown;
+  isVip?: unknown;
+  realName?: unknown;
+  vipCode?: unknown;
 };
 
 export interface SessionStoreDeps {
@@ -35,7 +36,7 @@ export interface SessionStoreDeps {
   cartTabIndex: number;
 }
 
-const record = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
+const record = (v: unknown): MemberRecord => fieldsOf(v);
 // the tokens live under their own keys only, never inside a stored member record
 const tokenFields = ['access_token', 'refresh_token', 'token'];
 const withoutTokens = (r: MemberRecord): MemberRecord => Object.fromEntries(Object.entries(r).filter(([k]) => !tokenFields.includes(k)));

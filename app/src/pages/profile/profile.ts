@@ -49,7 +49,7 @@ interface Figures {
   amountList: { title: string; value: number | string; url: RouteTarget }[];
 }
 
-const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
+const asRecord = (v: unknown): MemberRecord => fieldsOf(v);
 
 /** A figure of the member record as a tile shows it: a number or its text, else 0. */
 const figureOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
