@@ -3,9 +3,8 @@
 // long names and links wrap where they may, and messages leave the main button free.
 // Each journey keeps a screenshot of what it checked in its output.
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { animationsDone, expect, signIn, test } from './fixtures';
+import { animationsDone, expect, signIn, test, screen } from './fixtures';
 
-const top = (page: Page) => page.locator('.screen-layer.is-top');
 
 async function shot(page: Page, testInfo: TestInfo, name: string) {
   const path = testInfo.outputPath(`${name}.png`);
@@ -44,11 +43,11 @@ test.describe('first frame', () => {
     await page.goto('/pages/public/logintype');
     await still(page);
     await page.evaluate(() => ((window as unknown as { __shifts: string[] }).__shifts.length = 0));
-    await top(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await screen(page).getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
     const popup = page.getByRole('dialog', { name: '用户协议与隐私政策' });
     await popup.getByRole('button', { name: '同意', exact: true }).click();
     await expect(popup).toBeHidden();
-    await top(page).getByRole('button', { name: '已有账号登录' }).click();
+    await screen(page).getByRole('button', { name: '已有账号登录' }).click();
     await expect(page.locator('.screen-layer.is-top[data-route="/pages/public/login"]')).toBeVisible();
     await still(page);
     await shot(page, testInfo, 'login-opened');
@@ -69,7 +68,7 @@ test.describe('first frame', () => {
     test(`${path} paints where it settles`, async ({ page }, testInfo) => {
       if (member) await signIn(page);
       await page.goto(path);
-      await expect(top(page)).toHaveCount(1);
+      await expect(screen(page)).toHaveCount(1);
       await still(page);
       await shot(page, testInfo, 'settled');
       expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
@@ -82,7 +81,7 @@ test.describe('seams', () => {
     test(`below short content ${path} shows the screen's own background`, async ({ page }, testInfo) => {
       await signIn(page);
       await page.goto(path);
-      await expect(top(page).locator('.screen-layer__content > *').first()).toBeVisible();
+      await expect(screen(page).locator('.screen-layer__content > *').first()).toBeVisible();
       await still(page);
       await shot(page, testInfo, 'short-content');
       // what paints the bottom of the screen is the screen itself, not the layer behind it
@@ -124,7 +123,7 @@ async function swipeLeft(page: Page, target: Locator) {
 test('the gallery opens at the tapped picture, on an opaque backdrop', async ({ page }, testInfo) => {
   await signIn(page);
   await page.goto('/pages/product/product?id=1');
-  const gallery = top(page).locator('.detail__pics');
+  const gallery = screen(page).locator('.detail__pics');
   await expect(gallery).toBeVisible();
   await expect(gallery.locator('.van-swipe__indicator')).toHaveCount(3);
   await swipeLeft(page, gallery);
@@ -141,7 +140,7 @@ test('the gallery opens at the tapped picture, on an opaque backdrop', async ({ 
 test('a long province name fits its column of the region picker', async ({ page }, testInfo) => {
   await signIn(page);
   await page.goto('/pages/user/address/manage?type=add');
-  await top(page).getByLabel('选择地址').click();
+  await screen(page).getByLabel('选择地址').click();
   const sheet = page.getByRole('dialog', { name: '选择省市区' });
   const option = sheet.getByRole('button', { name: '广西壮族自治区', exact: true });
   await option.dispatchEvent('click');
@@ -162,7 +161,7 @@ test('a long province name fits its column of the region picker', async ({ page 
 test('the share link wraps only after a separator', async ({ page }, testInfo) => {
   await signIn(page);
   await page.goto('/pages/user/share/share');
-  const link = top(page).locator('.share__link');
+  const link = screen(page).locator('.share__link');
   await expect(link).toContainText('promo_code=');
   await still(page);
   await shot(page, testInfo, 'share');
@@ -190,7 +189,7 @@ test.describe('messages', () => {
   test('a sign-in message leaves the login button free', async ({ page }, testInfo) => {
     await page.goto('/pages/public/login');
     await still(page);
-    const button = top(page).getByRole('button', { name: '登录', exact: true });
+    const button = screen(page).getByRole('button', { name: '登录', exact: true });
     await button.click();
     const message = page.locator('.van-toast');
     await expect(message).toBeVisible();
@@ -199,27 +198,27 @@ test.describe('messages', () => {
     const box = (await message.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(overlaps(box, (await button.boundingBox())!)).toBe(false);
-    expect(overlaps(box, (await top(page).getByRole('button', { name: '返回' }).boundingBox())!)).toBe(false);
+    expect(overlaps(box, (await screen(page).getByRole('button', { name: '返回' }).boundingBox())!)).toBe(false);
   });
 
   test('the profile editor lets the server judge the e-mail and shows its reason', async ({ page }, testInfo) => {
     await signIn(page);
     await page.goto('/pages/user/userinfo/userinfo');
-    const email = top(page).getByPlaceholder('请输入您的邮箱');
+    const email = screen(page).getByPlaceholder('请输入您的邮箱');
     await expect(email).toHaveAttribute('inputmode', 'email');
     await email.fill('not-an-email');
-    await top(page).getByRole('button', { name: '修改资料' }).click();
+    await screen(page).getByRole('button', { name: '修改资料' }).click();
     await expect(page.locator('.van-toast').getByText('邮箱格式不正确')).toBeVisible();
     await still(page);
     await shot(page, testInfo, 'profile-email');
-    const avatar = await top(page).locator('.lx-avatar__img').boundingBox();
+    const avatar = await screen(page).locator('.lx-avatar__img').boundingBox();
     expect([avatar!.width, avatar!.height]).toEqual([200, 200]);
   });
 
   test('an option-sheet message leaves "完成" free', async ({ page }, testInfo) => {
     await signIn(page);
     await page.goto('/pages/product/product?id=10');
-    await top(page).getByRole('button', { name: '加入购物车' }).click();
+    await screen(page).getByRole('button', { name: '加入购物车' }).click();
     const panel = page.getByRole('dialog', { name: '选择规格' });
     const done = panel.getByRole('button', { name: '完成' });
     await done.click();

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { PAGE_GREY, readableShade } from '../app/src/utils/contrast';
-import { animationsDone, expect, ownServerTest, setStorage, signIn } from './fixtures';
+import { animationsDone, expect, ownServerTest, setStorage, signIn, screen } from './fixtures';
 
 // the pay sheet opens on an unpaid order: a server for this file
 const test = ownServerTest;
@@ -104,11 +104,10 @@ async function useTheme(page: Page, name: string) {
   await setStorage(page, { themeColor: { title: t.title, name: t.name, color: t.color } });
 }
 
-const top = (page: Page) => page.locator('.screen-layer.is-top');
 
 async function settle(page: Page) {
-  await expect(top(page)).toHaveCount(1);
-  await expect(top(page).locator('> *').first()).toBeVisible();
+  await expect(screen(page)).toHaveCount(1);
+  await expect(screen(page).locator('> *').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await animationsDone(page);
 }
@@ -154,14 +153,14 @@ test.describe('themes', () => {
 
       await page.goto('/pages/set/set');
       await settle(page);
-      await top(page).getByText('退出登录').click();
+      await screen(page).getByText('退出登录').click();
       await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
       await look('dialog');
       await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click();
 
       await page.goto('/pages/order/order');
       await settle(page);
-      await top(page).getByRole('button', { name: '立即支付' }).first().click();
+      await screen(page).getByRole('button', { name: '立即支付' }).first().click();
       await expect(page.getByRole('radiogroup', { name: '支付方式' })).toBeVisible();
       await look('pay-sheet');
 

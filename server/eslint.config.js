@@ -12,4 +12,18 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // routes read input and shape replies, lib holds the rules: every statement is in src/db (or src/pay)
+    files: ['src/routes/**/*.ts', 'src/lib/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(prepare|exec|transaction)$/][callee.object.name='db']",
+          message: 'SQL goes in a module of src/db (by area); call its functions from here.',
+        },
+      ],
+    },
+  },
 );

@@ -19,3 +19,16 @@ export interface FeatureSettings {
 }
 
 export declare const defaultFeatures: Readonly<FeatureSettings>
+
+/** A request a screen makes first when a page opens on it. */
+export interface FirstRequest {
+  method: 'GET' | 'POST'
+  path: string
+  /** the JSON body exactly as the app writes it */
+  body?: string
+  /** the same reply for every shopper */
+  anyone?: boolean
+  /** answered to a signed-in member only: the server never answers it into the page */
+  member?: boolean
+}
+export declare function firstRequestsOf(urlPath: string, query: URLSearchParams): FirstRequest[]

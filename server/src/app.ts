@@ -1,15 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { isBusy, openDb } from './db/index.js'
+import { isBusy, openDb, ping } from './db/index.js'
 import { migrate } from './db/migrate.js'
 import { seedIfEmpty } from './db/seed.js'
 import { ApiError, fail, texts } from './lib/envelope.js'
 import type { RouteContext, RoutePlugin } from './lib/context.js'
 import { isApiPath } from '@tovamo/shared'
 import { signInMembers } from './lib/auth.js'
+import { openApiDocument, routeCollector } from './lib/openapi.js'
 import { payGateways, type PayGateways } from './pay/config.js'
 import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
@@ -107,6 +108,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    // a schema checks what a route reads; it never rewrites it (no coercion, no defaults, nothing dropped)
+    ajv: { customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false, allowUnionTypes: true } },
   })
   // a provider's settings that do not hold stop the start here, naming the setting
   let gateways: PayGateways
@@ -165,7 +168,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     // (it has always carried the files' headers, whoever reads them)
     fileSecurityHeaders(reply)
     try {
-      db.prepare('SELECT count(*) FROM meta').get()
+      ping(db)
     } catch (err) {
       req.log.error({ err }, 'health: database does not answer')
       return reply.code(503).send({ status: 'unavailable' })
@@ -289,11 +292,33 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
+  // a route's schema is checked after the sign-in (its hook comes first), so a stranger still
+  // gets 401 first; routes without a schema carry no such hook
+  const routes = routeCollector()
+  const refuseInvalid: preHandlerHookHandler = (req, _reply, done) => {
+    if (req.validationError) throw new ApiError(400, texts.invalidParams)
+    done()
+  }
+  app.addHook('onRoute', (route) => {
+    routes.onRoute(route)
+    if (!route.schema) return
+    route.attachValidation = true
+    const hooks = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [...hooks, refuseInvalid]
+  })
+
   const ctx: RouteContext = { db, settings, dev, gateways }
   for (const file of routeModuleFiles()) {
     const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RoutePlugin }
     if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default export plugin`)
     await app.register(mod.default, ctx)
+  }
+
+  // for an operator who writes their own mall server: what the app calls
+  if (dev) {
+    app.get('/__dev/openapi.json', async (_req, reply) =>
+      reply.send(openApiDocument(routes.entries, { title: 'Tovamo商城 API', version: settings.latestVersion })),
+    )
   }
 
   return app

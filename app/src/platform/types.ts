@@ -1,6 +1,7 @@
 // What a phone shell supplies, as small interfaces. Each has a web implementation here
 // (and, where it matters, a native one behind the same interface).
 import type { RoutePath } from '@/config/routes';
+import type { FirstScreenFacility } from './firstScreen';
 
 /** Synchronous typed key-value store: values keep their type; an absent key reads as "". */
 export interface KeyValueStorage {
@@ -96,11 +97,16 @@ export interface Clock {
 
 export type PayProviderName = 'wxpay' | 'alipay';
 
-export interface PaymentFailure {
+/** How a provider app (WeChat, Alipay) turns a request down. */
+export interface ProviderFailure {
   errMsg: string;
-  /** the shopper closed the provider without paying */
+  /** the shopper closed the provider without going on */
   cancelled?: boolean;
+  /** the provider's own words for the shopper (e.g. "未安装微信"), when it gave any */
+  reason?: string;
 }
+
+export type PaymentFailure = ProviderFailure;
 
 /** The seven keys WeChat's app payment reads, named exactly as it wants them: the "wxpay" order information. */
 export interface WechatPayRequest {
@@ -125,15 +131,11 @@ export type WechatAuthPurpose = 'login' | 'bind';
 
 export interface WechatAuthFacility {
   isSupported(): boolean;
-  /** resolves a one-time authorisation code; rejects when the user declines */
+  /** resolves a one-time authorisation code; rejects with a ProviderFailure */
   authorize(purpose?: WechatAuthPurpose): Promise<{ code: string }>;
 }
 
-export interface MerchantTransferFailure {
-  errMsg: string;
-  /** the member closed the confirmation without accepting */
-  cancelled?: boolean;
-}
+export type MerchantTransferFailure = ProviderFailure;
 
 /** WeChat Pay's merchant-transfer confirmation, by which a member accepts a withdrawal. */
 export interface MerchantTransferFacility {
@@ -158,6 +160,8 @@ export interface AppRuntimeFacility {
   isSupported(): boolean;
   /** installs a downloaded package; the platform checks its signature and version */
   installPackage(file: Blob): Promise<void>;
+  /** where no package can be installed (iOS), updates come from the store: opens its page */
+  openStore?(): Promise<void>;
   restart(): void;
 }
 
@@ -252,6 +256,8 @@ export interface PlatformFacilities {
   push?: PushFacility;
   files?: FileFacility;
   mapView?: MapViewFacility;
+  /** the phone app's copy of the last home screen (the web gets its first replies with the page) */
+  firstScreen?: FirstScreenFacility;
 }
 
 /** The push service's client record; the web has none. */

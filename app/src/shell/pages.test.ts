@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 
 const cart = defineComponent({ name: 'CartView', render: () => null });
-const loads = vi.hoisted(() => ({ order: 0, flaky: 0 }));
+const loads = vi.hoisted(() => ({ order: 0, flaky: 0, ahead: 0 }));
 
 vi.mock('./pageViews', () => ({
   views: {
@@ -15,6 +15,12 @@ vi.mock('./pageViews', () => ({
       return { default: cart };
     },
     '../pages/user/broken.vue': () => Promise.reject(new Error('chunk failed')),
+    // its fetch ahead fails; the opening after it does not
+    '../pages/user/ahead.vue': async () => {
+      loads.ahead++;
+      if (loads.ahead === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return { default: cart };
+    },
     // offline once, then back
     '../pages/user/flaky.vue': async () => {
       loads.flaky++;
@@ -26,7 +32,7 @@ vi.mock('./pageViews', () => ({
 vi.mock('../pages/index/index.vue', () => ({ default: defineComponent({ name: 'HomeView', render: () => null }) }));
 vi.mock('./Placeholder.vue', () => ({ default: defineComponent({ name: 'PlaceholderView', render: () => null }) }));
 
-const { loadView, loadedView } = await import('./pages');
+const { loadView, loadedView, prefetchView } = await import('./pages');
 const nameOf = (c: unknown) => (c as { name?: string }).name;
 
 describe('the views of the routes', () => {
@@ -56,5 +62,15 @@ describe('the views of the routes', () => {
     expect(a).toBe(b);
     await loadView('/pages/order/order');
     expect(loads.order).toBe(1);
+  });
+});
+
+describe('fetching a screen ahead', () => {
+  it('fetches the view without holding it, so a failed fetch ahead leaves the opening to load it', async () => {
+    prefetchView('/pages/user/ahead');
+    await vi.waitFor(() => expect(loads.ahead).toBe(1));
+    expect(loadedView('/pages/user/ahead')).toBeUndefined();
+    expect(nameOf(await loadView('/pages/user/ahead'))).toBe('CartView');
+    expect(loads.ahead).toBe(2);
   });
 });

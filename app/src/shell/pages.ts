@@ -30,6 +30,14 @@ export function preloadViewTable(): void {
   void viewTable().catch(() => undefined);
 }
 
+/** Fetches a screen's view ahead of its first opening; a failure is left to that opening. */
+export function prefetchView(path: string): void {
+  if (loadedView(path)) return;
+  void viewTable()
+    .then((views) => views[`..${path}.vue`]?.())
+    .catch(() => undefined);
+}
+
 /** The view of a route when it is already at hand (the entry screen, or loaded before). */
 export function loadedView(path: string): Component | undefined {
   return loaded.get(path) ?? entryView[`..${path}.vue`]?.default;

@@ -112,6 +112,19 @@ describe('session store', () => {
   });
 });
 
+describe('stored counts', () => {
+  it.each<[unknown, number | string]>([
+    [4, 4],
+    ['4', '4'],
+    ['', 0],
+    [{ n: 4 }, 0],
+    [true, 0],
+  ])('a stored cartNum of %j reads as %j', (stored, count) => {
+    const { ctx } = createFakeContext({ storage: { cartNum: stored, notifyNum: stored } });
+    expect([ctx.mStore.cartNum, ctx.mStore.notifyNum]).toEqual([count, count]);
+  });
+});
+
 describe('the two readers of the session', () => {
   // hasLogin: an access key is held; hasToken: the `token` field, which a bare logout leaves
   it.each<[string, (f: ReturnType<typeof createFakeContext>) => void, boolean, boolean]>([

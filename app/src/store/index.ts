@@ -13,15 +13,16 @@ export interface ThemeLike {
 // the house colours, should a build's theme table come empty
 const officialTheme: ThemeLike = { title: '官方', name: 'lx', color: '#fa436a' };
 
-/** The login reply and later member records, as stored under "userInfo". */
+/** The login reply and later member records, as stored under "userInfo": outside input, every field
+ * read where it is used (`text`, `=== '1'`). */
 export type MemberRecord = Record<string, unknown> & {
-  access_token?: string;
-  refresh_token?: string;
-  token?: string;
-  id?: string | number;
-  isVip?: string;
-  realName?: string;
-  vipCode?: string;
+  access_token?: unknown;
+  refresh_token?: unknown;
+  token?: unknown;
+  id?: unknown;
+  isVip?: unknown;
+  realName?: unknown;
+  vipCode?: unknown;
 };
 
 export interface SessionStoreDeps {
@@ -35,12 +36,13 @@ export interface SessionStoreDeps {
   cartTabIndex: number;
 }
 
-const record = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
+const record = (v: unknown): MemberRecord => fieldsOf(v);
 // the tokens live under their own keys only, never inside a stored member record
 const tokenFields = ['access_token', 'refresh_token', 'token'];
 const withoutTokens = (r: MemberRecord): MemberRecord => Object.fromEntries(Object.entries(r).filter(([k]) => !tokenFields.includes(k)));
 
-const numberOr0 = (v: unknown) => (v === '' || v == null ? 0 : (v as number));
+/** A stored count: a number or its text as stored, else 0. */
+const countOr0 = (v: unknown): number | string => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0);
 
 export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
   const { storage, tabBar } = deps;
@@ -54,11 +56,11 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     const openId = ref('');
     const networkState = ref('unknown');
     const globalConfig = ref<Record<string, unknown>>(record(storage.get('globalConfig')));
-    const cartNum = ref<number | string>(numberOr0(storage.get('cartNum')) as number | string);
-    const notifyNum = ref<number | string>(numberOr0(storage.get('notifyNum')) as number | string);
+    const cartNum = ref<number | string>(countOr0(storage.get('cartNum')));
+    const notifyNum = ref<number | string>(countOr0(storage.get('notifyNum')));
     const storedIm = storage.get('imHistory');
     const imHistory = ref<unknown[]>(Array.isArray(storedIm) ? storedIm : []);
-    const imNoRead = ref<number>(Number(numberOr0(storage.get('imNoRead'))) || 0);
+    const imNoRead = ref<number>(Number(countOr0(storage.get('imNoRead'))) || 0);
     const isImPanel = ref(false);
     const isStuffService = ref(false);
     // a stored theme counts only as one of the list (by its name): a record without a colour or a

@@ -9,7 +9,7 @@ import { text } from '@/utils/read';
 import { webSystem } from '@/platform/system';
 import { createFakeContext } from '@/testing/fakeContext';
 import { createIndexScreen } from '@/pages/index/index';
-import { firstRequestsOf, type FirstRequest } from '../../../server/src/lib/firstData';
+import { firstRequestsOf, type FirstRequest } from '@tovamo/shared';
 import { createHttp, deviceHeadersOf, fetchTransport } from './request';
 
 const page = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');

@@ -105,6 +105,20 @@ describe('mPayment per pay type', () => {
     expect(f.nav).toEqual([]);
   });
 
+  it.each<[string, PaymentFailure, string]>([
+    ['WeChat is not installed', { errMsg: '未安装微信', reason: '未安装微信' }, '未安装微信'],
+    ['the result is still being confirmed', { errMsg: '支付结果确认中', reason: '支付结果确认中' }, '支付结果确认中'],
+    ['a cancel carries words of its own', { errMsg: 'requestPayment:fail cancel', cancelled: true, reason: '用户中途取消' }, '支付已取消'],
+    ['the reason is blank', { errMsg: 'requestPayment:fail', reason: ' ' }, '支付已取消'],
+  ])('when %s the toast is the provider’s words or the cancel text, and nothing navigates', async (_, failure, shown) => {
+    const rejecting: PaymentProvider = { provider: 'wxpay', isSupported: () => true, requestPayment: () => Promise.reject(failure) };
+    const f = createFakeContext({ payment: { wxpay: rejecting }, routes: { 'POST /pay': { code: 200, message: 'ok', msg: '', data: wechatData } } });
+    await f.ctx.mPayment.weixinPay('order', orderJson);
+    await f.flush();
+    expect(f.toasts).toEqual([shown]);
+    expect(f.nav).toEqual([]);
+  });
+
   it.each([
     ['weixinPay', 'wx'],
     ['aliPay', 'ali'],

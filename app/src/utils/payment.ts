@@ -2,6 +2,7 @@
 // payment, a call to the phone's payment provider, a toast and the redirect to the success screen.
 import { api } from '@/api';
 import type { PaymentProvider, PayProviderName, WechatPayRequest } from '@/platform/types';
+import { providerReason } from '@/platform/providerReason';
 import type { Http } from './request';
 import { isRecord, text } from './read';
 
@@ -94,7 +95,8 @@ export function createPayment(deps: PaymentDeps) {
     } catch (failure) {
       // the failure record may carry provider data: only whether it was a cancellation is logged
       log('mPayment', `${name} 未完成${(failure as { cancelled?: boolean } | null)?.cancelled ? '（用户取消）' : ''}`);
-      mHelper.toast('支付已取消');
+      // "未安装微信" or "支付结果确认中" is not a cancel: the provider's words say what happened
+      mHelper.toast(providerReason(failure) || '支付已取消');
       return;
     }
     mHelper.toast('支付成功');

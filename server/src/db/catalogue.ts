@@ -447,3 +447,35 @@ export function orderStockCovered(db: Db, orderId: number): boolean {
     stockRows(l).every(({ table, id }) => ((db.prepare(`SELECT stock FROM ${table} WHERE id = ?`).get(id) as { stock: number } | undefined)?.stock ?? -1) >= l.num),
   )
 }
+
+/** A goods on sale, with what the cart checks against; undefined when off sale or unknown. */
+export function goodsForCart(db: Db, goodsId: number): { id: number; goods_name: string; stock: number } | undefined {
+  return db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
+    | { id: number; goods_name: string; stock: number }
+    | undefined
+}
+
+/** A goods on sale, all its columns (the detail screen). */
+export function goodsOnSale(db: Db, goodsId: number): GoodsRow | undefined {
+  return db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(goodsId) as GoodsRow | undefined
+}
+
+/** Whether a goods exists, on sale or not. */
+export function goodsExists(db: Db, goodsId: number): boolean {
+  return db.prepare('SELECT 1 FROM goods WHERE id = ?').get(goodsId) !== undefined
+}
+
+export function addFavourite(db: Db, memberId: number, goodsId: number, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(memberId, goodsId, now)
+}
+
+export function removeFavourite(db: Db, memberId: number, goodsId: number): void {
+  db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(memberId, goodsId)
+}
+
+/** The member's favourite goods, newest first. */
+export function favouriteGoods(db: Db, memberId: number, limit: number, offset: number): GoodsRow[] {
+  return db
+    .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')
+    .all(memberId, limit, offset) as GoodsRow[]
+}

@@ -76,3 +76,8 @@ export function isBusy(err: unknown): boolean {
 export function tx<T>(db: Db, fn: () => T): T {
   return db.transaction(fn).immediate()
 }
+
+/** Reads one row, so a health check sees a database that cannot answer (throws then). */
+export function ping(db: Db): void {
+  db.prepare('SELECT count(*) FROM meta').get()
+}

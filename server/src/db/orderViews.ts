@@ -1,4 +1,4 @@
-import { tx, type Db } from './index.js'
+import type { Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { likePattern } from '../lib/input.js'
 import { memberOrder } from './orderLife.js'
@@ -339,33 +339,6 @@ export function reviewableLines(db: Db, settings: ServerSettings, memberId: numb
   }
 }
 
-export interface ReviewInput {
-  lineId: number
-  rating: number
-  content: string
-}
-
-/** Reviews of the goods of a completed order, each line once. */
-export function addReviews(db: Db, memberId: number, orderId: number | null, list: ReviewInput[]): void {
-  tx(db, () => {
-    const order = memberOrder(db, memberId, orderId)
-    if (order.status !== '3') throw new ApiError(422, '订单完成后才能评价')
-    const lines = new Map((linesOf(db, [order.id]).get(order.id) ?? []).map((l) => [l.id, l]))
-    const now = Date.now()
-    const insert = db.prepare(
-      `INSERT INTO order_reviews (order_id, line_id, member_id, goods_name, goods_img, spec_value, rating, content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(line_id) DO NOTHING`,
-    )
-    let added = 0
-    for (const r of list) {
-      const line = lines.get(r.lineId)
-      if (!line) throw new ApiError(422, '评价的商品不属于该订单')
-      added += insert.run(order.id, line.id, memberId, line.goods_name, line.goods_img, line.spec_value, r.rating, r.content, now).changes
-    }
-    if (added === 0) throw new ApiError(422, '这些商品已评价过了')
-  })
-}
-
 /** One page of the member's reviews, newest first. */
 export function memberReviews(db: Db, settings: ServerSettings, memberId: number, p: Page) {
   const rows = db
@@ -393,4 +366,65 @@ export function memberReviews(db: Db, settings: ServerSettings, memberId: number
     content: r.content,
     createTime: formatTime(r.created_at),
   }))
+}
+
+export interface DetailRow {
+  id: number
+  type: string
+  status: string
+  money_cents: number
+  points: number
+  pay_type: string | null
+  consignee_name: string
+  consignee_phone: string
+  address_text: string
+  jd_id: string
+  courier_name: string
+  courier_mobile: string
+  created_at: number
+  paid_at: number | null
+}
+
+/** One of the member's orders not deleted, as its detail screen reads it. */
+export function orderDetailRow(db: Db, memberId: number, orderId: number): DetailRow | undefined {
+  return db
+    .prepare(
+      `SELECT id, type, status, money_cents, points, pay_type, consignee_name, consignee_phone, address_text, jd_id, courier_name, courier_mobile,
+         created_at, paid_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL`,
+    )
+    .get(orderId, memberId) as DetailRow | undefined
+}
+
+export function reviewCount(db: Db, orderId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM order_reviews WHERE order_id = ?').get(orderId) as { n: number }).n
+}
+
+export function refundStateOf(db: Db, orderId: number): { state: number; need_return: number; return_code: string } | undefined {
+  return db.prepare('SELECT state, need_return, return_code FROM order_refunds WHERE order_id = ?').get(orderId) as
+    | { state: number; need_return: number; return_code: string }
+    | undefined
+}
+
+export type OrderCount = { n: number; cents: number | null }
+
+/** The member's paid purchases (money and membership orders) made within the range. */
+export function purchaseCount(db: Db, memberId: number, from: number, to: number): OrderCount {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS n, SUM(money_cents) AS cents FROM orders
+       WHERE member_id = ? AND type IN ('0', '1') AND status IN ('1', '2', '3') AND created_at BETWEEN ? AND ?`,
+    )
+    .get(memberId, from, to) as OrderCount
+}
+
+/** The paid sales of the member's own shop (its goods' lines only) within the range; none without a shop. */
+export function shopSalesCount(db: Db, memberId: number, from: number, to: number): OrderCount {
+  const shop = db.prepare('SELECT id FROM shops WHERE owner_id = ?').get(memberId) as { id: number } | undefined
+  if (!shop) return { n: 0, cents: 0 }
+  return db
+    .prepare(
+      `SELECT COUNT(DISTINCT o.id) AS n, SUM(l.price_cents * l.num) AS cents FROM order_lines l JOIN orders o ON o.id = l.order_id
+       WHERE l.shop_id = ? AND o.type IN ('0', '1') AND o.status IN ('1', '2', '3') AND o.created_at BETWEEN ? AND ?`,
+    )
+    .get(shop.id, from, to) as OrderCount
 }

@@ -168,3 +168,46 @@ export interface PartnerStoreRow {
 export function partnerStores(db: Db): PartnerStoreRow[] {
   return db.prepare("SELECT id, name, image FROM shops WHERE is_partner = 1 AND status = '1' ORDER BY sort, id").all() as PartnerStoreRow[]
 }
+
+/** Whether the id is a partner store that is open. */
+export function isOpenPartnerStore(db: Db, shopId: number): boolean {
+  return db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId) !== undefined
+}
+
+/** A shop's window goods on sale, in id order. */
+export function windowGoodsOnSale(db: Db, shopId: number): WindowRow[] {
+  return db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
+}
+
+export function insertWindowGoods(db: Db, shopId: number, input: WindowInput, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO window_goods (shop_id, category_id, name, info, image, price_cents, stock, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(shopId, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
+  )
+}
+
+export function updateWindowGoods(db: Db, id: number, input: WindowInput, now: number): void {
+  db.prepare(
+    'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
+  ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, id)
+}
+
+export function deleteWindowGoods(db: Db, ids: readonly number[]): void {
+  const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
+  for (const id of ids) drop.run(id)
+}
+
+/** A shop's window goods, on shelf or not, of one category or all, newest first. */
+export function windowGoodsPage(db: Db, shopId: number, categoryId: number | null, limit: number, offset: number): WindowRow[] {
+  return db
+    .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${categoryId !== null ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...(categoryId !== null ? [shopId, categoryId, limit, offset] : [shopId, limit, offset])) as WindowRow[]
+}
+
+export function updateShop(db: Db, shopId: number, s: { name: string; image: string; status: string }): void {
+  db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(s.name, s.image, s.status, shopId)
+}

@@ -2,6 +2,8 @@ import { createHmac, hash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
+import { activeMemberRow } from '../db/members.js'
+import { liveSession, openSession, revokeMemberSessions, revokeSessionRow } from '../db/sessions.js'
 import { texts, ApiError } from './envelope.js'
 import { yuan } from './money.js'
 import { publicUrl } from './media.js'
@@ -41,13 +43,7 @@ export function sessionTokenFor(accessToken: string): string {
 /** The live session of an access token, or null (unknown, revoked, expired, cancelled member). */
 export function findSession(db: Db, accessToken: unknown, now = Date.now()): AuthedMember | null {
   if (typeof accessToken !== 'string' || accessToken.length < 16 || accessToken.length > 256) return null
-  const row = db
-    .prepare(
-      `SELECT s.id AS sessionId, s.member_id AS id FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND m.status = 'active'`,
-    )
-    .get(sha256Hex(accessToken), now) as AuthedMember | undefined
-  return row ?? null
+  return liveSession(db, sha256Hex(accessToken), now) ?? null
 }
 
 function apiKeyOf(req: FastifyRequest): string | undefined {
@@ -168,31 +164,9 @@ export interface LoginRecord extends MemberRecord {
   token: string
 }
 
-interface MemberRow {
-  id: number
-  phone: string | null
-  username: string
-  avatar: string
-  sex: string
-  email: string
-  is_vip: string
-  real_name: string
-  vip_code: string
-  referral_code: string | null
-  promo_code: string
-  integral: number
-  integral_total: number
-  withdraw_cents: number
-  user_money_cents: number
-  is_bind_wx: number
-  chance: number
-  merchant_id: string
-  promoter: string
-}
-
 /** The member record as replies carry it; null for an unknown or cancelled member. */
 export function memberRecord(db: Db, memberId: number, opts: { publicUrl?: string } = {}): MemberRecord | null {
-  const m = db.prepare("SELECT * FROM members WHERE id = ? AND status = 'active'").get(memberId) as MemberRow | undefined
+  const m = activeMemberRow(db, memberId)
   if (!m) return null
   return {
     id: m.id,
@@ -233,20 +207,17 @@ export function issueLogin(
   if (!record) throw new Error('issueLogin: no such active member')
   const access = newToken()
   const refresh = newToken()
-  db.prepare(
-    'INSERT INTO sessions (member_id, access_hash, refresh_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(memberId, sha256Hex(access), sha256Hex(refresh), now, now + ttl)
-  // Expired sessions of this member are of no use any more.
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+  // expired sessions of this member are of no use any more: openSession drops them
+  openSession(db, { memberId, accessHash: sha256Hex(access), refreshHash: sha256Hex(refresh), now, expiresAt: now + ttl })
   return { access_token: access, refresh_token: refresh, token: sessionTokenFor(access), ...record }
 }
 
 /** Ends every session of a member (password change, account cancellation). */
 export function revokeSessions(db: Db, memberId: number, now = Date.now()): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE member_id = ? AND revoked_at IS NULL').run(now, memberId)
+  revokeMemberSessions(db, memberId, now)
 }
 
 /** Ends one session (sign-out). */
 export function revokeSession(db: Db, sessionId: number, now = Date.now()): void {
-  db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, sessionId)
+  revokeSessionRow(db, sessionId, now)
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { firstRequestsOf, type FirstRequest } from '@tovamo/shared'
 
 /**
  * The first replies of the screen a page opens, written into the page: the app takes each one once,
@@ -7,68 +8,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
  * for them early, with the member's key. Member screens only list their requests: the page alone
  * holds the key.
  */
-
-export interface FirstRequest {
-  method: 'GET' | 'POST'
-  path: string
-  /** the JSON body exactly as the app writes it */
-  body?: string
-  /** the same reply for every shopper */
-  anyone?: boolean
-  /** answered to a signed-in member only: the server never answers it into the page */
-  member?: boolean
-}
-
-const post = (path: string, body: unknown, more: Partial<FirstRequest> = {}): FirstRequest => ({
-  method: 'POST',
-  path,
-  body: JSON.stringify(body),
-  ...more,
-})
-const get = (path: string, more: Partial<FirstRequest> = {}): FirstRequest => ({ method: 'GET', path, ...more })
-
-const homeRequests: FirstRequest[] = [
-  get('/home/getBanner', { anyone: true }),
-  get('/global-setting/edition', { anyone: true }),
-  post('/home/getGoodsList', { data: {}, pageNum: 1, pageSize: 5 }),
-  post('/home/getIntegralGoodsList', { data: {}, pageNum: 1, pageSize: 5 }),
-  post('/home/getCategoryIcon', { data: {}, pageNum: 1, pageSize: 9999 }, { anyone: true }),
-  get('/frontUser/getUserInfo', { member: true }),
-]
-
-const ID = /^\d{1,12}$/
-
-/** What the screen at `urlPath` asks for first, as its model asks it; [] when unknown. */
-export function firstRequestsOf(urlPath: string, query: URLSearchParams): FirstRequest[] {
-  const path = urlPath.replace(/\/+$/, '') || '/'
-  const bare = [...query.keys()].length === 0
-  switch (path) {
-    case '/':
-    case '/index.html':
-    case '/pages/index/index':
-      return homeRequests
-    case '/pages/product/product': {
-      const id = query.get('id')?.trim() ?? ''
-      return ID.test(id) ? [get(`/home/getGoodsDetail/${id}`)] : []
-    }
-    case '/pages/product/list':
-      return bare ? [get('/category/getGoods?page=1')] : []
-    case '/pages/index/search/search':
-      return [get('/category/getGoods?is_hot=1')]
-    case '/pages/category/category':
-      return [post('/home/getCategoryIcon', { data: { shopId: '' }, pageNum: 1, pageSize: 999 }, { anyone: true })]
-    case '/pages/cart/cart':
-      return [post('/cart/getCart', { data: { type: 0 }, pageNum: 1, pageSize: 999 }, { member: true })]
-    case '/pages/profile/profile':
-      return [get('/frontUser/getUserInfo', { member: true })]
-    case '/pages/order/order':
-      return [
-        post('/frontUser/getOrder', { data: { startTime: '', endTime: '', status: null }, pageNum: 1, pageSize: 10 }, { member: true }),
-      ]
-    default:
-      return []
-  }
-}
 
 interface Answered extends FirstRequest {
   reply?: unknown

@@ -59,6 +59,9 @@ export function paging(body: { pageNum?: unknown; pageSize?: unknown }, maxSize:
   return { limit: size, offset: (page - 1) * size }
 }
 
+/** The pages of ten of the "/quilmart/v1/..." lists, by the query's `page`. */
+export const pageOfTen = (q: { page?: string }) => paging({ pageNum: q.page }, 10)
+
 /** A LIKE pattern that matches the text literally (with ESCAPE '\'). */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,5 +1,8 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/index.js'
+import { countSmsAttempt, insertSms, lastSms, useSms } from '../db/sms.js'
+
+export { lastSms, type SmsRow } from '../db/sms.js'
 
 /**
  * Where the "sent" SMS goes: the demo's console, code and all. Tests replace it, and so does
@@ -27,27 +30,7 @@ export function generateSmsCode(): string {
  */
 export function recordSms(db: Db, phone: string, code: string, usage = '', now = Date.now()): number {
   sink(`短信验证码 ${phone}: ${code}`, phone)
-  const info = db
-    .prepare('INSERT INTO sms_codes (phone, code, usage, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, code, usage, now)
-  return Number(info.lastInsertRowid)
-}
-
-export interface SmsRow {
-  id: number
-  phone: string
-  code: string
-  usage: string
-  created_at: number
-  used: number
-  attempts: number
-}
-
-/** The newest code sent to a phone, used or not. */
-export function lastSms(db: Db, phone: string): SmsRow | undefined {
-  return db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(phone) as SmsRow | undefined
+  return insertSms(db, phone, code, usage, now)
 }
 
 /** Milliseconds until the phone may get another code (0 = now). */
@@ -76,9 +59,8 @@ export function consumeSms(
   if (opts.usage !== undefined && last.usage !== opts.usage) return false
   if (typeof code !== 'string' && typeof code !== 'number') return false
   if (String(code).trim() !== last.code) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(last.id)
+    countSmsAttempt(db, last.id)
     return false
   }
-  const res = db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(last.id)
-  return res.changes === 1
+  return useSms(db, last.id)
 }

@@ -77,3 +77,39 @@ export function bookPayment(db: Db, log: PayLog, provider: Provider, tradeNo: st
 /** `bookPayment` in a transaction of its own. */
 export const applyPayment = (db: Db, log: PayLog, provider: Provider, tradeNo: string, amountCents: number, providerTradeNo = ''): BookingOutcome =>
   tx(db, () => bookPayment(db, log, provider, tradeNo, amountCents, providerTradeNo))
+
+/** Records an attempt to pay the order through a provider's gateway; its payment id. */
+export function openPayment(
+  db: Db,
+  p: { orderId: number; memberId: number; provider: Provider; tradeNo: string; amountCents: number; live: boolean; now: number },
+): number {
+  return tx(db, () => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(p.orderId, p.memberId, p.provider, p.tradeNo, p.amountCents, p.now).lastInsertRowid,
+    )
+    db.prepare('INSERT INTO payment_gateways (payment_id, live) VALUES (?, ?)').run(id, p.live ? 1 : 0)
+    return id
+  })
+}
+
+/** An attempt the provider never took: it can never be paid. */
+export function closePayment(db: Db, paymentId: number): void {
+  db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
+}
+
+/** Takes the amount from the member's balance; false when the balance does not cover it. */
+export function takeBalance(db: Db, memberId: number, cents: number, now: number): boolean {
+  return (
+    db
+      .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
+      .run(cents, now, memberId, cents).changes > 0
+  )
+}
+
+export function recordBalancePayment(db: Db, p: { orderId: number; memberId: number; tradeNo: string; amountCents: number; now: number }): void {
+  db.prepare(
+    "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
+  ).run(p.orderId, p.memberId, p.tradeNo, p.amountCents, p.now, p.now)
+}

@@ -193,3 +193,8 @@ export function cancelProviderTransfer(db: Db, withdrawalId: number, state: stri
     db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(CANCELLED, '', now, withdrawalId, PENDING)
   })
 }
+
+/** The withdrawal a provider's transfer bill belongs to. */
+export function withdrawalOfBill(db: Db, billNo: string): number | undefined {
+  return (db.prepare('SELECT withdrawal_id FROM provider_transfers WHERE bill_no = ?').get(billNo) as { withdrawal_id: number } | undefined)?.withdrawal_id
+}

@@ -7,9 +7,11 @@ import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import { tx } from '../db/index.js'
 import { bodyRecord, idList, optionalIdList, paging, wholeNumber } from '../lib/input.js'
-import { chooseOptions, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
+import { chooseOptions, goodsForCart, MAX_QUANTITY, optionValues, quantityOf, stockRefusal } from '../db/catalogue.js'
+import { cartLines, insertLine, ownLineStock, removeLines, sameLine, setLineNum, type CartLineRow } from '../db/cart.js'
 import { thumbnail } from '../lib/thumbnails.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
+import { idListBody } from '../lib/schemas.js'
 
 /**
  * The member's cart in its two zones (the goods kind: 0 member goods in money, 1 points goods):
@@ -24,25 +26,8 @@ import { catalogueReplies } from '../db/catalogueReplies.js'
 const MAX_CART_LINES = 999
 const MAX_IDS = 999
 
-interface LineRow {
-  id: number
-  goods_id: number
-  sku_id: number | null
-  spec_ids: string
-  spec_value_ids: string
-  num: number
-  goods_type: string
-  goods_name: string
-  images: string
-  price_cents: number
-  price_points: number
-  goods_stock: number
-  goods_status: string
-  sku_stock: number | null
-}
-
 /** A cart row as the cart screen reads it; a line whose goods or option group went away is invalid. */
-function cartRecord(db: Db, settings: ServerSettings, l: LineRow) {
+function cartRecord(db: Db, settings: ServerSettings, l: CartLineRow) {
   const valueIds = optionalIdList(l.spec_value_ids) ?? []
   const ordered = optionValues(db, l.goods_id, valueIds)
   const specGone = ordered.length !== valueIds.length || (valueIds.length > 0 && l.sku_id !== null && l.sku_stock === null)
@@ -79,9 +64,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const goodsId = wholeNumber(body.vipGoodsId)
     if (goodsId === null) throw new ApiError(400, texts.invalidParams)
     const num = quantityOf(body.num)
-    const goods = db.prepare("SELECT id, goods_name, stock FROM goods WHERE id = ? AND status = '1'").get(goodsId) as
-      | { id: number; goods_name: string; stock: number }
-      | undefined
+    const goods = goodsForCart(db, goodsId)
     if (!goods) throw new ApiError(404, '商品不存在或已下架')
     const valueIds = optionalIdList(body.specValueId)
     const specIds = optionalIdList(body.specId)
@@ -90,20 +73,13 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const member = currentMember(req)
 
     tx(db, () => {
-      const line = db
-        .prepare('SELECT id, num FROM cart_lines WHERE member_id = ? AND goods_id = ? AND spec_value_ids = ?')
-        .get(member.id, goodsId, choice.valueIds) as { id: number; num: number } | undefined
+      const line = sameLine(db, member.id, goodsId, choice.valueIds)
       const total = (line?.num ?? 0) + num
       if (total > choice.stock) throw new ApiError(422, stockRefusal(goods.goods_name, choice.stock))
       if (total > MAX_QUANTITY) throw new ApiError(422, '购买数量有误')
       const now = Date.now()
-      if (line) db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(total, now, line.id)
-      else {
-        db.prepare(
-          `INSERT INTO cart_lines (member_id, goods_id, sku_id, spec_ids, spec_value_ids, num, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(member.id, goodsId, choice.skuId, choice.specIds, choice.valueIds, num, now, now)
-      }
+      if (line) setLineNum(db, line.id, total, now)
+      else insertLine(db, { memberId: member.id, goodsId, skuId: choice.skuId, specIds: choice.specIds, valueIds: choice.valueIds, num, now })
     })
     return ok(reply, null, '添加购物车成功')
   })
@@ -116,15 +92,7 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const { limit, offset } = paging(body, MAX_CART_LINES, MAX_CART_LINES)
     const memberId = currentMember(req).id
     const read = () => {
-      const rows = db
-        .prepare(
-          `SELECT c.id, c.goods_id, c.sku_id, c.spec_ids, c.spec_value_ids, c.num, g.goods_type, g.goods_name, g.images,
-             g.price_cents, g.price_points, g.stock AS goods_stock, g.status AS goods_status, k.stock AS sku_stock
-           FROM cart_lines c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_skus k ON k.id = c.sku_id
-           WHERE c.member_id = ? AND g.goods_type = ?
-           ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(memberId, String(type), limit, offset) as LineRow[]
+      const rows = cartLines(db, memberId, String(type), limit, offset)
       return { list: rows.map((r) => cartRecord(db, settings, r)) }
     }
     return replies.cart(req, reply, memberId, read)
@@ -136,29 +104,21 @@ const cart: RoutePlugin = async (app, { db, settings }) => {
     const id = wholeNumber(body.id)
     if (id === null) throw new ApiError(400, texts.invalidParams)
     const num = quantityOf(body.num)
-    const line = db
-      .prepare(
-        `SELECT c.id, c.sku_id, g.goods_name, g.stock AS goods_stock, k.stock AS sku_stock FROM cart_lines c JOIN goods g ON g.id = c.goods_id
-         LEFT JOIN goods_skus k ON k.id = c.sku_id WHERE c.id = ? AND c.member_id = ?`,
-      )
-      .get(id, currentMember(req).id) as
-      | { id: number; sku_id: number | null; goods_name: string; goods_stock: number; sku_stock: number | null }
-      | undefined
+    const line = ownLineStock(db, currentMember(req).id, id)
     if (!line) throw new ApiError(404, '购物车中没有这件商品')
     const stock = line.sku_id !== null ? (line.sku_stock ?? 0) : line.goods_stock
     if (num > stock) throw new ApiError(422, stockRefusal(line.goods_name, stock))
-    db.prepare('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ?').run(num, Date.now(), line.id)
+    setLineNum(db, line.id, num, Date.now())
     return ok(reply, null)
   })
 
   // cartItemDel / cartItemClear: the body is the JSON list of cart ids; others' ids are left alone.
-  app.post('/cart/bacth', async (req, reply) => {
+  app.post('/cart/bacth', { schema: { summary: '删除购物车的行（只删自己的）', body: idListBody() } }, async (req, reply) => {
     // the body is the JSON list itself
     const ids = Array.isArray(req.body) ? idList(req.body, MAX_IDS) : null
     if (!ids) throw new ApiError(400, texts.invalidParams)
     const memberId = currentMember(req).id
-    const del = db.prepare('DELETE FROM cart_lines WHERE id = ? AND member_id = ?')
-    const removed = tx(db, () => ids.reduce((n, id) => n + del.run(id, memberId).changes, 0))
+    const removed = tx(db, () => removeLines(db, memberId, ids))
     return ok(reply, { removed })
   })
 }

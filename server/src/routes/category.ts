@@ -2,6 +2,7 @@ import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, paging, queryOf, wholeNumber } from '../lib/input.js'
 import { bodyGoodsFilter, listGoods, listRecords, queryGoodsFilter } from '../db/catalogue.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /**
  * The full goods lists: productList, GET with a bare list and many filters, POST with {list}.
@@ -13,7 +14,14 @@ const PAGE = 10
 const category: RoutePlugin = async (app, { db, settings }) => {
   const replies = catalogueReplies(db)
   // productList (GET): page, keyword, price, total_sales, is_new, is_recommend, is_hot, min_price, max_price, brand_id, cate_id
-  app.get('/category/getGoods', async (req, reply) => {
+  app.get('/category/getGoods', {
+    schema: {
+      summary: '商品列表（分页每页 10 条）',
+      querystring: querySchema(
+        Object.fromEntries(['page', 'keyword', 'price', 'total_sales', 'is_new', 'is_recommend', 'is_hot', 'min_price', 'max_price', 'brand_id', 'cate_id'].map((k) => [k, text()])),
+      ),
+    },
+  }, async (req, reply) => {
     const q = queryOf(req)
     const page = Math.max(1, wholeNumber(q.page) ?? 1)
     const filter = queryGoodsFilter(q)

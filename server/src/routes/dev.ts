@@ -3,6 +3,7 @@ import { issueLogin } from '../lib/auth.js'
 import { lastSms } from '../lib/sms.js'
 import { reseed } from '../db/seed.js'
 import type { RoutePlugin } from '../lib/context.js'
+import { activeMemberIdByPhone } from '../db/members.js'
 
 /** Test hooks, only with MALL_DEV=1. Without it none of these paths exist. */
 const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
@@ -20,9 +21,9 @@ const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
     const body = req.body as { phone?: unknown } | undefined
     const phone = body && typeof body === 'object' && typeof body.phone === 'string' ? body.phone : ''
     if (!phone) throw new ApiError(400, texts.invalidParams)
-    const row = db.prepare("SELECT id FROM members WHERE phone = ? AND status = 'active'").get(phone) as { id: number } | undefined
-    if (!row) throw new ApiError(404, '用户不存在')
-    return ok(reply, issueLogin(db, row.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl }))
+    const id = activeMemberIdByPhone(db, phone)
+    if (id === undefined) throw new ApiError(404, '用户不存在')
+    return ok(reply, issueLogin(db, id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl }))
   })
 
   // A fresh demo world.

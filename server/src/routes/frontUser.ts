@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
-import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, windowRecord, type WindowRow } from '../db/shops.js'
+import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, updateShop, windowGoodsPage, windowRecord } from '../db/shops.js'
+import {
+  activeMemberId, balanceLogs, balancesOf, certifyRealName, pointsLogs, realNameOf, referralCodeOf, setPassword, updateProfile, withdrawalPage,
+} from '../db/members.js'
 import { currentMember, memberRecord, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
 import { expireUnpaid } from '../db/orderLife.js'
@@ -12,13 +15,14 @@ import { teamCounts } from '../lib/team.js'
 import { formatTime } from '../lib/time.js'
 import { lapseTransfers } from '../pay/transfer.js'
 import type { ServerSettings } from '../settings.js'
-import { goodsListRecord, type GoodsRow } from '../db/catalogue.js'
+import { favouriteGoods, goodsListRecord } from '../db/catalogue.js'
 import { hashPassword } from '../lib/password.js'
 import { consumeSms } from '../lib/sms.js'
 import { isOwnUpload } from '../db/uploads.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { memberByPhone, phonePattern, validPassword } from './login.js'
 import { tx } from '../db/index.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const checkDigits = '10X98765432'
@@ -105,8 +109,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     if (!consumeSms(db, phone, textOf(body.phoneCode), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
     const hash = await hashPassword(password)
     tx(db, () => {
-      db.prepare('UPDATE members SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, Date.now(), member.id)
-      db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+      setPassword(db, member.id, phone, hash, Date.now())
       revokeSessions(db, member.id)
     })
     return ok(reply, null, '密码修改成功')
@@ -120,18 +123,17 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     if (!validIdCard(idCard)) throw new ApiError(422, '身份证号码无效，请核对后重新输入')
     if (!name || [...name].length > 30 || !/^[\p{Script=Han}A-Za-z·•. ]+$/u.test(name)) throw new ApiError(422, '请输入正确的真实姓名')
     const id = currentMember(req).id
-    const row = db.prepare('SELECT real_name FROM members WHERE id = ?').get(id) as { real_name: string }
-    if (row.real_name) throw new ApiError(409, '您已完成实名认证')
-    db.prepare('UPDATE members SET real_name = ?, id_card_masked = ?, updated_at = ? WHERE id = ?').run(name, maskIdCard(idCard), Date.now(), id)
+    if (realNameOf(db, id)) throw new ApiError(409, '您已完成实名认证')
+    certifyRealName(db, id, name, maskIdCard(idCard), Date.now())
     return ok(reply, null, '认证成功')
   })
 
   // getRegisterQrCode: asked for right after a registration; the app does not read the reply.
-  app.get('/frontUser/shareQrCode', async (req, reply) => {
+  app.get('/frontUser/shareQrCode', { schema: { summary: '注册后的分享码', querystring: querySchema({ id: text('会员 id') }) } }, async (req, reply) => {
     const id = wholeNumber(queryOf(req).id)
-    const row = id !== null ? (db.prepare("SELECT id FROM members WHERE id = ? AND status = 'active'").get(id) as { id: number } | undefined) : undefined
-    if (!row) throw new ApiError(404, '用户不存在')
-    return ok(reply, { id: row.id })
+    const found = id !== null ? activeMemberId(db, id) : undefined
+    if (found === undefined) throw new ApiError(404, '用户不存在')
+    return ok(reply, { id: found })
   })
 
   // ---- the member's orders and the sales of the member's shop, by state and order time ----
@@ -168,9 +170,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const hasCategory = data.categoryId !== undefined && data.categoryId !== null && data.categoryId !== ''
     const categoryId = hasCategory ? wholeNumber(data.categoryId) : null
     if (hasCategory && categoryId === null) throw new ApiError(400, texts.invalidParams)
-    const rows = db
-      .prepare(`SELECT * FROM window_goods WHERE shop_id = ? ${hasCategory ? 'AND category_id = ?' : ''} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...(hasCategory ? [shop.id, categoryId, limit, offset] : [shop.id, limit, offset])) as WindowRow[]
+    const rows = windowGoodsPage(db, shop.id, categoryId, limit, offset)
     return ok(reply, { list: rows.map((w) => windowRecord(settings, w)) })
   })
 
@@ -191,7 +191,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     const status = String(body.status ?? '')
     if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
     const image = storedPicture(settings, body.image)
-    db.prepare('UPDATE shops SET name = ?, image = ?, status = ? WHERE id = ?').run(name, image, status, shop.id)
+    updateShop(db, shop.id, { name, image, status })
     return ok(reply, null, '修改成功')
   })
 
@@ -200,57 +200,48 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
     const changes = profileChanges(settings, bodyRecord(req.body), (name) => isOwnUpload(db, id, name))
-    const fields = Object.keys(changes)
-    if (fields.length > 0) {
-      db.prepare(`UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')}, updated_at = @now WHERE id = @id`).run({ ...changes, now: Date.now(), id })
-    }
+    updateProfile(db, id, changes, Date.now())
     return ok(reply, null, '资料修改成功')
   })
 
   // getBalance
   app.get('/frontUser/getBalance', async (req, reply) => {
-    const m = db.prepare('SELECT withdraw_cents, freeze_cents FROM members WHERE id = ?').get(currentMember(req).id) as { withdraw_cents: number; freeze_cents: number }
+    const m = balancesOf(db, currentMember(req).id)
     return ok(reply, { withdrawBalance: yuan(m.withdraw_cents), freezeBalance: yuan(m.freeze_cents) })
   })
 
   // getBalanceList: balance movements, newest first, pages of 20.
   app.post('/frontUser/getBalanceList', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50, 20)
-    const rows = db
-      .prepare('SELECT type, amount_cents, remark, created_at FROM balance_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(currentMember(req).id, limit, offset) as { type: string; amount_cents: number; remark: string; created_at: number }[]
+    const rows = balanceLogs(db, currentMember(req).id, limit, offset)
     return ok(reply, { list: rows.map((r) => ({ createTime: formatTime(r.created_at), type: r.type, log: yuan(r.amount_cents), remark: r.remark })) })
   })
 
   // getWithdrawalList: the member's withdrawals, newest first.
-  app.get('/frontUser/getWithdrawalList', async (req, reply) => {
+  app.get('/frontUser/getWithdrawalList', { schema: { summary: '提现记录', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const id = currentMember(req).id
     const { limit, offset } = paging(queryOf(req), 50)
     lapseTransfers(db, id)
-    const rows = db
-      .prepare('SELECT id, batch_id, progress, amount_cents, user_name, created_at FROM withdrawals WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(id, limit, offset) as { id: number; batch_id: string; progress: string; amount_cents: number; user_name: string; created_at: number }[]
+    const rows = withdrawalPage(db, id, limit, offset)
     return ok(reply, {
       list: rows.map((r) => ({ id: r.id, batchId: r.batch_id, progress: progressValue(r.progress), totalAmount: yuan(r.amount_cents), userName: r.user_name, createTime: r.created_at })),
     })
   })
 
   // getPoints: points changes, newest first.
-  app.get('/frontUser/getPoints', async (req, reply) => {
+  app.get('/frontUser/getPoints', { schema: { summary: '积分明细', querystring: querySchema({ pageNum: text(), pageSize: text() }) } }, async (req, reply) => {
     const { limit, offset } = paging(queryOf(req), 50)
-    const rows = db
-      .prepare('SELECT type, amount, remark, created_at FROM points_logs WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(currentMember(req).id, limit, offset) as { type: number; amount: number; remark: string; created_at: number }[]
+    const rows = pointsLogs(db, currentMember(req).id, limit, offset)
     return ok(reply, { list: rows.map((r) => ({ remark: r.remark, createTime: formatTime(r.created_at), log: r.amount, type: r.type })) })
   })
 
   // shareQrcode: the member's invitation QR picture (made by the server) and the link it carries.
   app.get('/frontUser/getQrCode', async (req, reply) => {
-    const m = db.prepare('SELECT referral_code FROM members WHERE id = ?').get(currentMember(req).id) as { referral_code: string | null }
-    if (!m.referral_code) throw new ApiError(422, '开通会员后即可获得专属邀请码')
-    const code = encodeURIComponent(m.referral_code)
+    const referralCode = referralCodeOf(db, currentMember(req).id)
+    if (!referralCode) throw new ApiError(422, '开通会员后即可获得专属邀请码')
+    const code = encodeURIComponent(referralCode)
     return ok(reply, {
-      downloadUrl: inviteLink(requestOrigin(settings, req), m.referral_code),
+      downloadUrl: inviteLink(requestOrigin(settings, req), referralCode),
       qrUrl: publicUrl(settings, `/media/qr/invite-${code}.png`),
     })
   })
@@ -261,9 +252,7 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // collectList: the member's favourites, newest first.
   app.post('/frontUser/getMyCollection', async (req, reply) => {
     const { limit, offset } = paging(bodyRecord(req.body), 50)
-    const rows = db
-      .prepare('SELECT g.* FROM favourites f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?')
-      .all(currentMember(req).id, limit, offset) as GoodsRow[]
+    const rows = favouriteGoods(db, currentMember(req).id, limit, offset)
     return ok(reply, { list: rows.map((g) => goodsListRecord(settings, g, true)) })
   })
 }

@@ -2,42 +2,34 @@ import { ok } from '../lib/envelope.js'
 import { publicUrl } from '../lib/media.js'
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import type { RoutePlugin } from '../lib/context.js'
+import { addVersion, documentsByField, latestVersion } from '../db/content.js'
 
 /** The "/global-setting/..." area: the operator's documents and the version record. */
 
 const documentFields = ['aboutUs', 'userAgreement', 'privacyPolicy', 'distributionRules'] as const
 
-interface VersionRow {
-  edition_num: string
-  edition_info: string
-  edition_urls: string
-  size: number
-  sha256: string
-}
-
 const globalSetting: RoutePlugin = async (app, { db, settings }) => {
   // globalSettingContact: 关于我们, 用户协议, 隐私政策, 分销规则
   app.post('/global-setting/contact', async (_req, reply) => {
-    const rows = db.prepare('SELECT field, html FROM documents').all() as { field: string; html: string }[]
-    const byField = new Map(rows.map((r) => [r.field, r.html]))
+    const byField = documentsByField(db)
     return ok(reply, Object.fromEntries(documentFields.map((f) => [f, byField.get(f) ?? ''])))
   })
 
-  const latest = () =>
-    db.prepare('SELECT edition_num, edition_info, edition_urls, size, sha256 FROM versions ORDER BY id DESC LIMIT 1').get() as
-      | VersionRow
-      | undefined
+  const latest = () => latestVersion(db)
 
   // A database seeded under another MALL_LATEST_VERSION gets a record of the configured one.
   const current = latest()
   if (!current || current.edition_num !== settings.latestVersion) {
     const pkg = demoPackage(settings.latestVersion)
-    db.prepare('INSERT INTO versions (edition_num, edition_info, edition_urls, size, sha256, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      settings.latestVersion,
-      current?.edition_info ?? '',
-      `/media/package/${packageFileName(settings.latestVersion)}`,
-      pkg.length,
-      sha256Hex(pkg),
+    addVersion(
+      db,
+      {
+        edition_num: settings.latestVersion,
+        edition_info: current?.edition_info ?? '',
+        edition_urls: `/media/package/${packageFileName(settings.latestVersion)}`,
+        size: pkg.length,
+        sha256: sha256Hex(pkg),
+      },
       Date.now(),
     )
   }

@@ -2,35 +2,38 @@ import { ok, texts, ApiError } from '../lib/envelope.js'
 import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { bodyRecord, queryOf, wholeNumber } from '../lib/input.js'
-import { ownShop, ownWindowGoods, readWindowInput, shopTexts, windowRecord, type WindowRow } from '../db/shops.js'
+import {
+  deleteWindowGoods, insertWindowGoods, isOpenPartnerStore, ownShop, ownWindowGoods, readWindowInput, shopTexts, updateWindowGoods,
+  windowGoodsOnSale, windowRecord,
+} from '../db/shops.js'
+import { addFavourite, goodsExists, removeFavourite } from '../db/catalogue.js'
 import { tx } from '../db/index.js'
+import { idListBody, queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Favourites; the partner stores' goods of the member application; a member's window goods. */
 const goods: RoutePlugin = async (app, { db, settings }) => {
   // getCollectGoods / collectDel: status "true" keeps the goods in the collection, "false" removes it
-  app.get('/goods/collectGoods', async (req, reply) => {
+  app.get('/goods/collectGoods', { schema: { summary: '收藏 / 取消收藏', querystring: querySchema({ id: text('商品 id'), status: { type: 'string', enum: ['true', 'false'] } }, ['id', 'status']) } }, async (req, reply) => {
     const q = queryOf(req)
     const id = wholeNumber(q.id)
     if (id === null || (q.status !== 'true' && q.status !== 'false')) throw new ApiError(400, texts.invalidParams)
     const member = currentMember(req)
     if (q.status === 'true') {
-      const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?').get(id)
-      if (!exists) throw new ApiError(404, '商品不存在')
-      db.prepare('INSERT OR IGNORE INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(member.id, id, Date.now())
+      if (!goodsExists(db, id)) throw new ApiError(404, '商品不存在')
+      addFavourite(db, member.id, id, Date.now())
       return ok(reply, null, '收藏成功')
     }
-    db.prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?').run(member.id, id)
+    removeFavourite(db, member.id, id)
     return ok(reply, null, '取消收藏成功')
   })
 
   // ---- membership and window goods ----
 
   // getGoodsListByShopId: the goods on sale of one partner store
-  app.get('/goods/getShopList', async (req, reply) => {
+  app.get('/goods/getShopList', { schema: { summary: '合作店铺的在售商品', querystring: querySchema({ shopId: text() }) } }, async (req, reply) => {
     const shopId = wholeNumber(queryOf(req).shopId)
-    const shop = shopId === null ? undefined : db.prepare("SELECT id FROM shops WHERE id = ? AND is_partner = 1 AND status = '1'").get(shopId)
-    if (!shop) throw new ApiError(404, shopTexts.shopNotFound)
-    const rows = db.prepare("SELECT * FROM window_goods WHERE shop_id = ? AND status = '1' ORDER BY id").all(shopId) as WindowRow[]
+    if (shopId === null || !isOpenPartnerStore(db, shopId)) throw new ApiError(404, shopTexts.shopNotFound)
+    const rows = windowGoodsOnSale(db, shopId)
     return ok(
       reply,
       rows.map((w) => {
@@ -47,15 +50,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     const id = tx(db, () => {
       const shop = ownShop(db, memberId)
       const input = readWindowInput(db, settings, body)
-      const now = Date.now()
-      return Number(
-        db
-          .prepare(
-            `INSERT INTO window_goods (shop_id, category_id, name, info, image, price_cents, stock, status, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(shop.id, input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, now, now).lastInsertRowid,
-      )
+      return insertWindowGoods(db, shop.id, input, Date.now())
     })
     return ok(reply, id, '添加成功')
   })
@@ -68,15 +63,13 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
       const shop = ownShop(db, memberId)
       const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
       const input = readWindowInput(db, settings, body)
-      db.prepare(
-        'UPDATE window_goods SET category_id = ?, name = ?, info = ?, image = ?, price_cents = ?, stock = ?, status = ?, updated_at = ? WHERE id = ?',
-      ).run(input.categoryId, input.name, input.info, input.image, input.priceCents, input.stock, input.status, Date.now(), row.id)
+      updateWindowGoods(db, row.id, input, Date.now())
     })
     return ok(reply, null, '更新成功')
   })
 
   // delGoods: a JSON list of the member's own window goods ids; one unknown id refuses them all
-  app.post('/goods/bacth', async (req, reply) => {
+  app.post('/goods/bacth', { schema: { summary: '删除自己橱窗的商品', body: idListBody({ minItems: 1, maxItems: 100 }) } }, async (req, reply) => {
     const list = req.body
     if (!Array.isArray(list) || list.length === 0 || list.length > 100) throw new ApiError(400, texts.invalidParams)
     const ids = list.map((v) => wholeNumber(v))
@@ -85,8 +78,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     tx(db, () => {
       const shop = ownShop(db, memberId)
       const rows = [...new Set(ids as number[])].map((id) => ownWindowGoods(db, shop.id, id))
-      const drop = db.prepare('DELETE FROM window_goods WHERE id = ?')
-      for (const r of rows) drop.run(r.id)
+      deleteWindowGoods(db, rows.map((r) => r.id))
     })
     return ok(reply, null, '删除成功')
   })

@@ -3,9 +3,11 @@ import { publicUrl, publicUrls } from '../lib/media.js'
 import { yuan } from '../lib/money.js'
 import { bodyRecord, paging, wholeNumber } from '../lib/input.js'
 import type { RoutePlugin } from '../lib/context.js'
-import { bodyGoodsFilter, collectedIds, goodsListRecord, listGoods, listRecords, specsOf, type GoodsRow } from '../db/catalogue.js'
+import { bodyGoodsFilter, collectedIds, goodsListRecord, goodsOnSale, listGoods, listRecords, specsOf } from '../db/catalogue.js'
 import { thumbnail } from '../lib/thumbnails.js'
+import { activeVipFee, banners, settingValue, shownCategories } from '../db/content.js'
 import { catalogueReplies } from '../db/catalogueReplies.js'
+import { paramsOf } from '../lib/schemas.js'
 
 /**
  * The home screen: banners, categories, the member and points regions, goods detail with option
@@ -18,23 +20,17 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   // banners and categories are the same for everyone; goods carry the member's favourite mark
   const anyone = { anyone: true } as const
   const listed = { goods: (d: { list: { id: number }[] }) => d.list.map((g) => g.id) }
-  const setting = (key: string): string =>
-    (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? ''
+  const setting = (key: string): string => settingValue(db, key) ?? ''
 
   // homeGetBanner / indexList
   app.get('/home/getBanner', async (req, reply) =>
     replies.answer(req, reply, () => {
-      const rows = db.prepare('SELECT id, cover, title FROM banners ORDER BY sort, id').all() as { id: number; cover: string; title: string }[]
-      return rows.map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
+      return banners(db).map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
     }, anyone),
   )
 
   const categories = (limit: number, offset: number) =>
-    (
-      db
-        .prepare('SELECT id, name, title, image FROM categories WHERE is_show = 1 ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(limit, offset) as { id: number; name: string; title: string; image: string }[]
-    ).map((c) => ({ id: c.id, name: c.name, title: c.title, image: publicUrl(settings, c.image) }))
+    shownCategories(db, limit, offset).map((c) => ({ id: c.id, name: c.name, title: c.title, image: publicUrl(settings, c.image) }))
 
   // productCate: POST answers {list}, GET a bare list
   app.post('/home/getCategoryIcon', async (req, reply) => {
@@ -57,10 +53,10 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   }
 
   // goodsDetail
-  app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/home/getGoodsDetail/:id', { schema: { summary: '商品详情', params: paramsOf('id') } }, async (req, reply) => {
     const id = wholeNumber(req.params.id)
     const detail = () => {
-      const g = id === null ? undefined : (db.prepare("SELECT * FROM goods WHERE id = ? AND status = '1'").get(id) as GoodsRow | undefined)
+      const g = id === null ? undefined : goodsOnSale(db, id)
       if (!g) return undefined
       // the product's pictures fill the screen's width
       const images = publicUrls(settings, g.images).map((u) => thumbnail(u, 750))
@@ -88,9 +84,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
 
   // getVipFee: the membership fee of the member application
   app.get('/home/getVipPrice', async (_req, reply) => {
-    const fee = db.prepare('SELECT id, name, price_cents, info_html FROM vip_fees WHERE active = 1 ORDER BY id LIMIT 1').get() as
-      | { id: number; name: string; price_cents: number; info_html: string }
-      | undefined
+    const fee = activeVipFee(db)
     if (!fee) throw new ApiError(404, '暂未开放会员申请')
     return ok(reply, { id: fee.id, vipGoodsName: fee.name, vipGoodsPrice: yuan(fee.price_cents), vipGoodsInfo: fee.info_html })
   })

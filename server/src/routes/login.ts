@@ -1,15 +1,21 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
+import {
+  addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByOpenid, memberByPhone,
+  reserveFailure, saveBinding, takeWxCodeRow, type Binding,
+} from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
-  currentMember, findMember, issueLogin, memberRecord, newToken, revokeSession, sha256Hex,
+  currentMember, findMember, findSession, issueLogin, memberRecord, newToken, revokeSession, sessionTokenFor, sha256Hex,
 } from '../lib/auth.js'
 import { bodyRecord, queryOf, textOf } from '../lib/input.js'
 import { hashPassword, verifyPassword } from '../lib/password.js'
 import { consumeSms, generateSmsCode, recordSms, smsWaitMs } from '../lib/sms.js'
 import type { RouteContext, RoutePlugin } from '../lib/context.js'
 import { closeAccount } from '../db/account.js'
+import { memberIdByReferralCode } from '../db/members.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Mainland mobile numbers, as the app's form rules accept them. */
 export const phonePattern = /^1[3-9]\d{9}$/
@@ -26,18 +32,7 @@ const charLength = (s: string) => [...s].length
 
 export const validPassword = (p: string) => charLength(p) >= 6 && charLength(p) <= 18
 
-export interface MemberLogin {
-  id: number
-  phone: string | null
-  password_hash: string | null
-  wx_openid: string | null
-}
-
-export function memberByPhone(db: Db, phone: string): MemberLogin | undefined {
-  return db
-    .prepare("SELECT id, phone, password_hash, wx_openid FROM members WHERE phone = ? AND status = 'active'")
-    .get(phone) as MemberLogin | undefined
-}
+export { memberByPhone, type MemberLogin } from '../db/signIn.js'
 
 function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, extra: Record<string, unknown> = {}) {
   const record = issueLogin(ctx.db, memberId, { ttlMs: ctx.settings.sessionTtlMs, publicUrl: ctx.settings.publicUrl })
@@ -51,14 +46,7 @@ function loginReply(reply: FastifyReply, ctx: RouteContext, memberId: number, ex
  */
 function reserveCheck(ctx: RouteContext, phone: string, now: number): number | null {
   const { db, settings } = ctx
-  return tx(db, () => {
-    const since = now - settings.loginFailureWindowMs
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE phone = ? AND created_at > ?').get(phone, since) as { n: number }
-    if (n >= settings.loginMaxFailures) return null
-    // failures older than the window count for nothing any more
-    db.prepare('DELETE FROM login_failures WHERE created_at <= ?').run(since)
-    return Number(db.prepare('INSERT INTO login_failures (phone, created_at) VALUES (?, ?)').run(phone, now).lastInsertRowid)
-  })
+  return reserveFailure(db, phone, now - settings.loginFailureWindowMs, settings.loginMaxFailures, now)
 }
 
 // Checked for a phone without a password, so a reply takes as long whether the phone is known or not.
@@ -69,59 +57,22 @@ const hashForUnknown = () => (dummyHash ??= hashPassword(newToken()))
 function takeWxCode(db: Db, code: unknown, now = Date.now()): { openid: string; nickname: string } | null {
   const text = textOf(code)
   if (!text || text.length > 200) return null
-  const row = db
-    .prepare('SELECT id, openid, nickname, created_at FROM wx_codes WHERE code_hash = ? AND used = 0')
-    .get(sha256Hex(text)) as { id: number; openid: string; nickname: string; created_at: number } | undefined
-  if (!row || row.created_at + WX_CODE_TTL < now) return null
-  const used = db.prepare('UPDATE wx_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
-  return used.changes === 1 ? { openid: row.openid, nickname: row.nickname } : null
+  const row = takeWxCodeRow(db, sha256Hex(text), now - WX_CODE_TTL)
+  return row ? { openid: row.openid, nickname: row.nickname } : null
 }
 
 /** Remembers a WeChat identity without a phone and gives it a fresh binding ticket. */
 function openBinding(db: Db, openid: string, nickname: string, now = Date.now()): string {
   const ticket = newToken()
-  db.prepare(
-    `INSERT INTO wx_identities (openid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
-       ticket_expires = excluded.ticket_expires, updated_at = excluded.updated_at`,
-  ).run(openid, nickname, sha256Hex(ticket), now + BIND_TICKET_TTL, now, now)
+  saveBinding(db, { openid, nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
   return ticket
-}
-
-interface Binding {
-  openid: string
-  nickname: string
-  avatar: string
 }
 
 function bindingOf(db: Db, ticket: unknown, now = Date.now()): Binding | null {
   const text = textOf(ticket)
   if (!text || text.length > 200) return null
-  const row = db
-    .prepare('SELECT openid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?')
-    .get(sha256Hex(text)) as (Binding & { ticket_expires: number }) | undefined
+  const row = bindingByTicket(db, sha256Hex(text))
   return row && row.ticket_expires >= now ? row : null
-}
-
-function closeBinding(db: Db, openid: string) {
-  db.prepare('UPDATE wx_identities SET ticket_hash = NULL, ticket_expires = NULL WHERE openid = ?').run(openid)
-}
-
-/** The active member a WeChat identity signs in as (only members with a phone count). */
-function memberByOpenid(db: Db, openid: string): { id: number; phone: string | null } | undefined {
-  return db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(openid) as
-    | { id: number; phone: string | null }
-    | undefined
-}
-
-/** Links a WeChat identity to a member; false when it already belongs to someone else. */
-function linkWechat(db: Db, memberId: number, openid: string): boolean {
-  const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
-  if (owner && owner.id !== memberId) return false
-  db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(openid, Date.now(), memberId)
-  closeBinding(db, openid)
-  return true
 }
 
 const sandboxIdentity = /^[A-Za-z0-9_-]{16,128}$/
@@ -161,7 +112,7 @@ const login: RoutePlugin = async (app, ctx) => {
         const stored = member?.password_hash
         const matches = await verifyPassword(password, stored || (await hashForUnknown()))
         if (member && stored && matches) {
-          db.prepare('DELETE FROM login_failures WHERE id = ?').run(check)
+          forgiveFailure(db, check)
           return loginReply(reply, ctx, member.id)
         }
       }
@@ -188,17 +139,14 @@ const login: RoutePlugin = async (app, ctx) => {
     if (memberByPhone(db, phone)) throw new ApiError(409, '该手机号已注册，请直接登录')
     let referrerId: number | null = null
     if (promo) {
-      const referrer = db.prepare("SELECT id FROM members WHERE referral_code = ? AND status = 'active'").get(promo) as { id: number } | undefined
-      if (!referrer) throw new ApiError(422, '邀请码不存在')
-      referrerId = referrer.id
+      referrerId = memberIdByReferralCode(db, promo) ?? null
+      if (referrerId === null) throw new ApiError(422, '邀请码不存在')
     }
     if (!consumeSms(db, phone, textOf(body.code), { ttlMs: settings.smsCodeTtlMs })) throw new ApiError(422, '验证码错误或已过期')
     const hash = await hashPassword(password)
     const now = Date.now()
-    const info = db
-      .prepare('INSERT INTO members (phone, password_hash, username, referrer_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(phone, hash, nickname, referrerId, now, now)
-    return ok(reply, { id: Number(info.lastInsertRowid) }, '注册成功')
+    const id = insertPhoneMember(db, { phone, passwordHash: hash, username: nickname, referrerId, now })
+    return ok(reply, { id }, '注册成功')
   })
 
   // The sandbox of WeChat authorisation: a one-time code for a WeChat identity of this device.
@@ -209,21 +157,15 @@ const login: RoutePlugin = async (app, ctx) => {
     if (!sandboxIdentity.test(identity)) throw new ApiError(422, texts.invalidParams)
     const nickname = [...(textOf(body.nickname).trim() || '微信用户')].slice(0, 20).join('')
     const now = Date.now()
-    db.prepare('DELETE FROM wx_codes WHERE created_at < ?').run(now - 2 * WX_CODE_TTL)
     const code = newToken()
-    db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, created_at) VALUES (?, ?, ?, ?)').run(
-      sha256Hex(code),
-      `sbx_${sha256Hex(identity).slice(0, 28)}`,
-      nickname,
-      now,
-    )
+    addWxCode(db, { codeHash: sha256Hex(code), openid: `sbx_${sha256Hex(identity).slice(0, 28)}`, nickname, now, staleBefore: now - 2 * WX_CODE_TTL })
     return ok(reply, { code })
   })
 
   // wxLogin: a WeChat code signs in the member of that identity; an identity without a phone gets
   // `isBindWx` true and, as `id`, a ticket for phone binding (no session). A signed-in member
   // calling it links the identity to their account.
-  app.post('/login/wxLogin', async (req, reply) => {
+  app.post('/login/wxLogin', { schema: { summary: '微信登录（已登录时绑定微信）', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
     const code = queryOf(req).code
     const wx = takeWxCode(db, code)
     if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
@@ -240,7 +182,7 @@ const login: RoutePlugin = async (app, ctx) => {
 
   // wechatH5Login: the web sign-in; an unbound identity comes back as `original`, with the
   // ticket that lets authLogin link it after a password or SMS sign-in.
-  app.get('/quilmart/v1/third-party/wechat', async (req, reply) => {
+  app.get('/quilmart/v1/third-party/wechat', { schema: { summary: '网页微信登录', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
     const wx = takeWxCode(db, queryOf(req).code)
     if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
     const member = memberByOpenid(db, wx.openid)
@@ -280,13 +222,19 @@ const login: RoutePlugin = async (app, ctx) => {
         linkWechat(db, existing.id, binding.openid)
         return existing.id
       }
-      const info = db
-        .prepare('INSERT INTO members (phone, username, avatar, wx_openid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-        .run(phone, binding.nickname || '微信用户', binding.avatar, binding.openid, now, now)
+      const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, now })
       closeBinding(db, binding.openid)
-      return Number(info.lastInsertRowid)
+      return id
     })
     return loginReply(reply, ctx, memberId)
+  })
+
+  // verifyAccessToken: a live access token gets its session's token text back,
+  // anything else an empty one (the client then signs out).
+  app.post('/quilmart/v1/site/verify-access-token', async (req, reply) => {
+    const token = bodyRecord(req.body).token
+    const live = typeof token === 'string' ? findSession(db, token) : null
+    return ok(reply, { token: live && typeof token === 'string' ? sessionTokenFor(token) : '' })
   })
 
   // cancelAccountId: the account is closed for good (see closeAccount); its phone is free for a

@@ -3,7 +3,10 @@ import { pictureKinds, renderPicture, renderQr, renderQrPng, type PictureKind } 
 import { demoPackage, packageFileName, sha256Hex } from '../db/package.js'
 import { inviteLink, requestOrigin } from '../lib/media.js'
 import type { RoutePlugin } from '../lib/context.js'
+import { latestVersion, mediaPicture, settingValue } from '../db/content.js'
+import { referralCodeInUse } from '../db/members.js'
 import { parseThumbnail, rasterOf } from '../lib/thumbnails.js'
+import { paramsOf } from '../lib/schemas.js'
 
 const NAME = /^([A-Za-z0-9_-]{1,64})\.svg$/
 
@@ -16,38 +19,33 @@ const media: RoutePlugin = async (app, { db, settings }) => {
       .type('image/svg+xml; charset=utf-8')
       .send(svg)
 
-  app.get<{ Params: { file: string } }>('/media/qr/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/media/qr/:file', { schema: { summary: '二维码图片（客服、邀请码 SVG / PNG）', params: paramsOf('file') } }, async (req, reply) => {
     // the invitation code also comes as a PNG, to be saved to a phone's album
     const png = /^invite-([A-Za-z0-9]{1,32})\.png$/.exec(req.params.file)?.[1]
     if (png) {
-      const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(png)
-      if (!member) throw new ApiError(404, texts.recordNotFound)
+      if (!referralCodeInUse(db, png)) throw new ApiError(404, texts.recordNotFound)
       const picture = await renderQrPng(inviteLink(requestOrigin(settings, req), png))
       return reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff').type('image/png').send(picture)
     }
     const name = NAME.exec(req.params.file)?.[1]
     if (!name) throw new ApiError(404, texts.recordNotFound)
     if (name === 'service') {
-      const row = db.prepare("SELECT value FROM settings WHERE key = 'serviceQrText'").get() as { value: string } | undefined
-      return sendSvg(reply, renderQr(row?.value ?? 'Tovamo商城', '客服二维码'))
+      return sendSvg(reply, renderQr(settingValue(db, 'serviceQrText') ?? 'Tovamo商城', '客服二维码'))
     }
     const invite = /^invite-([A-Za-z0-9]{1,32})$/.exec(name)?.[1]
     if (invite) {
-      const member = db.prepare("SELECT 1 FROM members WHERE referral_code = ? AND status = 'active'").get(invite)
-      if (!member) throw new ApiError(404, texts.recordNotFound)
+      if (!referralCodeInUse(db, invite)) throw new ApiError(404, texts.recordNotFound)
       return sendSvg(reply, renderQr(inviteLink(requestOrigin(settings, req), invite), `邀请码 ${invite}`))
     }
     throw new ApiError(404, texts.recordNotFound)
   })
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', { schema: { summary: '生成的图片（SVG，商品与横幅另有 WebP 缩略图）', params: paramsOf('kind', 'file') } }, async (req, reply) => {
     const kind = req.params.kind as PictureKind
     const raster = kind === 'goods' || kind === 'banner' ? parseThumbnail(req.params.file) : null
     const name = raster?.name ?? NAME.exec(req.params.file)?.[1]
     if (!name || !pictureKinds.includes(kind)) throw new ApiError(404, texts.recordNotFound)
-    const row = db
-      .prepare('SELECT title, subtitle, hue FROM media_pictures WHERE kind = ? AND name = ?')
-      .get(kind, name) as { title: string; subtitle: string; hue: number } | undefined
+    const row = mediaPicture(db, kind, name)
     if (!row) throw new ApiError(404, texts.recordNotFound)
     const svg = renderPicture({ kind, name, title: row.title, subtitle: row.subtitle, hue: row.hue })
     const webp = raster ? await rasterOf(svg, raster.width) : null
@@ -60,10 +58,8 @@ const media: RoutePlugin = async (app, { db, settings }) => {
   })
 
   // The installable package named by the version record.
-  app.get<{ Params: { file: string } }>('/media/package/:file', async (req, reply) => {
-    const row = db
-      .prepare('SELECT edition_num FROM versions ORDER BY id DESC LIMIT 1')
-      .get() as { edition_num: string } | undefined
+  app.get<{ Params: { file: string } }>('/media/package/:file', { schema: { summary: '版本记录所指的安装包', params: paramsOf('file') } }, async (req, reply) => {
+    const row = latestVersion(db)
     if (!row || req.params.file !== packageFileName(row.edition_num)) throw new ApiError(404, texts.recordNotFound)
     const pkg = demoPackage(row.edition_num)
     return reply

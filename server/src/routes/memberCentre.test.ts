@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoMembers, envelopeOf, testServer, type TestServer } from '../../test/testing.js'
 import { profileTexts } from './frontUser.js'
 import { shopTexts } from '../db/shops.js'
-import { claimTexts } from './legacy.js'
+import { claimTexts } from '../db/coupons.js'
 
 // The member centre's own reads and writes: profile editing, the lists behind the balance and
 // points figures, the team, the invitation QR code, favourites and coupons.

@@ -18,11 +18,14 @@ import {
   settleProviderTransfer,
   transferFinal,
   withdrawCents,
+  withdrawalOfBill,
 } from '../pay/transfer.js'
 import { assertPayable, markOrderPaid, orderById, orderNotFound, ownedOrder } from '../pay/orders.js'
-import { bookPayment, paymentOf, type PaymentRow } from '../pay/booking.js'
+import { bookPayment, closePayment, openPayment, paymentOf, recordBalancePayment, takeBalance, type PaymentRow } from '../pay/booking.js'
+import { wxOpenidOf } from '../db/members.js'
 import { ProviderError, type PayGateway } from '../pay/gateway.js'
 import { orderStockCovered } from '../db/catalogue.js'
+import { queryOf as querySchema, text } from '../lib/schemas.js'
 
 /**
  * Payments. `payCreate` records a payment attempt for the order's own amount and answers the
@@ -84,21 +87,13 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
     assertPayable(db, settings, order, now)
     if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
     const tradeNo = newTradeNo(now)
-    const paymentId = tx(db, () => {
-      const id = Number(
-        db
-          .prepare('INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(order.id, order.member_id, provider, tradeNo, order.money_cents, now).lastInsertRowid,
-      )
-      db.prepare('INSERT INTO payment_gateways (payment_id, live) VALUES (?, ?)').run(id, gateway.live ? 1 : 0)
-      return id
-    })
+    const paymentId = openPayment(db, { orderId: order.id, memberId: order.member_id, provider, tradeNo, amountCents: order.money_cents, live: gateway.live, now })
     try {
-      const openid = gateway.live ? ((db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(member.id) as { wx_openid: string | null } | undefined)?.wx_openid ?? null) : null
+      const openid = gateway.live ? wxOpenidOf(db, member.id) : null
       return ok(reply, await gateway.orderInfo({ tradeNo, amountCents: order.money_cents, subject: subjectOf(order.id), openid, now, expiresAt: order.created_at + settings.payWindowMs }))
     } catch (err) {
       // the provider has no order for this attempt: it can never be paid
-      db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
+      closePayment(db, paymentId)
       throw refusalOf(req, err)
     }
   })
@@ -212,10 +207,10 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
       const notify = gateway.readNotify({ headers: req.headers, rawBody: rawBodies.get(req) ?? '', body: req.body })
       if (!notify) return answer(401, '签名校验失败')
       if (notify.kind !== 'transfer') return answer(200)
-      const t = db.prepare('SELECT withdrawal_id FROM provider_transfers WHERE bill_no = ?').get(notify.billNo) as { withdrawal_id: number } | undefined
-      if (!t) return answer(404, '提现记录不存在')
-      if (notify.state === 'SUCCESS') settleProviderTransfer(db, req.log, t.withdrawal_id)
-      else if (transferFinal(notify.state)) cancelProviderTransfer(db, t.withdrawal_id, notify.state)
+      const withdrawalId = withdrawalOfBill(db, notify.billNo)
+      if (withdrawalId === undefined) return answer(404, '提现记录不存在')
+      if (notify.state === 'SUCCESS') settleProviderTransfer(db, req.log, withdrawalId)
+      else if (transferFinal(notify.state)) cancelProviderTransfer(db, withdrawalId, notify.state)
       return answer(200)
     })
   })
@@ -239,13 +234,8 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
     assertPayable(db, settings, order, now)
     if (!orderStockCovered(db, order.id)) throw new ApiError(422, '商品库存不足，无法支付')
     tx(db, () => {
-      const taken = db
-        .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
-        .run(order.money_cents, now, member.id, order.money_cents).changes
-      if (!taken) throw new ApiError(422, '余额不足')
-      db.prepare(
-        "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
-      ).run(order.id, member.id, newTradeNo(now), order.money_cents, now, now)
+      if (!takeBalance(db, member.id, order.money_cents, now)) throw new ApiError(422, '余额不足')
+      recordBalancePayment(db, { orderId: order.id, memberId: member.id, tradeNo: newTradeNo(now), amountCents: order.money_cents, now })
       if (!markOrderPaid(db, order.id, 'balance', now)) throw new ApiError(422, '订单已支付，无需重复支付')
     })
     return ok(reply, null, '支付成功')
@@ -254,7 +244,7 @@ const pay: RoutePlugin = async (app, { db, settings, gateways }) => {
   // Withdrawals to WeChat ------------------------------------------------------------------
   // getTransferMoney: records the withdrawal pending and answers its merchant-transfer package:
   // WeChat's own where WeChat Pay is configured, else the sandbox's.
-  app.get('/pay/transfer', async (req, reply) => {
+  app.get('/pay/transfer', { schema: { summary: '提现：商家转账的确认包', querystring: querySchema({ money: text('提现金额（元）') }) } }, async (req, reply) => {
     const cents = withdrawCents(queryOf(req).money)
     const memberId = currentMember(req).id
     const gateway = gateways.wechatpay

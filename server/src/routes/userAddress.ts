@@ -1,10 +1,14 @@
-import { tx, type Db } from '../db/index.js'
+import { tx } from '../db/index.js'
+import {
+  addressCount, defaultAddress, deleteAddress, insertAddress, memberAddresses, ownAddress, updateAddress, type AddressFields,
+} from '../db/addresses.js'
 import { currentMember } from '../lib/auth.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import { idOf, queryOf } from '../lib/input.js'
 import { formatTime } from '../lib/time.js'
 import type { AddressRow } from '../db/rows.js'
+import { paramsOf, queryOf as querySchema, text } from '../lib/schemas.js'
 
 /** Addresses a member may keep; the list is answered whole, so it stays bounded. */
 export const MAX_ADDRESSES = 50
@@ -49,16 +53,6 @@ function readActive(value: unknown): number | undefined {
 
 const length = (s: string) => [...s].length
 
-interface AddressFields {
-  userName: string
-  userPhone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  active: number
-}
-
 /** Checks a whole address; the first problem's text, or the clean fields. */
 function checkAddress(f: Partial<Record<keyof AddressFields, string | number | undefined>>): AddressFields | string {
   const userName = String(f.userName ?? '')
@@ -76,15 +70,6 @@ function checkAddress(f: Partial<Record<keyof AddressFields, string | number | u
   return { userName, userPhone, province, city, district, detail, active: f.active === 1 ? 1 : 0 }
 }
 
-function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
-}
-
-/** Makes `keepId` the member's only default address. */
-function clearOtherDefaults(db: Db, memberId: number, keepId: number, now: number) {
-  db.prepare('UPDATE addresses SET active = 0, updated_at = ? WHERE member_id = ? AND id != ? AND active = 1').run(now, memberId, keepId)
-}
-
 const bodyOf = (body: unknown): Record<string, unknown> | null =>
   body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
 
@@ -99,22 +84,18 @@ const userAddress: RoutePlugin = async (app, { db }) => {
 
   // getDefaultAddress: the default address, or null when there is none
   app.get('/user-address/getDefaultAddress', async (req, reply) => {
-    const row = db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? AND active = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
-      .get(currentMember(req).id) as AddressRow | undefined
+    const row = defaultAddress(db, currentMember(req).id)
     return ok(reply, row ? addressRecord(row) : null)
   })
 
   // addressList: all of them at once, the default first, then the newest
   app.post('/user-address/getUserAddressList', async (req, reply) => {
-    const rows = db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY active DESC, id DESC')
-      .all(currentMember(req).id) as AddressRow[]
+    const rows = memberAddresses(db, currentMember(req).id)
     return ok(reply, rows.map(addressRecord))
   })
 
   // addressDetail
-  app.get('/user-address/getUserAddress', async (req, reply) => {
+  app.get('/user-address/getUserAddress', { schema: { summary: '收货地址详情', querystring: querySchema({ id: text() }) } }, async (req, reply) => {
     const id = idOf(queryOf(req).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
     const row = ownAddress(db, currentMember(req).id, id)
@@ -141,21 +122,8 @@ const userAddress: RoutePlugin = async (app, { db }) => {
     const memberId = currentMember(req).id
     const now = Date.now()
     const id = tx(db, () => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ?').get(memberId) as { n: number }
-      if (n >= MAX_ADDRESSES) return null
-      const a = checked
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO addresses (member_id, user_name, user_phone, province, city, district, detail, address, address_name,
-              active, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, a.userName, a.userPhone, a.province, a.city, a.district, a.detail,
-            a.province + a.city + a.district + a.detail, [a.province, a.city, a.district].join(' '), a.active, now, now)
-          .lastInsertRowid,
-      )
-      if (a.active === 1) clearOtherDefaults(db, memberId, newId, now)
-      return newId
+      if (addressCount(db, memberId) >= MAX_ADDRESSES) return null
+      return insertAddress(db, memberId, checked, now)
     })
     if (id === null) throw new ApiError(REFUSED, `最多只能保存${MAX_ADDRESSES}个收货地址`)
     return ok(reply, { id })
@@ -184,22 +152,16 @@ const userAddress: RoutePlugin = async (app, { db }) => {
     const a = checked
     const now = Date.now()
     tx(db, () => {
-      db.prepare(
-        `UPDATE addresses SET user_name = ?, user_phone = ?, province = ?, city = ?, district = ?, detail = ?, address = ?,
-          address_name = ?, active = ?, updated_at = ? WHERE id = ? AND member_id = ?`,
-      ).run(a.userName, a.userPhone, a.province, a.city, a.district, a.detail, a.province + a.city + a.district + a.detail,
-        [a.province, a.city, a.district].join(' '), a.active, now, id, memberId)
-      if (a.active === 1) clearOtherDefaults(db, memberId, id, now)
+      updateAddress(db, memberId, id, a, now)
     })
     return ok(reply, null)
   })
 
   // addressDelete
-  app.delete('/user-address/delete/:id', async (req, reply) => {
+  app.delete('/user-address/delete/:id', { schema: { summary: '删除收货地址', params: paramsOf('id') } }, async (req, reply) => {
     const id = idOf((req.params as { id?: unknown }).id)
     if (!id) throw new ApiError(400, texts.invalidParams)
-    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, currentMember(req).id)
-    if (res.changes === 0) throw new ApiError(404, notFoundText)
+    if (!deleteAddress(db, currentMember(req).id, id)) throw new ApiError(404, notFoundText)
     return ok(reply, null)
   })
 }

@@ -15,10 +15,10 @@ export interface MembershipGate {
   route: RouteTarget;
 }
 
-export const membershipGates: readonly MembershipGate[] = [
-  { field: 'realName', message: '您还未实名认证,请先实名认证', ms: 1000, route: certificationRoute },
-  { field: 'vipCode', message: '您还未绑定邀请码,请先绑定邀请码', ms: 600, route: invitationCodeRoute },
-];
+export const realNameGate: MembershipGate = { field: 'realName', message: '您还未实名认证,请先实名认证', ms: 1000, route: certificationRoute };
+export const invitationGate: MembershipGate = { field: 'vipCode', message: '您还未绑定邀请码,请先绑定邀请码', ms: 600, route: invitationCodeRoute };
+
+export const membershipGates: readonly MembershipGate[] = [realNameGate, invitationGate];
 
 /**
  * The first step a stored member record still lacks (a field that is ""), or null. A missing

@@ -11,7 +11,9 @@ const record = (over: Record<string, unknown> = {}) => ({
   editionNum: '1.4.3', editionInfo: '修复若干问题', editionUrls: ' /media/package/tovamo-1.4.3.apk ', size: 4096, sha256: pkgSha, ...over,
 });
 
-function setup(opts: { download?: DownloadFacility['download']; install?: AppRuntimeFacility['installPackage']; installed?: string } = {}) {
+function setup(
+  opts: { download?: DownloadFacility['download']; install?: AppRuntimeFacility['installPackage']; openStore?: AppRuntimeFacility['openStore']; installed?: string } = {},
+) {
   const clock = createFakeClock();
   const toasts: string[] = [];
   const toastLooks: Array<[number | undefined, string | undefined]> = [];
@@ -23,6 +25,7 @@ function setup(opts: { download?: DownloadFacility['download']; install?: AppRun
     isSupported: () => true,
     installPackage: vi.fn(opts.install ?? (async () => void events.push('installed'))),
     restart: vi.fn(() => void events.push('restart')),
+    ...(opts.openStore ? { openStore: vi.fn(opts.openStore) } : {}),
   } satisfies AppRuntimeFacility;
   const downloader: DownloadFacility = {
     download: vi.fn(
@@ -185,6 +188,40 @@ describe('update popup', () => {
     expect(up.downloader.download).toHaveBeenCalledWith(fetched, expect.any(Function), expect.anything());
     expect(up.toasts).toEqual([]);
     expect(up.events).toEqual(['installed', 'cleared', 'restart']);
+  });
+
+  it.each([
+    ['with a package address', {}],
+    ['without one', { editionUrls: '' }],
+  ])('where updates come from the store (iOS) %s: the store page opens, nothing is downloaded and the popup closes', async (_n, rec) => {
+    const up = setup({ openStore: async () => void up.events.push('store') });
+    await up.pop.processUpdateData(record(rec));
+    up.pop.state.show = true;
+    up.pop.state.showContent = true;
+    const done = up.pop.updateNow();
+    // no download screen, no progress, no restart notice
+    expect(up.pop.state).toMatchObject({ versionsFlag: 1, updateProgress: 0, restartFlag: false });
+    await done;
+    expect(up.downloader.download).not.toHaveBeenCalled();
+    expect(up.runtime.installPackage).not.toHaveBeenCalled();
+    expect(up.events).toEqual(['store', 'input', 'close']);
+    expect(up.toasts).toEqual([]);
+    up.clock.advance(300);
+    expect(up.pop.state.show).toBe(false);
+    expect([...up.storage.keys()]).toEqual(['accessToken', 'themeColor']);
+  });
+
+  it('where the store page cannot open: hides the popup, says so, and keeps everything stored', async () => {
+    const up = setup({ openStore: () => Promise.reject(new Error('the App Store page did not open')) });
+    await up.pop.processUpdateData(record());
+    up.pop.state.show = true;
+    await up.pop.updateNow();
+    expect(up.toasts).toEqual([texts.storeFailed]);
+    expect(up.toastLooks).toEqual([[2000, 'fail']]);
+    expect(up.pop.state).toMatchObject({ show: false, versionsFlag: 1 });
+    expect(up.downloader.download).not.toHaveBeenCalled();
+    expect([...up.storage.keys()]).toEqual(['accessToken', 'themeColor']);
+    expect(up.runtime.restart).not.toHaveBeenCalled();
   });
 
   it('without a package address says so and disappears at once', async () => {

@@ -47,6 +47,7 @@ export const texts = {
   networkFailed: '下载失败，请检查网络',
   noInstaller: '当前设备不支持应用内更新',
   installFailed: '安装失败，请稍后重试',
+  storeFailed: '无法打开 App Store',
 } as const;
 
 
@@ -152,7 +153,19 @@ export function createUpdatePop(deps: UpdatePopDeps) {
     deps.toast(message, 2000, 'fail');
   }
 
+  /** iOS: the store page updates the app; there is nothing to download or install here */
+  async function updateFromStore(openStore: () => Promise<void>) {
+    try {
+      await openStore();
+    } catch {
+      return fail(texts.storeFailed);
+    }
+    close();
+  }
+
   async function updateNow() {
+    const openStore = deps.appRuntime?.openStore?.bind(deps.appRuntime);
+    if (openStore) return updateFromStore(openStore);
     if (!state.updateAPKPath) {
       deps.toast(texts.badUrl);
       state.show = false;

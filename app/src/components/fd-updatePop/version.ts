@@ -2,8 +2,8 @@
 // loading the popup.
 
 /** The integer formed by a part's leading decimal digits (0 when it has none). */
-const partValue = (part: string) => {
-  const m = /^\d+/.exec(part);
+const partValue = (part: string | undefined) => {
+  const m = /^\d+/.exec(part ?? '');
   return m ? Number.parseInt(m[0], 10) : 0;
 };
 
@@ -15,8 +15,8 @@ export function isVersionLower(installed: string, latest: string): boolean {
   while (a.length < b.length) a.push('0');
   while (b.length < a.length) b.push('0');
   for (let i = 0; i < a.length; i++) {
-    const x = partValue(a[i]!);
-    const y = partValue(b[i]!);
+    const x = partValue(a[i]);
+    const y = partValue(b[i]);
     if (x !== y) return x < y;
   }
   return false;

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createFakeContext, type FakeContextOptions, type SentRequest } from '@/testing/fakeContext';
 import { categoryPages, handleItemTap, hasMoreTile, judgeMember } from '@/components/lx-region-goods/regionGoods';
 import { createIndexScreen } from './index';
+import { createMemoryStorage } from '@/platform/storage';
+import { createFirstScreenStore, FIRST_SCREEN_KEY, type HomeSnapshot } from '@/platform/firstScreen';
+import type { KeyValueStorage } from '@/platform/types';
 
 const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });
 const goods = (id: number, stock = 10) => ({ id, goodsName: `商品${id}`, goodsImage: [`/g/${id}.svg`], goodsPrice: 10, goodsStock: stock });
@@ -322,5 +325,87 @@ describe('home: odd replies', () => {
     for (const list of [m.state.memberGoodsDataList, m.state.productCateList, m.state.carouselList.index_top]) {
       expect(list.every((x) => !!x && typeof x === 'object')).toBe(true);
     }
+  });
+});
+
+describe('home on the phone: the last session first', () => {
+  function phoneHome(storage: KeyValueStorage, routes: FakeContextOptions['routes'] = {}) {
+    const f = createFakeContext({
+      storage: { accessToken: member.access_token, token: 't', userInfo: member },
+      platform: { firstScreen: createFirstScreenStore(storage) },
+      routes: {
+        'GET /global-setting/edition': ok(null),
+        'POST /home/getGoodsList': ok({ list: [goods(1), goods(2)] }),
+        'POST /home/getIntegralGoodsList': ok({ list: [goods(15)] }),
+        'GET /home/getBanner': ok([{ cover: '/b1.webp' }]),
+        'POST /home/getCategoryIcon': ok({ list: [{ id: 1, name: '数码' }] }),
+        'GET /frontUser/getUserInfo': ok(member),
+        ...routes,
+      },
+    });
+    return { f, m: createIndexScreen(f.ctx) };
+  }
+
+  it('keeps what the replies showed, without a key or the member record, and draws it at once next time', async () => {
+    const phone = createMemoryStorage();
+    const first = phoneHome(phone);
+    first.m.onLoad();
+    await first.f.flush();
+    const kept = String(phone.get(FIRST_SCREEN_KEY));
+    expect(JSON.parse(kept)).toMatchObject({ banners: [{ cover: '/b1.webp' }], member: [{ id: 1 }, { id: 2 }], points: [{ id: 15 }], categories: [{ id: 1 }] });
+    expect(kept).not.toContain(member.access_token);
+    expect(kept).not.toContain(member.realName);
+
+    const pending = held();
+    const next = phoneHome(phone, { 'POST /home/getGoodsList': pending.answer });
+    next.m.onLoad();
+    // drawn before any reply
+    expect(next.m.state.memberGoodsDataList.map((g) => g.id)).toEqual([1, 2]);
+    expect(next.m.state.carouselList.index_top).toEqual([{ cover: '/b1.webp' }]);
+    expect(next.m.state.cateLoading).toBe(false);
+    await next.f.flush();
+    pending.waiting[0]!.release({ list: [goods(7)] });
+    await next.f.flush();
+    // then the fresh reply replaces it, and is kept
+    expect(next.m.state.memberGoodsDataList.map((g) => g.id)).toEqual([7]);
+    expect(JSON.parse(String(phone.get(FIRST_SCREEN_KEY))).member).toEqual([goods(7)]);
+  });
+
+  it('a failed reply leaves the last session on screen', async () => {
+    const phone = createMemoryStorage();
+    const first = phoneHome(phone);
+    first.m.onLoad();
+    await first.f.flush();
+    const failing = phoneHome(phone, {
+      'POST /home/getGoodsList': { transportError: 'request:fail' },
+      'POST /home/getCategoryIcon': { transportError: 'request:fail' },
+    });
+    failing.m.onLoad();
+    await failing.f.flush();
+    expect(failing.m.state.memberGoodsDataList.map((g) => g.id)).toEqual([1, 2]);
+    expect(failing.m.state.productCateList.map((c) => c.id)).toEqual([1]);
+  });
+
+  it('the web build keeps no copy: its first replies come with the page', async () => {
+    const { f, m } = home();
+    m.onLoad();
+    await f.flush();
+    expect(f.storage.get(FIRST_SCREEN_KEY)).toBe('');
+  });
+
+  it.each([
+    ['a record with a key field', { member: [{ id: 1, access_token: 'k' }] }, null],
+    ['a record with a sign field', { points: [{ id: 1, paySign: 's' }] }, null],
+    ['public records', { member: [{ id: 1, goodsName: '耳机' }] }, { member: [{ id: 1, goodsName: '耳机' }] }],
+  ])('the copy takes %s', (_, part, expected) => {
+    const store = createFirstScreenStore(createMemoryStorage());
+    store.keep(part as Partial<HomeSnapshot>);
+    expect(store.read()).toEqual(expected && Object.assign({ banners: [], member: [], points: [], categories: [] }, expected));
+  });
+
+  it.each([['not JSON', '{'], ['not lists', '{"member":3}'], ['too long', `{"member":[${'{"id":1},'.repeat(30000)}{"id":2}]}`]])('a stored copy that is %s is not drawn', (_, raw) => {
+    const storage = createMemoryStorage();
+    storage.set(FIRST_SCREEN_KEY, raw);
+    expect(createFirstScreenStore(storage).read()).toBeNull();
   });
 });

@@ -11,9 +11,10 @@ import type { ShopRoles } from '@/components/lx-back-home/backHome';
 import { packageSettings } from '@/config/env';
 import { dataList, fieldsOf, intOf, recordOf, recordsOf } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
+import type { HomeSnapshot } from '@/platform/firstScreen';
 import { failureLogText } from '@/utils/request';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
-import { membershipGates, type MembershipGate } from '@/components/auth/membershipGates';
+import { invitationGate, realNameGate, type MembershipGate } from '@/components/auth/membershipGates';
 
 export type Region = 'member' | 'points';
 
@@ -34,6 +35,7 @@ export interface BackHomeHandle {
 export const memberRoute = '/pages/user/member/member';
 export const loginTypeRoute = '/pages/public/logintype';
 export const homeRoute = '/pages/index/index';
+export const productRoute = '/pages/product/product';
 
 const regionSize = 5;
 
@@ -67,6 +69,21 @@ export function createIndexScreen(ctx: ScreenContext) {
     versionRecord: null as VersionRecord | null,
   });
 
+  // the phone app draws the last session's home at once; the replies then replace it
+  const firstScreen = ctx.platform.firstScreen;
+  const keepFirst = (part: Record<string, unknown>) => firstScreen?.keep(part as Partial<HomeSnapshot>);
+  let fromLastSession = false;
+  function showLastSession() {
+    const snap = firstScreen?.read();
+    if (!snap) return;
+    fromLastSession = true;
+    state.carouselList.index_top = recordsOf<{ cover?: string }>(snap.banners);
+    state.memberGoodsDataList = recordsOf<RegionItem>(snap.member).slice(0, regionSize);
+    state.integralGoodsDataList = recordsOf<RegionItem>(snap.points).slice(0, regionSize);
+    state.productCateList = recordsOf<RegionCategory>(snap.categories);
+    if (snap.categories.length > 0) state.cateLoading = false;
+  }
+
   const timers = createTimers(clock);
   const later = timers.later;
   let backHome: BackHomeHandle | null = null;
@@ -98,8 +115,11 @@ export function createIndexScreen(ctx: ScreenContext) {
       // never more than the page asked for, however long the reply
       state[list] = recordsOf<RegionItem>(dataList(res.data)).slice(0, regionSize);
       state.regionError[region] = '';
+      if (categoryId === undefined) keepFirst({ [region]: state[list] });
     } catch (reason) {
       if (!latest()) return;
+      // what the last session showed stays until a reply replaces it
+      if (fromLastSession && categoryId === undefined && state[list].length > 0) return;
       state[list] = [];
       state.regionError[region] = defaultFailureText(reason);
     } finally {
@@ -114,7 +134,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   async function getVersion() {
     try {
       const res = await http.get<VersionRecord | null>(api.getVersion);
-      const record = recordOf(res.data) as VersionRecord | null;
+      const record: VersionRecord | null = recordOf(res.data);
       if (!record || typeof record.editionNum !== 'string' || record.editionNum.trim() === '') return;
       // the popup (and its code) is only brought in when it will offer something
       const installed = ctx.platform.appRuntime?.versionName || packageSettings.versionName;
@@ -128,6 +148,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.get(api.homeGetBanner);
       state.carouselList.index_top = recordsOf<{ cover?: string }>(res.data);
+      keepFirst({ banners: state.carouselList.index_top });
     } catch {
       // the carousel keeps what it shows
     } finally {
@@ -141,8 +162,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     try {
       const res = await http.post(api.productCate, { data: {}, pageNum: 1, pageSize: 9999 });
       state.productCateList = recordsOf<RegionCategory>(dataList(res.data));
+      keepFirst({ categories: state.productCateList });
     } catch {
-      state.productCateList = [];
+      if (!fromLastSession) state.productCateList = [];
     } finally {
       state.loading = false;
       state.cateLoading = false;
@@ -187,10 +209,10 @@ export function createIndexScreen(ctx: ScreenContext) {
   }
 
   /** Real-name gate: passes without a stored record or with any realName but "". */
-  const judgeRealName = () => gate(membershipGates[0] as MembershipGate);
+  const judgeRealName = () => gate(realNameGate);
 
   /** Invitation gate: a stored record with an empty vipCode goes to the binding screen. */
-  const judgeInCode = () => gate(membershipGates[1] as MembershipGate);
+  const judgeInCode = () => gate(invitationGate);
 
   /** Every way on from home: the login gate, then the membership gates for the member application. */
   function navTo(route: RouteTarget) {
@@ -211,6 +233,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
+      showLastSession();
       void getVersion();
       void getMemberGoodsList();
       void getIntegralGoodsList();
@@ -254,7 +277,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     async getShopRules(region: Region) {
       try {
         const res = await http.get<ShopRules>(api.getContact);
-        state.shopRules = fieldsOf(res.data) as ShopRules;
+        const rules = fieldsOf(res.data);
+        // only text reads as rules; anything else shows the placeholder
+        const ruleOf = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        state.shopRules = { memberRule: ruleOf(rules.memberRule), integrationRule: ruleOf(rules.integrationRule) };
         state.roleType = region;
         backHome?.openShowRolesModal();
         state.showHome = true;
@@ -267,7 +293,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     /** a goods tile of either region */
     toDetail(e: { id: number | string }) {
-      navTo(`/pages/product/product?id=${e.id}`);
+      navTo(`${productRoute}?id=${e.id}`);
     },
     viewAll(region: Region) {
       const param = region === 'member' ? { is_recommend: 1, type: 'member' } : { is_hot: 1, type: 'points' };

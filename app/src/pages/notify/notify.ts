@@ -28,14 +28,14 @@ export interface Unread {
 }
 
 const kinds: readonly MessageKind[] = ['comment', 'fan', 'like'];
+const kindOf = (value: unknown): MessageKind => kinds.find((k) => k === value) ?? '';
 
 function messageOf(raw: unknown): MessageRecord {
   const r = fieldsOf(raw);
-  const kind = text(r.kind) as MessageKind;
   return {
     id: text(r.id),
     type: intOf(r.type) || 0,
-    kind: kinds.includes(kind) ? kind : '',
+    kind: kindOf(text(r.kind)),
     title: text(r.title),
     content: text(r.content),
     notice_id: text(r.notice_id),
@@ -139,7 +139,7 @@ export function createNotifyScreen(ctx: ScreenContext) {
       if (!state.unread.all) return;
       try {
         const res = await http.post(api.notifyReadAll);
-        for (let i = 0; i < paged.list.length; i++) paged.list[i] = { ...paged.list[i]!, is_read: true };
+        paged.list.forEach((item, i) => (paged.list[i] = { ...item, is_read: true }));
         setUnread(recordOf(res.data) ? unreadOf(res.data) : { all: 0, comment: 0, fan: 0, like: 0 });
       } catch {
         // the client has shown why

@@ -38,7 +38,7 @@ export const tileIsPositive = (value: unknown) => Number(value) > 0;
 export const memberLevelText = (isVip: unknown) => (isVip === '1' ? '平台会员' : '普通用户');
 
 /** A member's own shop and window: shown to members only (a shopper has none yet). */
-const memberShopEntries = [
+const memberShopEntries: Figures['settingList'] = [
   { icon: 'icondianpu', url: '/pages/user/store/store', title: '我的店铺', color: '#ff6b81', memberOnly: true },
   { icon: 'iconchuchuang', url: '/pages/category/category', title: '我的橱窗', color: '#ff6b81', memberOnly: true },
 ];
@@ -49,14 +49,17 @@ interface Figures {
   amountList: { title: string; value: number | string; url: RouteTarget }[];
 }
 
-const asRecord = (v: unknown): MemberRecord => fieldsOf(v) as MemberRecord;
+const asRecord = (v: unknown): MemberRecord => fieldsOf(v);
+
+/** A figure of the member record as a tile shows it: a number or its text, else 0. */
+const figureOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
 
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
   const state = reactive({
-    settingList: [...c.settingList.map((e) => ({ ...e })), ...memberShopEntries] as Figures['settingList'],
-    orderSectionList: c.orderSectionList.map((e) => ({ ...e, num: 0 })) as Figures['orderSectionList'],
-    amountList: c.amountList.map((e) => ({ ...e })) as Figures['amountList'],
+    settingList: [...c.settingList, ...memberShopEntries].map((e): Figures['settingList'][number] => ({ ...e })),
+    orderSectionList: c.orderSectionList.map((e): Figures['orderSectionList'][number] => ({ ...e, num: 0 })),
+    amountList: c.amountList.map((e): Figures['amountList'][number] => ({ ...e })),
     isOpenLiveStreaming: ctx.mSettingConfig.isOpenLiveStreaming,
     headImg: ctx.mAssetsPath.headImg,
     userBg: ctx.mAssetsPath.userBg,
@@ -75,8 +78,8 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function setSectionData(record: MemberRecord) {
     for (const entry of state.amountList) {
-      if (entry.title === '积分') entry.value = (record.integral as number | string | undefined) ?? 0;
-      else if (entry.title === '余额') entry.value = (record.withdrawBalance as number | string | undefined) ?? 0;
+      if (entry.title === '积分') entry.value = figureOf(record.integral);
+      else if (entry.title === '余额') entry.value = figureOf(record.withdrawBalance);
       else entry.value = 0;
     }
   }

@@ -98,7 +98,7 @@ export function finishWechatLogin(ctx: Deps & Pick<ScreenContext, 'mHelper'>, re
 /** A login reply's `data`, or null when it is not a record carrying an access token. */
 export function loginRecordOf(data: unknown): MemberRecord | null {
   if (!isRecord(data)) return null;
-  const record = data as MemberRecord;
+  const record: MemberRecord = data;
   return typeof record.access_token === 'string' && record.access_token !== '' ? record : null;
 }
 

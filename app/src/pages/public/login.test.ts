@@ -257,12 +257,15 @@ describe('login: WeChat', () => {
   });
 
   it.each([
-    ['declined', { wechat: facility(() => Promise.reject(new Error('cancel'))) }],
-    ['unavailable', {}],
-  ])('authorisation %s: "微信登录失败" and no request', async (_label, platform) => {
+    ['declined', { wechat: facility(() => Promise.reject(new Error('cancel'))) }, '微信登录失败'],
+    ['cancelled in WeChat', { wechat: facility(() => Promise.reject({ errMsg: 'authorize:fail cancel', cancelled: true })) }, '微信登录失败'],
+    ['unavailable', {}, '微信登录失败'],
+    ['refused for want of WeChat', { wechat: facility(() => Promise.reject({ errMsg: '未安装微信', reason: '未安装微信' })) }, '未安装微信'],
+    ['refused by WeChat in its own words', { wechat: facility(() => Promise.reject({ errMsg: '无法打开微信', reason: '无法打开微信' })) }, '无法打开微信'],
+  ])('authorisation %s: "%s" and no request', async (_label, platform, shown) => {
     const { f, m } = screen({ platform });
     await m.wechatLogin();
-    expect(f.toasts.at(-1)).toBe('微信登录失败');
+    expect(f.toasts.at(-1)).toBe(shown);
     expect(f.isLoading()).toBe(false);
     expect(f.requests).toHaveLength(0);
   });

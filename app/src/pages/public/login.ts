@@ -12,6 +12,7 @@ import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountd
 import { authLook, checked, createConsent } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
+import { providerReason } from '@/platform/providerReason';
 
 const present = (v: unknown) => !isEmptyId(v);
 
@@ -159,9 +160,9 @@ export function createLoginScreen(ctx: ScreenContext) {
         if (!wechat || !wechat.isSupported()) throw new Error('unsupported');
         code = (await wechat.authorize()).code;
         if (!code) throw new Error('no code');
-      } catch {
+      } catch (failure) {
         ctx.mHelper.hideLoading();
-        ctx.mHelper.toast('微信登录失败');
+        ctx.mHelper.toast(providerReason(failure) || '微信登录失败');
         return;
       }
       let data: unknown;

@@ -60,7 +60,7 @@ export function createSetScreen(ctx: ScreenContext) {
 
   function initData() {
     filterSetList();
-    state.user = fieldsOf(storage.get('user')) as MemberRecord;
+    state.user = fieldsOf(storage.get('user'));
     const versionRow = state.setList[7];
     if (versionRow) versionRow.content = `当前版本 ${installedVersion()}`;
   }

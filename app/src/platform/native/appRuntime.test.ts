@@ -84,10 +84,69 @@ describe('native app runtime', () => {
     expect(fake.bridge.callsTo('FileOpener')).toEqual([]);
   });
 
+  it('iOS: the update opens the App Store page and answers once it is open; Android has no store path', async () => {
+    fake.bridge.answer('App', 'getInfo', {});
+    fake.bridge.answer('AppLauncher', 'openUrl', { completed: true });
+    const { rt } = await runtime('ios', { storeUrl: 'itms-apps://apps.apple.com/app/id1' });
+    await expect(rt.openStore?.()).resolves.toBeUndefined();
+    expect(fake.bridge.callsTo('AppLauncher', 'openUrl').map((c) => c.options)).toEqual([{ url: 'itms-apps://apps.apple.com/app/id1' }]);
+    expect(fake.bridge.callsTo('Filesystem')).toEqual([]);
+    expect((await runtime('android')).rt.openStore).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, () => void]>([
+    ['a build without the store address', undefined, () => {}],
+    ['a page that did not open', 'itms-apps://apps.apple.com/app/id1', () => fake.bridge.answer('AppLauncher', 'openUrl', { completed: false })],
+    ['a launcher that fails', 'itms-apps://apps.apple.com/app/id1', () => fake.bridge.fail('AppLauncher', 'openUrl', 'Unable to open url')],
+  ])('iOS: the store path rejects for %s', async (_, storeUrl, arrange) => {
+    fake.bridge.answer('App', 'getInfo', {});
+    arrange();
+    const { rt } = await runtime('ios', { storeUrl });
+    await expect(rt.openStore?.()).rejects.toThrow();
+    if (!storeUrl) expect(fake.bridge.callsTo('AppLauncher')).toEqual([]);
+  });
+
   it('restarts by loading the app again', async () => {
     fake.bridge.answer('App', 'getInfo', {});
     let reloads = 0;
     (await runtime('android', { reload: () => reloads++ })).rt.restart();
     expect(reloads).toBe(1);
+  });
+});
+
+describe('the update popup on the phone’s runtime', () => {
+  async function updateTo143(platform: string) {
+    fake.bridge.answer('App', 'getInfo', { version: '1.4.2', build: '135' });
+    fake.bridge.answer('AppLauncher', 'openUrl', { completed: true });
+    fake.bridge.answer('Filesystem', 'downloadFile', { path: 'file:///cache/downloads/1-mall.apk' });
+    fake.bridge.answer('FileOpener', 'open', undefined);
+    const { rt } = await runtime(platform, { storeUrl: 'itms-apps://apps.apple.com/app/id1', reload: () => {} });
+    const { createUpdatePop } = await import('@/components/fd-updatePop/updatePop');
+    const { createFakeClock } = await import('@/testing/fakeClock');
+    const toasts: string[] = [];
+    const pop = createUpdatePop({
+      clock: createFakeClock(),
+      toast: (m) => void toasts.push(m),
+      downloader: (await import('./download')).createNativeDownloader(async () => new Response('APK')),
+      appRuntime: rt,
+      fallbackVersion: { versionName: '1.4.2', versionCode: 135 },
+      baseUrl: 'https://mall.example',
+      clearStorage: () => {},
+    });
+    await pop.processUpdateData({ editionNum: '1.4.3', editionInfo: '修复若干问题', editionUrls: 'https://mall.example/pkg/mall.apk' });
+    const done = pop.updateNow();
+    await tick();
+    fake.bridge.emit('App', 'resume', {});
+    await done;
+    return { toasts, called: fake.bridge.calls.map((c) => `${c.plugin}.${c.method}`).filter((c) => c !== 'App.getInfo' && !c.endsWith('Listener')) };
+  }
+
+  it.each([
+    ['ios', ['AppLauncher.openUrl'], []],
+    ['android', ['Filesystem.downloadFile', 'FileOpener.open'], ['新版本未安装']],
+  ])('%s: the popup asks the phone for %j, and no more', async (platform, calls, toasts) => {
+    const seen = await updateTo143(platform);
+    expect(seen.called).toEqual(calls);
+    expect(seen.toasts).toEqual(toasts);
   });
 });

@@ -1,6 +1,6 @@
 // The app runtime of the phone build. The version is the installed package's, as the App plugin
 // reads it. Android hands a downloaded package to the system installer (which checks signature and
-// version itself); iOS cannot install one, so it opens the App Store page and says so.
+// version itself); iOS cannot install one: its updates come from the App Store page.
 //
 // An installation that succeeds replaces the app and ends this process, so the installer's promise
 // never resolves on success: coming back to the app means the installer was left without
@@ -47,16 +47,23 @@ function nextResume(): { back: Promise<void>; stop: () => void } {
   };
 }
 
+async function openStorePage(url: string | undefined): Promise<void> {
+  if (!url) throw new Error('no App Store address in this build');
+  const opened = await AppLauncher.openUrl({ url });
+  if (!opened.completed) throw new Error('the App Store page did not open');
+}
+
 export async function createNativeAppRuntime(opts: NativeRuntimeOptions): Promise<AppRuntimeFacility> {
   const info = await App.getInfo().catch(() => null);
   const android = opts.platform === 'android';
   return {
+    ...(opts.platform === 'ios' ? { openStore: () => openStorePage(opts.storeUrl) } : {}),
     versionName: info?.version || packageSettings.versionName,
     versionCode: Number(info?.build) || packageSettings.versionCode,
     isSupported: () => android,
     async installPackage(file) {
       if (!android) {
-        if (opts.storeUrl) await AppLauncher.openUrl({ url: opts.storeUrl }).catch(() => {});
+        await openStorePage(opts.storeUrl).catch(() => {});
         throw new Error(storeUpdateText);
       }
       let filePath = downloadedPath(file);

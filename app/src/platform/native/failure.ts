@@ -1,3 +1,5 @@
+import type { ProviderFailure } from '../types';
+
 // What a plugin's rejection carries across the bridge: a message and, for most plugins, a code.
 export interface PluginFailure {
   message: string;
@@ -20,11 +22,15 @@ export function isCancellation(reason: unknown): boolean {
 
 export const notInstalledText = '未安装微信';
 
-/** A provider plugin's rejection as the facilities' callers read it: `{ errMsg, cancelled? }`. */
-export function providerFailure(op: string, reason: unknown): { errMsg: string; cancelled?: boolean } {
-  if (reason && typeof reason === 'object' && 'errMsg' in reason) return reason as { errMsg: string };
+// WeChat's errStr and plugin failures may be English or technical; only Chinese text is for the shopper
+const isShopperText = (message: string) => /\p{Script=Han}/u.test(message);
+
+/** A provider plugin's rejection as the facilities' callers read it. */
+export function providerFailure(op: string, reason: unknown): ProviderFailure {
+  if (reason && typeof reason === 'object' && 'errMsg' in reason) return reason as ProviderFailure;
   const { code, message } = pluginFailure(reason);
-  if (code === 'NOT_INSTALLED') return { errMsg: notInstalledText };
+  if (code === 'NOT_INSTALLED') return { errMsg: notInstalledText, reason: notInstalledText };
   if (code === 'CANCELLED' || code === 'DENIED') return { errMsg: `${op}:fail cancel`, cancelled: true };
-  return { errMsg: message || `${op}:fail` };
+  const errMsg = message || `${op}:fail`;
+  return isShopperText(message) ? { errMsg, reason: message } : { errMsg };
 }

@@ -7,7 +7,7 @@ const fake = useFakeBridge();
 // every facility the phone has; the map alone stays the web's drawing
 const facilities: (keyof PlatformFacilities)[] = [
   'system', 'tabBar', 'ui', 'credentials', 'payment', 'wechat', 'transfer', 'downloader', 'appRuntime', 'clipboard', 'share',
-  'imagePicker', 'permissionRequests', 'phone', 'album', 'push', 'files', 'mapView',
+  'imagePicker', 'permissionRequests', 'phone', 'album', 'push', 'files', 'mapView', 'firstScreen',
 ];
 
 describe('the native platform', () => {

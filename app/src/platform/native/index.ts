@@ -12,6 +12,7 @@ import { createNativeClipboard } from './clipboard';
 import { createNativeCredentialStore } from './credentials';
 import { createNativeDownloader } from './download';
 import { createNativeFiles } from './files';
+import { createFirstScreenStore } from '../firstScreen';
 import { createNativeImagePicker } from './imagePicker';
 import { createNativePayment } from './payment';
 import { createPermissionEvents } from './permissions';
@@ -61,6 +62,7 @@ export async function createNativePlatform(): Promise<NativePlatform> {
       push: createNativePush(os, permissions, import.meta.env.VITE_PUSH === '1'),
       files: createNativeFiles(),
       mapView: lazyMapView,
+      firstScreen: createFirstScreenStore(storage),
     },
   };
 }

@@ -14,9 +14,9 @@ describe('native WeChat Pay', () => {
 
   it.each<[string, typeof wechatOrder, [message: string, code: string] | null, Record<string, unknown>]>([
     ['order information missing a key', { ...wechatOrder, sign: '' }, null, { errMsg: 'requestPayment:fail invalid order' }],
-    ['no WeChat on the phone', wechatOrder, ['未安装微信', 'NOT_INSTALLED'], { errMsg: '未安装微信' }],
+    ['no WeChat on the phone', wechatOrder, ['未安装微信', 'NOT_INSTALLED'], { errMsg: '未安装微信', reason: '未安装微信' }],
     ['the member cancelled', wechatOrder, ['用户取消', 'CANCELLED'], { errMsg: 'requestPayment:fail cancel', cancelled: true }],
-    ['WeChat’s refusal', wechatOrder, ['支付失败', 'FAILED'], { errMsg: '支付失败' }],
+    ['WeChat’s refusal', wechatOrder, ['支付失败', 'FAILED'], { errMsg: '支付失败', reason: '支付失败' }],
   ])('rejects on %s', async (_, order, failure, reason) => {
     if (failure) fake.bridge.fail('Wechat', 'pay', failure[0], failure[1]);
     await expect((await payment()).wxpay.requestPayment(order)).rejects.toEqual(reason);
@@ -28,9 +28,9 @@ describe('native Alipay', () => {
   it.each([
     ['9000', '', undefined],
     ['6001', '用户中途取消', { errMsg: 'requestPayment:fail cancel', cancelled: true }],
-    ['8000', '正在处理中', { errMsg: '支付结果确认中' }],
-    ['6004', '', { errMsg: '支付结果确认中' }],
-    ['4000', '订单支付失败', { errMsg: '订单支付失败' }],
+    ['8000', '正在处理中', { errMsg: '支付结果确认中', reason: '支付结果确认中' }],
+    ['6004', '', { errMsg: '支付结果确认中', reason: '支付结果确认中' }],
+    ['4000', '订单支付失败', { errMsg: '订单支付失败', reason: '订单支付失败' }],
     ['6002', '', { errMsg: 'requestPayment:fail 6002' }],
   ])('result %s', async (resultStatus, memo, reason) => {
     fake.bridge.answer('Alipay', 'pay', { resultStatus, memo, result: '' });

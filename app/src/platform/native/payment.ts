@@ -27,8 +27,8 @@ async function alipay(orderInfo: unknown): Promise<void> {
   if (status === '9000') return;
   if (status === '6001') throw { errMsg: 'requestPayment:fail cancel', cancelled: true } satisfies PaymentFailure;
   // paid or not is not known yet: the server's notify settles it
-  if (status === '8000' || status === '6004') throw { errMsg: pendingText } satisfies PaymentFailure;
-  throw { errMsg: answer.memo || `requestPayment:fail ${status}` } satisfies PaymentFailure;
+  if (status === '8000' || status === '6004') throw { errMsg: pendingText, reason: pendingText } satisfies PaymentFailure;
+  throw providerFailure('requestPayment', { message: answer.memo || `requestPayment:fail ${status}` });
 }
 
 async function wxpay(orderInfo: unknown): Promise<void> {

@@ -13,9 +13,10 @@ describe('native merchant-transfer confirmation', () => {
   });
 
   it.each([
-    ['NOT_INSTALLED', '未安装微信', { errMsg: '未安装微信' }],
+    ['NOT_INSTALLED', '未安装微信', { errMsg: '未安装微信', reason: '未安装微信' }],
     ['CANCELLED', '用户取消', { errMsg: 'requestMerchantTransfer:fail cancel', cancelled: true }],
     ['FAILED', '', { errMsg: 'requestMerchantTransfer:fail' }],
+    ['FAILED', '无法打开微信', { errMsg: '无法打开微信', reason: '无法打开微信' }],
   ])('a %s answer reaches the caller', async (code, message, reason) => {
     fake.bridge.fail('Wechat', 'requestMerchantTransfer', message, code);
     await expect((await transfer()).requestMerchantTransfer(opts)).rejects.toEqual(reason);

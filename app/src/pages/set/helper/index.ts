@@ -23,7 +23,8 @@ export function groupHelp(rows: unknown): HelpGroup[] {
     const title = text(r.title);
     if (!id || !title) continue;
     const cate = text(r.cate) || '其他';
-    const group = groups.find((g) => g.cate === cate) ?? groups[groups.push({ cate, items: [] }) - 1]!;
+    let group = groups.find((g) => g.cate === cate);
+    if (!group) groups.push((group = { cate, items: [] }));
     group.items.push({ id, title });
   }
   return groups;

@@ -96,10 +96,14 @@ describe('withdrawing to WeChat', () => {
   it.each([
     ['the amount is below 0.1', { amount: 0.05 }, {}, [accountTexts.belowMin]],
     ['the dialog is cancelled', { amount: 10 }, { confirm: [false] }, []],
-    ['WeChat authorisation is declined', { amount: 10 }, { authorize: () => Promise.reject({ errMsg: 'authorize:fail cancel' }) }, [accountTexts.wechatFailed]],
+    ['WeChat authorisation is declined', { amount: 10 }, { authorize: () => Promise.reject({ errMsg: 'authorize:fail cancel', cancelled: true }) }, [accountTexts.wechatFailed]],
+    ['WeChat authorisation fails without a reason', { amount: 10 }, { authorize: () => Promise.reject({ errMsg: 'authorize:fail' }) }, [accountTexts.wechatFailed]],
+    ['WeChat is not installed for the authorisation', { amount: 10 }, { authorize: () => Promise.reject({ errMsg: '未安装微信', reason: '未安装微信' }) }, ['未安装微信']],
     ['binding is refused by the server', { amount: 10 }, { routes: { 'POST /login/wxLogin': { code: 409, message: '该微信已绑定其他账号', msg: '', data: null } } }, ['该微信已绑定其他账号']],
     ['the server refuses the amount', { amount: 500 }, { bound: true, routes: { 'GET /pay/transfer': { code: 422, message: '提现金额不能大于可提现余额', msg: '', data: null } } }, ['提现金额不能大于可提现余额']],
     ['the member declines in WeChat', { amount: 10 }, { bound: true, transfer: () => Promise.reject({ errMsg: 'cancel', cancelled: true }) }, []],
+    ['the confirmation fails without a reason', { amount: 10 }, { bound: true, transfer: () => Promise.reject({ errMsg: 'requestMerchantTransfer:fail' }) }, []],
+    ['WeChat is not installed for the confirmation', { amount: 10 }, { bound: true, transfer: () => Promise.reject({ errMsg: '未安装微信', reason: '未安装微信' }) }, ['未安装微信']],
   ] as const)('when %s the popup stays open and the balance as it was', async (_, e, o, toasts) => {
     const { f, m, s, transfers } = await shown(o as Setup);
     m.handleWithdraw();

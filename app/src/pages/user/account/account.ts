@@ -9,6 +9,7 @@ import type { ScreenContext } from '@/services/context';
 import type { PayoutConfirm } from '@/components/fd-payoutPop/payoutPop';
 import { decimalOf, fieldsOf, recordOf, recordsOf, text } from '@/utils/read';
 import { failureLogText } from '@/utils/request';
+import { providerReason } from '@/platform/providerReason';
 
 export const PAGE_SIZE = 20;
 /** Smallest amount the screen sends. */
@@ -116,8 +117,8 @@ export function createAccountScreen(ctx: ScreenContext) {
     try {
       if (!wechat?.isSupported()) throw new Error('no WeChat');
       code = (await wechat.authorize('bind')).code;
-    } catch {
-      ctx.mHelper.toast(accountTexts.wechatFailed);
+    } catch (failure) {
+      ctx.mHelper.toast(providerReason(failure) || accountTexts.wechatFailed);
       return false;
     }
     try {
@@ -146,9 +147,11 @@ export function createAccountScreen(ctx: ScreenContext) {
     try {
       if (!pkg || !transfer?.isSupported()) throw new Error('no transfer');
       await transfer.requestMerchantTransfer({ mchId: state.mchId, appId: state.appId, package: pkg });
-    } catch {
-      // declined or failed in WeChat: the popup stays with its amount, nothing else is said
+    } catch (failure) {
+      // the popup stays with its amount; a cancel says nothing, WeChat's own reason is shown
       ctx.mHelper.hideLoading();
+      const reason = providerReason(failure);
+      if (reason) ctx.mHelper.toast(reason);
       return;
     }
     ctx.mHelper.hideLoading();

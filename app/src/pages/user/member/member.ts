@@ -157,7 +157,8 @@ export function createMemberScreen(ctx: ScreenContext) {
 
   async function loadFee() {
     try {
-      state.vipFeeDate = fieldsOf((await http.get(api.getVipFee)).data) as VipFee;
+      const fee = fieldsOf((await http.get(api.getVipFee)).data);
+      state.vipFeeDate = { vipGoodsName: fee.vipGoodsName, vipGoodsPrice: fee.vipGoodsPrice, vipGoodsInfo: fee.vipGoodsInfo };
     } catch (reason) {
       ctx.log('会员费加载失败', failureLogText(reason));
     }

@@ -16,7 +16,7 @@ export interface PayTypeList {
 export function createPayScreen(ctx: ScreenContext) {
   const { http, mPayment, clock } = ctx;
   const state = reactive({
-    orderInfo: { order_id: '' as unknown, pay_amount: '' as unknown },
+    orderInfo: { order_id: '', pay_amount: '' },
     money: 0 as string | number,
     type: '',
     payType: 1,
@@ -36,14 +36,14 @@ export function createPayScreen(ctx: ScreenContext) {
       state.orderInfo = { order_id: query.id ?? '', pay_amount: query.money ?? '' };
       state.type = query.type ?? '';
       state.money = query.money ?? 0;
-      void http.get(api.orderDetail, { id: state.orderInfo.order_id as string, simplify: 1 }).then(
+      void http.get(api.orderDetail, { id: state.orderInfo.order_id, simplify: 1 }).then(
         async () => {
           state.payTypeList = { order_wechat_pay: 1, order_ali_pay: 1 };
           try {
             const res = await http.get<Record<string, unknown> | null>(api.memberInfo);
             if (isRecord(res.data)) {
               const account = recordOf(res.data.account) ?? {};
-              state.userInfo = { ...res.data, account } as typeof state.userInfo;
+              state.userInfo = { ...res.data, account };
             }
           } catch {
             // shown without a balance figure
