@@ -18,9 +18,9 @@ const LATENCY_SAMPLES = 300;
 // every bench member may hold the unpaid-order maximum (20): enough for RUNS × SECONDS of orders
 const BENCH_MEMBERS = 4000;
 const ORDER_GOODS_ID = 1;
-// BENCH_SERVER_ONLY="order creation" measures only the rows whose name starts so
-const ONLY = process.env.BENCH_SERVER_ONLY ?? '';
-const wanted = (name) => name.startsWith(ONLY);
+// BENCH_SERVER_ONLY="order creation" measures only the rows whose name starts so ("goods detail|cart": either)
+const ONLY = (process.env.BENCH_SERVER_ONLY ?? '').split('|');
+const wanted = (name) => ONLY.some((start) => name.startsWith(start));
 const DEMO_PHONE = '13800138000';
 
 const sha256 = (t) => createHash('sha256').update(t).digest('hex');

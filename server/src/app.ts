@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { isBusy, openDb, ping } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -16,7 +16,7 @@ import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
 import { reconciler } from './pay/reconcile.js'
 import { limitRequests } from './lib/requestLimits.js'
-import { pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
+import { fileSecurityHeaders, pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
 import { preloadLinks, writePreloads } from './lib/routePreload.js'
 import { defaultFeatures, defaultSettings, defaultUploadDir, type ServerSettings } from './settings.js'
@@ -94,10 +94,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err
   }
 
+  const logLevel = opts.logLevel ?? 'info'
   const app = Fastify({
     logger: opts.logger
       ? {
-          level: opts.logLevel ?? 'info',
+          level: logLevel,
           // (a provider's notify signs in its headers: no log carries a signature either)
           redact: ['req.headers["x-api-key"]', 'req.headers.authorization', 'req.headers.cookie', 'req.headers["wechatpay-signature"]', '*.password', '*.newPassword', '*.oldPassword'],
         }
@@ -119,6 +120,10 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     throw err
   }
 
+  // before any route: each route of the member area is closed as it registers, each that is no
+  // JSON of the API gets helmet's headers
+  signInMembers(app)
+  secureHeaders(app)
   app.decorate('mallDb', db)
   app.decorateRequest('member', null)
   const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
@@ -127,32 +132,41 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     await payments.stop()
     db.close()
   })
-  app.addHook('onResponse', async (req, reply) => {
-    // a load balancer asks every few seconds; only a failing answer is news
-    if (req.routeOptions.url === '/health' && reply.statusCode === 200) return
-    req.log.info(
-      { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
-      'request',
-    )
-  })
+  // (no hook at all when the level drops these lines: every request would pay for nothing)
+  if (opts.logger && (logLevel === 'info' || logLevel === 'debug' || logLevel === 'trace')) {
+    app.addHook('onResponse', (req, reply, done) => {
+      // a load balancer asks every few seconds; only a failing answer is news
+      if (req.routeOptions.url !== '/health' || reply.statusCode !== 200) {
+        req.log.info(
+          { method: req.method, route: req.routeOptions.url ?? null, status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: req.ip },
+          'request',
+        )
+      }
+      done()
+    })
+  }
   // Shutting down: a reply finished now ends its connection, so the server need not wait out keep-alive.
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
   })
   // A reply that depends on who asks must not be kept by a browser or proxy for the next one.
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
-    if (reply.hasHeader('cache-control')) return
-    const urlPath = req.url.split('?')[0] ?? '/'
-    const publicFile = urlPath.startsWith('/media/') || urlPath.startsWith('/uploads/')
-    if (req.member || req.headers['x-api-key'] !== undefined || (isApiPath(urlPath) && !publicFile)) {
-      reply.header('cache-control', 'no-store')
+    if (!reply.hasHeader('cache-control')) {
+      const urlPath = req.url.split('?')[0] ?? '/'
+      const publicFile = urlPath.startsWith('/media/') || urlPath.startsWith('/uploads/')
+      if (req.member || req.headers['x-api-key'] !== undefined || (isApiPath(urlPath) && !publicFile)) {
+        reply.header('cache-control', 'no-store')
+      }
     }
+    done(null, payload)
   })
 
   // For a load balancer or a supervisor: answers only when the database does.
   app.get('/health', async (req, reply) => {
+    // (it has always carried the files' headers, whoever reads them)
+    fileSecurityHeaders(reply)
     try {
       ping(db)
     } catch (err) {
@@ -176,7 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
 
   // CORS for the Vite dev server, the phone build and configured origins; no reply is sniffed.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-content-type-options', 'nosniff')
     const origin = req.headers.origin
     if (typeof origin === 'string' && (LOCAL_ORIGIN.test(origin) || APP_ORIGINS.has(origin) || settings.corsOrigins.includes(origin))) {
@@ -186,9 +200,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
       reply.header('access-control-max-age', '600')
     }
-    if (req.method === 'OPTIONS') {
-      await reply.code(204).send()
-    }
+    // a preflight is answered here; its request goes no further
+    if (req.method === 'OPTIONS') reply.code(204).send()
+    else done()
   })
 
   app.setErrorHandler((err: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) => {
@@ -221,10 +235,11 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : undefined
   const hasApp = !!indexFile && fs.existsSync(indexFile)
 
-  await secureHeaders(app)
   await limitRequests(app, settings)
 
   app.setNotFoundHandler(async (req, reply) => {
+    // no route's hooks ran: the answer (page or not) carries the files' headers
+    fileSecurityHeaders(reply)
     const urlPath = req.url.split('?')[0] ?? '/'
     const accept = String(req.headers.accept ?? '')
     const isPage =
@@ -277,15 +292,19 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     },
   })
 
-  // a route's schema is checked after the sign-in, so a stranger still gets 401 first
+  // a route's schema is checked after the sign-in (its hook comes first), so a stranger still
+  // gets 401 first; routes without a schema carry no such hook
   const routes = routeCollector()
+  const refuseInvalid: preHandlerHookHandler = (req, _reply, done) => {
+    if (req.validationError) throw new ApiError(400, texts.invalidParams)
+    done()
+  }
   app.addHook('onRoute', (route) => {
     routes.onRoute(route)
-    if (route.schema) route.attachValidation = true
-  })
-  app.addHook('preHandler', signInMembers)
-  app.addHook('preHandler', async (req) => {
-    if (req.validationError) throw new ApiError(400, texts.invalidParams)
+    if (!route.schema) return
+    route.attachValidation = true
+    const hooks = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [...hooks, refuseInvalid]
   })
 
   const ctx: RouteContext = { db, settings, dev, gateways }

@@ -135,6 +135,26 @@ describe('kept catalogue replies', () => {
     expect((await listed(1, 'not-a-real-key-but-long-enough'))?.isCollect).toBe(false)
   })
 
+  it('keeps a reply first asked for by a member without favourites for everyone, and none by a member with one', async () => {
+    const [plain, fan] = extraMembers(s, 2)
+    s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, ?)').run(fan!.id, Date.now())
+    const asked = (pageSize: number) => ({ method: 'POST' as const, url: '/home/getGoodsList', payload: { data: {}, pageNum: 1, pageSize } })
+    const before = kept()
+    const byPlain = await send(asked(17), plain!.key)
+    expect(kept()).toBe(before + 1)
+    const anonymous = await send(asked(17))
+    expect(kept()).toBe(before + 1)
+    expect(anonymous.body).toBe(byPlain.body)
+    expect(anonymous.headers['content-length']).toBe(String(Buffer.byteLength(anonymous.body)))
+
+    const byFan = envelopeOf<{ list: Listed[] }>(await send(asked(18), fan!.key))
+    expect(byFan.data.list.find((g) => g.id === 1)?.isCollect).toBe(true)
+    expect(kept()).toBe(before + 1)
+    const toStranger = envelopeOf<{ list: Listed[] }>(await send(asked(18)))
+    expect(toStranger.data.list.find((g) => g.id === 1)?.isCollect).toBe(false)
+    expect(envelopeOf<{ list: Listed[] }>(await send(asked(18), fan!.key)).data.list.find((g) => g.id === 1)?.isCollect).toBe(true)
+  })
+
   it('never shows a stale stock while parallel orders sell goods out', async () => {
     s.db.prepare('UPDATE goods SET stock = 12 WHERE id = 4').run()
     const buyers = extraMembers(s, 30)

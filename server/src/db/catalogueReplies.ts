@@ -13,9 +13,9 @@ import { collectedIds } from './catalogue.js'
 export interface CatalogueReplies {
   /**
    * Answers `read()`'s data as `ok` would, from a kept reply while the catalogue is unchanged.
-   * Only an anonymous read is kept. A member is answered the kept reply too when it is the same
-   * for everyone, or when none of the goods it lists is among the member's favourites (their
-   * `isCollect` being all that differs); otherwise afresh. When `read()` answers undefined
+   * A member is answered the kept reply too when it is the same for everyone, or when none of the
+   * goods it lists is among the member's favourites (their `isCollect` being all that differs);
+   * otherwise afresh. A reply made for a member is kept only when it is everyone's alike. When `read()` answers undefined
    * (nothing to show) nothing is sent or kept, and undefined is returned for the caller's refusal.
    */
   answer<T>(req: FastifyRequest, reply: FastifyReply, read: () => T | undefined, viewer: Viewer<T>): FastifyReply | undefined
@@ -31,8 +31,13 @@ export type Viewer<T> = { anyone: true } | { goods: (data: T) => number[] }
 const catalogueSql = 'SELECT version FROM catalogue_version WHERE id = 1'
 const cartSql =
   'SELECT (SELECT version FROM catalogue_version WHERE id = 1) AS catalogue, (SELECT version FROM cart_versions WHERE member_id = ?) AS cart'
+// one read for a member's kept list: the version and whether any of its goods is a favourite
+const memberSql = (goods: number) =>
+  `SELECT (SELECT version FROM catalogue_version WHERE id = 1) AS version,
+     EXISTS (SELECT 1 FROM favourites WHERE member_id = ? AND goods_id IN (${Array(goods).fill('?').join(',')})) AS collected`
 // a longer request (a long body) is answered afresh each time instead of filling the store
 const MAX_KEY = 2048
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 const perDb = new WeakMap<Db, CatalogueReplies>()
 
@@ -47,23 +52,31 @@ export function catalogueReplies(db: Db, maxEntries = 500): CatalogueReplies {
 }
 
 function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
-  const kept = new Map<string, { version: string; body: string; goods: number[] }>()
-  const send = (reply: FastifyReply, body: string) => reply.code(200).type('application/json; charset=utf-8').send(body)
+  /** The body as sent, with its length: a kept reply is neither encoded nor measured again. */
+  type Kept = { version: string; body: Buffer; length: string; goods: number[] }
+  const kept = new Map<string, Kept>()
+  const sendKept = (reply: FastifyReply, k: Pick<Kept, 'body' | 'length'>) =>
+    reply.code(200).header('content-type', JSON_TYPE).header('content-length', k.length).send(k.body)
   const keyOf = (req: FastifyRequest, who: string) => `${who} ${req.method} ${req.url} ${req.body === undefined ? '' : JSON.stringify(req.body)}`
 
-  /** `version` is read before the data, so a reply is never kept under a version newer than what it shows. */
-  function serve<T>(reply: FastifyReply, key: string | null, version: string | null, read: () => T | undefined, goodsOf?: (data: T) => number[]) {
+  /**
+   * `version` is read before the data, so a reply is never kept under a version newer than what it
+   * shows. `shared(data)` says whether the reply, made for whoever asks, is the one everyone gets.
+   */
+  function serve<T>(reply: FastifyReply, key: string | null, version: string | null, read: () => T | undefined, goodsOf?: (data: T) => number[], shared?: (goods: number[]) => boolean) {
     const hit = key !== null ? kept.get(key) : undefined
-    if (hit && version !== null && hit.version === version) return send(reply, hit.body)
+    if (hit && version !== null && hit.version === version) return sendKept(reply, hit)
     const data = read()
     if (data === undefined) return undefined
-    const body = JSON.stringify(envelope(200, '操作成功', data))
-    if (key !== null && version !== null) {
+    const body = Buffer.from(JSON.stringify(envelope(200, '操作成功', data)))
+    const made = { body, length: String(body.length) }
+    const goods = goodsOf ? goodsOf(data) : []
+    if (key !== null && version !== null && (!shared || shared(goods))) {
       kept.delete(key)
       if (kept.size >= maxEntries) kept.delete(kept.keys().next().value as string)
-      kept.set(key, { version, body, goods: goodsOf ? goodsOf(data) : [] })
+      kept.set(key, { version, ...made, goods })
     }
-    return send(reply, body)
+    return sendKept(reply, made)
   }
   const catalogueVersion = () => {
     const v = (db.prepare(catalogueSql).get() as { version: number } | undefined)?.version
@@ -75,11 +88,20 @@ function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
       const key = keyOf(req, '')
       if (key.length > MAX_KEY) return serve(reply, null, null, read)
       const goodsOf = 'goods' in viewer ? viewer.goods : undefined
-      if (!goodsOf || findMember(req) === null) return serve(reply, key, catalogueVersion(), read, goodsOf)
-      const version = catalogueVersion()
+      if (!goodsOf) return serve(reply, key, catalogueVersion(), read)
+      const member = findMember(req)
+      if (member === null) return serve(reply, key, catalogueVersion(), read, goodsOf)
       const hit = kept.get(key)
-      if (hit && version !== null && hit.version === version && collectedIds(db, req, hit.goods).size === 0) return send(reply, hit.body)
-      return serve(reply, null, null, read)
+      let version: string | null
+      if (hit && hit.goods.length > 0) {
+        const v = db.prepare(memberSql(hit.goods.length)).get(member.id, ...hit.goods) as { version: number | null; collected: number }
+        // their favourites show in it: made afresh, never kept
+        if (v.collected !== 0) return serve(reply, null, null, read)
+        version = v.version === null ? null : String(v.version)
+        if (version !== null && hit.version === version) return sendKept(reply, hit)
+      } else version = catalogueVersion()
+      // made for this member, it is everyone's reply when none of its goods is a favourite
+      return serve(reply, key, version, read, goodsOf, (goods) => collectedIds(db, req, goods).size === 0)
     },
     cart(req, reply, memberId, read) {
       const key = keyOf(req, `cart:${memberId}`)

@@ -1,5 +1,5 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import { createHmac, hash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
 import { activeMemberRow } from '../db/members.js'
@@ -25,7 +25,8 @@ declare module 'fastify' {
   }
 }
 
-export const sha256Hex = (text: string): string => createHash('sha256').update(text).digest('hex')
+// (one call, no hash object: every signed-in request makes one)
+export const sha256Hex = (text: string): string => hash('sha256', text, 'hex')
 
 /** A fresh random token: 32 bytes, base64url. */
 export const newToken = (): string => randomBytes(32).toString('base64url')
@@ -102,16 +103,25 @@ export function inMemberArea(route: string | undefined): boolean {
   return !openRoutes.has(route) && !openAreas.some((a) => route.startsWith(a))
 }
 
-/** The one sign-in hook: every request to the member area carries a member's key. */
-export async function signInMembers(req: FastifyRequest): Promise<void> {
-  if (inMemberArea(req.routeOptions.url)) await requireMember(req)
+/**
+ * The one sign-in rule: every route of the member area, whoever registers it, gets the hook that
+ * asks for a member's key. Call before any route registers. Open routes carry no hook at all, so
+ * the catalogue reads do not pay for it.
+ */
+export function signInMembers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!inMemberArea(route.url)) return
+    const hooks = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]
+    route.preHandler = [requireMember, ...hooks]
+  })
 }
 
 /** Sets `req.member`; a missing or unknown key gets the 401 envelope "未登录". */
-async function requireMember(req: FastifyRequest): Promise<void> {
+function requireMember(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
   const member = findSession(req.server.mallDb, apiKeyOf(req))
-  if (!member) throw new ApiError(401, texts.unauthorized)
+  if (!member) return done(new ApiError(401, texts.unauthorized))
   req.member = member
+  done()
 }
 
 /** For endpoints open to everyone that read the member when there is one (isCollect...). */

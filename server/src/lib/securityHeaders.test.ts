@@ -37,6 +37,21 @@ describe('pageFacts', () => {
   })
 })
 
+// helmet's set, as every reply that is no JSON of the API has always carried it
+const fileHeaders = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+}
+
 describe('security headers', () => {
   let s: TestServer
   let appDir: string
@@ -89,6 +104,14 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe(frameOptions)
   })
 
+  it.each([['/'], ['/pages/cart/cart'], ['/assets/index.js'], ['/assets/none.js'], ['/media/goods/1-1.svg'], ['/media/none/x.svg'], ['/uploads/none.svg'], ['/home/nope'], ['/health']])(
+    '%s carries the whole set of file headers',
+    async (url) => {
+      const res = await get(url)
+      expect(res.headers).toMatchObject(fileHeaders)
+    },
+  )
+
   it('uploaded files keep their own sandboxed policy', async () => {
     fs.mkdirSync(s.settings.uploadDir, { recursive: true })
     fs.writeFileSync(path.join(s.settings.uploadDir, 'x.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
@@ -97,5 +120,24 @@ describe('security headers', () => {
     const csp = policyOf(res.headers['content-security-policy'])
     expect(csp['default-src']).toEqual(["'none'"])
     expect(csp).toHaveProperty('sandbox')
+    expect(res.headers).toMatchObject(fileHeaders)
+  })
+})
+
+describe('a server without the built app', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await testServer()
+  })
+  afterAll(() => s.close())
+
+  it.each<['GET' | 'POST', string]>([
+    ['GET', '/'],
+    ['GET', '/home/nope'],
+    ['POST', '/home/nope'],
+    ['GET', '/nothing-here'],
+  ])('answers %s %s with the whole set of file headers', async (method, url) => {
+    const res = await s.app.inject({ method, url, headers: { accept: 'text/html' } })
+    expect(res.headers).toMatchObject(fileHeaders)
   })
 })

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import helmet from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet from 'helmet'
+import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify'
 import type { ServerSettings } from '../settings.js'
 import { isApiPath } from '@tovamo/shared'
 
@@ -38,21 +39,51 @@ export function pageFacts(html: string): PageFacts {
 /** JSON routes of the API (pictures and uploads are files, and keep helmet's headers). */
 const jsonRoute = (url: string) => isApiPath(url) && !/^\/(media|uploads)(\/|$)/.test(url)
 
-/**
- * Helmet's headers on the app's files and pages; the policy of the app page is added where the
- * page is served. The JSON API skips helmet: its per-request cost (about a tenth of a hot read)
- * buys nothing for a JSON reply but "nosniff", which app.ts sets on every reply.
- */
-export async function secureHeaders(app: FastifyInstance): Promise<void> {
-  app.addHook('onRoute', (route) => {
-    if (jsonRoute(route.url)) route.helmet = false
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void
+
+/** The headers a helmet middleware sets, read from it once (none of ours depends on the request). */
+function headersOf(middleware: Middleware): Record<string, string> {
+  const set: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete set[name.toLowerCase()],
+  }
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, (err) => {
+    if (err) throw err
   })
-  await app.register(helmet, {
-    // a policy belongs to documents: building one for every API reply would cost the hot reads
+  return set
+}
+
+const fileHeaders = headersOf(
+  helmet({
+    // a policy belongs to documents: the app page gets its own where it is served
     contentSecurityPolicy: false,
     frameguard: { action: 'deny' },
     // the phone build shows our pictures from its own origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  }),
+)
+
+/** Helmet's headers on a reply that is no JSON of the API (a file, a page, a not-found answer). */
+export function fileSecurityHeaders(reply: FastifyReply): FastifyReply {
+  return reply.headers(fileHeaders)
+}
+
+/**
+ * Helmet's headers on the app's files and pages, worked out once and set on the routes that serve
+ * them (and by the not-found answer); the policy of the app page is added where the page is served.
+ * The JSON API carries no hook for them: per request they would cost about a tenth of a hot read
+ * and buy nothing for a JSON reply but "nosniff", which app.ts sets on every reply.
+ */
+export function secureHeaders(app: FastifyInstance): void {
+  const apply: onRequestHookHandler = (_req, reply, done) => {
+    reply.headers(fileHeaders)
+    done()
+  }
+  app.addHook('onRoute', (route) => {
+    if (jsonRoute(route.url)) return
+    const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]
+    route.onRequest = [apply, ...hooks]
   })
 }
 
@@ -64,8 +95,8 @@ export async function secureHeaders(app: FastifyInstance): Promise<void> {
 export function sendPage(reply: FastifyReply, html: string, settings: ServerSettings): FastifyReply {
   const page = pageFacts(html)
   const from = (...more: string[]) => [...new Set(["'self'", page.apiOrigin, originOf(settings.publicUrl), ...more].filter((s): s is string => !!s))]
-  reply.helmet({
-    contentSecurityPolicy: {
+  const policy = headersOf(
+    helmet.contentSecurityPolicy({
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
@@ -83,7 +114,7 @@ export function sendPage(reply: FastifyReply, html: string, settings: ServerSett
         formAction: ["'self'"],
         frameAncestors: ["'none'"],
       },
-    },
-  })
-  return reply.type('text/html; charset=utf-8').send(html)
+    }),
+  )
+  return fileSecurityHeaders(reply).headers(policy).type('text/html; charset=utf-8').send(html)
 }
