@@ -31,15 +31,21 @@ const median = (xs) => {
 async function runs(url, port, n) {
   const results = [];
   for (let i = 0; i < n; i++) {
-    const res = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    if (!res?.lhr) throw new Error('Lighthouse returned no report');
-    if (res.lhr.runtimeError) throw new Error(`Lighthouse: ${res.lhr.runtimeError.message}`);
-    results.push(res.lhr);
+    // a run Lighthouse itself botches (a lost trace on a busy machine) is run again, twice at most
+    for (let attempt = 1; ; attempt++) {
+      const res = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+      });
+      const error = !res?.lhr ? 'Lighthouse returned no report' : res.lhr.runtimeError ? `Lighthouse: ${res.lhr.runtimeError.message}` : '';
+      if (!error) {
+        results.push(res.lhr);
+        break;
+      }
+      if (attempt === 3) throw new Error(error);
+    }
   }
   results.sort((a, b) => score(a, 'performance') - score(b, 'performance'));
   const lhr = results[Math.floor(results.length / 2)];
@@ -95,7 +101,8 @@ export async function measurePages({ baseURL, pages, session, chromePath, flags,
         await putStorage(chrome.port, baseURL, session);
         signedIn = true;
       }
-      out[p.name] = await runs(`${baseURL}${p.path}`, chrome.port, n);
+      // one screen that cannot be measured leaves the others' figures
+      out[p.name] = await runs(`${baseURL}${p.path}`, chrome.port, n).catch((e) => ({ error: e instanceof Error ? e.message : String(e) }));
     }
     return out;
   } finally {
@@ -107,5 +114,6 @@ export async function measurePages({ baseURL, pages, session, chromePath, flags,
 export async function measureLighthouse({ url, chromePath, flags, runs: n = 3 }) {
   const origin = new URL(url).origin;
   const res = await measurePages({ baseURL: origin, pages: [{ name: 'page', path: url.slice(origin.length) || '/' }], chromePath, flags, runs: n });
+  if (res.page.error) throw new Error(res.page.error);
   return res.page;
 }

@@ -148,7 +148,8 @@ async function main() {
       const r = lh?.[p.name];
       const lcpBudget = p.name === 'home' ? 1500 : 2000;
       const label = `${p.name} ${p.path}${p.signedIn ? ' (signed in)' : ''}`;
-      if (!r) {
+      if (!r || r.error) {
+        if (r?.error) notes.push(`${p.name}: ${r.error.split('\n')[0]}`);
         row(`${label}: Lighthouse performance`, 'error', '≥ 95', false);
         row(`${label}: LCP`, 'error', `≤ ${(lcpBudget / 1000).toFixed(1)} s`, false);
         continue;
