@@ -122,6 +122,10 @@ describe('production mode', () => {
     expect(entries.filter((e) => e.msg === 'request')).toEqual(
       expect.arrayContaining([expect.objectContaining({ method: 'POST', route: '/pay/sandbox/cashier', status: 404 })]),
     )
+    // each line names its own request, though a request's logger is only made when it logs
+    const requests = entries.filter((e) => e.msg === 'request')
+    expect(requests.every((e) => typeof e.reqId === 'string')).toBe(true)
+    expect(new Set(requests.map((e) => e.reqId)).size).toBe(requests.length)
     expect(s.lines().join('\n')).not.toContain('a-secret-key')
     expect(entries.some((e) => e.route === '/health')).toBe(false)
     expect(entries.filter((e) => e.msg === 'Tovamo商城 服务已停止')).toHaveLength(1)
