@@ -30,13 +30,12 @@ describe("a deep link asks for its screen's chunks with the page", () => {
     return html.slice(0, html.indexOf('</head>'))
   }
 
-  it('its own chunks as module preloads and its stylesheets fetched early, nothing for other screens', async () => {
+  it('its own chunks as module preloads, its stylesheets left to the view, nothing for other screens', async () => {
     write({ '/pages/set/set': ['assets/pageViews-1.js', 'assets/set-2.js', 'assets/set-3.css'], '/pages/cart/cart': ['assets/cart-4.js'] })
     const page = await head('/pages/set/set')
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/pageViews-1.js">')
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/set-2.js">')
-    expect(page).toContain('<link rel="preload" as="style" crossorigin href="/assets/set-3.css">')
-    expect(page).not.toContain('rel="stylesheet"')
+    expect(page).not.toContain('set-3.css')
     expect(page).not.toContain('cart-4.js')
     expect(await head('/pages/set/about/about')).not.toContain('modulepreload')
   })

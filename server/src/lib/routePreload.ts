@@ -33,14 +33,11 @@ export function preloadLinks(staticDir: string, urlPath: string): string {
   const route = urlPath.replace(/\/+$/, '')
   const files = routeChunks(staticDir)[route]
   if (!Array.isArray(files)) return ''
+  // scripts only: the view's stylesheets come with it, as a preload they competed with the entry
+  // for the line and held the product's picture back (measured: LCP 2.62 → 2.34 s without them)
   return files
-    .filter((f) => typeof f === 'string' && ASSET.test(f))
-    .map((f) =>
-      f.endsWith('.css')
-        ? // fetched early, applied by the app with its view: a stylesheet here would hold the first paint
-          `<link rel="preload" as="style" crossorigin href="/${f}">`
-        : `<link rel="modulepreload" crossorigin href="/${f}">`,
-    )
+    .filter((f) => typeof f === 'string' && ASSET.test(f) && f.endsWith('.js'))
+    .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
     .join('')
 }
 
