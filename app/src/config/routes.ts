@@ -121,11 +121,34 @@ export const routes: readonly RegisteredRoute[] = registry;
 
 /** The entry parameters a screen reads, by route: the keys it looks at. */
 export interface RouteQueries {
+  '/pages/order/create/memberOrder': 'data';
+  '/pages/order/create/order': 'data';
+  '/pages/order/create/vipOrder': 'data';
   '/pages/order/detail': 'id';
+  '/pages/order/evaluation/evaluation': 'id';
+  '/pages/order/logistics': 'id' | 'JDId';
+  '/pages/order/order': 'state';
+  '/pages/order/refund/refund': 'id';
   '/pages/order/search': 'keyword';
+  '/pages/order/shipping/return': 'id';
+  '/pages/order/shipping/shipping': 'id';
+  '/pages/order/statistics': 'state';
+  '/pages/product/list': 'keyword' | 'cate_id' | 'param';
   '/pages/product/product': 'id' | 'isCart';
+  '/pages/product/searchGoodsList': 'keyword' | 'cate_id' | 'param';
+  // certificationType is carried by the membership gate's link, read by nobody yet
+  '/pages/public/certification': 'type' | 'certificationType';
+  '/pages/public/bindPhone': 'id' | 'info';
+  '/pages/public/login': 'type';
+  '/pages/public/logintype': 'code';
+  '/pages/public/password': 'type';
+  '/pages/public/register': 'promo_code';
+  '/pages/set/about/detail': 'title' | 'field';
+  '/pages/set/invoice/invoice': 'orderId';
   '/pages/set/invoice/manage': 'id' | 'type';
+  '/pages/user/address/address': 'source' | 'isDindan';
   '/pages/user/address/manage': 'id' | 'type';
+  '/pages/user/coupon/detail': 'id';
   '/pages/user/money/pay': 'id' | 'money' | 'type';
   '/pages/user/money/success': 'id' | 'order_id' | 'type';
 }

@@ -6,6 +6,7 @@ import { api } from '@/api';
 import type { MapMarker, MapPolyline, MapScene } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { parseLogistics, readShipping, trackScene } from '@/components/order-info/logistics';
+import type { QueryOf } from '@/config/routes';
 
 export const defaultCentre = { latitude: 39.909, longitude: 116.39742 };
 
@@ -64,7 +65,7 @@ export function createLogisticsScreen(ctx: ScreenContext) {
 
   const model = {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/logistics'>) {
       state.id = query.id ?? '';
       state.JDId = query.JDId ?? '';
       void Promise.all([loadTrack(), loadParcel()]).finally(() => (state.loading = false));

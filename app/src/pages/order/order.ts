@@ -14,6 +14,7 @@ import {
   cardButtons, countedPages, createOrderCountdowns, detailRoute, readOrder, remainingPaySeconds, statusOf, type CardButton, type OrderRecord,
 } from '@/components/order-info/orderRecord';
 import { createTimers } from '@/utils/timers';
+import type { QueryOf } from '@/config/routes';
 
 export const statisticsRoute = '/pages/order/statistics';
 
@@ -110,7 +111,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
     state,
     drawer,
     countdowns,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/order'>) {
       state.tabCurrentIndex = tabFromState(query.state);
     },
     onShow() {

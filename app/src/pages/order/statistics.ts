@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/services/context';
 import { moneyText } from '@/utils/money';
 import { fieldsOf, wholeOr } from '@/utils/read';
 import { failureLogText } from '@/utils/request';
+import type { QueryOf } from '@/config/routes';
 
 export const orderTypeList = [
   { title: '消费订单统计', type: 1 },
@@ -70,7 +71,7 @@ export function createStatisticsScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/statistics'>) {
       if (String(query.state ?? '') === '2') tabClick(1);
       else void getOrderCountList();
     },

@@ -8,6 +8,7 @@ import { finishWechatLogin, withoutTokens } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
 import { authLook, checked, phoneReady } from '@/components/auth/checks';
 import { isRecord, recordOf, text } from '@/utils/read';
+import type { QueryOf } from '@/config/routes';
 
 export function createBindPhoneScreen(ctx: ScreenContext) {
   const state = reactive({
@@ -23,7 +24,7 @@ export function createBindPhoneScreen(ctx: ScreenContext) {
   return {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/bindPhone'>) {
       state.resetPasswordParams.id = text(query.id);
       const info = parseQueryJson<unknown>(query.info);
       // tokens never stay in the screen's state, whatever the link carried

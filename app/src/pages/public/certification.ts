@@ -7,6 +7,7 @@ import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
 import { authLook, checked } from '@/components/auth/checks';
 import { failureLogText } from '@/utils/request';
+import type { QueryOf } from '@/config/routes';
 
 /** What the identity-card field keeps of a typed text: digits and a check letter "X", upper case. */
 export function idCardText(raw: string): string {
@@ -31,7 +32,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
   return {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/certification'>) {
       state.type = query.type;
     },
 

@@ -1,6 +1,6 @@
 // The login screen: password or SMS-code login, WeChat quick login and (layout "two") the
 // register tab. After sign-in the shopper goes back to "backToPage", or to the profile tab.
-import type { RouteTarget } from '@/config/routes';
+import type { RouteTarget, QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -48,7 +48,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   const model = {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/login'>) {
       const type = intOf(query.type);
       state.tabCurrentIndex = type === 1 ? 1 : 0;
       countdown.restore();

@@ -1,6 +1,6 @@
 // The login-type screen: consent to the agreements (through the agreement popup), then on to
 // the login screen or registration. It also completes a WeChat web sign-in given an OAuth code.
-import type { RouteTarget } from '@/config/routes';
+import type { RouteTarget, QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -87,7 +87,7 @@ export function createLogintypeScreen(ctx: ScreenContext) {
   return {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/logintype'>) {
       ctx.mStore.logout();
       const code = lastCode(query.code);
       if (ctx.storage.get('notFirstTimeLogin') !== '') state.appAgreementDefaultSelect = false;

@@ -1,6 +1,6 @@
 // Password reset ("找回密码") and change ("修改密码", entry type 1): a phone proven by an SMS
 // code gets a new password; the shopper is then signed out and sent to log in again.
-import type { RouteTarget } from '@/config/routes';
+import type { RouteTarget, QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -31,7 +31,7 @@ export function createPasswordScreen(ctx: ScreenContext) {
     /** true when changing the password, false when finding it back */
     isChange: () => state.type === '1',
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/password'>) {
       countdown.restore();
       state.type = query.type;
     },

@@ -1,6 +1,6 @@
 // The registration screen (sign-in layout "one"): phone proven by an SMS code, the password
 // twice, a nickname and, where the setting shows it, an invitation code.
-import type { RouteTarget } from '@/config/routes';
+import type { RouteTarget, QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
@@ -28,7 +28,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
   return {
     state,
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/public/register'>) {
       if (ctx.mStore.hasLogin) ctx.mRouter.reLaunch({ route: '/pages/index/index' });
       countdown.restore();
       const promo = backToPagePromoCode(ctx.storage);

@@ -9,6 +9,7 @@ import { totalText } from '@/utils/money';
 import { isNetworkFailure } from '@/utils/request';
 import { isEmptyId, listOf, recordOf, recordsOf, text } from '@/utils/read';
 import { createOrderSession, sessionFields } from './orderSession';
+import type { QueryOf } from '@/config/routes';
 
 /** A record of the payload: the fee record (no shopId) or a store product. */
 export interface MemberOrderRecord {
@@ -48,7 +49,7 @@ export function createMemberOrderScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/create/memberOrder'>) {
       const parsed = recordOf(parseQueryJson(query.data));
       const list = recordsOf<MemberOrderRecord>(parsed?.products);
       // a payload without a store product cannot make a membership order

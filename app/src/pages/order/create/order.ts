@@ -9,6 +9,7 @@ import { totalText } from '@/utils/money';
 import { intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
+import type { QueryOf } from '@/config/routes';
 
 export { addressOf, orderBody, pickAddressRoute, type DeliveryAddress, type GoodsOrderDto } from './orderSession';
 
@@ -68,7 +69,7 @@ export function createOrderScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/create/order'>) {
       const payload = parseQueryJson<{ products?: unknown }>(query.data);
       const list = recordsOf(payload?.products);
       if (list.length === 0) {

@@ -7,6 +7,7 @@ import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
 import { isEmptyId, isRecord, quantityOf as wholeQuantity } from '@/utils/read';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
+import type { QueryOf } from '@/config/routes';
 
 /** The SKU panel's record as the product screen hands it over. */
 export interface BuyRecord {
@@ -48,7 +49,7 @@ export function createVipOrderScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/create/vipOrder'>) {
       state.loading = true;
       const parsed = parseQueryJson<BuyRecord>(query.data);
       if (!isRecord(parsed) || isEmptyId(parsed.goodsId)) {

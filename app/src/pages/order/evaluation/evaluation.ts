@@ -4,6 +4,7 @@ import { api } from '@/api';
 import type { TimerId } from '@/platform/types';
 import type { ScreenContext } from '@/services/context';
 import { decimalOf, fieldsOf, recordsOf, text } from '@/utils/read';
+import type { QueryOf } from '@/config/routes';
 
 export interface ReviewEntry {
   lineId: string;
@@ -50,7 +51,7 @@ export function createEvaluationScreen(ctx: ScreenContext) {
     state,
     open,
     writable,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/evaluation/evaluation'>) {
       state.id = query.id ?? '';
       void load();
     },

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { awaitsReturn, readRefund, type RefundRecord } from '@/components/order-info/refundRecord';
+import type { QueryOf } from '@/config/routes';
 
 export function createRefundDetailScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;
@@ -23,7 +24,7 @@ export function createRefundDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/refund/refund'>) {
       state.id = query.id ?? '';
     },
     onShow() {

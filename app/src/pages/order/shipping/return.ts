@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/services/context';
 import { createSaveThenBack } from '@/services/backLater';
 import { loadInto } from '@/components/paged-list/pagedList';
 import { fieldsOf, recordsOf, text } from '@/utils/read';
+import type { QueryOf } from '@/config/routes';
 
 export function createReturnScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
@@ -39,7 +40,7 @@ export function createReturnScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/shipping/return'>) {
       state.id = query.id ?? '';
       void load();
     },

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { loadInto } from '@/components/paged-list/pagedList';
 import { readShipping, type Parcel } from '@/components/order-info/logistics';
+import type { QueryOf } from '@/config/routes';
 
 export function createShippingScreen(ctx: ScreenContext) {
   const { http, mHelper, platform } = ctx;
@@ -24,7 +25,7 @@ export function createShippingScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/order/shipping/shipping'>) {
       state.id = query.id ?? '';
       void load();
     },

@@ -5,6 +5,10 @@ import type { ScreenContext } from '@/services/context';
 import { createPagedList, type PagedList } from '@/components/paged-list/pagedList';
 import { toListItem, type ListItem } from '@/components/lx-product-list/productList';
 import { createListFavorite } from '@/components/lx-product-list/favorite';
+import type { QueryOf } from '@/config/routes';
+
+/** Both goods lists open with the same filter keys. */
+export type GoodsListQuery = QueryOf<'/pages/product/list' | '/pages/product/searchGoodsList'>;
 
 export function createGoodsListPaging(fetchPage: (page: number, size: number) => Promise<unknown>) {
   const paged = createPagedList<ListItem>({ map: toListItem, fetchPage });
@@ -37,14 +41,14 @@ export interface GoodsListHooks {
   /** applies the drawer's picks and starts again */
   closeDrawer: () => unknown;
   /** the screen's first filter from its entry query; `keyword` is already in the search bar */
-  open: (query: Record<string, string>, keyword: string) => unknown;
+  open: (query: GoodsListQuery, keyword: string) => unknown;
 }
 
 export function goodsListOperations(ctx: ScreenContext, paged: PagedList<ListItem>, state: SharedState, hooks: GoodsListHooks) {
   const { http, mRouter, mHelper, platform } = ctx;
   return {
     /** sizes the custom bar and the drawer to the device, then opens with the entry's filter */
-    onLoad(query: Record<string, string>) {
+    onLoad(query: GoodsListQuery) {
       const sys = platform.system.getSystemInfoSync();
       state.headerHeight = sys.statusBarHeight + 44;
       state.drawerHeight = sys.windowHeight - 50 - state.headerHeight;

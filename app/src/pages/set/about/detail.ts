@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { fieldsOf } from '@/utils/read';
+import type { QueryOf } from '@/config/routes';
 
 export type DocumentField = 'aboutUs' | 'privacyPolicy' | 'userAgreement' | 'distributionRules';
 
@@ -57,7 +58,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     /** the field shown for the title, or null for a title outside the four */
     field: (): DocumentField | null => documentFor(state.title, state.field),
 
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/set/about/detail'>) {
       state.title = typeof query.title === 'string' ? query.title : '';
       state.field = typeof query.field === 'string' ? query.field : '';
       ctx.page.setNavigationBarTitle(state.title);

@@ -7,6 +7,7 @@ import { createBackLater } from '@/services/backLater';
 import { createPagedScreen } from '@/components/paged-list/pagedScreen';
 import { text } from '@/utils/read';
 import { invoiceTitleOf, type InvoiceTitle } from './invoiceRecords';
+import type { QueryOf } from '@/config/routes';
 
 export const manageRoute = '/pages/set/invoice/manage';
 
@@ -35,7 +36,7 @@ export function createInvoiceScreen(ctx: ScreenContext) {
 
   return {
     ...screen,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/set/invoice/invoice'>) {
       orderId = text(query.orderId).trim();
       if (orderId) ctx.page.setNavigationBarTitle('选择发票抬头');
       screen.onLoad();

@@ -5,6 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { intOf, recordsOf } from '@/utils/read';
 import { defaultFailureText } from '@/components/paged-list/pagedList';
+import type { QueryOf } from '@/config/routes';
 
 export interface AddressRecord {
   id?: string | number;
@@ -75,7 +76,7 @@ export function createAddressScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/user/address/address'>) {
       state.source = query.source ?? 0;
       state.isDindan = query.isDindan ?? '';
     },

@@ -4,6 +4,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { listOf, recordOf } from '@/utils/read';
 import { createCouponTypes } from './couponTypes';
+import type { QueryOf } from '@/config/routes';
 
 export function createCouponDetailScreen(ctx: ScreenContext) {
   let id = '';
@@ -15,7 +16,7 @@ export function createCouponDetailScreen(ctx: ScreenContext) {
   return {
     ...types,
     couponList: types.paged.list,
-    onLoad(query: Record<string, string>) {
+    onLoad(query: QueryOf<'/pages/user/coupon/detail'>) {
       id = (query.id ?? '').trim();
       void types.paged.restart();
     },
