@@ -214,3 +214,18 @@ export async function animationsDone(page: Page): Promise<void> {
     ),
   );
 }
+
+/** An order's status as the server has it ("code N" when the server refuses the read). */
+export async function statusOf(request: APIRequestContext, key: string, id: number): Promise<string> {
+  const res = await request.get(`/user-order/getOrderDetail?id=${id}`, { headers: { 'x-api-key': key } });
+  const body = (await res.json()) as { code: number; data: { status: string } | null };
+  return body.code === 200 && body.data ? String(body.data.status) : `code ${body.code}`;
+}
+
+/** A fresh unpaid order of goods 1, placed through the API as the cart would. */
+export async function unpaidOrder(request: APIRequestContext, key: string): Promise<number> {
+  const res = await request.post('/user-order/addByCart', { data: { goodsOrderDtoList: [{ goodsId: 1, num: 1 }] }, headers: { 'x-api-key': key } });
+  const body = (await res.json()) as { code: number; message: string; data: number };
+  expect(body.code, body.message).toBe(200);
+  return body.data;
+}

@@ -1,8 +1,7 @@
 // When the network drops: a screen's code, the toast's code or a request that does not arrive.
 // The app says so, the stack keeps working, and the next attempt works once the network is back.
 import type { Page, Route } from '@playwright/test';
-import type { APIRequestContext } from '@playwright/test';
-import { expect, signIn, ownServerTest, screen, toast } from './fixtures';
+import { expect, signIn, ownServerTest, screen, statusOf, toast } from './fixtures';
 
 // these journeys add favourites and cart lines of the demo member: a server of their own
 const test = ownServerTest;
@@ -78,12 +77,6 @@ test.describe('a file that fails to load', () => {
     await expect(toast(page, '取消收藏成功')).toBeVisible();
   });
 });
-
-async function statusOf(request: APIRequestContext, key: string, id: number): Promise<string> {
-  const res = await request.get(`/user-order/getOrderDetail?id=${id}`, { headers: { 'x-api-key': key } });
-  const body = (await res.json()) as { code: number; data: { status: string } | null };
-  return body.code === 200 && body.data ? String(body.data.status) : `code ${body.code}`;
-}
 
 test.describe('a dialog or a picture that fails to load', () => {
   test('a confirm dialog whose code does not arrive says so and takes no step; the next tap asks', async ({ page }) => {

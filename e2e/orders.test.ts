@@ -1,8 +1,8 @@
 // 我的订单 and the order detail: cancel, refund, receipt, delete, pay and logistics, through the
 // real list and detail screens against the server's order states.
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, ownServerTest, type MallServer, screen, toast } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, signIn, ownServerTest, type MallServer, screen, statusOf, toast, unpaidOrder } from './fixtures';
 
 // These journeys change the demo member's orders: a server of their own.
 const test = ownServerTest;
@@ -14,20 +14,6 @@ const LOGISTICS = '/pages/order/logistics';
 const card = (page: Page, id: number) =>
   screen(page, LIST).locator('article').filter({ has: page.getByText(`订单号：${id}`, { exact: true }) });
 const ask = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-async function statusOf(request: APIRequestContext, key: string, id: number): Promise<string> {
-  const res = await request.get(`/user-order/getOrderDetail?id=${id}`, { headers: { 'x-api-key': key } });
-  const body = (await res.json()) as { code: number; data: { status: string } | null };
-  return body.code === 200 && body.data ? body.data.status : `code ${body.code}`;
-}
-
-/** A fresh unpaid order of goods 1, placed through the API as the cart would. */
-async function unpaidOrder(request: APIRequestContext, key: string): Promise<number> {
-  const res = await request.post('/user-order/addByCart', { data: { goodsOrderDtoList: [{ goodsId: 1, num: 1 }] }, headers: { 'x-api-key': key } });
-  const body = (await res.json()) as { code: number; message: string; data: number };
-  expect(body.code, body.message).toBe(200);
-  return body.data;
-}
 
 /** The back office ships an order (no endpoint of the app's does that). */
 function ship(shop: MallServer, id: number, waybill: string) {

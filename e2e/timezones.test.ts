@@ -1,28 +1,15 @@
 // The order list on phones set to other zones than the mall's: the server writes order times on
 // the mall's clock (China time), and an order keeps its 30 minutes wherever the phone is.
 import Database from 'better-sqlite3';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, ownServerTest, type MallServer } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, signIn, ownServerTest, screen as topOf, statusOf, unpaidOrder, type MallServer } from './fixtures';
 
 // These journeys place and close orders of the demo member: a server of their own.
 const test = ownServerTest;
 
 const LIST = '/pages/order/order';
-const screen = (page: Page) => page.locator(`.screen-layer.is-top[data-route="${LIST}"]`);
+const screen = (page: Page) => topOf(page, LIST);
 const card = (page: Page, id: number) => screen(page).locator('article').filter({ has: page.getByText(`订单号：${id}`, { exact: true }) });
-
-async function statusOf(request: APIRequestContext, key: string, id: number): Promise<string> {
-  const res = await request.get(`/user-order/getOrderDetail?id=${id}`, { headers: { 'x-api-key': key } });
-  const body = (await res.json()) as { code: number; data: { status: string } | null };
-  return body.code === 200 && body.data ? String(body.data.status) : `code ${body.code}`;
-}
-
-async function unpaidOrder(request: APIRequestContext, key: string): Promise<number> {
-  const res = await request.post('/user-order/addByCart', { data: { goodsOrderDtoList: [{ goodsId: 1, num: 1 }] }, headers: { 'x-api-key': key } });
-  const body = (await res.json()) as { code: number; message: string; data: number };
-  expect(body.code, body.message).toBe(200);
-  return body.data;
-}
 
 /** Moves an order's creation back, as if it had been placed that many seconds ago. */
 function placedAgo(shop: MallServer, id: number, seconds: number) {
