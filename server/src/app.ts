@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyBaseLogger, type preHandlerHookHandler } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { isBusy, openDb, ping } from './db/index.js'
 import { migrate } from './db/migrate.js'
@@ -65,56 +65,6 @@ function noteHtml(): string {
 /** The providers' APIs, with a time limit: a hung connection must not hold a payment or the reconciliation. */
 const providerFetch: PayFetch = (url, init) => fetch(url, { ...init, signal: AbortSignal.timeout(15_000) })
 
-type LogArgs = unknown[]
-type Bindings = Parameters<FastifyBaseLogger['child']>[0]
-type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger['child']>[1]>
-
-/**
- * A request's logger, made from the server's only when something is logged: a pino child costs
- * a sizeable part of a cached read, and most replies log nothing below the level.
- */
-class RequestLog {
-  #child: FastifyBaseLogger | undefined
-  constructor(
-    private readonly parent: FastifyBaseLogger,
-    private readonly bindings: Bindings,
-    private readonly opts: ChildLoggerOptions,
-  ) {}
-  get real(): FastifyBaseLogger {
-    return (this.#child ??= this.parent.child(this.bindings, this.opts))
-  }
-  get level(): string {
-    return this.real.level
-  }
-  set level(level: string) {
-    this.real.level = level
-  }
-  fatal(...args: LogArgs) {
-    ;(this.real.fatal as (...a: LogArgs) => void)(...args)
-  }
-  error(...args: LogArgs) {
-    ;(this.real.error as (...a: LogArgs) => void)(...args)
-  }
-  warn(...args: LogArgs) {
-    ;(this.real.warn as (...a: LogArgs) => void)(...args)
-  }
-  info(...args: LogArgs) {
-    ;(this.real.info as (...a: LogArgs) => void)(...args)
-  }
-  debug(...args: LogArgs) {
-    ;(this.real.debug as (...a: LogArgs) => void)(...args)
-  }
-  trace(...args: LogArgs) {
-    ;(this.real.trace as (...a: LogArgs) => void)(...args)
-  }
-  silent(...args: LogArgs) {
-    ;(this.real.silent as (...a: LogArgs) => void)(...args)
-  }
-  child(bindings: Bindings, opts?: ChildLoggerOptions): FastifyBaseLogger {
-    return this.real.child(bindings, opts)
-  }
-}
-
 /**
  * Fastify's trustProxy for MALL_TRUST_PROXY. A hop count trusts that many addresses counted
  * from the connection outward (Fastify itself trusts no one for a bare number).
@@ -155,7 +105,6 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
       : false,
     // one line per request below, without the query text (it can carry a phone or a code)
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger, bindings, childOpts) => new RequestLog(logger, bindings, childOpts) as unknown as FastifyBaseLogger,
     trustProxy: trustedProxies(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
