@@ -1,0 +1,24 @@
+// The first screen's pictures are asked for once its first frame is painted: asked for in that
+// frame, they share the line with the app's own code and styles while the frame is still coming.
+// After that first frame every picture is asked for at once.
+import { readonly, ref, type Ref } from 'vue';
+
+/** An empty picture in place of one that waits: no request, no alt text drawn, the box keeps its size. */
+export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+
+const painted = ref(false);
+let armed = false;
+
+/** True once the first frame after the first call has been painted (a frame callback runs before its paint, the task after it once it is). */
+export function useFirstPaint(): Readonly<Ref<boolean>> {
+  if (!armed) {
+    armed = true;
+    const done = () => void (painted.value = true);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
+    else setTimeout(done);
+  }
+  return readonly(painted);
+}
+
+/** The picture to draw now: `src` once the first frame is painted, the empty one before. */
+export const pictureNow = (painted: boolean, src: string): string => (painted ? src : EMPTY_PICTURE);
