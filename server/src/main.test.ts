@@ -252,7 +252,7 @@ describe('restore beside a running server', () => {
 
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
-  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', 'helmet', 'qrcode']
 
   /** A tree shaped like the repository, with a stand-in for the compiled server. */
   function tree(opts: { built: boolean; app: boolean }): string {
