@@ -74,6 +74,8 @@ describe('starting', () => {
     [{ PORT: 'abc' }, 'PORT=abc'],
     [{ MALL_PAY_SANDBOX: 'true' }, 'MALL_PAY_SANDBOX=1'],
     [{ NODE_ENV: 'production', MALL_DEV: '1' }, 'MALL_DEV=1'],
+    [{ NODE_ENV: 'production', MALL_WECHAT_SANDBOX: 'true' }, 'MALL_WECHAT_SANDBOX=1'],
+    [{ MALL_WECHAT_APPID: 'wx0123456789abcdef', MALL_WECHAT_SECRET_FILE: '/no/such/secret' }, 'MALL_WECHAT_SECRET_FILE'],
   ])('stops at once on a bad setting, naming it: %j', async (env, named) => {
     const s = spawnServer(env)
     expect(await s.exit).toBe(1)
@@ -97,10 +99,13 @@ describe('production mode', () => {
     const health = await fetch(`${s.url}/health`)
     expect(health.status).toBe(200)
     expect(await health.json()).toEqual({ status: 'ok' })
-    for (const p of ['/pay/sandbox/cashier', '/pay/sandbox/transfer/confirm', '/__dev/login']) {
+    for (const p of ['/pay/sandbox/cashier', '/pay/sandbox/transfer/confirm', '/__dev/login', '/login/wxSandbox/authorize']) {
       const res = await fetch(`${s.url}${p}`, { method: 'POST', headers: { 'x-api-key': 'a-secret-key' } })
       expect(res.status, p).toBe(404)
     }
+    // no WeChat sign-in is configured, and the sandbox is not one
+    const wx = await fetch(`${s.url}/login/wxLogin?code=made-up-code`, { method: 'POST' })
+    expect(await wx.json()).toMatchObject({ code: 422, message: '暂未开通微信登录' })
     const sms = await fetch(`${s.url}/login/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13912345678' }) })
     expect(sms.status).toBe(200)
     s.child.kill('SIGTERM')
