@@ -102,3 +102,18 @@ export function extraMembers(s: TestServer, count: number): { key: string; id: n
     return { key: s.loginAs(phone).access_token, id }
   })
 }
+
+/** Uploads a small PNG as the member of `key` through /file/upload; the address the reply gives. */
+export async function uploadPicture(s: TestServer, key: string): Promise<string> {
+  const boundary = '----tovamo-picture'
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)])
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await s.app.inject({ method: 'POST', url: '/file/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-api-key': key } })
+  const url = envelopeOf<{ url: string }[]>(res).data[0]?.url
+  if (!url) throw new Error(`upload refused: ${res.body}`)
+  return url
+}
