@@ -14,6 +14,7 @@ import { openApiDocument, routeCollector } from './lib/openapi.js'
 import { payGateways, type PayGateways } from './pay/config.js'
 import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
+import { keepSentSms, useSmsSecret } from './lib/sms.js'
 import { reconciler } from './pay/reconcile.js'
 import { wechatSignIn, type WechatFetch, type WechatSignIn } from './wechat/signIn.js'
 import { limitRequests } from './lib/requestLimits.js'
@@ -120,6 +121,9 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   try {
     gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? providerFetch)
     wechat = wechatSignIn(db, settings, opts.wechatFetch, app.log)
+    useSmsSecret(db, () => paySecret(db, settings))
+    // the dev helpers show the demo's "sent" codes; nothing else keeps them
+    if (dev) keepSentSms(true)
   } catch (err) {
     db.close()
     throw err

@@ -112,9 +112,10 @@ describe('production mode', () => {
     expect(await s.exit).toBe(0)
 
     const db = new Database(s.dbPath, { readonly: true })
-    // the code is a key to the account: in the database for the check, never in the log
+    // the code is a key to the account: only its keyed hash is in the database, and it is never in the log
     const { code } = db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get('13912345678') as { code: string }
-    expect(s.lines().join('\n')).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+    expect(code).toMatch(/^[0-9a-f]{64}$/)
+    expect(s.lines().join('\n')).not.toContain('短信验证码 ')
     expect(s.lines().join('\n')).not.toContain('13912345678')
     expect(s.lines().join('\n')).toContain('139****5678')
     expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })

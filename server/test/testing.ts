@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { issueLogin, type LoginRecord } from '../src/lib/auth.js'
-import { lastSms, setSmsLogSink } from '../src/lib/sms.js'
+import { keepSentSms, sentSms, setSmsLogSink } from '../src/lib/sms.js'
 import { defaultSettings, type ServerSettings } from '../src/settings.js'
 import type { Db } from '../src/db/index.js'
 
@@ -27,6 +27,7 @@ export interface TestServer {
 export async function testServer(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-test-'))
   setSmsLogSink(() => {})
+  keepSentSms(true)
   const settings: ServerSettings = {
     ...defaultSettings,
     uploadDir: path.join(dir, 'uploads'),
@@ -80,7 +81,7 @@ export function demoMembers(s: TestServer): { demo: { key: string; id: number };
 export async function registerShopper(s: TestServer, phone: string, password = 'abc123'): Promise<{ access_token: string; id: number }> {
   const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload })
   await post('/login/captcha', { phone })
-  const code = lastSms(s.db, phone)?.code
+  const code = sentSms(phone)
   if (!code) throw new Error(`no SMS code for ${phone}`)
   await post('/login/register', { phone, password, name: '新人', code })
   return envelopeOf<{ access_token: string; id: number }>(await post('/login/login', { phone, password })).data

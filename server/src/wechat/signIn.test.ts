@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
-import { lastSms } from '../lib/sms.js'
+import { sentSms } from '../lib/sms.js'
 import { loadSettings, SettingError, type ServerSettings } from '../settings.js'
 import { cleanNickname, type WechatFetch } from './signIn.js'
 
@@ -118,7 +118,7 @@ describe('WeChat Open Platform sign-in', () => {
     const phone = freshPhone()
     await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
     const bound = envelopeOf<{ id: number; username: string; avatar: string; access_token: string }>(
-      await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: first.data.id, phone, phoneCode: lastSms(t.db, phone)!.code } }),
+      await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: first.data.id, phone, phoneCode: sentSms(phone) } }),
     )
     expect(bound.data).toMatchObject({ username: '小林', access_token: expect.any(String) })
     // a member's stored picture is one of their own uploads, not an address elsewhere
