@@ -1,4 +1,5 @@
 import type { Db } from './index.js'
+import type { LifeRow } from './orderLife.js'
 
 /**
  * The rows behind the cashier: payment attempts and their gateways, money kept for a refund,
@@ -17,15 +18,7 @@ export interface PaymentRow {
 }
 
 /** The order fields the payment steps read. */
-export interface PayOrderRow {
-  id: number
-  member_id: number
-  type: string
-  status: string
-  money_cents: number
-  points: number
-  created_at: number
-}
+export type PayOrderRow = Omit<LifeRow, 'pay_type' | 'shipped_at'>
 
 // orders and members ---------------------------------------------------------------------------
 

@@ -2,12 +2,12 @@ import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
-import { cancelUnpaid, timeoutCause, type LifeRow } from '../db/orderLife.js'
+import { cancelUnpaid, timeoutCause } from '../db/orderLife.js'
 import { sellOrderStock } from '../db/catalogue.js'
-import { closeOrderPayments, makeVip, memberIsVip, memberOrderRow, orderRow, setOrderPaid } from '../db/payments.js'
+import { closeOrderPayments, makeVip, memberIsVip, memberOrderRow, orderRow, setOrderPaid, type PayOrderRow } from '../db/payments.js'
 
 /** The order fields the payment steps read. */
-export type OrderRow = Omit<LifeRow, 'pay_type' | 'shipped_at'>
+export type OrderRow = PayOrderRow
 
 export const orderNotFound = '订单不存在'
 export const orderTimedOut = '订单已超时取消'
