@@ -69,7 +69,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
         ...specsOf(db, settings, g.id),
       }
     }
-    const answered = replies.answer(req, reply, detail, { goods: (d) => [d.id] })
+    const answered = await replies.answer(req, reply, detail, { goods: (d) => [d.id] })
     if (!answered) throw new ApiError(404, '商品不存在或已下架')
     return answered
   })
