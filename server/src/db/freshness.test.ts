@@ -56,6 +56,20 @@ describe('the freshness of a database', () => {
     expect(await afterCheck()).not.toBe(own)
   })
 
+  it('holds nothing read inside a transaction that is then undone', async () => {
+    const f = dbFreshness(db)
+    await afterCheck()
+    let inside = -1
+    expect(() =>
+      db.transaction(() => {
+        db.prepare('INSERT INTO t (n) VALUES (7)').run()
+        inside = f.epoch()
+        throw new Error('undo')
+      })(),
+    ).toThrow('undo')
+    expect(f.epoch()).not.toBe(inside)
+  })
+
   it('checks again for a wait begun while the callers of a check run, after what was written meanwhile', async () => {
     const f = dbFreshness(db)
     await afterCheck()

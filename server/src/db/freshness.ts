@@ -81,6 +81,9 @@ function freshness(db: Db): Freshness {
       return new Promise((resolve) => this.afterCheck(resolve))
     },
     epoch() {
+      // what is read inside a transaction may yet be undone, and an undone write leaves
+      // total_changes() as it was: nothing read there holds past it
+      if (db.inTransaction) return ++epoch
       ownChanges ??= db.prepare(ownSql)
       sync((ownChanges.get() as { own: number }).own)
       return epoch
