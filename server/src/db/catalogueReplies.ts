@@ -16,11 +16,12 @@ export interface CatalogueReplies {
    * Answers `read()`'s data as `ok` would, from a kept reply while the catalogue is unchanged.
    * A member is answered the kept reply too when it is the same for everyone, or when none of the
    * goods it lists is among the member's favourites (their `isCollect` being all that differs);
-   * otherwise afresh. A reply made for a member is kept only when it is everyone's alike. When `read()` answers undefined
-   * (nothing to show) nothing is sent or kept, and undefined is returned for the caller's refusal.
-   * It answers after a check of the database made since the request came (`dbFreshness`).
+   * otherwise afresh. A reply made for a member is kept only when it is everyone's alike. A refusal
+   * is `read()` throwing it. It answers after a check of the database made since the request came
+   * (`dbFreshness`), and settles once it has (never with the reply: a reply is a thenable, which a
+   * promise would wait for).
    */
-  answer<T>(req: FastifyRequest, reply: FastifyReply, read: () => T | undefined, viewer: Viewer<T>): Promise<FastifyReply | undefined>
+  answer<T>(req: FastifyRequest, reply: FastifyReply, read: () => T, viewer: Viewer<T>): Promise<void>
   /**
    * Answers the member's cart read alike, kept while neither the cart nor the catalogue changes.
    * For the member area, whose sign-in waited for a check of the database already.
@@ -83,7 +84,7 @@ function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
    * shows. `shared(data)` says whether the reply, made for the member `memberId`, is the one everyone gets.
    */
   function serve<T>(
-    reply: FastifyReply, key: string | null, version: string | null, epoch: number, read: () => T | undefined,
+    reply: FastifyReply, key: string | null, version: string | null, epoch: number, read: () => T,
     goodsOf?: (data: T) => number[], shared?: (goods: number[]) => boolean, memberId?: number,
   ) {
     const hit = key !== null ? kept.get(key) : undefined
@@ -92,7 +93,6 @@ function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
       return sendKept(reply, hit)
     }
     const data = read()
-    if (data === undefined) return undefined
     const body = Buffer.from(JSON.stringify(envelope(200, '操作成功', data)))
     const made = { body, length: String(body.length) }
     const goods = goodsOf ? goodsOf(data) : []
@@ -110,43 +110,47 @@ function keptReplies(db: Db, maxEntries: number): CatalogueReplies {
     return v === undefined ? null : String(v)
   }
 
+  function answerNow<T>(req: FastifyRequest, reply: FastifyReply, read: () => T, viewer: Viewer<T>) {
+    const key = keyOf(req, '')
+    const epoch = fresh.epoch()
+    if (key.length > MAX_KEY) return serve(reply, null, null, epoch, read)
+    const hit = kept.get(key)
+    const goodsOf = 'goods' in viewer ? viewer.goods : undefined
+    const member = goodsOf ? (req.member ??= checkedSession(db, req.headers['x-api-key'])) : null
+    if (member === null) {
+      if (hit && hit.epoch === epoch) return sendKept(reply, hit)
+      return serve(reply, key, catalogueVersion(), epoch, read, goodsOf)
+    }
+    if (hit && hit.epoch === epoch && hit.plainEpoch === epoch && hit.plain.has(member.id)) return sendKept(reply, hit)
+    let version: string | null
+    if (hit && hit.goods.length > 0) {
+      const v = db.prepare(memberSql(hit.goods.length)).get(member.id, ...hit.goods) as { version: number | null; collected: number }
+      // their favourites show in it: made afresh, never kept
+      if (v.collected !== 0) return serve(reply, null, null, epoch, read)
+      notePlain(hit, member.id, epoch)
+      version = v.version === null ? null : String(v.version)
+      if (version !== null && hit.version === version) {
+        hit.epoch = epoch
+        return sendKept(reply, hit)
+      }
+    } else version = catalogueVersion()
+    // made for this member, it is everyone's reply when none of its goods is a favourite
+    return serve(reply, key, version, epoch, read, goodsOf, (goods) => collectedIds(db, req, goods).size === 0, member.id)
+  }
+
   return {
     async answer(req, reply, read, viewer) {
       await fresh.checked()
-      const key = keyOf(req, '')
-      const epoch = fresh.epoch()
-      if (key.length > MAX_KEY) return serve(reply, null, null, epoch, read)
-      const hit = kept.get(key)
-      const goodsOf = 'goods' in viewer ? viewer.goods : undefined
-      const member = goodsOf ? (req.member ??= checkedSession(db, req.headers['x-api-key'])) : null
-      if (member === null) {
-        if (hit && hit.epoch === epoch) return sendKept(reply, hit)
-        return serve(reply, key, catalogueVersion(), epoch, read, goodsOf)
-      }
-      if (hit && hit.epoch === epoch && hit.plainEpoch === epoch && hit.plain.has(member.id)) return sendKept(reply, hit)
-      let version: string | null
-      if (hit && hit.goods.length > 0) {
-        const v = db.prepare(memberSql(hit.goods.length)).get(member.id, ...hit.goods) as { version: number | null; collected: number }
-        // their favourites show in it: made afresh, never kept
-        if (v.collected !== 0) return serve(reply, null, null, epoch, read)
-        notePlain(hit, member.id, epoch)
-        version = v.version === null ? null : String(v.version)
-        if (version !== null && hit.version === version) {
-          hit.epoch = epoch
-          return sendKept(reply, hit)
-        }
-      } else version = catalogueVersion()
-      // made for this member, it is everyone's reply when none of its goods is a favourite
-      return serve(reply, key, version, epoch, read, goodsOf, (goods) => collectedIds(db, req, goods).size === 0, member.id)
+      answerNow(req, reply, read, viewer)
     },
     cart(req, reply, memberId, read) {
       const key = keyOf(req, `cart:${memberId}`)
       const epoch = fresh.epoch()
-      if (key.length > MAX_KEY) return serve(reply, null, null, epoch, read) as FastifyReply
+      if (key.length > MAX_KEY) return serve(reply, null, null, epoch, read)
       const hit = kept.get(key)
       if (hit && hit.epoch === epoch) return sendKept(reply, hit)
       const v = db.prepare(cartSql).get(memberId) as { catalogue: number | null; cart: number | null }
-      return serve(reply, key, v.catalogue === null ? null : `${v.catalogue}:${v.cart}`, epoch, read) as FastifyReply
+      return serve(reply, key, v.catalogue === null ? null : `${v.catalogue}:${v.cart}`, epoch, read)
     },
     get size() {
       return kept.size
