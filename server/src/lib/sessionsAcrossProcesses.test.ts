@@ -42,7 +42,7 @@ const listed = async (key: string, goodsId: number) =>
 let members = 0
 function member(): string {
   const now = Date.now()
-  const phone = `1770000${String(++members).padStart(4, '0')}`
+  const phone = `1990700${String(++members).padStart(4, '0')}`
   const id = Number(db.prepare('INSERT INTO members (phone, username, created_at, updated_at) VALUES (?, ?, ?, ?)').run(phone, '跨进程', now, now).lastInsertRowid)
   return issueLogin(db, id).access_token
 }
