@@ -56,6 +56,8 @@ const figureOf = (v: unknown): number | string => (typeof v === 'number' || type
 
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
+  // signed out: no membership, no promoter code
+  const noMember: MemberRecord = { isVip: '0', promoter: '' };
   const state = reactive({
     settingList: [...c.settingList, ...memberShopEntries].map((e): Figures['settingList'][number] => ({ ...e })),
     orderSectionList: c.orderSectionList.map((e): Figures['orderSectionList'][number] => ({ ...e, num: 0 })),
@@ -65,7 +67,7 @@ export function createProfileScreen(ctx: ScreenContext) {
     userBg: ctx.mAssetsPath.userBg,
     arc: ctx.mAssetsPath.arc,
     appName: ctx.mSettingConfig.appName,
-    userInfo: { isVip: '0', promoter: '' } as MemberRecord,
+    userInfo: noMember,
     loading: true,
     hasLogin: false,
     coverTransform: 'translateY(0px)',
