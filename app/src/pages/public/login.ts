@@ -217,7 +217,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   function linkWechat(stored: string) {
     let rec: Record<string, unknown>;
     try {
-      const parsed = JSON.parse(stored) as unknown;
+      const parsed: unknown = JSON.parse(stored);
       if (!isRecord(parsed)) return;
       rec = parsed;
     } catch {
