@@ -36,6 +36,20 @@ export interface CartLine {
   [field: string]: unknown;
 }
 
+interface CartState {
+  tabCurrentIndex: number;
+  cartList: CartLine[];
+  selectedList: CartLine[];
+  isAllselected: boolean;
+  sumPrice: string;
+  totalProductCount: number;
+  loading: boolean;
+  soldOutCount: number;
+  hasLogin: boolean;
+  /** why the zone did not load ("" when it did): shown with a retry, not as an empty cart */
+  loadError: string;
+}
+
 export const cartRoute = '/pages/cart/cart';
 export const addressListRoute = '/pages/user/address/address';
 
@@ -60,20 +74,6 @@ function toLine(row: Record<string, unknown>): CartLine {
     num: quantityOf(row.num),
     id: row.id,
   };
-}
-
-interface CartState {
-  tabCurrentIndex: number;
-  cartList: CartLine[];
-  selectedList: CartLine[];
-  isAllselected: boolean;
-  sumPrice: string;
-  totalProductCount: number;
-  loading: boolean;
-  soldOutCount: number;
-  hasLogin: boolean;
-  /** why the zone did not load ("" when it did): shown with a retry, not as an empty cart */
-  loadError: string;
 }
 
 export function createCartScreen(ctx: ScreenContext) {
