@@ -45,9 +45,12 @@ export function createOrderScreen(ctx: ScreenContext) {
     const bought = products().filter((p) => !isEmptyId(p.cartId)).length;
     mStore.setCartNum(Math.max(0, intOf(mStore.cartNum) - bought));
   }
+  const orderDetail: { products: { products: OrderProduct[] } | null; pay_money: string | number } = { products: null, pay_money: '0.00' };
+  // the first line's goods type: 1 for points goods
+  const goodsType: unknown = 0;
   const state = reactive({
-    orderDetail: { products: null as { products: OrderProduct[] } | null, pay_money: '0.00' as string | number },
-    goodsType: 0 as unknown,
+    orderDetail,
+    goodsType,
     ...sessionFields('￥'),
   });
   const session = createOrderSession(ctx, state);
