@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
-import { intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
+import { fieldsOf, intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 import type { QueryOf } from '@/config/routes';
@@ -81,8 +81,8 @@ export function createOrderScreen(ctx: ScreenContext) {
         mHelper.toast('订单信息有误，请返回重新选择');
         return;
       }
-      const records = list.map((p) => ({ ...p, num: quantityOf(p.num) }) as OrderProduct);
-      state.orderDetail.products = { ...(payload as object), products: records };
+      const records = list.map((p): OrderProduct => ({ ...p, num: quantityOf(p.num) }));
+      state.orderDetail.products = { ...fieldsOf(payload), products: records };
       state.goodsType = records[0]?.goodsType;
       recompute();
       state.loading = false;
