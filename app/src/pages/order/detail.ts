@@ -97,15 +97,18 @@ export function linePriceText(type: unknown, money: unknown, moneySymbol: string
 
 export function createDetailScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mPayment, clock, platform } = ctx;
+  const orderDetail: OrderDetail = {};
+  const selectedOrder: { selectedOrderMoney: number | string; selectedOrderId: string } = { selectedOrderMoney: 0, selectedOrderId: '' };
+  const logisticsInfo: Array<{ time: string; context: string }> = [];
   const state = reactive({
     id: '',
-    orderDetail: {} as OrderDetail,
+    orderDetail,
     loading: false,
     JDId: '',
     isLogisticsExpanded: true,
-    selectedOrder: { selectedOrderMoney: 0 as number | string, selectedOrderId: '' },
+    selectedOrder,
     courierInfo: { name: '', phone: '', status: '派送中' },
-    logisticsInfo: [] as Array<{ time: string; context: string }>,
+    logisticsInfo,
     moneySymbol: ctx.globals.moneySymbol,
     showPayPop: false,
     showRefundPop: false,
