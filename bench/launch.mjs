@@ -31,7 +31,12 @@ function watch(selector) {
   requestAnimationFrame(frame);
 }
 
-async function once(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
+/**
+ * One launch in a fresh context: ms from navigation start to the first frame showing `selector`,
+ * and with `tap` the ms from a tap on the first goods tile to the product shown.
+ * @returns {Promise<{ shownAt: number, tapMs: number }>}
+ */
+export async function launchOnce(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
   const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storageState(url, storage) } : {}) });
   try {
     const page = await context.newPage();
@@ -60,7 +65,7 @@ function storageState(url, values) {
   return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
 }
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -75,21 +80,21 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, run
     // The warm-up run also decides what "home goods shown" means for this build.
     let appSelector = HOME_GOODS;
     try {
-      await once(browser, appUrl, HOME_GOODS, 15_000, { tap: true, storage: session });
+      await launchOnce(browser, appUrl, HOME_GOODS, 15_000, { tap: true, storage: session });
     } catch {
       appSelector = TABBAR;
-      await once(browser, appUrl, TABBAR, 15_000, { storage: session });
+      await launchOnce(browser, appUrl, TABBAR, 15_000, { storage: session });
     }
     const tap = appSelector === HOME_GOODS;
-    await once(browser, bareUrl, TABBAR, 15_000);
+    await launchOnce(browser, bareUrl, TABBAR, 15_000);
     const appRuns = [];
     const bareRuns = [];
     const tapRuns = [];
     for (let i = 0; i < runs; i++) {
-      const app = await once(browser, appUrl, appSelector, 30_000, { tap, storage: session });
+      const app = await launchOnce(browser, appUrl, appSelector, 30_000, { tap, storage: session });
       appRuns.push(app.shownAt);
       tapRuns.push(app.tapMs);
-      bareRuns.push((await once(browser, bareUrl, TABBAR, 30_000)).shownAt);
+      bareRuns.push((await launchOnce(browser, bareUrl, TABBAR, 30_000)).shownAt);
     }
     const app = median(appRuns);
     const bare = median(bareRuns);
