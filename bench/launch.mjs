@@ -31,6 +31,27 @@ function watch(selector) {
   requestAnimationFrame(frame);
 }
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The watched frame's time, asked for through the protocol: Playwright's own waiting would put its
+ * script into the page while it launches (measured: 50–70 ms of main thread at 4× CPU), which no
+ * shopper's page runs.
+ */
+async function shownTime(cdp, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShownAt', returnByValue: true });
+      if (typeof result.value === 'number') return result.value;
+    } catch {
+      // the document is still being replaced: ask again
+    }
+    if (Date.now() > deadline) throw new Error(`nothing shown within ${timeoutMs / 1000} s`);
+    await sleep(50);
+  }
+}
+
 /**
  * One launch in a fresh context: ms from navigation start to the first frame showing `selector`,
  * and with `tap` the ms from a tap on the first goods tile to the product shown.
@@ -44,8 +65,7 @@ export async function launchOnce(browser, url, selector, timeoutMs, { tap = fals
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watch, selector);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__benchShownAt, null, { timeout: timeoutMs, polling: 50 });
-    const shownAt = /** @type {number} */ (await handle.jsonValue());
+    const shownAt = await shownTime(cdp, timeoutMs);
     if (!tap) return { shownAt, tapMs: NaN };
     // the goods answer a tap at once: the product opens from the first tile shown
     const start = await page.evaluate(() => performance.now());
