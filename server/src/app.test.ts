@@ -270,7 +270,7 @@ describe('query input', () => {
     })
     for (const file of routeModuleFiles()) {
       const mod = (await import(`./routes/${file}`)) as { default: RoutePlugin }
-      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true, gateways: {} })
+      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true, gateways: {}, wechat: null })
     }
     await bare.ready()
     await bare.close()

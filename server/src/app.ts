@@ -14,7 +14,9 @@ import { openApiDocument, routeCollector } from './lib/openapi.js'
 import { payGateways, type PayGateways } from './pay/config.js'
 import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
+import { keepSentSms, useSmsSecret } from './lib/sms.js'
 import { reconciler } from './pay/reconcile.js'
+import { wechatSignIn, type WechatFetch, type WechatSignIn } from './wechat/signIn.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { fileSecurityHeaders, pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
@@ -34,6 +36,8 @@ export interface BuildOptions {
   logLevel?: string
   /** How the payment gateways reach the providers (tests answer as the provider does). */
   payFetch?: PayFetch
+  /** How WeChat sign-in reaches WeChat's API (tests answer as WeChat does). */
+  wechatFetch?: WechatFetch
   /** How often the payments are reconciled with the providers (and at once when a refund is recorded); 0 only when asked. */
   reconcileIntervalMs?: number
 }
@@ -113,8 +117,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
   // a provider's settings that do not hold stop the start here, naming the setting
   let gateways: PayGateways
+  let wechat: WechatSignIn | null
   try {
     gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? providerFetch)
+    wechat = wechatSignIn(db, settings, opts.wechatFetch, app.log)
+    useSmsSecret(db, () => paySecret(db, settings))
+    // the dev helpers show the demo's "sent" codes; nothing else keeps them
+    if (dev) keepSentSms(true)
   } catch (err) {
     db.close()
     throw err
@@ -307,7 +316,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     route.preHandler = [...hooks, refuseInvalid]
   })
 
-  const ctx: RouteContext = { db, settings, dev, gateways }
+  const ctx: RouteContext = { db, settings, dev, gateways, wechat }
   for (const file of routeModuleFiles()) {
     const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RoutePlugin }
     if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default export plugin`)

@@ -23,6 +23,13 @@ export interface UploadQuota {
   bytes: number
 }
 
+export interface WechatAppSettings {
+  appId: string
+  /** File holding the AppSecret, read at start (`wechat/signIn.ts`). */
+  secretFile: string
+  baseUrl: string
+}
+
 /** Settings of the mall itself: demo accounts, versions, limits. */
 export interface ServerSettings {
   /** Phone of the seeded demo member (MALL_DEMO_PHONE). */
@@ -65,6 +72,10 @@ export interface ServerSettings {
   paySandbox: boolean
   /** WeChat Pay's and Alipay's ids and key files (`pay/config.ts`); none set, neither is offered. */
   payProviders: PayProviderSettings
+  /** The WeChat sign-in sandbox (`/login/wxSandbox/authorize`): on in the demo, in production only with MALL_WECHAT_SANDBOX=1. */
+  wechatSandbox: boolean
+  /** WeChat Open Platform app sign-in (MALL_WECHAT_APPID, MALL_WECHAT_SECRET_FILE); no app id, none. */
+  wechatApp: WechatAppSettings
   /** Whether seeding makes the demo members and their orders (always in the demo; MALL_DEMO=1 in production). */
   demoPeople: boolean
   /** Proxies whose X-Forwarded-For names the shopper (MALL_TRUST_PROXY): a hop count or addresses; false trusts none. */
@@ -92,6 +103,8 @@ export const defaultSettings: ServerSettings = {
   paySecret: '',
   paySandbox: false,
   payProviders: noPayProviders,
+  wechatSandbox: true,
+  wechatApp: { appId: '', secretFile: '', baseUrl: 'https://api.weixin.qq.com' },
   demoPeople: true,
   trustProxy: false,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
@@ -234,6 +247,16 @@ function timeZoneOf(env: Env): string {
   return zone
 }
 
+/** MALL_WECHAT_APPID with MALL_WECHAT_SECRET_FILE, both or neither. */
+function wechatAppOf(env: Env): WechatAppSettings {
+  const appId = text(env, 'MALL_WECHAT_APPID', '')
+  const secretFile = text(env, 'MALL_WECHAT_SECRET_FILE', '')
+  if (appId && !/^wx[0-9a-f]{16}$/i.test(appId)) throw new SettingError(`MALL_WECHAT_APPID=${appId} 无效：微信开放平台的 AppID 形如 wx 加 16 位十六进制`)
+  if (appId && !secretFile) throw new SettingError('MALL_WECHAT_APPID 已设置，还须设置 MALL_WECHAT_SECRET_FILE（存放 AppSecret 的文件）')
+  if (secretFile && !appId) throw new SettingError('MALL_WECHAT_SECRET_FILE 已设置，还须设置 MALL_WECHAT_APPID')
+  return { ...defaultSettings.wechatApp, appId, secretFile }
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** The database file MALL_DB names (server/data/mall.db by default). */
@@ -261,6 +284,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     paySecret: paySecretOf(env),
     paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
     payProviders: loadPayProviderSettings(env),
+    // anyone may sign in as any made-up WeChat identity there: a real mall opens it only on purpose
+    wechatSandbox: production || (env.MALL_WECHAT_SANDBOX ?? '').trim() !== '' ? flag(env, 'MALL_WECHAT_SANDBOX') : true,
+    wechatApp: wechatAppOf(env),
     demoPeople,
     trustProxy: trustProxyOf(env),
     corsOrigins: corsOrigins(env),

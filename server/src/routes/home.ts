@@ -63,7 +63,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const id = wholeNumber(req.params.id)
     const detail = () => {
       const g = id === null ? undefined : goodsOnSale(db, id)
-      if (!g) return undefined
+      if (!g) throw new ApiError(404, '商品不存在或已下架')
       // the product's pictures fill the screen's width; the first, the screen's largest paint, as
       // its drawing (a generated one is a fifth of its raster's bytes), the others as rasters
       const images = publicUrls(settings, g.images).map((u, i) => (i === 0 ? u : thumbnail(u, 750)))
@@ -76,9 +76,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
         ...specsOf(db, settings, g.id),
       }
     }
-    const answered = replies.answer(req, reply, detail, { goods: (d) => [d.id] })
-    if (!answered) throw new ApiError(404, '商品不存在或已下架')
-    return answered
+    return replies.answer(req, reply, detail, { goods: (d) => [d.id] })
   })
 
   // getContact: the region rules

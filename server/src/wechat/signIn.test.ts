@@ -1,0 +1,272 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
+import { sentSms } from '../lib/sms.js'
+import { loadSettings, SettingError, type ServerSettings } from '../settings.js'
+import { cleanNickname, type WechatFetch } from './signIn.js'
+
+const APPID = 'wx0123456789abcdef'
+const SECRET = '0123456789abcdef0123456789abcdef'
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-wechat-'))
+const secretFile = path.join(dir, 'wechat-secret')
+fs.writeFileSync(secretFile, `${SECRET}\n`)
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+/**
+ * WeChat's two OAuth endpoints as they answer (shapes recorded from its documentation): the code
+ * for a token and the openid, the token for the profile. Each code is good once, as at WeChat.
+ */
+interface FakeWechat {
+  fetch: WechatFetch
+  urls: string[]
+  /** code → the token reply */
+  codes: Map<string, Record<string, unknown>>
+  /** what the profile endpoint answers, by access token */
+  profiles: Map<string, Record<string, unknown>>
+  /** answers every call with this instead */
+  down: null | 'network' | 'http500' | 'garbage'
+}
+
+function fakeWechat(): FakeWechat {
+  const used = new Set<string>()
+  const w: FakeWechat = {
+    urls: [],
+    codes: new Map(),
+    profiles: new Map(),
+    down: null,
+    async fetch(url) {
+      w.urls.push(url)
+      if (w.down === 'network') throw new TypeError('fetch failed')
+      if (w.down === 'http500') return new Response('busy', { status: 500 })
+      if (w.down === 'garbage') return new Response('<html>', { status: 200 })
+      const u = new URL(url)
+      const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } })
+      if (u.pathname === '/sns/oauth2/access_token') {
+        const q = u.searchParams
+        if (q.get('appid') !== APPID) return json({ errcode: 40013, errmsg: 'invalid appid' })
+        if (q.get('secret') !== SECRET) return json({ errcode: 40125, errmsg: 'invalid appsecret' })
+        if (q.get('grant_type') !== 'authorization_code') return json({ errcode: 40002, errmsg: 'invalid grant_type' })
+        const code = q.get('code') ?? ''
+        if (used.has(code)) return json({ errcode: 40163, errmsg: 'code been used' })
+        const reply = w.codes.get(code)
+        if (!reply) return json({ errcode: 40029, errmsg: 'invalid code' })
+        used.add(code)
+        return json(reply)
+      }
+      if (u.pathname === '/sns/userinfo') {
+        const profile = w.profiles.get(u.searchParams.get('access_token') ?? '')
+        return json(profile ?? { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' })
+      }
+      return new Response('not found', { status: 404 })
+    },
+  }
+  return w
+}
+
+/** A code WeChat's SDK gave the app for this openid, with its token and profile. */
+function issue(w: FakeWechat, code: string, openid: string, profile: Record<string, unknown> | null = {}) {
+  const token = `ACCESS_${code}`
+  w.codes.set(code, { access_token: token, expires_in: 7200, refresh_token: `REFRESH_${code}`, openid, scope: 'snsapi_userinfo', unionid: `u_${openid}` })
+  if (profile) {
+    w.profiles.set(token, {
+      openid,
+      nickname: '小林',
+      sex: 1,
+      province: 'Guangdong',
+      city: 'Shenzhen',
+      country: 'CN',
+      headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132',
+      privilege: [],
+      unionid: `u_${openid}`,
+      ...profile,
+    })
+  }
+}
+
+const wechatApp = { appId: APPID, secretFile, baseUrl: 'https://api.weixin.qq.com' }
+
+let seq = 0
+const freshPhone = () => `1370000${String(++seq).padStart(4, '0')}`
+
+describe('WeChat Open Platform sign-in', () => {
+  let t: TestServer
+  const w = fakeWechat()
+  const post = (url: string, key?: string) => t.app.inject({ method: 'POST', url, headers: key ? { 'x-api-key': key } : {} })
+  const get = (url: string) => t.app.inject({ method: 'GET', url })
+  const logged: string[] = []
+
+  beforeAll(async () => {
+    t = await testServer({ settings: { wechatApp }, wechatFetch: w.fetch })
+    t.app.log.warn = ((...args: unknown[]) => void logged.push(JSON.stringify(args))) as never
+  })
+  afterAll(() => t.close())
+  afterEach(() => {
+    w.down = null
+  })
+
+  it('exchanges the SDK code at WeChat, binds a phone by SMS code, then signs in directly', async () => {
+    issue(w, 'CODE-A1', 'oAPP_member_a')
+    const first = envelopeOf<Record<string, unknown>>(await post('/login/wxLogin?code=CODE-A1'))
+    expect(first.data).toMatchObject({ isBindWx: true, id: expect.any(String), nickname: '小林', avatar: 'https://thirdwx.qlogo.cn/mmopen/abc/132' })
+    const exchange = new URL(w.urls.find((u) => u.includes('/sns/oauth2/access_token') && u.includes('CODE-A1'))!)
+    expect(Object.fromEntries(exchange.searchParams)).toEqual({ appid: APPID, secret: SECRET, code: 'CODE-A1', grant_type: 'authorization_code' })
+    expect(JSON.stringify(first)).not.toContain(SECRET)
+    expect(JSON.stringify(first)).not.toContain('ACCESS_CODE-A1')
+
+    const phone = freshPhone()
+    await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
+    const bound = envelopeOf<{ id: number; username: string; avatar: string; access_token: string }>(
+      await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: first.data.id, phone, phoneCode: sentSms(phone) } }),
+    )
+    expect(bound.data).toMatchObject({ username: '小林', access_token: expect.any(String) })
+    // a member's stored picture is one of their own uploads, not an address elsewhere
+    expect(bound.data.avatar).toBe('')
+    expect(t.db.prepare('SELECT wx_openid FROM members WHERE id = ?').get(bound.data.id)).toEqual({ wx_openid: 'oAPP_member_a' })
+
+    issue(w, 'CODE-A2', 'oAPP_member_a')
+    const again = envelopeOf<Record<string, unknown>>(await post('/login/wxLogin?code=CODE-A2'))
+    expect(again.data).toMatchObject({ isBindWx: false, id: bound.data.id, access_token: expect.any(String) })
+  })
+
+  it('links the WeChat identity to a member who is signed in', async () => {
+    const key = t.loginAs(t.settings.demoPhone).access_token
+    issue(w, 'CODE-L1', 'oAPP_demo')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-L1', key)).data.isBindWx).toBe(false)
+    // the same identity cannot be linked to another member
+    const other = t.loginAs(t.settings.shopperPhone).access_token
+    issue(w, 'CODE-L2', 'oAPP_demo')
+    expect(envelopeOf(await post('/login/wxLogin?code=CODE-L2', other)).message).toBe('该微信已绑定其他账号')
+  })
+
+  it('serves the web sign-in through the same exchange', async () => {
+    issue(w, 'CODE-H1', 'oAPP_web')
+    const h5 = envelopeOf<{ login: boolean; user_info: { original: Record<string, unknown> } }>(await get('/quilmart/v1/third-party/wechat?code=CODE-H1'))
+    expect(h5.data).toMatchObject({ login: false, user_info: { original: { openid: 'oAPP_web', nickname: '小林', headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132' } } })
+  })
+
+  it.each([
+    ['a code WeChat does not know (40029)', 'NO-SUCH-CODE', 422, '微信授权已失效，请重新授权'],
+    ['no code', '', 422, '微信授权已失效，请重新授权'],
+  ])('%s is refused as an expired authorisation', async (_l, code, status, message) => {
+    const res = await post(`/login/wxLogin?code=${code}`)
+    expect(res.statusCode).toBe(status)
+    expect(envelopeOf(res).message).toBe(message)
+  })
+
+  it('a code is good once (40163 the second time)', async () => {
+    issue(w, 'CODE-ONCE', 'oAPP_once')
+    expect((await post('/login/wxLogin?code=CODE-ONCE')).statusCode).toBe(200)
+    const again = await post('/login/wxLogin?code=CODE-ONCE')
+    expect(envelopeOf(again)).toMatchObject({ code: 422, message: '微信授权已失效，请重新授权' })
+  })
+
+  it.each([
+    ['WeChat is unreachable', 'network' as const],
+    ['WeChat answers 500', 'http500' as const],
+    ['WeChat answers no JSON', 'garbage' as const],
+  ])('%s: 502, asked to try later, nothing recorded', async (_l, down) => {
+    issue(w, `CODE-DOWN-${down}`, `oAPP_down_${down}`)
+    w.down = down
+    const res = await post(`/login/wxLogin?code=CODE-DOWN-${down}`)
+    expect(envelopeOf(res)).toMatchObject({ code: 502, message: '微信登录暂时不可用，请稍后重试' })
+    expect(t.db.prepare('SELECT 1 FROM wx_identities WHERE openid = ?').get(`oAPP_down_${down}`)).toBeUndefined()
+  })
+
+  it.each([
+    ['system busy', { errcode: -1, errmsg: 'system error' }],
+    ['a refusal of the app itself', { errcode: 40125, errmsg: 'invalid appsecret' }],
+    ['a token reply without an openid', { access_token: 'ACCESS_X', expires_in: 7200 }],
+  ])('WeChat answers %s: 502 with its errcode in the log, never the secret', async (_l, reply) => {
+    logged.length = 0
+    const code = `CODE-ERR-${++seq}`
+    w.codes.set(code, reply)
+    const res = await post(`/login/wxLogin?code=${code}`)
+    expect(envelopeOf(res)).toMatchObject({ code: 502, message: '微信登录暂时不可用，请稍后重试' })
+    const log = logged.join('\n')
+    expect(log).toContain('errcode')
+    expect(log).not.toContain(SECRET)
+  })
+
+  it.each([
+    ['the profile refused (40001)', null, '微信用户', ''],
+    ['a profile of another openid', { openid: 'oAPP_someone_else' }, '微信用户', ''],
+    ['a nickname with control characters and a picture over http', { nickname: '小\u0000林\u0007\u2028', headimgurl: 'http://wx.qlogo.cn/x' }, '小林', ''],
+    ['a long nickname', { nickname: '长'.repeat(30) }, '长'.repeat(20), 'https://thirdwx.qlogo.cn/mmopen/abc/132'],
+  ])('%s: signs in all the same, as %j', async (_l, profile, nickname, avatar) => {
+    const code = `CODE-P-${++seq}`
+    issue(w, code, `oAPP_profile_${seq}`, profile)
+    const res = envelopeOf<{ nickname: string; avatar: string }>(await post(`/login/wxLogin?code=${code}`))
+    expect(res.data).toMatchObject({ nickname, avatar })
+  })
+
+  it('the sandbox is closed while the real sign-in serves', async () => {
+    expect((await t.app.inject({ method: 'POST', url: '/login/wxSandbox/authorize', payload: { identity: 'device-identity-0001-x' } })).statusCode).toBe(404)
+  })
+})
+
+describe('WeChat sign-in with neither the real one nor the sandbox', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await testServer({ settings: { wechatSandbox: false } })
+  })
+  afterAll(() => t.close())
+
+  it('refuses in Chinese, and the sandbox paths do not exist', async () => {
+    // a code the sandbox would once have issued stays refused
+    t.db.prepare('INSERT INTO wx_codes (code_hash, openid, nickname, created_at) VALUES (?, ?, ?, ?)').run('x', 'sbx_x', 'x', Date.now())
+    for (const res of [
+      await t.app.inject({ method: 'POST', url: '/login/wxLogin?code=anything' }),
+      await t.app.inject({ method: 'GET', url: '/quilmart/v1/third-party/wechat?code=anything' }),
+    ]) {
+      expect(envelopeOf(res)).toMatchObject({ code: 422, message: '暂未开通微信登录' })
+    }
+    const sandbox = await t.app.inject({ method: 'POST', url: '/login/wxSandbox/authorize', payload: { identity: 'device-identity-0001-x', nickname: '微信用户' } })
+    expect(sandbox.statusCode).toBe(404)
+  })
+})
+
+describe('WeChat sign-in settings', () => {
+  const load = (env: Record<string, string>) => loadSettings({ MALL_DB: ':memory:', ...env })
+
+  it.each<[string, Record<string, string>, Partial<ServerSettings>]>([
+    ['the demo keeps its sandbox', {}, { wechatSandbox: true }],
+    ['the demo may close it', { MALL_WECHAT_SANDBOX: '0' }, { wechatSandbox: false }],
+    ['production closes it', { NODE_ENV: 'production' }, { wechatSandbox: false }],
+    ['production opens it only on purpose', { NODE_ENV: 'production', MALL_WECHAT_SANDBOX: '1' }, { wechatSandbox: true }],
+    ['an app id with its secret file', { MALL_WECHAT_APPID: APPID, MALL_WECHAT_SECRET_FILE: '/etc/mall/wechat' }, { wechatApp: { ...wechatApp, secretFile: '/etc/mall/wechat' } }],
+  ])('%s', (_l, env, expected) => {
+    expect(load(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production', MALL_WECHAT_SANDBOX: 'true' }, 'MALL_WECHAT_SANDBOX=1'],
+    [{ MALL_WECHAT_SANDBOX: 'yes' }, 'MALL_WECHAT_SANDBOX=1'],
+    [{ MALL_WECHAT_APPID: APPID }, 'MALL_WECHAT_SECRET_FILE'],
+    [{ MALL_WECHAT_SECRET_FILE: secretFile }, 'MALL_WECHAT_APPID'],
+    [{ MALL_WECHAT_APPID: 'wechat-app', MALL_WECHAT_SECRET_FILE: secretFile }, 'MALL_WECHAT_APPID=wechat-app'],
+  ])('refuses %j, naming %s', (env, named) => {
+    expect(() => load(env)).toThrow(SettingError)
+    expect(() => load(env)).toThrow(named)
+  })
+
+  it.each([
+    ['a file that is not there', path.join(dir, 'missing'), 'MALL_WECHAT_SECRET_FILE'],
+    ['a file without an AppSecret', path.join(dir, 'not-a-secret'), 'MALL_WECHAT_SECRET_FILE'],
+  ])('stops the start on %s', async (_l, file, named) => {
+    fs.writeFileSync(path.join(dir, 'not-a-secret'), 'AppSecret: <paste here>\n')
+    const start = testServer({ settings: { wechatApp: { ...wechatApp, secretFile: file } } })
+    await expect(start).rejects.toThrow(SettingError)
+    await expect(start).rejects.toThrow(named)
+  })
+
+  it.each([
+    ['', '微信用户'],
+    ['  ', '微信用户'],
+    ['\u0001\u0002', '微信用户'],
+    ['小林 🐟', '小林 🐟'],
+  ])('a nickname %j is kept as %j', (given, kept) => {
+    expect(cleanNickname(given)).toBe(kept)
+  })
+})
