@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeContext } from '@/testing/fakeContext';
 import { runLaunch } from './launch';
 
@@ -33,6 +33,18 @@ describe('launch sequence', () => {
     expect(f.sent(VERIFY)[0]?.body).toEqual({ token: 'acc' });
     expect(badges).toEqual([undefined, '4', '2']);
     expect(pushAsked).toBe(1);
+  });
+
+  it('asks for the verification only once the first screen has painted its first frame', async () => {
+    vi.resetModules();
+    const { createFakeContext: fresh } = await import('@/testing/fakeContext');
+    const { runLaunch: launchFresh } = await import('./launch');
+    const f = fresh({ storage: signedIn, routes: { [VERIFY]: { code: 200, data: { token: 'ok' } } } });
+    const done = launchFresh(f.ctx);
+    await Promise.resolve();
+    expect(f.sent(VERIFY)).toEqual([]);
+    await done;
+    expect(f.sent(VERIFY)).toHaveLength(1);
   });
 
   it.each([{ data: { token: '' } }, { data: {} }, { data: null }])('signs out on a reply without token (%j)', async (reply) => {

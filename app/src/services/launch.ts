@@ -6,6 +6,7 @@ import type { ThemeLike } from '@/store';
 import type { AppServices } from './context';
 import { readableShade } from '@/utils/contrast';
 import { figureOr, isEmptyId, recordOf } from '@/utils/read';
+import { firstPaintDone } from '@/utils/firstPaint';
 
 /**
  * The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the
@@ -31,6 +32,9 @@ export async function runLaunch(s: AppServices): Promise<void> {
 
   if (accessToken) {
     try {
+      // after the first screen's first frame: asked while it is still coming, the check shares the
+      // line with that screen's own code (the screen's member requests meet a dead key on their own)
+      await firstPaintDone();
       const res = await s.http.post<{ token?: unknown } | null>(api.verifyAccessToken, { token: accessToken });
       // the server says the session is over: the whole sign-in goes, `token` too, so no screen
       // still takes the shopper for signed in

@@ -1,7 +1,7 @@
 // The first screen's pictures are asked for once its first frame is painted: asked for in that
 // frame, they share the line with the app's own code and styles while the frame is still coming.
 // After that first frame every picture is asked for at once.
-import { readonly, ref, type Ref } from 'vue';
+import { readonly, ref, watch, type Ref } from 'vue';
 
 /** An empty picture in place of one that waits: no request, no alt text drawn, the box keeps its size. */
 export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -18,6 +18,19 @@ export function useFirstPaint(): Readonly<Ref<boolean>> {
     else setTimeout(done);
   }
   return readonly(painted);
+}
+
+/** Resolves once the first frame is painted (at once after that): for what the first frame does not wait on. */
+export function firstPaintDone(): Promise<void> {
+  const painted = useFirstPaint();
+  if (painted.value) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = watch(painted, (done) => {
+      if (!done) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** The picture to draw now: `src` once the first frame is painted, the empty one before. */
