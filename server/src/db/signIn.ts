@@ -15,11 +15,37 @@ export function memberByPhone(db: Db, phone: string): MemberLogin | undefined {
     .get(phone) as MemberLogin | undefined
 }
 
-/** The active member a WeChat identity signs in as. */
-export function memberByOpenid(db: Db, openid: string): { id: number; phone: string | null } | undefined {
-  return db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(openid) as
+/** A WeChat identity as the sign-in knows it; `unionid` "" where WeChat names none. */
+export interface WechatKey {
+  openid: string
+  unionid: string
+}
+
+/**
+ * The active member a WeChat identity signs in as: the one bound to its openid, else the one of its
+ * unionid (the same person through another app of the same Open Platform account).
+ */
+export function memberByWechat(db: Db, wx: WechatKey): { id: number; phone: string | null } | undefined {
+  const byOpenid = db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(wx.openid) as
     | { id: number; phone: string | null }
     | undefined
+  if (byOpenid || !wx.unionid) return byOpenid
+  return db.prepare("SELECT id, phone FROM members WHERE wx_unionid = ? AND status = 'active'").get(wx.unionid) as
+    | { id: number; phone: string | null }
+    | undefined
+}
+
+/** Whether another member than `memberId` holds this unionid (a cancelled account holds none). */
+function unionidTaken(db: Db, unionid: string, memberId: number | null): boolean {
+  return unionid !== '' && db.prepare('SELECT 1 FROM members WHERE wx_unionid = ? AND id IS NOT ?').get(unionid, memberId) !== undefined
+}
+
+/** Gives a member bound before WeChat named the unionid (or before it was kept) theirs, unless another member holds it. */
+export function noteUnionid(db: Db, memberId: number, unionid: string): void {
+  if (!unionid) return
+  tx(db, () => {
+    if (!unionidTaken(db, unionid, memberId)) db.prepare('UPDATE members SET wx_unionid = ? WHERE id = ? AND wx_unionid IS NULL').run(unionid, memberId)
+  })
 }
 
 /** A member registered with phone and password; the new id. */
@@ -34,11 +60,15 @@ export function insertPhoneMember(
 }
 
 /** A member made from a WeChat identity that bound a phone; the new id. */
-export function insertWechatMember(db: Db, m: { phone: string; username: string; avatar: string; openid: string; now: number }): number {
-  const info = db
-    .prepare('INSERT INTO members (phone, username, avatar, wx_openid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-    .run(m.phone, m.username, m.avatar, m.openid, m.now, m.now)
-  return Number(info.lastInsertRowid)
+export function insertWechatMember(db: Db, m: WechatKey & { phone: string; username: string; avatar: string; now: number }): number {
+  return tx(db, () => {
+    // (a member who took the unionid meanwhile keeps it; this one is found by openid)
+    const unionid = m.unionid && !unionidTaken(db, m.unionid, null) ? m.unionid : null
+    const info = db
+      .prepare('INSERT INTO members (phone, username, avatar, wx_openid, wx_unionid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)')
+      .run(m.phone, m.username, m.avatar, m.openid, unionid, m.now, m.now)
+    return Number(info.lastInsertRowid)
+  })
 }
 
 /**
@@ -76,24 +106,23 @@ export function addWxCode(db: Db, c: { codeHash: string; openid: string; nicknam
 }
 
 /** Remembers a WeChat identity with a new binding ticket (by its hash). */
-export function saveBinding(db: Db, b: { openid: string; nickname: string; ticketHash: string; expires: number; now: number }): void {
+export function saveBinding(db: Db, b: WechatKey & { nickname: string; ticketHash: string; expires: number; now: number }): void {
   db.prepare(
-    `INSERT INTO wx_identities (openid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
+    `INSERT INTO wx_identities (openid, unionid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid, nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
        ticket_expires = excluded.ticket_expires, updated_at = excluded.updated_at`,
-  ).run(b.openid, b.nickname, b.ticketHash, b.expires, b.now, b.now)
+  ).run(b.openid, b.unionid || null, b.nickname, b.ticketHash, b.expires, b.now, b.now)
 }
 
-export interface Binding {
-  openid: string
+export interface Binding extends WechatKey {
   nickname: string
   avatar: string
 }
 
 export function bindingByTicket(db: Db, ticketHash: string): (Binding & { ticket_expires: number }) | undefined {
   return db
-    .prepare('SELECT openid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?')
+    .prepare("SELECT openid, COALESCE(unionid, '') AS unionid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?")
     .get(ticketHash) as (Binding & { ticket_expires: number }) | undefined
 }
 
@@ -101,11 +130,16 @@ export function closeBinding(db: Db, openid: string): void {
   db.prepare('UPDATE wx_identities SET ticket_hash = NULL, ticket_expires = NULL WHERE openid = ?').run(openid)
 }
 
-/** Links a WeChat identity to a member; false when it already belongs to someone else. */
-export function linkWechat(db: Db, memberId: number, openid: string, now = Date.now()): boolean {
-  const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
-  if (owner && owner.id !== memberId) return false
-  db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(openid, now, memberId)
-  closeBinding(db, openid)
-  return true
+/**
+ * Links a WeChat identity to a member; false when it already belongs to someone else, by its openid
+ * or by its unionid (the same person bound through another app).
+ */
+export function linkWechat(db: Db, memberId: number, wx: WechatKey, now = Date.now()): boolean {
+  return tx(db, () => {
+    const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+    if ((owner && owner.id !== memberId) || unionidTaken(db, wx.unionid, memberId)) return false
+    db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(wx.openid, wx.unionid || null, now, memberId)
+    closeBinding(db, wx.openid)
+    return true
+  })
 }
