@@ -49,6 +49,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
     if (m.wx_openid) {
       run('DELETE FROM wx_codes WHERE openid = ?', m.wx_openid)
       run('DELETE FROM wx_identities WHERE openid = ?', m.wx_openid)
+      run('DELETE FROM wx_unionids WHERE openid = ?', m.wx_openid)
     }
     for (const table of ['favourites', 'cart_lines', 'addresses', 'member_coupons', 'member_messages', 'feedbacks', 'invoice_titles']) {
       run(`DELETE FROM ${table} WHERE member_id = ?`, memberId)
@@ -67,7 +68,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
     run("UPDATE shops SET status = '0', name = '已注销店铺', image = '' WHERE owner_id = ?", memberId)
     run("UPDATE window_goods SET status = '0' WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = ?)", memberId)
     run(
-      `UPDATE members SET status = 'cancelled', phone = NULL, password_hash = NULL, wx_openid = NULL, wx_unionid = NULL, is_bind_wx = 0,
+      `UPDATE members SET status = 'cancelled', phone = NULL, password_hash = NULL, wx_openid = NULL, is_bind_wx = 0,
          username = ?, avatar = '', sex = '2', email = '', real_name = '', id_card_masked = '', vip_code = '',
          referral_code = NULL, promo_code = '', updated_at = ? WHERE id = ?`,
       cancelledName,

@@ -143,5 +143,5 @@ export function phoneAndBinding(db: Db, memberId: number): { phone: string | nul
 }
 
 export function unbindWechat(db: Db, memberId: number, now: number): void {
-  db.prepare('UPDATE members SET wx_openid = NULL, wx_unionid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(now, memberId)
+  db.prepare('UPDATE members SET wx_openid = NULL, is_bind_wx = 0, updated_at = ? WHERE id = ?').run(now, memberId)
 }

@@ -21,31 +21,32 @@ export interface WechatKey {
   unionid: string
 }
 
+type MemberRef = { id: number; phone: string | null }
+
 /**
- * The active member a WeChat identity signs in as: the one bound to its openid, else the one of its
- * unionid (the same person through another app of the same Open Platform account).
+ * The active member a WeChat identity signs in as: the one bound to its openid, else one bound to
+ * another openid of its unionid (the same person through another app of the same Open Platform account).
  */
-export function memberByWechat(db: Db, wx: WechatKey): { id: number; phone: string | null } | undefined {
-  const byOpenid = db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(wx.openid) as
-    | { id: number; phone: string | null }
-    | undefined
+export function memberByWechat(db: Db, wx: WechatKey): MemberRef | undefined {
+  const byOpenid = db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(wx.openid) as MemberRef | undefined
   if (byOpenid || !wx.unionid) return byOpenid
-  return db.prepare("SELECT id, phone FROM members WHERE wx_unionid = ? AND status = 'active'").get(wx.unionid) as
-    | { id: number; phone: string | null }
-    | undefined
+  return db
+    .prepare("SELECT m.id, m.phone FROM wx_unionids u JOIN members m ON m.wx_openid = u.openid WHERE u.unionid = ? AND m.status = 'active' ORDER BY m.id LIMIT 1")
+    .get(wx.unionid) as MemberRef | undefined
 }
 
-/** Whether another member than `memberId` holds this unionid (a cancelled account holds none). */
-function unionidTaken(db: Db, unionid: string, memberId: number | null): boolean {
-  return unionid !== '' && db.prepare('SELECT 1 FROM members WHERE wx_unionid = ? AND id IS NOT ?').get(unionid, memberId) !== undefined
+/** Whether the person of this unionid is bound to another member than `memberId`, through any openid. */
+function personBoundElsewhere(db: Db, unionid: string, memberId: number): boolean {
+  return (
+    unionid !== '' &&
+    db.prepare('SELECT 1 FROM wx_unionids u JOIN members m ON m.wx_openid = u.openid WHERE u.unionid = ? AND m.id <> ?').get(unionid, memberId) !== undefined
+  )
 }
 
-/** Gives a member bound before WeChat named the unionid (or before it was kept) theirs, unless another member holds it. */
-export function noteUnionid(db: Db, memberId: number, unionid: string): void {
-  if (!unionid) return
-  tx(db, () => {
-    if (!unionidTaken(db, unionid, memberId)) db.prepare('UPDATE members SET wx_unionid = ? WHERE id = ? AND wx_unionid IS NULL').run(unionid, memberId)
-  })
+/** Keeps the unionid WeChat named for an openid (a member bound before it was kept gets it at the next sign-in). */
+export function noteUnionid(db: Db, wx: WechatKey): void {
+  if (!wx.unionid) return
+  db.prepare('INSERT INTO wx_unionids (openid, unionid) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid').run(wx.openid, wx.unionid)
 }
 
 /** A member registered with phone and password; the new id. */
@@ -60,15 +61,11 @@ export function insertPhoneMember(
 }
 
 /** A member made from a WeChat identity that bound a phone; the new id. */
-export function insertWechatMember(db: Db, m: WechatKey & { phone: string; username: string; avatar: string; now: number }): number {
-  return tx(db, () => {
-    // (a member who took the unionid meanwhile keeps it; this one is found by openid)
-    const unionid = m.unionid && !unionidTaken(db, m.unionid, null) ? m.unionid : null
-    const info = db
-      .prepare('INSERT INTO members (phone, username, avatar, wx_openid, wx_unionid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)')
-      .run(m.phone, m.username, m.avatar, m.openid, unionid, m.now, m.now)
-    return Number(info.lastInsertRowid)
-  })
+export function insertWechatMember(db: Db, m: { phone: string; username: string; avatar: string; openid: string; now: number }): number {
+  const info = db
+    .prepare('INSERT INTO members (phone, username, avatar, wx_openid, is_bind_wx, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
+    .run(m.phone, m.username, m.avatar, m.openid, m.now, m.now)
+  return Number(info.lastInsertRowid)
 }
 
 /**
@@ -106,13 +103,13 @@ export function addWxCode(db: Db, c: { codeHash: string; openid: string; nicknam
 }
 
 /** Remembers a WeChat identity with a new binding ticket (by its hash). */
-export function saveBinding(db: Db, b: WechatKey & { nickname: string; ticketHash: string; expires: number; now: number }): void {
+export function saveBinding(db: Db, b: { openid: string; nickname: string; ticketHash: string; expires: number; now: number }): void {
   db.prepare(
-    `INSERT INTO wx_identities (openid, unionid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid, nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
+    `INSERT INTO wx_identities (openid, nickname, ticket_hash, ticket_expires, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT(openid) DO UPDATE SET nickname = excluded.nickname, ticket_hash = excluded.ticket_hash,
        ticket_expires = excluded.ticket_expires, updated_at = excluded.updated_at`,
-  ).run(b.openid, b.unionid || null, b.nickname, b.ticketHash, b.expires, b.now, b.now)
+  ).run(b.openid, b.nickname, b.ticketHash, b.expires, b.now, b.now)
 }
 
 export interface Binding extends WechatKey {
@@ -122,7 +119,10 @@ export interface Binding extends WechatKey {
 
 export function bindingByTicket(db: Db, ticketHash: string): (Binding & { ticket_expires: number }) | undefined {
   return db
-    .prepare("SELECT openid, COALESCE(unionid, '') AS unionid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?")
+    .prepare(
+      `SELECT w.openid, COALESCE(u.unionid, '') AS unionid, w.nickname, w.avatar, w.ticket_expires
+       FROM wx_identities w LEFT JOIN wx_unionids u ON u.openid = w.openid WHERE w.ticket_hash = ?`,
+    )
     .get(ticketHash) as (Binding & { ticket_expires: number }) | undefined
 }
 
@@ -137,8 +137,8 @@ export function closeBinding(db: Db, openid: string): void {
 export function linkWechat(db: Db, memberId: number, wx: WechatKey, now = Date.now()): boolean {
   return tx(db, () => {
     const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
-    if ((owner && owner.id !== memberId) || unionidTaken(db, wx.unionid, memberId)) return false
-    db.prepare('UPDATE members SET wx_openid = ?, wx_unionid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(wx.openid, wx.unionid || null, now, memberId)
+    if ((owner && owner.id !== memberId) || personBoundElsewhere(db, wx.unionid, memberId)) return false
+    db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(wx.openid, now, memberId)
     closeBinding(db, wx.openid)
     return true
   })

@@ -42,7 +42,7 @@ const noPicture: Record<string, string[]> = {
   member_messages: ['kind', 'title', 'content'],
   members: [
     'phone', 'password_hash', 'username', 'sex', 'email', 'is_vip', 'real_name', 'id_card_masked', 'vip_code', 'referral_code',
-    'promo_code', 'wx_openid', 'wx_unionid', 'merchant_id', 'promoter', 'status',
+    'promo_code', 'wx_openid', 'merchant_id', 'promoter', 'status',
   ],
   merchants: ['title', 'intro', 'web_url'],
   meta: ['key', 'value'],
@@ -71,7 +71,8 @@ const noPicture: Record<string, string[]> = {
   window_goods: ['name', 'info', 'spec', 'status'],
   withdrawals: ['batch_id', 'progress', 'user_name', 'package_info'],
   wx_codes: ['code_hash', 'openid', 'nickname'],
-  wx_identities: ['openid', 'unionid', 'nickname', 'sex', 'ticket_hash'],
+  wx_unionids: ['openid', 'unionid'],
+  wx_identities: ['openid', 'nickname', 'sex', 'ticket_hash'],
 }
 
 describe('the columns the sweep reads', () => {

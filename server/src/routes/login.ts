@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import {
   addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByPhone, memberByWechat, noteUnionid,
-  reserveFailure, saveBinding, type Binding, type WechatKey,
+  reserveFailure, saveBinding, type Binding,
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
@@ -59,9 +59,9 @@ export const wechatTexts = {
 } as const
 
 /** Remembers a WeChat identity without a phone and gives it a fresh binding ticket. */
-function openBinding(db: Db, wx: WechatKey & { nickname: string }, now = Date.now()): string {
+function openBinding(db: Db, wx: { openid: string; nickname: string }, now = Date.now()): string {
   const ticket = newToken()
-  saveBinding(db, { openid: wx.openid, unionid: wx.unionid, nickname: wx.nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
+  saveBinding(db, { openid: wx.openid, nickname: wx.nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
   return ticket
 }
 
@@ -90,6 +90,8 @@ const login: RoutePlugin = async (app, ctx) => {
       throw new ApiError(502, wechatTexts.unavailable)
     }
     if (!wx) throw new ApiError(422, wechatTexts.expired)
+    // WeChat's word on whose openid this is, kept for a sign-in through another app of the account
+    noteUnionid(db, wx)
     return wx
   }
 
@@ -190,10 +192,7 @@ const login: RoutePlugin = async (app, ctx) => {
       return ok(reply, { ...memberRecord(db, signedIn.id, settings), isBindWx: false })
     }
     const member = memberByWechat(db, wx)
-    if (member && member.phone) {
-      noteUnionid(db, member.id, wx.unionid)
-      return loginReply(reply, ctx, member.id, { isBindWx: false })
-    }
+    if (member && member.phone) return loginReply(reply, ctx, member.id, { isBindWx: false })
     const ticket = openBinding(db, wx)
     return ok(reply, { isBindWx: true, id: ticket, username: wx.nickname, nickname: wx.nickname, avatar: wx.avatar })
   })
@@ -204,7 +203,6 @@ const login: RoutePlugin = async (app, ctx) => {
     const wx = await wechatIdentity(req, queryOf(req).code)
     const member = memberByWechat(db, wx)
     if (member && member.phone) {
-      noteUnionid(db, member.id, wx.unionid)
       const record = issueLogin(db, member.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl })
       return ok(reply, { login: true, user_info: record })
     }
@@ -240,7 +238,7 @@ const login: RoutePlugin = async (app, ctx) => {
         if (!linkWechat(db, existing.id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
         return existing.id
       }
-      const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, unionid: binding.unionid, now })
+      const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, now })
       closeBinding(db, binding.openid)
       return id
     })

@@ -215,7 +215,9 @@ describe('WeChat Open Platform sign-in', () => {
     await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
     return envelopeOf<{ id: number }>(await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })).data.id
   }
-  const bindingOf = (id: number) => t.db.prepare('SELECT wx_openid, wx_unionid FROM members WHERE id = ?').get(id)
+  /** The member's bound openid and the unionid WeChat named for it. */
+  const bindingOf = (id: number) =>
+    t.db.prepare('SELECT m.wx_openid, u.unionid AS wx_unionid FROM members m LEFT JOIN wx_unionids u ON u.openid = m.wx_openid WHERE m.id = ?').get(id)
   const signInThrough = {
     app: async (code: string) => envelopeOf<{ id?: number | string; isBindWx: boolean }>(await post(`/login/wxLogin?code=${code}`)).data,
     web: async (code: string) => {
@@ -248,7 +250,6 @@ describe('WeChat Open Platform sign-in', () => {
     const profileOnly = kept === 'uPROFILE_only'
     issue(w, code, `oAPP_ux_${n}`, profileOnly ? { unionid: given } : {}, profileOnly || given === undefined ? null : (given as string))
     const ticket = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${code}`)).data.id
-    expect(t.db.prepare('SELECT unionid FROM wx_identities WHERE openid = ?').pluck().get(`oAPP_ux_${n}`)).toBe(kept)
     const phone = freshPhone()
     await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
     const id = envelopeOf<{ id: number }>(await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })).data.id
@@ -266,7 +267,17 @@ describe('WeChat Open Platform sign-in', () => {
     expect(bindingOf(owner)).toEqual({ wx_openid: null, wx_unionid: null })
     issue(w, 'CODE-UL-4', 'oOTHER_ul', {}, 'uPERSON_linked')
     expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UL-4', other)).data.isBindWx).toBe(false)
-    expect(t.db.prepare('SELECT wx_unionid FROM members WHERE wx_openid = ?').pluck().get('oOTHER_ul')).toBe('uPERSON_linked')
+    expect(t.db.prepare('SELECT id FROM members WHERE wx_openid = ?').pluck().get('oOTHER_ul')).toBe(envelopeOf<{ id: number }>(await t.app.inject({ url: '/frontUser/getUserInfo', headers: { 'x-api-key': other } })).data.id)
+  })
+
+  it('forgets the unionid with a cancelled account: the person is a stranger through any app', async () => {
+    await boundMember('CODE-UC-1', 'oAPP_uc', 'uPERSON_cancelled')
+    issue(w, 'CODE-UC-2', 'oAPP_uc', {}, 'uPERSON_cancelled')
+    const key = envelopeOf<{ access_token: string }>(await post('/login/wxLogin?code=CODE-UC-2')).data.access_token
+    expect(envelopeOf(await post('/login/logout', key)).code).toBe(200)
+    expect(t.db.prepare('SELECT count(*) FROM wx_unionids WHERE openid = ?').pluck().get('oAPP_uc')).toBe(0)
+    issue(w, 'CODE-UC-3', 'oOTHER_uc', {}, 'uPERSON_cancelled')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UC-3')).data.isBindWx).toBe(true)
   })
 
   it('the sandbox is closed while the real sign-in serves', async () => {
@@ -301,10 +312,10 @@ describe('WeChat members of a database from before the unionid was kept', () => 
         const db = app.mallDb
         expect(db.pragma('user_version', { simple: true })).toBe(steps.length)
         const signIn = async (code: string) => envelopeOf<{ id: number; isBindWx: boolean }>(await app.inject({ method: 'POST', url: `/login/wxLogin?code=${code}` })).data
-        expect(db.prepare('SELECT wx_unionid FROM members WHERE id = ?').pluck().get(demoId)).toBeNull()
+        expect(db.prepare('SELECT count(*) FROM wx_unionids').pluck().get()).toBe(0)
         issue(w, 'CODE-OLD-1', 'oAPP_old', {}, 'uPERSON_old')
         expect(await signIn('CODE-OLD-1')).toMatchObject({ isBindWx: false, id: demoId })
-        expect(db.prepare('SELECT wx_unionid FROM members WHERE id = ?').pluck().get(demoId)).toBe('uPERSON_old')
+        expect(db.prepare('SELECT unionid FROM wx_unionids WHERE openid = ?').pluck().get('oAPP_old')).toBe('uPERSON_old')
         issue(w, 'CODE-OLD-2', 'oNEW_app', {}, 'uPERSON_old')
         expect(await signIn('CODE-OLD-2')).toMatchObject({ isBindWx: false, id: demoId })
       } finally {
