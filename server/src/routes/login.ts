@@ -238,6 +238,8 @@ const login: RoutePlugin = async (app, ctx) => {
         if (!linkWechat(db, existing.id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
         return existing.id
       }
+      // bound meanwhile, through this app or another: one person, one member
+      if (memberByWechat(db, binding)) throw new ApiError(409, '该微信已绑定其他账号')
       const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, now })
       closeBinding(db, binding.openid)
       return id

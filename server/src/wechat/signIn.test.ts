@@ -270,6 +270,19 @@ describe('WeChat Open Platform sign-in', () => {
     expect(t.db.prepare('SELECT id FROM members WHERE wx_openid = ?').pluck().get('oOTHER_ul')).toBe(envelopeOf<{ id: number }>(await t.app.inject({ url: '/frontUser/getUserInfo', headers: { 'x-api-key': other } })).data.id)
   })
 
+  it('makes no second member for a person bound meanwhile through another app', async () => {
+    issue(w, 'CODE-UM-1', 'oAPP_um', {}, 'uPERSON_meanwhile')
+    const ticket = envelopeOf<{ id: string }>(await post('/login/wxLogin?code=CODE-UM-1')).data.id
+    const other = (await registerShopper(t, freshPhone())).access_token
+    issue(w, 'CODE-UM-2', 'oOTHER_um', {}, 'uPERSON_meanwhile')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UM-2', other)).data.isBindWx).toBe(false)
+    const phone = freshPhone()
+    await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
+    const res = await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })
+    expect(envelopeOf(res)).toMatchObject({ code: 409, message: '该微信已绑定其他账号' })
+    expect(t.db.prepare('SELECT count(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(0)
+  })
+
   it('forgets the unionid with a cancelled account: the person is a stranger through any app', async () => {
     await boundMember('CODE-UC-1', 'oAPP_uc', 'uPERSON_cancelled')
     issue(w, 'CODE-UC-2', 'oAPP_uc', {}, 'uPERSON_cancelled')
