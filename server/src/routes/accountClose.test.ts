@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { demoMembers, envelopeOf, registerShopper, testServer, type TestServer } from '../../test/testing.js'
+import { demoMembers, envelopeOf, registerShopper, testServer, uploadPicture, type TestServer } from '../../test/testing.js'
 import { cancelCause, cancelledName, closeRefusals } from '../db/account.js'
+import { sweepUploads } from '../db/uploadSweep.js'
 
 let t: TestServer
 let phoneSeq = 0
@@ -110,5 +111,62 @@ describe('account cancellation', () => {
     expect(envelopeOf(await cancel(m.key)).code).toBe(200)
     expect(fs.existsSync(path.join(t.settings.uploadDir, name))).toBe(false)
     expect(count('SELECT COUNT(*) AS n FROM uploads WHERE file_name = ?', name)).toBe(0)
+  })
+
+  // a seller's window goods picture that a buyer's order line or review copied
+  const buyerCopies: [string, ((img: string) => void) | null][] = [
+    ['an order line of another buyer', (img) => buyerLine(img)],
+    ['a review of another buyer', (img) => {
+      const line = buyerLine('')
+      t.db.prepare("INSERT INTO order_reviews (order_id, line_id, member_id, goods_name, goods_img, rating, created_at) VALUES (?, ?, ?, '桂花酒酿', ?, 5, 0)")
+        .run(line.order, line.id, demoMembers(t).shopper.id, img)
+    }],
+    ['nothing', null],
+  ]
+  function buyerLine(img: string) {
+    const run = (sql: string, ...params: unknown[]) => Number(t.db.prepare(sql).run(...params).lastInsertRowid)
+    const order = run("INSERT INTO orders (member_id, type, status, money_cents, created_at, updated_at) VALUES (?, '0', '3', 1880, 0, 0)", demoMembers(t).shopper.id)
+    const id = run("INSERT INTO order_lines (order_id, kind, goods_name, goods_img, price_cents, num) VALUES (?, 'window', '桂花酒酿', ?, 1880, 1)", order, img)
+    return { order, id }
+  }
+
+  it.each(buyerCopies)('keeps the window goods picture %s refers to, and only that', async (_label, copy) => {
+    const m = await busyMember()
+    const [avatar, shopImage, goodsImage] = [await uploadPicture(t, m.key), await uploadPicture(t, m.key), await uploadPicture(t, m.key)]
+    expect(envelopeOf(await post('/frontUser/updateUserInfo', { avatar }, m.key)).code).toBe(200)
+    const shop = Number(t.db.prepare("INSERT INTO shops (owner_id, name, image, created_at) VALUES (?, '小铺', ?, 0)").run(m.id, shopImage).lastInsertRowid)
+    const goods = Number(
+      t.db.prepare("INSERT INTO window_goods (shop_id, name, image, price_cents, stock, created_at, updated_at) VALUES (?, '桂花酒酿', ?, 1880, 5, 0, 0)")
+        .run(shop, goodsImage).lastInsertRowid,
+    )
+    copy?.(goodsImage)
+    expect(envelopeOf(await cancel(m.key)).code).toBe(200)
+
+    const state = async (url: string) => ({
+      file: fs.existsSync(path.join(t.settings.uploadDir, path.basename(url))),
+      owner: (t.db.prepare('SELECT member_id FROM uploads WHERE file_name = ?').get(path.basename(url)) as { member_id: number } | undefined)?.member_id,
+      served: (await t.app.inject({ url })).statusCode,
+    })
+    const gone = { file: false, owner: undefined, served: 404 }
+    expect(await state(avatar)).toEqual(gone)
+    expect(await state(shopImage)).toEqual(gone)
+    expect(await state(goodsImage)).toEqual(copy ? { file: true, owner: m.id, served: 200 } : gone)
+    // the closed shop's own goods no longer name it
+    expect(t.db.prepare('SELECT image, status FROM window_goods WHERE id = ?').get(goods)).toEqual({ image: '', status: '0' })
+  })
+
+  it('a kept picture stays no one else\'s to take as their own', async () => {
+    const m = await busyMember()
+    const picture = await uploadPicture(t, m.key)
+    buyerLine(picture)
+    expect(envelopeOf(await cancel(m.key)).code).toBe(200)
+    const { shopper } = demoMembers(t)
+    const before = t.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(shopper.id)
+    expect(envelopeOf(await post('/frontUser/updateUserInfo', { avatar: picture }, shopper.key))).toMatchObject({ code: 422, message: '图片地址无效，请重新上传' })
+    expect(t.db.prepare('SELECT avatar FROM members WHERE id = ?').pluck().get(shopper.id)).toBe(before)
+    // and a buyer's copy keeps it through the hourly sweep
+    t.db.prepare('UPDATE uploads SET created_at = 0 WHERE file_name = ?').run(path.basename(picture))
+    sweepUploads(t.db, { uploadDir: t.settings.uploadDir, graceMs: 1 })
+    expect(fs.existsSync(path.join(t.settings.uploadDir, path.basename(picture)))).toBe(true)
   })
 })
