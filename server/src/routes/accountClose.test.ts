@@ -169,4 +169,36 @@ describe('account cancellation', () => {
     sweepUploads(t.db, { uploadDir: t.settings.uploadDir, graceMs: 1 })
     expect(fs.existsSync(path.join(t.settings.uploadDir, path.basename(picture)))).toBe(true)
   })
+
+  it('keeps the picture the orders made before the cancellation copied, with more orders in flight', async () => {
+    const m = await busyMember()
+    const picture = await uploadPicture(t, m.key)
+    const now = Date.now()
+    // an operator took the member's shop into the membership offer, so buyers' lines copy its picture
+    const shop = Number(t.db.prepare("INSERT INTO shops (owner_id, name, image, is_partner, sort, created_at) VALUES (?, '小铺', '', 1, 999, 0)").run(m.id).lastInsertRowid)
+    const goods = Number(
+      t.db.prepare("INSERT INTO window_goods (shop_id, name, image, price_cents, stock, created_at, updated_at) VALUES (?, '桂花酒酿', ?, 1880, 99, 0, 0)")
+        .run(shop, picture).lastInsertRowid,
+    )
+    const first = t.db.prepare("SELECT s.id AS shopId, w.id AS goodsId FROM shops s JOIN window_goods w ON w.shop_id = s.id WHERE s.is_partner = 1 AND s.status = '1' ORDER BY s.sort, s.id, w.id LIMIT 1").get()
+    const buyers = Array.from({ length: 8 }, (_, i) => {
+      const phone = `1371${String(m.id).padStart(3, '0')}${String(i).padStart(4, '0')}`
+      const id = Number(t.db.prepare("INSERT INTO members (phone, username, real_name, vip_code, created_at, updated_at) VALUES (?, '买家', '张三', 'TOVAMO88', ?, ?)").run(phone, now, now).lastInsertRowid)
+      t.db.prepare("INSERT INTO addresses (member_id, user_name, user_phone, address, active, created_at, updated_at) VALUES (?, '张三', ?, '杭州市', 1, ?, ?)").run(id, phone, now, now)
+      return t.loginAs(phone).access_token
+    })
+    const order = (key: string) => post('/user-order/addVipOrder', { vipOrderDtoList: [first, { shopId: shop, goodsId: goods }] }, key)
+    // the cancellation goes out once one order is in, among orders still in flight
+    const early = buyers.slice(0, 4).map(order)
+    await early[0]
+    const closing = cancel(m.key)
+    const replies = await Promise.all([...early, ...buyers.slice(4).map(order)])
+    expect(envelopeOf(await closing).code).toBe(200)
+    const made = replies.filter((r) => envelopeOf(r).code === 200).length
+    expect(made).toBeGreaterThan(0)
+    const copies = t.db.prepare("SELECT COUNT(*) AS n FROM order_lines WHERE kind = 'window' AND goods_id = ? AND goods_img = ?").get(goods, picture) as { n: number }
+    expect(copies.n).toBe(made)
+    const kept = fs.existsSync(path.join(t.settings.uploadDir, path.basename(picture)))
+    expect([kept, count('SELECT COUNT(*) AS n FROM uploads WHERE file_name = ? AND member_id = ?', path.basename(picture), m.id)]).toEqual([true, 1])
+  })
 })
