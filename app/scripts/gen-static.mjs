@@ -522,32 +522,6 @@ export function drawLogo(c, { ox = 0, oy = 0, size = 200, corner = 44 } = {}) {
 
 const pictures = {
   'logo.png': () => drawLogo(new Canvas(200, 200)),
-  'login-bg.png': () => {
-    const c = new Canvas(750, 460, hex('#ffffff'));
-    c.fill(() => -1, linear(0, 0, 0, 460, hex(brand), hex('#ffffff')));
-    return bubbles(c, [[640, 70, 130, 0.12], [700, 220, 60, 0.1], [80, 40, 90, 0.1], [300, 140, 36, 0.08]]);
-  },
-  'login-pic.png': () => {
-    const c = new Canvas(300, 300);
-    c.fill(circle(150, 150, 140), hex('#ffe4ea'));
-    c.fill(box(95, 55, 205, 250, 18), hex('#ffffff'));
-    c.fill(outline(box(95, 55, 205, 250, 18), 6), hex(brand));
-    c.fill(box(132, 68, 168, 74, 3), hex(brand, 0.5));
-    c.fill(circle(150, 150, 34), hex(brand));
-    c.fill(place(glyphs.check, 126, 126, 2), hex('#ffffff'));
-    c.fill(box(120, 205, 180, 215, 5), hex('#f2c4ce'));
-    return c;
-  },
-  'wechat.png': () => {
-    const c = new Canvas(80, 80);
-    c.fill(circle(40, 40, 40), hex('#07c160'));
-    c.fill(ellipse(34, 35, 17, 14), hex('#ffffff'));
-    c.fill(polygon([[23, 44], [21, 52], [30, 47]]), hex('#ffffff'));
-    c.fill(ellipse(50, 48, 14, 11.5), hex('#07c160'));
-    c.fill(ellipse(50, 48, 12, 9.5), hex('#ffffff'));
-    c.fill(union(circle(28, 32, 2.2), circle(40, 32, 2.2), circle(46, 46, 1.8), circle(54, 46, 1.8)), hex('#07c160'));
-    return c;
-  },
   'apple.png': () => {
     const c = new Canvas(80, 80);
     c.fill(circle(40, 40, 40), hex('#1d1d1f'));
@@ -655,6 +629,16 @@ for (const kind of Object.keys(tabShapes)) {
 }
 
 // ---------------------------------------------------------------------------------------
+// Pictures of a few plain shapes that a first screen shows: as SVG they are a tenth of the PNG's
+// bytes. The same geometry as the drawings above would give.
+
+const svgPictures = {
+  'login-bg.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="460" viewBox="0 0 750 460"><defs><linearGradient id="g" x2="0" y2="1"><stop offset="0" stop-color="${brand}"/><stop offset="1" stop-color="#fff"/></linearGradient></defs><rect width="750" height="460" fill="url(#g)"/><g fill="#fff"><circle cx="640" cy="70" r="130" fill-opacity=".12"/><circle cx="700" cy="220" r="60" fill-opacity=".1"/><circle cx="80" cy="40" r="90" fill-opacity=".1"/><circle cx="300" cy="140" r="36" fill-opacity=".08"/></g></svg>`,
+  'login-pic.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><circle cx="150" cy="150" r="140" fill="#ffe4ea"/><rect x="95" y="55" width="110" height="195" rx="18" fill="#fff" stroke="${brand}" stroke-width="6"/><rect x="132" y="68" width="36" height="6" rx="3" fill="${brand}" fill-opacity=".5"/><circle cx="150" cy="150" r="34" fill="${brand}"/><path d="M136 151l10 10 18-21" fill="none" stroke="#fff" stroke-width="5.6" stroke-linecap="round" stroke-linejoin="round"/><rect x="120" y="205" width="60" height="10" rx="5" fill="#f2c4ce"/></svg>`,
+  'wechat.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><circle cx="40" cy="40" r="40" fill="#07c160"/><g fill="#fff"><ellipse cx="34" cy="35" rx="17" ry="14"/><path d="M23 44l-2 8 9-5z"/></g><ellipse cx="50" cy="48" rx="14" ry="11.5" fill="#07c160"/><ellipse cx="50" cy="48" rx="12" ry="9.5" fill="#fff"/><g fill="#07c160"><circle cx="28" cy="32" r="2.2"/><circle cx="40" cy="32" r="2.2"/><circle cx="46" cy="46" r="1.8"/><circle cx="54" cy="46" r="1.8"/></g></svg>`,
+};
+
+// ---------------------------------------------------------------------------------------
 
 function main() {
   const outDir = process.argv[2] ?? fileURLToPath(new URL('../public/static/', import.meta.url));
@@ -669,7 +653,8 @@ function main() {
     writeFileSync(join(outDir, file), bytes);
     if (bytes.length > MAX_BYTES) tooBig.push(`${file} (${bytes.length} B)`);
   }
-  console.log(`${Object.keys(pictures).length} pictures written to ${outDir}`);
+  for (const [file, svg] of Object.entries(svgPictures)) writeFileSync(join(outDir, file), `${svg}\n`);
+  console.log(`${Object.keys(pictures).length + Object.keys(svgPictures).length} pictures written to ${outDir}`);
   if (tooBig.length) {
     console.error(`over ${MAX_BYTES} bytes: ${tooBig.join(', ')}`);
     process.exitCode = 1;

@@ -97,15 +97,17 @@ export function linePriceText(type: unknown, money: unknown, moneySymbol: string
 
 export function createDetailScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mPayment, clock, platform } = ctx;
+  const orderDetail: OrderDetail = {};
+  const logisticsInfo: Array<{ time: string; context: string }> = [];
   const state = reactive({
     id: '',
-    orderDetail: {} as OrderDetail,
+    orderDetail,
     loading: false,
     JDId: '',
     isLogisticsExpanded: true,
     ...payStepFields(),
     courierInfo: { name: '', phone: '', status: '派送中' },
-    logisticsInfo: [] as Array<{ time: string; context: string }>,
+    logisticsInfo,
     moneySymbol: ctx.globals.moneySymbol,
     showRefundPop: false,
   });
