@@ -31,7 +31,33 @@ function watch(selector) {
   requestAnimationFrame(frame);
 }
 
-async function once(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The watched frame's time, asked for through the protocol: Playwright's own waiting would put its
+ * script into the page while it launches (measured: 50–70 ms of main thread at 4× CPU), which no
+ * shopper's page runs.
+ */
+async function shownTime(cdp, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShownAt', returnByValue: true });
+      if (typeof result.value === 'number') return result.value;
+    } catch {
+      // the document is still being replaced: ask again
+    }
+    if (Date.now() > deadline) throw new Error(`nothing shown within ${timeoutMs / 1000} s`);
+    await sleep(50);
+  }
+}
+
+/**
+ * One launch in a fresh context: ms from navigation start to the first frame showing `selector`,
+ * and with `tap` the ms from a tap on the first goods tile to the product shown.
+ * @returns {Promise<{ shownAt: number, tapMs: number }>}
+ */
+export async function launchOnce(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
   const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storageState(url, storage) } : {}) });
   try {
     const page = await context.newPage();
@@ -39,8 +65,7 @@ async function once(browser, url, selector, timeoutMs, { tap = false, storage } 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(watch, selector);
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => window.__benchShownAt, null, { timeout: timeoutMs, polling: 50 });
-    const shownAt = /** @type {number} */ (await handle.jsonValue());
+    const shownAt = await shownTime(cdp, timeoutMs);
     if (!tap) return { shownAt, tapMs: NaN };
     // the goods answer a tap at once: the product opens from the first tile shown
     const start = await page.evaluate(() => performance.now());
@@ -60,7 +85,7 @@ function storageState(url, values) {
   return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
 }
 
-const median = (xs) => {
+export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
@@ -75,21 +100,21 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, run
     // The warm-up run also decides what "home goods shown" means for this build.
     let appSelector = HOME_GOODS;
     try {
-      await once(browser, appUrl, HOME_GOODS, 15_000, { tap: true, storage: session });
+      await launchOnce(browser, appUrl, HOME_GOODS, 15_000, { tap: true, storage: session });
     } catch {
       appSelector = TABBAR;
-      await once(browser, appUrl, TABBAR, 15_000, { storage: session });
+      await launchOnce(browser, appUrl, TABBAR, 15_000, { storage: session });
     }
     const tap = appSelector === HOME_GOODS;
-    await once(browser, bareUrl, TABBAR, 15_000);
+    await launchOnce(browser, bareUrl, TABBAR, 15_000);
     const appRuns = [];
     const bareRuns = [];
     const tapRuns = [];
     for (let i = 0; i < runs; i++) {
-      const app = await once(browser, appUrl, appSelector, 30_000, { tap, storage: session });
+      const app = await launchOnce(browser, appUrl, appSelector, 30_000, { tap, storage: session });
       appRuns.push(app.shownAt);
       tapRuns.push(app.tapMs);
-      bareRuns.push((await once(browser, bareUrl, TABBAR, 30_000)).shownAt);
+      bareRuns.push((await launchOnce(browser, bareUrl, TABBAR, 30_000)).shownAt);
     }
     const app = median(appRuns);
     const bare = median(bareRuns);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromiumFlags, chromiumPath, ensure, EnsureError } from './ensure.mjs';
 import { APP_DIST, ROOT, startFreshServer } from './lib/mall-server.mjs';
 import { runInherit } from './lib/proc.mjs';
+import { apiData, signInByApi } from '../bench/member.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 const BARE_CONFIG = join(ROOT, 'bench', 'bare', 'vite.config.ts');
@@ -27,25 +28,6 @@ const deepLinks = (productId) => [
   { name: 'settings', path: '/pages/set/set', signedIn: true },
   { name: 'order list', path: '/pages/order/order', signedIn: true },
 ].filter((p) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(p.name));
-
-async function apiData(url, init) {
-  const res = await fetch(url, init);
-  const env = await res.json();
-  if (env?.code !== 200) throw new Error(`${url}: ${env?.message ?? res.status}`);
-  return env.data;
-}
-
-/** The demo member's session, as the app keeps it after a password sign-in. */
-async function signInByApi(baseURL) {
-  const phone = process.env.MALL_DEMO_PHONE ?? '13800138000';
-  const password = process.env.MALL_DEMO_PASSWORD ?? 'tovamo123';
-  const record = await apiData(`${baseURL}/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password }),
-  });
-  return { accessToken: record.access_token, refreshToken: record.refresh_token, token: record.token, userInfo: record, user: record };
-}
 
 async function firstGoodsId(baseURL) {
   const data = await apiData(`${baseURL}/home/getGoodsList`, {

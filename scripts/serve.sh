@@ -20,7 +20,7 @@ fi
 
 # only what the server needs at run time, and only when it is missing
 # sharp stays out: without it the pictures go out as SVG
-if ! (cd server && node -e "for (const m of ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']) require.resolve(m)") 2>/dev/null; then
+if ! (cd server && node -e "for (const m of ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', 'helmet', 'qrcode']) require.resolve(m)") 2>/dev/null; then
   echo "[serve] 安装运行所需的依赖（仅生产依赖）…" >&2
   npm ci --omit=dev --workspace server --no-audit --no-fund >&2
 fi

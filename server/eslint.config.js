@@ -13,8 +13,8 @@ export default tseslint.config(
     },
   },
   {
-    // routes read input and shape replies, lib holds the rules: every statement is in src/db (or src/pay)
-    files: ['src/routes/**/*.ts', 'src/lib/**/*.ts'],
+    // routes read input and shape replies, lib, pay and wechat hold the rules: every statement is in src/db
+    files: ['src/routes/**/*.ts', 'src/lib/**/*.ts', 'src/pay/**/*.ts', 'src/wechat/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [

@@ -52,8 +52,9 @@ function start({ storage, platform }: ChosenPlatform) {
   app.provide(ROUTER, services.mRouter);
   app.config.globalProperties.$services = services;
   installGlobalWidgets(app);
-  app.mount('#app');
+  // the launch starts with the theme on the tab bar, so the bar is drawn once in its colours
   void runLaunch(services);
+  app.mount('#app');
   whenIdle(() => {
     installBackButton(stack, services.mRouter);
     preloadViewTable();

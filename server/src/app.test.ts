@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, routeModuleFiles } from './app.js'
 import { isApiPath } from '@tovamo/shared'
@@ -170,6 +171,22 @@ describe('app pages', () => {
     }
   })
 
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br', undefined],
+    [undefined, undefined],
+  ])('sends the page compressed only to a client that takes gzip (accept-encoding %j)', async (accept, encoding) => {
+    const t = await testServer({ staticDir: dir })
+    try {
+      const res = await t.app.inject({ url: '/pages/index/index', headers: { accept: 'text/html', ...(accept ? { 'accept-encoding': accept } : {}) } })
+      expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'accept-encoding'])
+      const body = encoding ? zlib.gunzipSync(res.rawPayload).toString('utf8') : res.body
+      expect(body).toContain('<div id="app">')
+    } finally {
+      await t.close()
+    }
+  })
+
   it('never answers an API path with the app page', async () => {
     const t = await testServer({ staticDir: dir })
     try {
@@ -253,7 +270,7 @@ describe('query input', () => {
     })
     for (const file of routeModuleFiles()) {
       const mod = (await import(`./routes/${file}`)) as { default: RoutePlugin }
-      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true, gateways: {} })
+      await bare.register(mod.default, { db: t.db, settings: t.settings, dev: true, gateways: {}, wechat: null })
     }
     await bare.ready()
     await bare.close()

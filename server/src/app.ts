@@ -14,7 +14,10 @@ import { openApiDocument, routeCollector } from './lib/openapi.js'
 import { payGateways, type PayGateways } from './pay/config.js'
 import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
+import { keepSentSms, useSmsSecret } from './lib/sms.js'
 import { reconciler } from './pay/reconcile.js'
+import { uploadSweeper } from './db/uploadSweep.js'
+import { wechatSignIn, type WechatFetch, type WechatSignIn } from './wechat/signIn.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { fileSecurityHeaders, pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
 import { firstDataFor, writeFirstData } from './lib/firstData.js'
@@ -34,8 +37,12 @@ export interface BuildOptions {
   logLevel?: string
   /** How the payment gateways reach the providers (tests answer as the provider does). */
   payFetch?: PayFetch
+  /** How WeChat sign-in reaches WeChat's API (tests answer as WeChat does). */
+  wechatFetch?: WechatFetch
   /** How often the payments are reconciled with the providers (and at once when a refund is recorded); 0 only when asked. */
   reconcileIntervalMs?: number
+  /** How often uploads no record refers to are swept (and once at start); 0: only at start. */
+  uploadSweepIntervalMs?: number
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -113,8 +120,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   })
   // a provider's settings that do not hold stop the start here, naming the setting
   let gateways: PayGateways
+  let wechat: WechatSignIn | null
   try {
     gateways = payGateways(settings.payProviders, settings.paySandbox, () => paySecret(db, settings), opts.payFetch ?? providerFetch)
+    wechat = wechatSignIn(db, settings, opts.wechatFetch, app.log)
+    useSmsSecret(db, () => paySecret(db, settings))
+    // the dev helpers show the demo's "sent" codes; nothing else keeps them
+    if (dev) keepSentSms(true)
   } catch (err) {
     db.close()
     throw err
@@ -128,7 +140,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('member', null)
   const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
   app.decorate('payments', payments)
+  // a memory database's uploads share a temporary folder with others: there only its own rows are swept
+  const sweeper = uploadSweeper(
+    db,
+    { uploadDir: settings.uploadDir, graceMs: settings.uploadGraceMs, strayFiles: opts.dbPath !== ':memory:' },
+    app.log,
+    opts.uploadSweepIntervalMs ?? 3_600_000,
+  )
   app.addHook('onClose', async () => {
+    sweeper.stop()
     await payments.stop()
     db.close()
   })
@@ -307,7 +327,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     route.preHandler = [...hooks, refuseInvalid]
   })
 
-  const ctx: RouteContext = { db, settings, dev, gateways }
+  const ctx: RouteContext = { db, settings, dev, gateways, wechat }
   for (const file of routeModuleFiles()) {
     const mod = (await import(pathToFileURL(path.join(routesDir, file)).href)) as { default?: RoutePlugin }
     if (typeof mod.default !== 'function') throw new Error(`routes/${file} has no default export plugin`)

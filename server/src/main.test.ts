@@ -74,6 +74,8 @@ describe('starting', () => {
     [{ PORT: 'abc' }, 'PORT=abc'],
     [{ MALL_PAY_SANDBOX: 'true' }, 'MALL_PAY_SANDBOX=1'],
     [{ NODE_ENV: 'production', MALL_DEV: '1' }, 'MALL_DEV=1'],
+    [{ NODE_ENV: 'production', MALL_WECHAT_SANDBOX: 'true' }, 'MALL_WECHAT_SANDBOX=1'],
+    [{ MALL_WECHAT_APPID: 'wx0123456789abcdef', MALL_WECHAT_SECRET_FILE: '/no/such/secret' }, 'MALL_WECHAT_SECRET_FILE'],
   ])('stops at once on a bad setting, naming it: %j', async (env, named) => {
     const s = spawnServer(env)
     expect(await s.exit).toBe(1)
@@ -97,19 +99,23 @@ describe('production mode', () => {
     const health = await fetch(`${s.url}/health`)
     expect(health.status).toBe(200)
     expect(await health.json()).toEqual({ status: 'ok' })
-    for (const p of ['/pay/sandbox/cashier', '/pay/sandbox/transfer/confirm', '/__dev/login']) {
+    for (const p of ['/pay/sandbox/cashier', '/pay/sandbox/transfer/confirm', '/__dev/login', '/login/wxSandbox/authorize']) {
       const res = await fetch(`${s.url}${p}`, { method: 'POST', headers: { 'x-api-key': 'a-secret-key' } })
       expect(res.status, p).toBe(404)
     }
+    // no WeChat sign-in is configured, and the sandbox is not one
+    const wx = await fetch(`${s.url}/login/wxLogin?code=made-up-code`, { method: 'POST' })
+    expect(await wx.json()).toMatchObject({ code: 422, message: '暂未开通微信登录' })
     const sms = await fetch(`${s.url}/login/captcha`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: '13912345678' }) })
     expect(sms.status).toBe(200)
     s.child.kill('SIGTERM')
     expect(await s.exit).toBe(0)
 
     const db = new Database(s.dbPath, { readonly: true })
-    // the code is a key to the account: in the database for the check, never in the log
+    // the code is a key to the account: only its keyed hash is in the database, and it is never in the log
     const { code } = db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get('13912345678') as { code: string }
-    expect(s.lines().join('\n')).not.toMatch(new RegExp(`(^|\\D)${code}(\\D|$)`))
+    expect(code).toMatch(/^[0-9a-f]{64}$/)
+    expect(s.lines().join('\n')).not.toContain('短信验证码 ')
     expect(s.lines().join('\n')).not.toContain('13912345678')
     expect(s.lines().join('\n')).toContain('139****5678')
     expect(db.prepare('SELECT count(*) AS n FROM members').get()).toEqual({ n: 0 })
@@ -252,7 +258,7 @@ describe('restore beside a running server', () => {
 
 describe('npm run serve', () => {
   const serveScript = path.resolve(serverDir, '..', 'scripts', 'serve.sh')
-  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', '@fastify/helmet', 'qrcode']
+  const runtime = ['@tovamo/shared', 'fastify', 'better-sqlite3', '@fastify/static', '@fastify/multipart', '@fastify/rate-limit', 'helmet', 'qrcode']
 
   /** A tree shaped like the repository, with a stand-in for the compiled server. */
   function tree(opts: { built: boolean; app: boolean }): string {

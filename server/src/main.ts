@@ -62,10 +62,11 @@ const hasApp = fs.existsSync(`${runtime.staticDir}/index.html`)
 if (runtime.production) {
   // one JSON line like every other, so a log collector reads it too
   app.log.info(
-    { url, db: runtime.dbPath, app: hasApp ? runtime.staticDir : null, paySandbox: settings.paySandbox, demoPeople: settings.demoPeople },
+    { url, db: runtime.dbPath, app: hasApp ? runtime.staticDir : null, paySandbox: settings.paySandbox, wechatSignIn: settings.wechatApp.appId ? 'open' : settings.wechatSandbox ? 'sandbox' : 'none', demoPeople: settings.demoPeople },
     'Tovamo商城 服务已启动（生产模式）',
   )
   if (settings.paySandbox) app.log.warn('MALL_PAY_SANDBOX=1：模拟支付已开启，任何会员都能把自己的订单标为已付款，请勿用于真实商城')
+  if (settings.wechatSandbox && !settings.wechatApp.appId) app.log.warn('MALL_WECHAT_SANDBOX=1：模拟微信登录已开启，任何人都能以编造的微信身份登录，请勿用于真实商城')
 } else {
   console.log(`Tovamo商城 本地服务已启动：${url}`)
   console.log(`数据库：${runtime.dbPath}`)

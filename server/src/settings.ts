@@ -23,6 +23,13 @@ export interface UploadQuota {
   bytes: number
 }
 
+export interface WechatAppSettings {
+  appId: string
+  /** File holding the AppSecret, read at start (`wechat/signIn.ts`). */
+  secretFile: string
+  baseUrl: string
+}
+
 /** Settings of the mall itself: demo accounts, versions, limits. */
 export interface ServerSettings {
   /** Phone of the seeded demo member (MALL_DEMO_PHONE). */
@@ -65,11 +72,17 @@ export interface ServerSettings {
   paySandbox: boolean
   /** WeChat Pay's and Alipay's ids and key files (`pay/config.ts`); none set, neither is offered. */
   payProviders: PayProviderSettings
+  /** The WeChat sign-in sandbox (`/login/wxSandbox/authorize`): on in the demo, in production only with MALL_WECHAT_SANDBOX=1. */
+  wechatSandbox: boolean
+  /** WeChat Open Platform app sign-in (MALL_WECHAT_APPID, MALL_WECHAT_SECRET_FILE); no app id, none. */
+  wechatApp: WechatAppSettings
   /** Whether seeding makes the demo members and their orders (always in the demo; MALL_DEMO=1 in production). */
   demoPeople: boolean
   /** Proxies whose X-Forwarded-For names the shopper (MALL_TRUST_PROXY): a hop count or addresses; false trusts none. */
   trustProxy: false | number | string[]
   uploadQuota: UploadQuota
+  /** How long an upload no record refers to is kept before the sweep deletes it (MALL_UPLOAD_GRACE_HOURS). */
+  uploadGraceMs: number
   features: FeatureSettings
 }
 
@@ -92,6 +105,8 @@ export const defaultSettings: ServerSettings = {
   paySecret: '',
   paySandbox: false,
   payProviders: noPayProviders,
+  wechatSandbox: true,
+  wechatApp: { appId: '', secretFile: '', baseUrl: 'https://api.weixin.qq.com' },
   demoPeople: true,
   trustProxy: false,
   // the busiest journey server meets 9 sign-ins, 4 SMS and 17 order steps in a minute
@@ -100,6 +115,8 @@ export const defaultSettings: ServerSettings = {
   requestLimitAllow: [],
   // a review carries up to nine pictures; a phone photo is 2-4 MB
   uploadQuota: { windowMs: 60 * 1000, files: 20, bytes: 40 * 1024 * 1024 },
+  // a picked picture stays usable while the member finishes the form, even across a night
+  uploadGraceMs: 24 * 3600 * 1000,
   features: defaultFeatures,
 }
 
@@ -234,6 +251,25 @@ function timeZoneOf(env: Env): string {
   return zone
 }
 
+/** MALL_WECHAT_APPID with MALL_WECHAT_SECRET_FILE, both or neither. */
+function wechatAppOf(env: Env): WechatAppSettings {
+  const appId = text(env, 'MALL_WECHAT_APPID', '')
+  const secretFile = text(env, 'MALL_WECHAT_SECRET_FILE', '')
+  if (appId && !/^wx[0-9a-f]{16}$/i.test(appId)) throw new SettingError(`MALL_WECHAT_APPID=${appId} 无效：微信开放平台的 AppID 形如 wx 加 16 位十六进制`)
+  if (appId && !secretFile) throw new SettingError('MALL_WECHAT_APPID 已设置，还须设置 MALL_WECHAT_SECRET_FILE（存放 AppSecret 的文件）')
+  if (secretFile && !appId) throw new SettingError('MALL_WECHAT_SECRET_FILE 已设置，还须设置 MALL_WECHAT_APPID')
+  return { ...defaultSettings.wechatApp, appId, secretFile }
+}
+
+/** MALL_UPLOAD_GRACE_HOURS: whole hours, at least 1 (less would take a picture before its form is saved). */
+function uploadGraceOf(env: Env): number {
+  const v = text(env, 'MALL_UPLOAD_GRACE_HOURS', '')
+  if (v === '') return defaultSettings.uploadGraceMs
+  const hours = /^\d{1,5}$/.test(v) ? Number(v) : NaN
+  if (!(hours >= 1)) throw new SettingError(`MALL_UPLOAD_GRACE_HOURS=${v} 无效：未使用的上传文件保留的小时数，至少为 1 的整数`)
+  return hours * 3600 * 1000
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** The database file MALL_DB names (server/data/mall.db by default). */
@@ -258,9 +294,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     latestVersion: text(env, 'MALL_LATEST_VERSION', defaultSettings.latestVersion),
     publicUrl: publicUrlOf(env),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
+    uploadGraceMs: uploadGraceOf(env),
     paySecret: paySecretOf(env),
     paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
     payProviders: loadPayProviderSettings(env),
+    // anyone may sign in as any made-up WeChat identity there: a real mall opens it only on purpose
+    wechatSandbox: production || (env.MALL_WECHAT_SANDBOX ?? '').trim() !== '' ? flag(env, 'MALL_WECHAT_SANDBOX') : true,
+    wechatApp: wechatAppOf(env),
     demoPeople,
     trustProxy: trustProxyOf(env),
     corsOrigins: corsOrigins(env),

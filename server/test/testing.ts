@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { issueLogin, type LoginRecord } from '../src/lib/auth.js'
-import { lastSms, setSmsLogSink } from '../src/lib/sms.js'
+import { keepSentSms, sentSms, setSmsLogSink } from '../src/lib/sms.js'
 import { defaultSettings, type ServerSettings } from '../src/settings.js'
 import type { Db } from '../src/db/index.js'
 
@@ -27,6 +27,7 @@ export interface TestServer {
 export async function testServer(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-test-'))
   setSmsLogSink(() => {})
+  keepSentSms(true)
   const settings: ServerSettings = {
     ...defaultSettings,
     uploadDir: path.join(dir, 'uploads'),
@@ -80,7 +81,7 @@ export function demoMembers(s: TestServer): { demo: { key: string; id: number };
 export async function registerShopper(s: TestServer, phone: string, password = 'abc123'): Promise<{ access_token: string; id: number }> {
   const post = (url: string, payload: object) => s.app.inject({ method: 'POST', url, payload })
   await post('/login/captcha', { phone })
-  const code = lastSms(s.db, phone)?.code
+  const code = sentSms(phone)
   if (!code) throw new Error(`no SMS code for ${phone}`)
   await post('/login/register', { phone, password, name: '新人', code })
   return envelopeOf<{ access_token: string; id: number }>(await post('/login/login', { phone, password })).data
@@ -101,4 +102,19 @@ export function extraMembers(s: TestServer, count: number): { key: string; id: n
       .run(id, phone, now, now)
     return { key: s.loginAs(phone).access_token, id }
   })
+}
+
+/** Uploads a small PNG as the member of `key` through /file/upload; the address the reply gives. */
+export async function uploadPicture(s: TestServer, key: string): Promise<string> {
+  const boundary = '----tovamo-picture'
+  const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 7)])
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
+    png,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await s.app.inject({ method: 'POST', url: '/file/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'x-api-key': key } })
+  const url = envelopeOf<{ url: string }[]>(res).data[0]?.url
+  if (!url) throw new Error(`upload refused: ${res.body}`)
+  return url
 }

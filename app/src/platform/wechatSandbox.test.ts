@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryCredentialStore } from './credentials';
 import { createWechatSandbox, sandboxAuthorizePath, sandboxNickname, sandboxRequestText } from './wechatSandbox';
 
-function setup(answer: { fresh: boolean } | null, reply: unknown = { code: 200, message: 'ok', msg: '', data: { code: 'one-time' } }) {
+function setup(answer: { fresh: boolean } | null, reply: unknown = { code: 200, message: 'ok', msg: '', data: { code: 'one-time' } }, status = 200) {
   const credentials = createMemoryCredentialStore();
   const calls: { url: string; body: Record<string, unknown> }[] = [];
   const asked: string[] = [];
@@ -19,7 +19,7 @@ function setup(answer: { fresh: boolean } | null, reply: unknown = { code: 200, 
     },
     fetchImpl: (async (url: string, init: RequestInit) => {
       calls.push({ url, body: JSON.parse(String(init.body)) });
-      return new Response(JSON.stringify(reply), { status: 200 });
+      return new Response(JSON.stringify(reply), { status });
     }) as unknown as typeof fetch,
   });
   return { sandbox, credentials, calls, asked, purposes };
@@ -62,5 +62,14 @@ describe('WeChat sandbox authorisation', () => {
   ])('%s rejects', async (_label, answer, reply) => {
     const { sandbox } = setup(answer, reply);
     await expect(sandbox.authorize()).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['a server without the sandbox', 404, { code: 404, message: '资源不存在', msg: '', data: null }, '暂未开通微信登录'],
+    ['a refusal with its reason', 200, { code: 429, message: '请求过多', msg: '', data: null }, '请求过多'],
+    ['a reply without a code', 200, { code: 200, message: 'ok', msg: '', data: {} }, ''],
+  ])('%s gives the screen its reason', async (_label, status, reply, reason) => {
+    const { sandbox } = setup({ fresh: false }, reply, status);
+    await expect(sandbox.authorize()).rejects.toMatchObject({ reason });
   });
 });

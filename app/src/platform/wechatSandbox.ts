@@ -43,6 +43,12 @@ export function sandboxRequestText(purpose: WechatAuthPurpose): string {
   return `Tovamo商城 ${asked}（本地沙箱，非真实微信）`;
 }
 
+// a server that serves no sandbox (an operator's) answers 404: say so rather than a bare failure
+function refusalOf(status: number, body: { code?: unknown; message?: unknown } | null): string {
+  if (status === 404) return '暂未开通微信登录';
+  return body && body.code !== 200 && typeof body.message === 'string' ? body.message : '';
+}
+
 export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
   const fetchImpl = deps.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
   const newId = deps.randomId ?? randomIdentity;
@@ -70,9 +76,9 @@ export function createWechatSandbox(deps: SandboxDeps): WechatAuthFacility {
         body: JSON.stringify({ identity: id, nickname: sandboxNickname(id) }),
         signal: AbortSignal.timeout(60000),
       });
-      const body = (await res.json().catch(() => null)) as { code?: unknown; data?: { code?: unknown } } | null;
+      const body = (await res.json().catch(() => null)) as { code?: unknown; message?: unknown; data?: { code?: unknown } } | null;
       const code = body && body.code === 200 && body.data && typeof body.data.code === 'string' ? body.data.code : '';
-      if (!code) throw { errMsg: 'authorize:fail' };
+      if (!code) throw { errMsg: 'authorize:fail', reason: refusalOf(res.status, body) };
       return { code };
     },
   };

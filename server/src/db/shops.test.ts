@@ -1,5 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, type TestServer } from '../../test/testing.js'
+import { testServer, envelopeOf, demoMembers, uploadPicture, type TestServer } from '../../test/testing.js'
 
 // The member's shop and window goods, through their routes: only the owner reaches them.
 
@@ -48,7 +50,7 @@ describe('window goods', () => {
     expect(mine).toMatchObject({ name: '桂花酒酿', price: 18.8, stock: 30, status: '1', categoryId: 3, info: '<p>小坛装</p>' })
     expect((await windowOf(demo.key, 4)).some((w) => w.id === added.data)).toBe(false)
 
-    const picture = '/uploads/lqz1-0123456789abcdef01234567.png'
+    const picture = await uploadPicture(s, demo.key)
     expect(envelopeOf(await post('/goods/updateGoods', { ...mine, price: 20, stock: 0, status: '0', image: picture, showActions: true })).code).toBe(200)
     expect((await windowOf()).find((w) => w.id === added.data)).toMatchObject({ price: 20, stock: 0, status: '0', image: picture })
   })
@@ -111,7 +113,7 @@ describe('the member\'s shop', () => {
     const shop = await info()
     expect(shop).toMatchObject({ name: '晓雨的优选小店', status: '1' })
     expect(shop.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    const image = '/uploads/lqz1-aaaaaaaaaaaaaaaaaaaaaaaa.jpg'
+    const image = await uploadPicture(s, demo.key)
     expect(envelopeOf(await post('/frontUser/updateShopInfo', { id: shop.id, name: '  晓雨的小铺 ', image, status: '0' })).code).toBe(200)
     expect(await info()).toMatchObject({ id: shop.id, name: '晓雨的小铺', image, status: '0' })
   })
@@ -140,6 +142,48 @@ describe('the member\'s shop', () => {
     expect(envelopeOf(await post('/frontUser/updateShopInfo', await body())).code).toBe(code)
     expect(one('SELECT * FROM shops WHERE owner_id = ?', demo.id)).toEqual(before)
     expect(one('SELECT * FROM shops WHERE owner_id = ?', rival.id)).toEqual(rivalBefore)
+  })
+})
+
+describe("pictures a member sends for the shop and the window: only the member's own uploads", () => {
+  const shopId = async () => envelopeOf<{ id: string }>(await get('/frontUser/getShopInfo')).data.id
+  const newGoods = async () => envelopeOf<number>(await post('/goods/saveGoods', good({ name: '配图商品' }))).data
+  const writes: [string, (image: string) => Promise<{ code: number; message: string }>][] = [
+    ['a new window good', async (image) => envelopeOf(await post('/goods/saveGoods', good({ image })))],
+    ['an edited window good', async (image) => envelopeOf(await post('/goods/updateGoods', good({ id: await newGoods(), image })))],
+    ['the shop', async (image) => envelopeOf(await post('/frontUser/updateShopInfo', { id: await shopId(), name: '晓雨的小铺', image, status: '1' }))],
+  ]
+
+  it.each(writes)("%s: another member's upload is refused, the member's own is taken", async (_n, write) => {
+    const theirs = await uploadPicture(s, rival.key)
+    expect(await write(theirs)).toMatchObject({ code: 422, message: '图片地址无效，请重新上传' })
+    expect((await write(await uploadPicture(s, demo.key))).code).toBe(200)
+  })
+
+  it.each(writes)('%s: an upload whose file is gone, or a file no upload names, is refused', async (_n, write) => {
+    const mine = await uploadPicture(s, demo.key)
+    const stray = '/uploads/stray-0123456789abcdef01234567.png'
+    fs.copyFileSync(path.join(s.settings.uploadDir, path.basename(mine)), path.join(s.settings.uploadDir, path.basename(stray)))
+    fs.rmSync(path.join(s.settings.uploadDir, path.basename(mine)))
+    expect((await write(mine)).code).toBe(422)
+    expect((await write(stray)).code).toBe(422)
+  })
+
+  it('an edit that keeps the picture stored before passes, another record cannot borrow it', async () => {
+    // a picture no upload record names, as an older database holds them
+    const older = '/uploads/older-0123456789abcdef01234567.png'
+    const id = await newGoods()
+    s.db.prepare('UPDATE window_goods SET image = ? WHERE id = ?').run(older, id)
+    const shop = await shopId()
+    s.db.prepare('UPDATE shops SET image = ? WHERE id = ?').run(older, shop)
+    expect(envelopeOf(await post('/goods/updateGoods', good({ id, name: '改名', image: older }))).code).toBe(200)
+    expect(envelopeOf(await post('/frontUser/updateShopInfo', { id: shop, name: '改名的小铺', image: older, status: '1' })).code).toBe(200)
+    expect(envelopeOf(await post('/goods/saveGoods', good({ image: older }))).code).toBe(422)
+    expect(envelopeOf(await post('/goods/updateGoods', good({ id: await newGoods(), image: older }))).code).toBe(422)
+  })
+
+  it('a picture the server draws itself is taken', async () => {
+    expect((await writes[0]![1]('/media/goods/g1.svg')).code).toBe(200)
   })
 })
 

@@ -1,4 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import type { Db } from './index.js'
+import { isOwnUpload } from './uploads.js'
 import { ApiError } from '../lib/envelope.js'
 import { publicUrl } from '../lib/media.js'
 import { plainText } from '../lib/input.js'
@@ -97,11 +100,34 @@ const ownPicture = /^\/(uploads\/[A-Za-z0-9_-]{1,80}\.(?:jpg|png|gif|webp)|media
 export function storedPicture(settings: Pick<ServerSettings, 'publicUrl'>, value: unknown): string {
   if (value === undefined || value === null || value === '') return ''
   if (typeof value !== 'string') throw new ApiError(422, shopTexts.badPicture)
-  let path = value.trim()
-  if (settings.publicUrl && path.startsWith(`${settings.publicUrl}/`)) path = path.slice(settings.publicUrl.length)
-  if (!ownPicture.test(path)) throw new ApiError(422, shopTexts.badPicture)
-  return path
+  let p = value.trim()
+  if (settings.publicUrl && p.startsWith(`${settings.publicUrl}/`)) p = p.slice(settings.publicUrl.length)
+  if (!ownPicture.test(p)) throw new ApiError(422, shopTexts.badPicture)
+  return p
 }
+
+/**
+ * A picture a member sends for their avatar, shop or window goods: one this server serves, and an
+ * upload only when it is the member's own and still there (another member's file would vanish
+ * with that member's account). The picture the record holds already passes as it is, so an
+ * edit that keeps it is never refused.
+ */
+export function memberPicture(
+  settings: Pick<ServerSettings, 'publicUrl' | 'uploadDir'>,
+  value: unknown,
+  ownUpload: (name: string) => boolean,
+  kept = '',
+): string {
+  const p = storedPicture(settings, value)
+  if (p === '' || p === kept || !p.startsWith('/uploads/')) return p
+  const name = path.basename(p)
+  if (!ownUpload(name) || !fs.existsSync(path.join(settings.uploadDir, name))) throw new ApiError(422, shopTexts.badPicture)
+  return p
+}
+
+/** `memberPicture` for this member's uploads. */
+export const membersPicture = (db: Db, settings: ServerSettings, memberId: number, value: unknown, kept = '') =>
+  memberPicture(settings, value, (name) => isOwnUpload(db, memberId, name), kept)
 
 const isBlank = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
 
@@ -123,7 +149,7 @@ export interface WindowInput {
 }
 
 /** The editor record checked field by field; the first fault is the refusal. */
-export function readWindowInput(db: Db, settings: ServerSettings, body: Record<string, unknown>): WindowInput {
+export function readWindowInput(db: Db, settings: ServerSettings, body: Record<string, unknown>, owner: { memberId: number; image?: string }): WindowInput {
   if (isBlank(body.name) || isBlank(body.price) || isBlank(body.stock)) throw new ApiError(422, shopTexts.incomplete)
   if (typeof body.name !== 'string') throw new ApiError(422, shopTexts.incomplete)
   const price = numberText(body.price)
@@ -145,7 +171,7 @@ export function readWindowInput(db: Db, settings: ServerSettings, body: Record<s
   const categoryId = typeof body.categoryId === 'number' ? body.categoryId : Number(String(body.categoryId ?? '').trim() || Number.NaN)
   const category = Number.isSafeInteger(categoryId) ? db.prepare('SELECT id FROM categories WHERE id = ?').get(categoryId) : undefined
   if (!category) throw new ApiError(422, shopTexts.badCategory)
-  return { name, info, image: storedPicture(settings, body.image), priceCents, stock, status, categoryId }
+  return { name, info, image: membersPicture(db, settings, owner.memberId, body.image, owner.image), priceCents, stock, status, categoryId }
 }
 
 /** One window goods of the member's shop; another shop's goods do not exist for them. */

@@ -3,6 +3,7 @@ import type { Db } from './index.js'
 export interface SmsRow {
   id: number
   phone: string
+  /** the HMAC of phone and code (`lib/sms.ts`), never the code */
   code: string
   usage: string
   created_at: number
@@ -10,10 +11,10 @@ export interface SmsRow {
   attempts: number
 }
 
-export function insertSms(db: Db, phone: string, code: string, usage: string, now: number): number {
+export function insertSms(db: Db, phone: string, codeHash: string, usage: string, now: number): number {
   const info = db
     .prepare('INSERT INTO sms_codes (phone, code, usage, created_at) VALUES (?, ?, ?, ?)')
-    .run(phone, code, usage, now)
+    .run(phone, codeHash, usage, now)
   return Number(info.lastInsertRowid)
 }
 

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/index.js'
 import type { ServerSettings } from '../settings.js'
 import type { PayGateways } from '../pay/config.js'
+import type { WechatSignIn } from '../wechat/signIn.js'
 
 /** What every route module receives as its plugin options. */
 export interface RouteContext {
@@ -11,6 +12,8 @@ export interface RouteContext {
   dev: boolean
   /** The gateway of each payment provider the server offers (`pay/config.ts`). */
   gateways: PayGateways
+  /** The WeChat sign-in the server offers (`wechat/signIn.ts`); null, none. */
+  wechat: WechatSignIn | null
 }
 
 /** The type of a route module's default export. */

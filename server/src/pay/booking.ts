@@ -3,6 +3,7 @@ import { ApiError } from '../lib/envelope.js'
 import { markOrderPaid } from './orders.js'
 import type { Provider } from './providers.js'
 import { recordUnbookedRefund } from './refunds.js'
+import * as rows from '../db/payments.js'
 
 /** What the booking writes to the log: never a key, a signature or a member's data. */
 export interface PayLog {
@@ -10,15 +11,7 @@ export interface PayLog {
   error(obj: object, msg: string): void
 }
 
-export interface PaymentRow {
-  id: number
-  order_id: number
-  member_id: number
-  provider: string
-  out_trade_no: string
-  amount_cents: number
-  status: string
-}
+export type { PaymentRow } from '../db/payments.js'
 
 /** What a verified payment did: booked the order now, found it booked before, or kept the money for a refund. */
 export type BookingOutcome = 'paid' | 'repeat' | 'refund'
@@ -33,8 +26,7 @@ function bookOrder(db: Db, orderId: number, provider: Provider, now: number): { 
   }
 }
 
-export const paymentOf = (db: Db, provider: Provider, tradeNo: string) =>
-  db.prepare('SELECT * FROM payments WHERE out_trade_no = ? AND provider = ?').get(tradeNo, provider) as PaymentRow | undefined
+export const paymentOf = (db: Db, provider: Provider, tradeNo: string) => rows.paymentOf(db, provider, tradeNo)
 
 /**
  * Books money a provider reports taken (a verified notify, or its answer to an order query):
@@ -52,24 +44,19 @@ export function bookPayment(db: Db, log: PayLog, provider: Provider, tradeNo: st
   }
   // a repeated notify finds the payment done and changes nothing
   if (payment.status === 'paid') return 'repeat'
-  if (providerTradeNo) db.prepare('UPDATE payment_gateways SET provider_trade_no = ? WHERE payment_id = ?').run(providerTradeNo, payment.id)
+  if (providerTradeNo) rows.setProviderTradeNo(db, payment.id, providerTradeNo)
   let reason = '本次支付已关闭'
   if (payment.status === 'created') {
-    db.prepare("UPDATE payments SET status = 'paid', notified_at = ? WHERE id = ?").run(now, payment.id)
+    rows.setPaymentPaid(db, payment.id, now)
     const booking = bookOrder(db, payment.order_id, provider, now)
     if (booking.booked) return 'paid'
     reason = booking.reason
-    db.prepare("UPDATE payments SET status = 'closed' WHERE id = ?").run(payment.id)
+    rows.setPaymentClosed(db, payment.id)
   }
-  const kept = db
-    .prepare(
-      `INSERT OR IGNORE INTO unbooked_payments (payment_id, order_id, member_id, provider, out_trade_no, amount_cents, reason, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(payment.id, payment.order_id, payment.member_id, provider, payment.out_trade_no, amountCents, reason, now)
-  if (kept.changes) {
+  const kept = rows.keepUnbooked(db, payment, amountCents, reason, now)
+  if (kept !== null) {
     log.warn({ payment: payment.id, order: payment.order_id, amountCents, reason }, 'money of a payment no order was booked for, kept for a refund')
-    recordUnbookedRefund(db, Number(kept.lastInsertRowid), now)
+    recordUnbookedRefund(db, kept, now)
   }
   return 'refund'
 }
@@ -83,33 +70,10 @@ export function openPayment(
   db: Db,
   p: { orderId: number; memberId: number; provider: Provider; tradeNo: string; amountCents: number; live: boolean; now: number },
 ): number {
-  return tx(db, () => {
-    const id = Number(
-      db
-        .prepare('INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(p.orderId, p.memberId, p.provider, p.tradeNo, p.amountCents, p.now).lastInsertRowid,
-    )
-    db.prepare('INSERT INTO payment_gateways (payment_id, live) VALUES (?, ?)').run(id, p.live ? 1 : 0)
-    return id
-  })
+  return tx(db, () => rows.insertPayment(db, p))
 }
 
 /** An attempt the provider never took: it can never be paid. */
-export function closePayment(db: Db, paymentId: number): void {
-  db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(paymentId)
-}
+export const closePayment = (db: Db, paymentId: number): void => rows.closeOpenPayment(db, paymentId)
 
-/** Takes the amount from the member's balance; false when the balance does not cover it. */
-export function takeBalance(db: Db, memberId: number, cents: number, now: number): boolean {
-  return (
-    db
-      .prepare('UPDATE members SET user_money_cents = user_money_cents - ?, updated_at = ? WHERE id = ? AND user_money_cents >= ?')
-      .run(cents, now, memberId, cents).changes > 0
-  )
-}
-
-export function recordBalancePayment(db: Db, p: { orderId: number; memberId: number; tradeNo: string; amountCents: number; now: number }): void {
-  db.prepare(
-    "INSERT INTO payments (order_id, member_id, provider, out_trade_no, amount_cents, status, created_at, notified_at) VALUES (?, ?, 'balance', ?, ?, 'paid', ?, ?)",
-  ).run(p.orderId, p.memberId, p.tradeNo, p.amountCents, p.now, p.now)
-}
+export { takeBalance, insertBalancePayment as recordBalancePayment } from '../db/payments.js'

@@ -2,11 +2,12 @@ import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { wholeNumber } from '../lib/input.js'
 import type { ServerSettings } from '../settings.js'
-import { cancelUnpaid, timeoutCause, type LifeRow } from '../db/orderLife.js'
+import { cancelUnpaid, timeoutCause } from '../db/orderLife.js'
 import { sellOrderStock } from '../db/catalogue.js'
+import { closeOrderPayments, makeVip, memberIsVip, memberOrderRow, orderRow, setOrderPaid, type PayOrderRow } from '../db/payments.js'
 
 /** The order fields the payment steps read. */
-export type OrderRow = Omit<LifeRow, 'pay_type' | 'shipped_at'>
+export type OrderRow = PayOrderRow
 
 export const orderNotFound = '订单不存在'
 export const orderTimedOut = '订单已超时取消'
@@ -16,18 +17,10 @@ export const alreadyMember = '您已经是会员了，无需再申请会员'
 export function ownedOrder(db: Db, memberId: number, orderId: unknown): OrderRow | undefined {
   const id = wholeNumber(orderId)
   if (id === null) return undefined
-  return db
-    .prepare(
-      'SELECT id, member_id, type, status, money_cents, points, created_at FROM orders WHERE id = ? AND member_id = ? AND deleted_at IS NULL',
-    )
-    .get(id, memberId) as OrderRow | undefined
+  return memberOrderRow(db, memberId, id)
 }
 
-export function orderById(db: Db, orderId: number): OrderRow | undefined {
-  return db
-    .prepare('SELECT id, member_id, type, status, money_cents, points, created_at FROM orders WHERE id = ?')
-    .get(orderId) as OrderRow | undefined
-}
+export const orderById = (db: Db, orderId: number): OrderRow | undefined => orderRow(db, orderId)
 
 /** Cancels an unpaid order whose payment window has passed; its open payments close with it. */
 export function cancelTimedOut(db: Db, orderId: number, now = Date.now()): void {
@@ -48,8 +41,7 @@ export function assertPayable(db: Db, settings: ServerSettings, order: OrderRow,
   if (order.money_cents <= 0) throw new ApiError(422, '订单金额有误')
   if (order.type === '1') {
     // a membership is paid for once, whichever of the member's orders it came from
-    const member = db.prepare('SELECT is_vip FROM members WHERE id = ?').get(order.member_id) as { is_vip: string } | undefined
-    if (member?.is_vip === '1') throw new ApiError(409, alreadyMember)
+    if (memberIsVip(db, order.member_id)) throw new ApiError(409, alreadyMember)
   }
 }
 
@@ -59,14 +51,11 @@ export function assertPayable(db: Db, settings: ServerSettings, order: OrderRow,
  * the refusal), and a paid membership order makes its member a member.
  */
 export function markOrderPaid(db: Db, orderId: number, payType: string, now = Date.now()): boolean {
-  const changed = db
-    .prepare("UPDATE orders SET status = '1', pay_type = ?, paid_at = ?, updated_at = ? WHERE id = ? AND status = '0'")
-    .run(payType, now, now, orderId).changes
-  if (!changed) return false
+  if (!setOrderPaid(db, orderId, payType, now)) return false
   sellOrderStock(db, orderId, now)
   const order = orderById(db, orderId)
-  if (order?.type === '1') db.prepare("UPDATE members SET is_vip = '1', updated_at = ? WHERE id = ?").run(now, order.member_id)
+  if (order?.type === '1') makeVip(db, order.member_id, now)
   // the order's other open payment attempts can no longer be used
-  db.prepare("UPDATE payments SET status = 'closed' WHERE order_id = ? AND status = 'created'").run(orderId)
+  closeOrderPayments(db, orderId)
   return true
 }

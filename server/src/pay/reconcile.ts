@@ -1,7 +1,9 @@
 import { tx, type Db } from '../db/index.js'
+import * as rows from '../db/payments.js'
+import { openTransferBills, setTransferState } from '../db/withdrawals.js'
 import type { PayGateways } from './config.js'
 import { ProviderError, type RefundOutcome } from './gateway.js'
-import { applyPayment, type PayLog, type PaymentRow } from './booking.js'
+import { applyPayment, type PayLog } from './booking.js'
 import { recordUnbookedRefund, onRefundRecorded } from './refunds.js'
 import { providers, type Provider } from './providers.js'
 import { cancelProviderTransfer, settleProviderTransfer, transferFinal, TRANSFER_TTL_MS } from './transfer.js'
@@ -50,18 +52,7 @@ const PROCESSING_LOOK_MS = 5 * 60 * 1000
 const retryAfterMs = (attempts: number) => Math.min(2 ** Math.max(0, attempts - 1), 60) * 60 * 1000
 const BATCH = 50
 
-interface RefundRow {
-  id: number
-  payment_id: number
-  provider: Provider
-  live: number
-  out_refund_no: string
-  amount_cents: number
-  total_cents: number
-  reason: string
-  unbooked_id: number | null
-  state: 'pending' | 'processing'
-}
+type RefundRow = rows.ProviderRefundRow
 
 const errorCode = (err: unknown) => (err instanceof ProviderError ? `${err.code}` : err instanceof Error ? err.name : 'error')
 
@@ -71,26 +62,23 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
   function finishRefund(r: RefundRow, outcome: RefundOutcome, now: number): void {
     tx(db, () => {
       if (outcome.state === 'processing') {
-        db.prepare("UPDATE provider_refunds SET state = 'processing', updated_at = ? WHERE id = ?").run(now, r.id)
+        rows.setRefundProcessing(db, r.id, now)
         return
       }
       if (outcome.state === 'failed') {
-        db.prepare("UPDATE provider_refunds SET state = 'failed', last_error = ?, updated_at = ? WHERE id = ?").run(outcome.reason, now, r.id)
+        rows.setRefundFailed(db, r.id, outcome.reason, now)
         log.error({ refund: r.id, payment: r.payment_id, reason: outcome.reason }, 'the provider refused a refund; it needs a hand')
         return
       }
-      db.prepare("UPDATE provider_refunds SET state = 'done', updated_at = ? WHERE id = ? AND state IN ('pending', 'processing')").run(now, r.id)
-      if (r.unbooked_id !== null) db.prepare("UPDATE unbooked_payments SET state = 'refunded' WHERE id = ?").run(r.unbooked_id)
+      rows.setRefundDone(db, r.id, now)
+      if (r.unbooked_id !== null) rows.setUnbookedRefunded(db, r.unbooked_id)
     })
   }
 
   async function refunds(now: number, s: ReconcileSummary): Promise<void> {
-    const kept = db.prepare("SELECT u.id FROM unbooked_payments u LEFT JOIN provider_refunds r ON r.unbooked_id = u.id WHERE u.state = 'to_refund' AND r.id IS NULL").all() as { id: number }[]
-    if (kept.length) tx(db, () => kept.forEach((u) => recordUnbookedRefund(db, u.id, now)))
-    const open = db.prepare(`SELECT * FROM provider_refunds WHERE state IN ('pending', 'processing') ORDER BY id LIMIT ${BATCH}`).all() as (RefundRow & {
-      attempts: number
-      updated_at: number
-    })[]
+    const kept = rows.unbookedWithoutRefund(db)
+    if (kept.length) tx(db, () => kept.forEach((id) => recordUnbookedRefund(db, id, now)))
+    const open = rows.openProviderRefunds(db, BATCH)
     for (const r of open) {
       if (r.attempts > 0 && now - r.updated_at < retryAfterMs(r.attempts)) continue
       // a refund under way at the provider (a bank card can take days) is looked at every few minutes
@@ -112,20 +100,21 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
         s.refunds++
       } catch (err) {
         s.errors++
-        db.prepare('UPDATE provider_refunds SET attempts = attempts + 1, last_error = ?, updated_at = ? WHERE id = ?').run(errorCode(err), Date.now(), r.id)
+        rows.countRefundAttempt(db, r.id, errorCode(err), Date.now())
         log.warn({ refund: r.id, error: errorCode(err) }, 'refund not answered by the provider; asked again later')
       }
     }
   }
 
   async function lateNotifies(now: number, s: ReconcileSummary): Promise<void> {
-    const late = db
-      .prepare(
-        `SELECT p.* FROM payments p JOIN payment_gateways g ON g.payment_id = p.id AND g.live = 1
-         WHERE p.status = 'created' AND ((p.created_at < ? AND p.created_at > ?) OR (p.created_at < ? AND p.created_at > ?))
-         ORDER BY p.id LIMIT ${BATCH}`,
-      )
-      .all(now - NOTIFY_GRACE_MS, now - QUERY_SPELL_MS, now - payWindowMs, now - payWindowMs - QUERY_SPELL_MS) as PaymentRow[]
+    const late = rows.openLivePayments(
+      db,
+      [
+        [now - QUERY_SPELL_MS, now - NOTIFY_GRACE_MS],
+        [now - payWindowMs - QUERY_SPELL_MS, now - payWindowMs],
+      ],
+      BATCH,
+    )
     for (const p of late) {
       const gateway = gatewayOf(p.provider)
       if (!gateway?.live) continue
@@ -133,7 +122,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
         const state = await gateway.query(p.out_trade_no)
         s.queried++
         if (state.state === 'paid') applyPayment(db, log, gateway.provider, p.out_trade_no, state.amountCents, state.providerTradeNo)
-        else if (state.state === 'closed') db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'created'").run(p.id)
+        else if (state.state === 'closed') rows.closeOpenPayment(db, p.id)
       } catch (err) {
         s.errors++
         log.warn({ payment: p.id, error: errorCode(err) }, 'payment query not answered by the provider')
@@ -143,13 +132,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
 
   /** Attempts given up here while the provider could still take money for them are closed there. */
   async function closures(now: number, s: ReconcileSummary): Promise<void> {
-    const given = db
-      .prepare(
-        `SELECT p.id, p.provider, p.out_trade_no FROM payments p JOIN payment_gateways g ON g.payment_id = p.id AND g.live = 1
-         WHERE p.status = 'closed' AND p.created_at > ? AND NOT EXISTS (SELECT 1 FROM provider_closes c WHERE c.payment_id = p.id)
-         ORDER BY p.id LIMIT ${BATCH}`,
-      )
-      .all(now - payWindowMs) as { id: number; provider: string; out_trade_no: string }[]
+    const given = rows.closedLivePayments(db, now - payWindowMs, BATCH)
     for (const p of given) {
       const gateway = gatewayOf(p.provider)
       if (!gateway?.live) continue
@@ -158,7 +141,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
         const state = await gateway.query(p.out_trade_no)
         if (state.state === 'paid') applyPayment(db, log, gateway.provider, p.out_trade_no, state.amountCents, state.providerTradeNo)
         else await gateway.close(p.out_trade_no)
-        db.prepare('INSERT OR IGNORE INTO provider_closes (payment_id, closed_at) VALUES (?, ?)').run(p.id, Date.now())
+        rows.recordProviderClose(db, p.id, Date.now())
         s.closed++
       } catch (err) {
         s.errors++
@@ -170,9 +153,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
   async function transfers(now: number, s: ReconcileSummary): Promise<void> {
     const gateway = gateways.wechatpay
     if (!gateway?.transferState) return
-    const open = db
-      .prepare(`SELECT withdrawal_id, bill_no, state, created_at FROM provider_transfers WHERE state NOT IN ('SUCCESS', 'FAIL', 'CANCELLED') ORDER BY withdrawal_id LIMIT ${BATCH}`)
-      .all() as { withdrawal_id: number; bill_no: string; state: string; created_at: number }[]
+    const open = openTransferBills(db, BATCH)
     for (const t of open) {
       try {
         let { state } = await gateway.transferState(t.bill_no)
@@ -182,7 +163,7 @@ export function reconciler(db: Db, gateways: PayGateways, log: PayLog, payWindow
         if (state === 'WAIT_USER_CONFIRM' && now - t.created_at > TRANSFER_TTL_MS && gateway.cancelTransfer) state = (await gateway.cancelTransfer(t.bill_no)).state
         if (state === 'SUCCESS') settleProviderTransfer(db, log, t.withdrawal_id, now)
         else if (transferFinal(state)) cancelProviderTransfer(db, t.withdrawal_id, state, now)
-        else db.prepare('UPDATE provider_transfers SET state = ?, updated_at = ? WHERE withdrawal_id = ?').run(state, now, t.withdrawal_id)
+        else setTransferState(db, t.withdrawal_id, state, now)
         s.transfers++
       } catch (err) {
         s.errors++

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.js'
+import { tx, type Db } from '../db/index.js'
 import { getMeta, setMeta } from '../db/migrate.js'
 import type { ServerSettings } from '../settings.js'
 
@@ -14,9 +14,14 @@ export function paySecret(db: Db, settings: ServerSettings): string {
   if (configured.length >= 16) return configured
   const kept = getMeta(db, 'pay_secret')
   if (kept) return kept
-  const made = randomBytes(32).toString('base64url')
-  setMeta(db, 'pay_secret', made)
-  return made
+  // in a write transaction: two servers starting on a new database keep one key, not one each
+  return tx(db, () => {
+    const first = getMeta(db, 'pay_secret')
+    if (first) return first
+    const made = randomBytes(32).toString('base64url')
+    setMeta(db, 'pay_secret', made)
+    return made
+  })
 }
 
 export type SignPurpose = 'wechat-order' | 'alipay-order' | 'wechat-notify' | 'alipay-notify'

@@ -2,6 +2,7 @@ import { tx, type Db } from '../db/index.js'
 import { ApiError } from '../lib/envelope.js'
 import { newToken, sha256Hex } from '../lib/auth.js'
 import { toCents, yuan } from '../lib/money.js'
+import * as rows from '../db/withdrawals.js'
 
 /**
  * Withdrawals to WeChat. A request records the withdrawal as pending ("4" 处理中) and hands out a
@@ -31,15 +32,7 @@ export const transferTexts = {
   unknownPackage: '提现信息已失效，请重新发起提现',
 } as const
 
-interface WithdrawalRow {
-  id: number
-  member_id: number
-  batch_id: string
-  progress: string
-  amount_cents: number
-  user_name: string
-  created_at: number
-}
+type WithdrawalRow = rows.WithdrawalRow
 
 /** The amount of a request: at most two decimals, no sign, no exponent. */
 export function withdrawCents(money: string | undefined): number {
@@ -57,16 +50,7 @@ export function withdrawCents(money: string | undefined): number {
  * WeChat's merchant transfer ends only on WeChat's word (`pay/reconcile.ts`).
  */
 function lapse(db: Db, memberId: number, now: number): void {
-  db.prepare(
-    'UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE member_id = ? AND progress = ? AND created_at <= ? AND id NOT IN (SELECT withdrawal_id FROM provider_transfers)',
-  ).run(
-    CANCELLED,
-    '',
-    now,
-    memberId,
-    PENDING,
-    now - TRANSFER_TTL_MS,
-  )
+  rows.lapseWithdrawals(db, memberId, PENDING, CANCELLED, now - TRANSFER_TTL_MS, now)
 }
 
 const batchId = (id: number, now: number) => {
@@ -79,22 +63,16 @@ const batchId = (id: number, now: number) => {
 export function requestTransfer(db: Db, memberId: number, cents: number, now = Date.now()): { packageInfo: string; withdrawalId: number; batchId: string; openid: string } {
   return tx(db, () => {
     lapse(db, memberId, now)
-    const m = db.prepare("SELECT withdraw_cents, wx_openid, real_name, username FROM members WHERE id = ? AND status = 'active'").get(memberId) as
-      | { withdraw_cents: number; wx_openid: string | null; real_name: string; username: string }
-      | undefined
+    const m = rows.withdrawingMember(db, memberId)
     if (!m) throw new ApiError(404, '用户不存在')
     if (!m.wx_openid) throw new ApiError(422, transferTexts.notBound)
     if (cents > m.withdraw_cents) throw new ApiError(422, transferTexts.aboveBalance)
-    const held = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM withdrawals WHERE member_id = ? AND progress = ?').get(memberId, PENDING) as { c: number }).c
+    const held = rows.withdrawalSum(db, memberId, PENDING)
     if (cents + held > m.withdraw_cents) throw new ApiError(409, transferTexts.pendingHeld)
     const packageInfo = `tvm_transfer_${newToken()}`
-    const id = Number(
-      db
-        .prepare('INSERT INTO withdrawals (member_id, progress, amount_cents, user_name, package_info, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(memberId, PENDING, cents, m.real_name || m.username, sha256Hex(packageInfo), now, now).lastInsertRowid,
-    )
+    const id = rows.insertWithdrawal(db, { memberId, progress: PENDING, amountCents: cents, userName: m.real_name || m.username, packageHash: sha256Hex(packageInfo), now })
     const batch = batchId(id, now)
-    db.prepare('UPDATE withdrawals SET batch_id = ? WHERE id = ?').run(batch, id)
+    rows.setBatchId(db, id, batch)
     return { packageInfo, withdrawalId: id, batchId: batch, openid: m.wx_openid }
   })
 }
@@ -102,10 +80,10 @@ export function requestTransfer(db: Db, memberId: number, cents: number, now = D
 /** The member's pending withdrawal a package stands for, or a refusal (another member's too). */
 function pendingByPackage(db: Db, memberId: number, packageInfo: unknown, now: number): WithdrawalRow {
   if (typeof packageInfo !== 'string' || !/^tvm_transfer_[A-Za-z0-9_-]{43}$/.test(packageInfo)) throw new ApiError(422, transferTexts.unknownPackage)
-  const row = db.prepare('SELECT * FROM withdrawals WHERE package_info = ? AND progress = ?').get(sha256Hex(packageInfo), PENDING) as WithdrawalRow | undefined
+  const row = rows.withdrawalByPackage(db, sha256Hex(packageInfo), PENDING)
   if (!row || row.member_id !== memberId) throw new ApiError(422, transferTexts.unknownPackage)
   if (row.created_at <= now - TRANSFER_TTL_MS) throw new ApiError(422, transferTexts.unknownPackage)
-  if (db.prepare('SELECT 1 FROM provider_transfers WHERE withdrawal_id = ?').get(row.id)) throw new ApiError(422, transferTexts.unknownPackage)
+  if (rows.hasTransferBill(db, row.id)) throw new ApiError(422, transferTexts.unknownPackage)
   return row
 }
 
@@ -122,20 +100,13 @@ export function describeTransfer(db: Db, memberId: number, packageInfo: unknown,
 export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): { amount: number } {
   const settled = tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
-    const taken = db
-      .prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ? AND withdraw_cents >= ?')
-      .run(row.amount_cents, now, row.member_id, row.amount_cents).changes
-    if (!taken) {
+    if (!rows.takeWithdrawable(db, row.member_id, row.amount_cents, now)) {
       // kept (not rolled back): the withdrawal is over
-      db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
+      rows.setWithdrawalProgress(db, row.id, CANCELLED, now)
       return null
     }
-    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(SETTLED, '', now, row.id, PENDING)
-    db.prepare("INSERT INTO balance_logs (member_id, type, amount_cents, remark, created_at) VALUES (?, '2', ?, '提现到微信', ?)").run(
-      row.member_id,
-      row.amount_cents,
-      now,
-    )
+    rows.setWithdrawalProgress(db, row.id, SETTLED, now, PENDING)
+    rows.logWithdrawal(db, row.member_id, row.amount_cents, now)
     return { amount: yuan(row.amount_cents) }
   })
   if (!settled) throw new ApiError(422, transferTexts.aboveBalance)
@@ -146,7 +117,7 @@ export function confirmTransfer(db: Db, memberId: number, packageInfo: unknown, 
 export function cancelTransfer(db: Db, memberId: number, packageInfo: unknown, now = Date.now()): void {
   tx(db, () => {
     const row = pendingByPackage(db, memberId, packageInfo, now)
-    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ?').run(CANCELLED, '', now, row.id)
+    rows.setWithdrawalProgress(db, row.id, CANCELLED, now)
   })
 }
 
@@ -160,11 +131,11 @@ export const transferFinal = (state: string) => state === 'FAIL' || state === 'C
 
 /** Marks a just-recorded withdrawal as paid by WeChat's merchant transfer, bill number its batch id. */
 export function recordProviderTransfer(db: Db, withdrawalId: number, billNo: string, now = Date.now()): void {
-  db.prepare("INSERT INTO provider_transfers (withdrawal_id, bill_no, state, created_at, updated_at) VALUES (?, ?, 'ASKING', ?, ?)").run(withdrawalId, billNo, now, now)
+  rows.insertTransferBill(db, withdrawalId, billNo, now)
 }
 
 export function noteProviderTransfer(db: Db, withdrawalId: number, state: string, now = Date.now()): void {
-  db.prepare('UPDATE provider_transfers SET state = ?, updated_at = ? WHERE withdrawal_id = ?').run(state, now, withdrawalId)
+  rows.setTransferState(db, withdrawalId, state, now)
 }
 
 /**
@@ -173,15 +144,14 @@ export function noteProviderTransfer(db: Db, withdrawalId: number, state: string
  */
 export function settleProviderTransfer(db: Db, log: { error(o: object, m: string): void }, withdrawalId: number, now = Date.now()): boolean {
   return tx(db, () => {
-    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ? AND progress = ?').get(withdrawalId, PENDING) as WithdrawalRow | undefined
-    db.prepare("UPDATE provider_transfers SET state = 'SUCCESS', updated_at = ? WHERE withdrawal_id = ?").run(now, withdrawalId)
+    const row = rows.withdrawalIn(db, withdrawalId, PENDING)
+    rows.setTransferState(db, withdrawalId, 'SUCCESS', now)
     if (!row) return false
-    const m = db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(row.member_id) as { withdraw_cents: number } | undefined
-    const taken = Math.min(row.amount_cents, Math.max(0, m?.withdraw_cents ?? 0))
+    const taken = Math.min(row.amount_cents, Math.max(0, rows.withdrawCentsOf(db, row.member_id) ?? 0))
     if (taken < row.amount_cents) log.error({ withdrawal: row.id, short: row.amount_cents - taken }, 'a transfer WeChat paid exceeds the balance left')
-    db.prepare('UPDATE members SET withdraw_cents = withdraw_cents - ?, updated_at = ? WHERE id = ?').run(taken, now, row.member_id)
-    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(SETTLED, '', now, row.id, PENDING)
-    db.prepare("INSERT INTO balance_logs (member_id, type, amount_cents, remark, created_at) VALUES (?, '2', ?, '提现到微信', ?)").run(row.member_id, row.amount_cents, now)
+    rows.lowerWithdrawable(db, row.member_id, taken, now)
+    rows.setWithdrawalProgress(db, row.id, SETTLED, now, PENDING)
+    rows.logWithdrawal(db, row.member_id, row.amount_cents, now)
     return true
   })
 }
@@ -189,12 +159,10 @@ export function settleProviderTransfer(db: Db, log: { error(o: object, m: string
 /** The transfer failed or was cancelled at WeChat: the withdrawal is cancelled, nothing moves. */
 export function cancelProviderTransfer(db: Db, withdrawalId: number, state: string, now = Date.now()): void {
   tx(db, () => {
-    db.prepare('UPDATE provider_transfers SET state = ?, updated_at = ? WHERE withdrawal_id = ?').run(state, now, withdrawalId)
-    db.prepare('UPDATE withdrawals SET progress = ?, package_info = ?, updated_at = ? WHERE id = ? AND progress = ?').run(CANCELLED, '', now, withdrawalId, PENDING)
+    rows.setTransferState(db, withdrawalId, state, now)
+    rows.setWithdrawalProgress(db, withdrawalId, CANCELLED, now, PENDING)
   })
 }
 
 /** The withdrawal a provider's transfer bill belongs to. */
-export function withdrawalOfBill(db: Db, billNo: string): number | undefined {
-  return (db.prepare('SELECT withdrawal_id FROM provider_transfers WHERE bill_no = ?').get(billNo) as { withdrawal_id: number } | undefined)?.withdrawal_id
-}
+export const withdrawalOfBill = rows.withdrawalOfBill

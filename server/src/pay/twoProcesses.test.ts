@@ -35,7 +35,7 @@ async function start(): Promise<string> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), MALL_DB: dbPath, MALL_PAY_SANDBOX: '1', MALL_DEMO: '1', MALL_RATE_LIMIT_ALLOW: '127.0.0.1', MALL_LOG_LEVEL: 'error' },
+    env: { ...process.env, PORT: String(port), MALL_DB: dbPath, MALL_PAY_SANDBOX: '1', MALL_DEMO: '1', MALL_DEV: '1', MALL_PAY_SECRET: '', MALL_RATE_LIMIT_ALLOW: '127.0.0.1', MALL_LOG_LEVEL: 'error' },
     stdio: ['ignore', 'ignore', 'pipe'],
   })
   procs.push(child)
@@ -82,6 +82,25 @@ const wechatRequest = (d: Record<string, string>) => ({
 })
 
 describe('two server processes on one database', () => {
+  it('an SMS code sent by one process is good in the other: both hash under the one server secret of the database', async () => {
+    const [a, b] = bases as [string, string]
+    const phones = ['13600000001', '13600000002']
+    // both make their first code at once, on a database that holds no secret yet
+    expect(db.prepare("SELECT 1 FROM meta WHERE key = 'pay_secret'").get()).toBeUndefined()
+    const sent = await Promise.all([call(a, '/login/captcha', '', { phone: phones[0] }), call(b, '/login/captcha', '', { phone: phones[1] })])
+    expect(sent.map((x) => x.code)).toEqual([200, 200])
+    const codes = await Promise.all([
+      fetch(`${a}/__dev/sms/${phones[0]}`).then((r) => r.json() as Promise<{ data: { code: string } }>),
+      fetch(`${b}/__dev/sms/${phones[1]}`).then((r) => r.json() as Promise<{ data: { code: string } }>),
+    ])
+    // each registers through the process that did not send its code
+    const registered = await Promise.all([
+      call(b, '/login/register', '', { phone: phones[0], password: 'abc123', name: '甲', code: codes[0]!.data.code }),
+      call(a, '/login/register', '', { phone: phones[1], password: 'abc123', name: '乙', code: codes[1]!.data.code }),
+    ])
+    expect(registered.map((x) => x.code)).toEqual([200, 200])
+  }, 60_000)
+
   it('of two attempts of one order confirmed at once, one in each process, one pays and no money is kept "to be refunded"', async () => {
     const member = db.prepare('SELECT id FROM members WHERE phone = ?').get('13800138000') as { id: number }
     const key = issueLogin(db, member.id).access_token

@@ -1,6 +1,6 @@
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import { issueLogin } from '../lib/auth.js'
-import { lastSms } from '../lib/sms.js'
+import { sentSms } from '../lib/sms.js'
 import { reseed } from '../db/seed.js'
 import type { RoutePlugin } from '../lib/context.js'
 import { activeMemberIdByPhone } from '../db/members.js'
@@ -9,11 +9,11 @@ import { activeMemberIdByPhone } from '../db/members.js'
 const devRoutes: RoutePlugin = async (app, { db, settings, dev }) => {
   if (!dev) return
 
-  // The last SMS code sent to a phone.
+  // The last SMS code sent to a phone, as the demo's SMS stand-in kept it (the table holds only its hash).
   app.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (req, reply) => {
-    const row = lastSms(db, req.params.phone)
-    if (!row) throw new ApiError(404, '该手机号没有验证码记录')
-    return ok(reply, { code: row.code })
+    const code = sentSms(req.params.phone)
+    if (!code) throw new ApiError(404, '该手机号没有验证码记录')
+    return ok(reply, { code })
   })
 
   // Signs a phone in without password or code, for journeys that start behind the sign-in.

@@ -188,6 +188,11 @@ describe('uploads per member', () => {
     // a file in the folder that nobody's upload record names
     fs.copyFileSync(path.join(q.settings.uploadDir, path.basename(url)), path.join(q.settings.uploadDir, 'stray-0123456789abcdef01234567.png'))
     expect((await setAvatar(owner!.key, '/uploads/stray-0123456789abcdef01234567.png')).code).toBe(422)
+    // the profile screen posts the avatar it shows: one stored before uploads were recorded stays editable around
+    const older = '/uploads/older-0123456789abcdef01234567.png'
+    q.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(older, owner!.id)
+    expect((await setAvatar(owner!.key, older)).code).toBe(200)
+    expect((await setAvatar(other!.key, older)).code).toBe(422)
   })
 
   it('deletes every file of a member who cancels the account', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, envelopeOf, registerShopper, type TestServer } from '../../test/testing.js'
-import { lastSms } from '../lib/sms.js'
+import { sentSms } from '../lib/sms.js'
 import { maskIdCard, validIdCard } from './frontUser.js'
 
 let t: TestServer
@@ -23,7 +23,7 @@ describe('updatePassword', () => {
     t.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run('13700000001')
     await post('/login/captcha', { phone: '13700000001' })
     const res = await post('/frontUser/updatePassword', {
-      phone: '13700000001', password: 'newpass1', confirmPassword: 'newpass1', uuid: 'u', phoneCode: lastSms(t.db, '13700000001')!.code,
+      phone: '13700000001', password: 'newpass1', confirmPassword: 'newpass1', uuid: 'u', phoneCode: sentSms('13700000001'),
     })
     expect(res.statusCode).toBe(200)
     expect((await get('/frontUser/getUserInfo', me.access_token)).statusCode).toBe(401)

@@ -1,10 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { ApiError, ok, texts } from '../lib/envelope.js'
 import { inviteLink, publicUrl, requestOrigin } from '../lib/media.js'
-import { ownShop, partnerStores, shopRecord, shopTexts, storedPicture, updateShop, windowGoodsPage, windowRecord } from '../db/shops.js'
+import { memberPicture, membersPicture, ownShop, partnerStores, shopRecord, shopTexts, updateShop, windowGoodsPage, windowRecord } from '../db/shops.js'
 import {
-  activeMemberId, balanceLogs, balancesOf, certifyRealName, pointsLogs, realNameOf, referralCodeOf, setPassword, updateProfile, withdrawalPage,
+  activeMemberId, activeMemberRow, balanceLogs, balancesOf, certifyRealName, pointsLogs, realNameOf, referralCodeOf, setPassword, updateProfile, withdrawalPage,
 } from '../db/members.js'
 import { currentMember, memberRecord, revokeSessions } from '../lib/auth.js'
 import { bodyRecord, paging, plainText, queryOf, textOf, wholeNumber } from '../lib/input.js'
@@ -54,7 +52,12 @@ export const profileTexts = {
  * The four fields a member may change about themselves, checked; every other field of the
  * posted record is ignored. A field left out stays as it is.
  */
-export function profileChanges(settings: ServerSettings, body: Record<string, unknown>, ownUpload: (name: string) => boolean): Record<string, string> {
+export function profileChanges(
+  settings: ServerSettings,
+  body: Record<string, unknown>,
+  ownUpload: (name: string) => boolean,
+  keptAvatar = '',
+): Record<string, string> {
   const changes: Record<string, string> = {}
   if (body.username !== undefined) {
     const name = textOf(body.username).trim()
@@ -74,13 +77,7 @@ export function profileChanges(settings: ServerSettings, body: Record<string, un
     changes.email = email
   }
   if (body.avatar !== undefined) {
-    // only pictures this server serves; an upload must really be there, and be the member's own
-    const avatar = storedPicture(settings, body.avatar)
-    if (avatar.startsWith('/uploads/')) {
-      const name = path.basename(avatar)
-      if (!ownUpload(name) || !fs.existsSync(path.join(settings.uploadDir, name))) throw new ApiError(422, shopTexts.badPicture)
-    }
-    changes.avatar = avatar
+    changes.avatar = memberPicture(settings, body.avatar, ownUpload, keptAvatar)
   }
   return changes
 }
@@ -182,7 +179,8 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // updateMyShopInfo: name, picture and status of the member's own shop
   app.post('/frontUser/updateShopInfo', async (req, reply) => {
     const body = bodyRecord(req.body)
-    const shop = tx(db, () => ownShop(db, currentMember(req).id))
+    const memberId = currentMember(req).id
+    const shop = tx(db, () => ownShop(db, memberId))
     if (wholeNumber(body.id) !== shop.id) throw new ApiError(404, shopTexts.shopNotFound)
     const name = textOf(body.name).trim()
     if (!name) throw new ApiError(422, shopTexts.shopName)
@@ -190,8 +188,8 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     plainText(name, '店铺名称')
     const status = String(body.status ?? '')
     if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
-    const image = storedPicture(settings, body.image)
-    updateShop(db, shop.id, { name, image, status })
+    // the upload checked and named in one transaction: the sweep of unused uploads sees one or the other
+    tx(db, () => updateShop(db, shop.id, { name, image: membersPicture(db, settings, memberId, body.image, shop.image), status }))
     return ok(reply, null, '修改成功')
   })
 
@@ -199,8 +197,9 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
   app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
-    const changes = profileChanges(settings, bodyRecord(req.body), (name) => isOwnUpload(db, id, name))
-    updateProfile(db, id, changes, Date.now())
+    const body = bodyRecord(req.body)
+    // (as the shop picture: the upload checked and named in one transaction)
+    tx(db, () => updateProfile(db, id, profileChanges(settings, body, (name) => isOwnUpload(db, id, name), activeMemberRow(db, id)?.avatar), Date.now()))
     return ok(reply, null, '资料修改成功')
   })
 

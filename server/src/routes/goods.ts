@@ -49,7 +49,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     const memberId = currentMember(req).id
     const id = tx(db, () => {
       const shop = ownShop(db, memberId)
-      const input = readWindowInput(db, settings, body)
+      const input = readWindowInput(db, settings, body, { memberId })
       return insertWindowGoods(db, shop.id, input, Date.now())
     })
     return ok(reply, id, '添加成功')
@@ -62,7 +62,7 @@ const goods: RoutePlugin = async (app, { db, settings }) => {
     tx(db, () => {
       const shop = ownShop(db, memberId)
       const row = ownWindowGoods(db, shop.id, wholeNumber(body.id))
-      const input = readWindowInput(db, settings, body)
+      const input = readWindowInput(db, settings, body, { memberId, image: row.image })
       updateWindowGoods(db, row.id, input, Date.now())
     })
     return ok(reply, null, '更新成功')

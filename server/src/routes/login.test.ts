@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
-import { lastSms } from '../lib/sms.js'
+import { lastSms, sentSms } from '../lib/sms.js'
 import { verifyPassword } from '../lib/password.js'
 
 // the real check, counted
@@ -24,7 +24,7 @@ const freshPhone = () => `1390000${String(++seq).padStart(4, '0')}`
 const post = (url: string, payload?: unknown, key?: string) =>
   t.app.inject({ method: 'POST', url, payload: payload as never, headers: key ? { 'x-api-key': key } : {} })
 const get = (url: string, key?: string) => t.app.inject({ method: 'GET', url, headers: key ? { 'x-api-key': key } : {} })
-const codeFor = (phone: string) => lastSms(t.db, phone)!.code
+const codeFor = (phone: string) => sentSms(phone)!
 
 async function sendCode(phone: string, extra: Record<string, unknown> = {}) {
   return envelopeOf<{ uuid: string }>(await post('/login/captcha', { phone, code: '', key: '', ...extra }))
@@ -63,7 +63,10 @@ describe('smsCode', () => {
     try {
       await dev.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone: '13911112222' } })
       const res = envelopeOf<{ code: string }>(await dev.app.inject({ method: 'GET', url: '/__dev/sms/13911112222' }))
-      expect(res.data.code).toBe(lastSms(dev.db, '13911112222')!.code)
+      expect(res.data.code).toMatch(/^\d{6}$/)
+      expect(res.data.code).toBe(sentSms('13911112222'))
+      // the database holds only the code's hash
+      expect(lastSms(dev.db, '13911112222')!.code).toMatch(/^[0-9a-f]{64}$/)
     } finally {
       await dev.close()
     }

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import {
-  addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByOpenid, memberByPhone,
-  reserveFailure, saveBinding, takeWxCodeRow, type Binding,
+  addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByPhone, memberByWechat, noteUnionid,
+  reserveFailure, saveBinding, type Binding,
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
 import {
@@ -16,13 +16,12 @@ import type { RouteContext, RoutePlugin } from '../lib/context.js'
 import { closeAccount } from '../db/account.js'
 import { memberIdByReferralCode } from '../db/members.js'
 import { queryOf as querySchema, text } from '../lib/schemas.js'
+import { WX_CODE_TTL, WechatError, cleanNickname, type WechatIdentity } from '../wechat/signIn.js'
 
 /** Mainland mobile numbers, as the app's form rules accept them. */
 export const phonePattern = /^1[3-9]\d{9}$/
 
 const MIN = 60 * 1000
-/** A WeChat authorisation code is good for five minutes, once. */
-const WX_CODE_TTL = 5 * MIN
 /** Time a WeChat identity has to bind a phone after signing in. */
 const BIND_TICKET_TTL = 30 * MIN
 
@@ -53,18 +52,16 @@ function reserveCheck(ctx: RouteContext, phone: string, now: number): number | n
 let dummyHash: Promise<string> | undefined
 const hashForUnknown = () => (dummyHash ??= hashPassword(newToken()))
 
-/** Consumes a sandbox WeChat code; the openid it stands for, or null. */
-function takeWxCode(db: Db, code: unknown, now = Date.now()): { openid: string; nickname: string } | null {
-  const text = textOf(code)
-  if (!text || text.length > 200) return null
-  const row = takeWxCodeRow(db, sha256Hex(text), now - WX_CODE_TTL)
-  return row ? { openid: row.openid, nickname: row.nickname } : null
-}
+export const wechatTexts = {
+  notOffered: '暂未开通微信登录',
+  expired: '微信授权已失效，请重新授权',
+  unavailable: '微信登录暂时不可用，请稍后重试',
+} as const
 
 /** Remembers a WeChat identity without a phone and gives it a fresh binding ticket. */
-function openBinding(db: Db, openid: string, nickname: string, now = Date.now()): string {
+function openBinding(db: Db, wx: { openid: string; nickname: string }, now = Date.now()): string {
   const ticket = newToken()
-  saveBinding(db, { openid, nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
+  saveBinding(db, { openid: wx.openid, nickname: wx.nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
   return ticket
 }
 
@@ -79,7 +76,24 @@ const sandboxIdentity = /^[A-Za-z0-9_-]{16,128}$/
 
 /** Sign-in, registration and the WeChat sign-in with its sandbox. */
 const login: RoutePlugin = async (app, ctx) => {
-  const { db, settings } = ctx
+  const { db, settings, wechat } = ctx
+
+  /** The WeChat identity of the code the app sends, or the refusal; WeChat's errcode is logged, never a secret or a token. */
+  async function wechatIdentity(req: FastifyRequest, code: unknown): Promise<WechatIdentity> {
+    if (!wechat) throw new ApiError(422, wechatTexts.notOffered)
+    let wx: WechatIdentity | null
+    try {
+      wx = await wechat.identify(code)
+    } catch (err) {
+      if (!(err instanceof WechatError)) throw err
+      req.log.warn({ errcode: err.errcode }, 'WeChat sign-in not answered by WeChat')
+      throw new ApiError(502, wechatTexts.unavailable)
+    }
+    if (!wx) throw new ApiError(422, wechatTexts.expired)
+    // WeChat's word on whose openid this is, kept for a sign-in through another app of the account
+    noteUnionid(db, wx)
+    return wx
+  }
 
   // smsCode: a random six-digit code to the server log; one per phone per resend period.
   app.post('/login/captcha', async (req, reply) => {
@@ -150,12 +164,17 @@ const login: RoutePlugin = async (app, ctx) => {
   })
 
   // The sandbox of WeChat authorisation: a one-time code for a WeChat identity of this device.
-  // It only ever issues sandbox codes, so it is safe in every mode.
-  app.post('/login/wxSandbox/authorize', async (req, reply) => {
+  // Anyone may make one up, so it exists only where the sandbox serves the sign-in.
+  const sandboxOnly = {
+    preValidation: async () => {
+      if (wechat?.kind !== 'sandbox') throw new ApiError(404, texts.notFound)
+    },
+  }
+  app.post('/login/wxSandbox/authorize', sandboxOnly, async (req, reply) => {
     const body = bodyOf(req)
     const identity = textOf(body.identity)
     if (!sandboxIdentity.test(identity)) throw new ApiError(422, texts.invalidParams)
-    const nickname = [...(textOf(body.nickname).trim() || '微信用户')].slice(0, 20).join('')
+    const nickname = cleanNickname(body.nickname)
     const now = Date.now()
     const code = newToken()
     addWxCode(db, { codeHash: sha256Hex(code), openid: `sbx_${sha256Hex(identity).slice(0, 28)}`, nickname, now, staleBefore: now - 2 * WX_CODE_TTL })
@@ -166,34 +185,31 @@ const login: RoutePlugin = async (app, ctx) => {
   // `isBindWx` true and, as `id`, a ticket for phone binding (no session). A signed-in member
   // calling it links the identity to their account.
   app.post('/login/wxLogin', { schema: { summary: '微信登录（已登录时绑定微信）', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
-    const code = queryOf(req).code
-    const wx = takeWxCode(db, code)
-    if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
+    const wx = await wechatIdentity(req, queryOf(req).code)
     const signedIn = findMember(req)
     if (signedIn) {
-      if (!linkWechat(db, signedIn.id, wx.openid)) throw new ApiError(409, '该微信已绑定其他账号')
+      if (!linkWechat(db, signedIn.id, wx)) throw new ApiError(409, '该微信已绑定其他账号')
       return ok(reply, { ...memberRecord(db, signedIn.id, settings), isBindWx: false })
     }
-    const member = memberByOpenid(db, wx.openid)
+    const member = memberByWechat(db, wx)
     if (member && member.phone) return loginReply(reply, ctx, member.id, { isBindWx: false })
-    const ticket = openBinding(db, wx.openid, wx.nickname)
-    return ok(reply, { isBindWx: true, id: ticket, username: wx.nickname, nickname: wx.nickname, avatar: '' })
+    const ticket = openBinding(db, wx)
+    return ok(reply, { isBindWx: true, id: ticket, username: wx.nickname, nickname: wx.nickname, avatar: wx.avatar })
   })
 
   // wechatH5Login: the web sign-in; an unbound identity comes back as `original`, with the
   // ticket that lets authLogin link it after a password or SMS sign-in.
   app.get('/quilmart/v1/third-party/wechat', { schema: { summary: '网页微信登录', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
-    const wx = takeWxCode(db, queryOf(req).code)
-    if (!wx) throw new ApiError(422, '微信授权已失效，请重新授权')
-    const member = memberByOpenid(db, wx.openid)
+    const wx = await wechatIdentity(req, queryOf(req).code)
+    const member = memberByWechat(db, wx)
     if (member && member.phone) {
       const record = issueLogin(db, member.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl })
       return ok(reply, { login: true, user_info: record })
     }
-    const ticket = openBinding(db, wx.openid, wx.nickname)
+    const ticket = openBinding(db, wx)
     return ok(reply, {
       login: false,
-      user_info: { original: { openid: wx.openid, nickname: wx.nickname, sex: 0, headimgurl: '', bind_ticket: ticket } },
+      user_info: { original: { openid: wx.openid, nickname: wx.nickname, sex: 0, headimgurl: wx.avatar, bind_ticket: ticket } },
     })
   })
 
@@ -202,7 +218,7 @@ const login: RoutePlugin = async (app, ctx) => {
     const body = bodyOf(req)
     const binding = bindingOf(db, body.bind_ticket)
     if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) throw new ApiError(422, '微信授权已失效，请重新授权')
-    if (!linkWechat(db, currentMember(req).id, binding.openid)) throw new ApiError(409, '该微信已绑定其他账号')
+    if (!linkWechat(db, currentMember(req).id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
     return ok(reply, null, '绑定成功')
   })
 
@@ -219,9 +235,11 @@ const login: RoutePlugin = async (app, ctx) => {
     const memberId = tx(db, () => {
       const now = Date.now()
       if (existing) {
-        linkWechat(db, existing.id, binding.openid)
+        if (!linkWechat(db, existing.id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
         return existing.id
       }
+      // bound meanwhile, through this app or another: one person, one member
+      if (memberByWechat(db, binding)) throw new ApiError(409, '该微信已绑定其他账号')
       const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, now })
       closeBinding(db, binding.openid)
       return id
