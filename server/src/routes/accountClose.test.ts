@@ -81,6 +81,7 @@ describe('account cancellation', () => {
     ['a shipped order', "INSERT INTO orders (member_id, type, status, money_cents, created_at, updated_at) VALUES (?, '0', '2', 100, 0, 0)", closeRefusals.openOrders],
     ['a withdrawable balance', 'UPDATE members SET withdraw_cents = 1 WHERE id = ?', closeRefusals.balance],
     ['a withdrawal under way', 'UPDATE members SET freeze_cents = 500 WHERE id = ?', closeRefusals.balance],
+    ['money left to spend', 'UPDATE members SET user_money_cents = 1 WHERE id = ?', closeRefusals.balance],
   ])('is refused with %s, changing nothing', async (_label, sql, message) => {
     const m = await busyMember()
     t.db.prepare(sql).run(m.id)
