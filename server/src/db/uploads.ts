@@ -65,6 +65,19 @@ export function dropMemberUploads(db: Db, memberId: number): string[] {
   return doomed.map((r) => r.file_name)
 }
 
-export function removeUploadFiles(uploadDir: string, names: readonly string[]): void {
-  for (const n of names) fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
+/**
+ * Best effort: the rows are already gone with the commit, so a file that cannot be removed now
+ * must not turn a finished step into a failure; the sweep's pass over unnamed files takes it later.
+ * Returns the names left behind.
+ */
+export function removeUploadFiles(uploadDir: string, names: readonly string[]): string[] {
+  const left: string[] = []
+  for (const n of names) {
+    try {
+      fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
+    } catch {
+      left.push(n)
+    }
+  }
+  return left
 }
