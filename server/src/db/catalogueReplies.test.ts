@@ -1,22 +1,13 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
+import type Database from 'better-sqlite3'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { serverAndSecondConnection, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
 import { catalogueReplies } from './catalogueReplies.js'
 import { SPEC_GOODS_ID } from './seed.js'
 
+const both = serverAndSecondConnection()
 let s: TestServer
 let other: Database.Database
-beforeAll(async () => {
-  s = await testServer()
-  // a second connection, as a second server process on the same database would write
-  other = new Database(path.join(s.dir, 'mall.db'))
-  other.pragma('busy_timeout = 5000')
-})
-afterAll(async () => {
-  other.close()
-  await s.close()
-})
+beforeAll(() => ({ s, other } = both))
 
 type Read = { method: 'GET' | 'POST'; url: string; payload?: object }
 const listBody = (data: object = {}) => ({ data, pageNum: 1, pageSize: 20 })

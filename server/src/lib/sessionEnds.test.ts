@@ -1,24 +1,15 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { envelopeOf, extraMembers, testServer, type TestServer } from '../../test/testing.js'
+import type Database from 'better-sqlite3'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { envelopeOf, extraMembers, serverAndSecondConnection, type TestServer } from '../../test/testing.js'
 import { sentSms } from './sms.js'
 
 // Sessions are kept in memory between checks of the database: every way a session ends must
 // still reach every kind of route at once, also for requests sent together.
 
+const both = serverAndSecondConnection()
 let s: TestServer
 let other: Database.Database
-beforeAll(async () => {
-  s = await testServer()
-  // a second connection, as a second server process on the same database would write
-  other = new Database(path.join(s.dir, 'mall.db'))
-  other.pragma('busy_timeout = 5000')
-})
-afterAll(async () => {
-  other.close()
-  await s.close()
-})
+beforeAll(() => ({ s, other } = both))
 
 type Member = { key: string; id: number; phone: string }
 const post = (url: string, payload: object, key?: string) => s.app.inject({ method: 'POST', url, payload, headers: key ? { 'x-api-key': key } : {} })
