@@ -189,6 +189,26 @@ describe('kept catalogue replies', () => {
     })
   })
 
+  it('answers members and strangers asking in the same moment each with their own favourite marks', async () => {
+    // every second member holds goods 1 among their favourites; a stranger asks as the seventh
+    const members = extraMembers(s, 6)
+    members.forEach((m, i) => i % 2 === 0 && s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, ?)').run(m.id, Date.now()))
+    const askers = Array.from({ length: 42 }, (_, i) => members[i % 7])
+    const holds = askers.map((m) => m !== undefined && members.indexOf(m) % 2 === 0)
+    // a page never asked for before (nothing kept: the first of the batch, a holder, makes it) and
+    // one kept since before, in a catalogue another process just changed
+    for (const pageSize of [37, 20]) {
+      other.prepare('UPDATE goods SET status = status WHERE id = 1').run()
+      const page = { method: 'POST', url: '/home/getGoodsList', payload: { data: {}, pageNum: 1, pageSize } } as const
+      const [lists, details] = await Promise.all([
+        Promise.all(askers.map(async (m) => envelopeOf<{ list: Listed[] }>(await send(page, m?.key)).data.list.find((g) => g.id === 1)?.isCollect)),
+        Promise.all(askers.map(async (m) => (await detail(1, m?.key)).data)),
+      ])
+      expect(lists).toEqual(holds)
+      expect(details.map((d) => (d as unknown as { isCollect: boolean }).isCollect)).toEqual(holds)
+    }
+  })
+
   it('never shows a stale stock while parallel orders sell goods out', async () => {
     s.db.prepare('UPDATE goods SET stock = 12 WHERE id = 4').run()
     const buyers = extraMembers(s, 30)
