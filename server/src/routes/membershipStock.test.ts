@@ -26,7 +26,7 @@ describe('a membership application', () => {
     const product = one<{ id: number }>('SELECT id FROM window_goods WHERE shop_id = ? ORDER BY id LIMIT 1', store).id
     s.db.prepare('UPDATE window_goods SET stock = 1 WHERE id = ?').run(product)
     const stock = () => one<{ stock: number }>('SELECT stock FROM window_goods WHERE id = ?', product).stock
-    const [a, b] = applicants(2) as [{ key: string }, { key: string }]
+    const [a, b] = applicants(2) as [{ key: string; id: number }, { key: string; id: number }]
     const apply = (key: string) =>
       s.app.inject({ method: 'POST', url: '/user-order/addVipOrder', payload: { vipOrderDtoList: [{ shopId: store, goodsId: product }] }, headers: { 'x-api-key': key } })
 
