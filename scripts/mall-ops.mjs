@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run backup -- DIR` / `npm run restore -- DIR`: the compiled tool where the server is built
+// `npm run backup -- DIR` / `npm run restore -- DIR` / `npm run uploads:sweep`: the compiled tool where the server is built
 // (what `npm run serve` runs), the TypeScript source through tsx otherwise.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';

@@ -7,7 +7,7 @@
 //   node scripts/gen-static.mjs [outDir]
 
 import { deflateSync } from 'node:zlib';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -114,49 +114,11 @@ const zigzag = (() => {
   return order;
 })();
 
-const lumaQuant = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55,
-  14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62,
-  18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92,
-  49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
-];
-const chromaQuant = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99,
-  24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99, 99, 99,
-  ...new Array(32).fill(99),
-];
-
-const dcLumaBits = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const dcChromaBits = [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0];
-const dcValues = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-const acLumaBits = [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d];
-const acLumaValues = [
-  0x01, 0x02, 0x03, 0x00, 0x04, 0x11, 0x05, 0x12, 0x21, 0x31, 0x41, 0x06, 0x13, 0x51, 0x61, 0x07,
-  0x22, 0x71, 0x14, 0x32, 0x81, 0x91, 0xa1, 0x08, 0x23, 0x42, 0xb1, 0xc1, 0x15, 0x52, 0xd1, 0xf0,
-  0x24, 0x33, 0x62, 0x72, 0x82, 0x09, 0x0a, 0x16, 0x17, 0x18, 0x19, 0x1a, 0x25, 0x26, 0x27, 0x28,
-  0x29, 0x2a, 0x34, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48, 0x49,
-  0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68, 0x69,
-  0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x83, 0x84, 0x85, 0x86, 0x87, 0x88, 0x89,
-  0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5, 0xa6, 0xa7,
-  0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3, 0xc4, 0xc5,
-  0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda, 0xe1, 0xe2,
-  0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8,
-  0xf9, 0xfa,
-];
-const acChromaBits = [0, 2, 1, 2, 4, 4, 3, 4, 7, 5, 4, 4, 0, 1, 2, 0x77];
-const acChromaValues = [
-  0x00, 0x01, 0x02, 0x03, 0x11, 0x04, 0x05, 0x21, 0x31, 0x06, 0x12, 0x41, 0x51, 0x07, 0x61, 0x71,
-  0x13, 0x22, 0x32, 0x81, 0x08, 0x14, 0x42, 0x91, 0xa1, 0xb1, 0xc1, 0x09, 0x23, 0x33, 0x52, 0xf0,
-  0x15, 0x62, 0x72, 0xd1, 0x0a, 0x16, 0x24, 0x34, 0xe1, 0x25, 0xf1, 0x17, 0x18, 0x19, 0x1a, 0x26,
-  0x27, 0x28, 0x29, 0x2a, 0x35, 0x36, 0x37, 0x38, 0x39, 0x3a, 0x43, 0x44, 0x45, 0x46, 0x47, 0x48,
-  0x49, 0x4a, 0x53, 0x54, 0x55, 0x56, 0x57, 0x58, 0x59, 0x5a, 0x63, 0x64, 0x65, 0x66, 0x67, 0x68,
-  0x69, 0x6a, 0x73, 0x74, 0x75, 0x76, 0x77, 0x78, 0x79, 0x7a, 0x82, 0x83, 0x84, 0x85, 0x86, 0x87,
-  0x88, 0x89, 0x8a, 0x92, 0x93, 0x94, 0x95, 0x96, 0x97, 0x98, 0x99, 0x9a, 0xa2, 0xa3, 0xa4, 0xa5,
-  0xa6, 0xa7, 0xa8, 0xa9, 0xaa, 0xb2, 0xb3, 0xb4, 0xb5, 0xb6, 0xb7, 0xb8, 0xb9, 0xba, 0xc2, 0xc3,
-  0xc4, 0xc5, 0xc6, 0xc7, 0xc8, 0xc9, 0xca, 0xd2, 0xd3, 0xd4, 0xd5, 0xd6, 0xd7, 0xd8, 0xd9, 0xda,
-  0xe2, 0xe3, 0xe4, 0xe5, 0xe6, 0xe7, 0xe8, 0xe9, 0xea, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8,
-  0xf9, 0xfa,
-];
+// The example quantisation and Huffman tables of the baseline JPEG standard (ITU-T T.81,
+// annex K), kept as data beside this script.
+const { lumaQuant, chromaQuant, dcLumaBits, dcChromaBits, dcValues, acLumaBits, acLumaValues, acChromaBits, acChromaValues } = JSON.parse(
+  readFileSync(new URL('./jpeg-tables.json', import.meta.url), 'utf8'),
+);
 
 function huffmanCodes(bits, values) {
   // An AC table must code every run/size symbol the encoder can emit; a wrong table would
@@ -522,32 +484,6 @@ export function drawLogo(c, { ox = 0, oy = 0, size = 200, corner = 44 } = {}) {
 
 const pictures = {
   'logo.png': () => drawLogo(new Canvas(200, 200)),
-  'login-bg.png': () => {
-    const c = new Canvas(750, 460, hex('#ffffff'));
-    c.fill(() => -1, linear(0, 0, 0, 460, hex(brand), hex('#ffffff')));
-    return bubbles(c, [[640, 70, 130, 0.12], [700, 220, 60, 0.1], [80, 40, 90, 0.1], [300, 140, 36, 0.08]]);
-  },
-  'login-pic.png': () => {
-    const c = new Canvas(300, 300);
-    c.fill(circle(150, 150, 140), hex('#ffe4ea'));
-    c.fill(box(95, 55, 205, 250, 18), hex('#ffffff'));
-    c.fill(outline(box(95, 55, 205, 250, 18), 6), hex(brand));
-    c.fill(box(132, 68, 168, 74, 3), hex(brand, 0.5));
-    c.fill(circle(150, 150, 34), hex(brand));
-    c.fill(place(glyphs.check, 126, 126, 2), hex('#ffffff'));
-    c.fill(box(120, 205, 180, 215, 5), hex('#f2c4ce'));
-    return c;
-  },
-  'wechat.png': () => {
-    const c = new Canvas(80, 80);
-    c.fill(circle(40, 40, 40), hex('#07c160'));
-    c.fill(ellipse(34, 35, 17, 14), hex('#ffffff'));
-    c.fill(polygon([[23, 44], [21, 52], [30, 47]]), hex('#ffffff'));
-    c.fill(ellipse(50, 48, 14, 11.5), hex('#07c160'));
-    c.fill(ellipse(50, 48, 12, 9.5), hex('#ffffff'));
-    c.fill(union(circle(28, 32, 2.2), circle(40, 32, 2.2), circle(46, 46, 1.8), circle(54, 46, 1.8)), hex('#07c160'));
-    return c;
-  },
   'apple.png': () => {
     const c = new Canvas(80, 80);
     c.fill(circle(40, 40, 40), hex('#1d1d1f'));
@@ -655,6 +591,16 @@ for (const kind of Object.keys(tabShapes)) {
 }
 
 // ---------------------------------------------------------------------------------------
+// Pictures of a few plain shapes that a first screen shows: as SVG they are a tenth of the PNG's
+// bytes. The same geometry as the drawings above would give.
+
+const svgPictures = {
+  'login-bg.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="460" viewBox="0 0 750 460"><defs><linearGradient id="g" x2="0" y2="1"><stop offset="0" stop-color="${brand}"/><stop offset="1" stop-color="#fff"/></linearGradient></defs><rect width="750" height="460" fill="url(#g)"/><g fill="#fff"><circle cx="640" cy="70" r="130" fill-opacity=".12"/><circle cx="700" cy="220" r="60" fill-opacity=".1"/><circle cx="80" cy="40" r="90" fill-opacity=".1"/><circle cx="300" cy="140" r="36" fill-opacity=".08"/></g></svg>`,
+  'login-pic.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><circle cx="150" cy="150" r="140" fill="#ffe4ea"/><rect x="95" y="55" width="110" height="195" rx="18" fill="#fff" stroke="${brand}" stroke-width="6"/><rect x="132" y="68" width="36" height="6" rx="3" fill="${brand}" fill-opacity=".5"/><circle cx="150" cy="150" r="34" fill="${brand}"/><path d="M136 151l10 10 18-21" fill="none" stroke="#fff" stroke-width="5.6" stroke-linecap="round" stroke-linejoin="round"/><rect x="120" y="205" width="60" height="10" rx="5" fill="#f2c4ce"/></svg>`,
+  'wechat.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80"><circle cx="40" cy="40" r="40" fill="#07c160"/><g fill="#fff"><ellipse cx="34" cy="35" rx="17" ry="14"/><path d="M23 44l-2 8 9-5z"/></g><ellipse cx="50" cy="48" rx="14" ry="11.5" fill="#07c160"/><ellipse cx="50" cy="48" rx="12" ry="9.5" fill="#fff"/><g fill="#07c160"><circle cx="28" cy="32" r="2.2"/><circle cx="40" cy="32" r="2.2"/><circle cx="46" cy="46" r="1.8"/><circle cx="54" cy="46" r="1.8"/></g></svg>`,
+};
+
+// ---------------------------------------------------------------------------------------
 
 function main() {
   const outDir = process.argv[2] ?? fileURLToPath(new URL('../public/static/', import.meta.url));
@@ -669,7 +615,8 @@ function main() {
     writeFileSync(join(outDir, file), bytes);
     if (bytes.length > MAX_BYTES) tooBig.push(`${file} (${bytes.length} B)`);
   }
-  console.log(`${Object.keys(pictures).length} pictures written to ${outDir}`);
+  for (const [file, svg] of Object.entries(svgPictures)) writeFileSync(join(outDir, file), `${svg}\n`);
+  console.log(`${Object.keys(pictures).length + Object.keys(svgPictures).length} pictures written to ${outDir}`);
   if (tooBig.length) {
     console.error(`over ${MAX_BYTES} bytes: ${tooBig.join(', ')}`);
     process.exitCode = 1;

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, routeModuleFiles } from './app.js'
 import { isApiPath } from '@tovamo/shared'
@@ -165,6 +166,22 @@ describe('app pages', () => {
       // A screen path without an html accept still gets the app; a missing file does not.
       expect((await t.app.inject({ url: '/pages/cart/cart' })).body).toContain('<div id="app">')
       expect(envelopeOf(await t.app.inject({ url: '/assets/missing.js' })).code).toBe(404)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br', undefined],
+    [undefined, undefined],
+  ])('sends the page compressed only to a client that takes gzip (accept-encoding %j)', async (accept, encoding) => {
+    const t = await testServer({ staticDir: dir })
+    try {
+      const res = await t.app.inject({ url: '/pages/index/index', headers: { accept: 'text/html', ...(accept ? { 'accept-encoding': accept } : {}) } })
+      expect([res.statusCode, res.headers['content-encoding'], res.headers.vary]).toEqual([200, encoding, 'accept-encoding'])
+      const body = encoding ? zlib.gunzipSync(res.rawPayload).toString('utf8') : res.body
+      expect(body).toContain('<div id="app">')
     } finally {
       await t.close()
     }

@@ -16,6 +16,7 @@ import type { PayFetch } from './pay/gateway.js'
 import { paySecret } from './pay/secret.js'
 import { keepSentSms, useSmsSecret } from './lib/sms.js'
 import { reconciler } from './pay/reconcile.js'
+import { uploadSweeper } from './db/uploadSweep.js'
 import { wechatSignIn, type WechatFetch, type WechatSignIn } from './wechat/signIn.js'
 import { limitRequests } from './lib/requestLimits.js'
 import { fileSecurityHeaders, pageFacts, secureHeaders, sendPage } from './lib/securityHeaders.js'
@@ -40,6 +41,8 @@ export interface BuildOptions {
   wechatFetch?: WechatFetch
   /** How often the payments are reconciled with the providers (and at once when a refund is recorded); 0 only when asked. */
   reconcileIntervalMs?: number
+  /** How often uploads no record refers to are swept (and once at start); 0: only at start. */
+  uploadSweepIntervalMs?: number
 }
 
 const routesDir = fileURLToPath(new URL('./routes/', import.meta.url))
@@ -137,7 +140,15 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.decorateRequest('member', null)
   const payments = reconciler(db, gateways, app.log, settings.payWindowMs, opts.reconcileIntervalMs ?? 60_000)
   app.decorate('payments', payments)
+  // a memory database's uploads share a temporary folder with others: there only its own rows are swept
+  const sweeper = uploadSweeper(
+    db,
+    { uploadDir: settings.uploadDir, graceMs: settings.uploadGraceMs, strayFiles: opts.dbPath !== ':memory:' },
+    app.log,
+    opts.uploadSweepIntervalMs ?? 3_600_000,
+  )
   app.addHook('onClose', async () => {
+    sweeper.stop()
     await payments.stop()
     db.close()
   })

@@ -40,6 +40,9 @@ describe('settings checked at start', () => {
     ['a range among the addresses the limits never count', { MALL_RATE_LIMIT_ALLOW: '127.0.0.1,10.0.0.0/8' }, '10.0.0.0/8'],
     ['a public address without its scheme', { MALL_PUBLIC_URL: 'm.example.com' }, 'MALL_PUBLIC_URL=m.example.com'],
     ['a public address of another scheme', { MALL_PUBLIC_URL: 'ftp://m.example.com' }, 'MALL_PUBLIC_URL=ftp://m.example.com'],
+    ['an upload grace of no hours (a picture would go before its form is saved)', { MALL_UPLOAD_GRACE_HOURS: '0' }, 'MALL_UPLOAD_GRACE_HOURS=0'],
+    ['an upload grace in another unit', { MALL_UPLOAD_GRACE_HOURS: '24h' }, 'MALL_UPLOAD_GRACE_HOURS=24h'],
+    ['a fractional upload grace', { MALL_UPLOAD_GRACE_HOURS: '1.5' }, 'MALL_UPLOAD_GRACE_HOURS=1.5'],
   ])('refuses %s', (_what, env, named) => {
     expect(refusal(() => loadSettings(env))).toContain(named)
   })
@@ -58,6 +61,8 @@ describe('settings checked at start', () => {
     expect(loadSettings({ MALL_RATE_LIMIT_ALLOW: '127.0.0.1, ::1' }).requestLimitAllow).toEqual(['127.0.0.1', '::1'])
     expect(loadRuntime({ MALL_TZ: 'America/Los_Angeles' }).timeZone).toBe('America/Los_Angeles')
     expect(loadRuntime({}).timeZone).toBe('Asia/Shanghai')
+    expect(loadSettings({}).uploadGraceMs).toBe(24 * 3600 * 1000)
+    expect(loadSettings({ MALL_UPLOAD_GRACE_HOURS: '2' }).uploadGraceMs).toBe(2 * 3600 * 1000)
   })
 
   it.each<[string, false | number | string[]]>([

@@ -81,6 +81,8 @@ export interface ServerSettings {
   /** Proxies whose X-Forwarded-For names the shopper (MALL_TRUST_PROXY): a hop count or addresses; false trusts none. */
   trustProxy: false | number | string[]
   uploadQuota: UploadQuota
+  /** How long an upload no record refers to is kept before the sweep deletes it (MALL_UPLOAD_GRACE_HOURS). */
+  uploadGraceMs: number
   features: FeatureSettings
 }
 
@@ -113,6 +115,8 @@ export const defaultSettings: ServerSettings = {
   requestLimitAllow: [],
   // a review carries up to nine pictures; a phone photo is 2-4 MB
   uploadQuota: { windowMs: 60 * 1000, files: 20, bytes: 40 * 1024 * 1024 },
+  // a picked picture stays usable while the member finishes the form, even across a night
+  uploadGraceMs: 24 * 3600 * 1000,
   features: defaultFeatures,
 }
 
@@ -257,6 +261,15 @@ function wechatAppOf(env: Env): WechatAppSettings {
   return { ...defaultSettings.wechatApp, appId, secretFile }
 }
 
+/** MALL_UPLOAD_GRACE_HOURS: whole hours, at least 1 (less would take a picture before its form is saved). */
+function uploadGraceOf(env: Env): number {
+  const v = text(env, 'MALL_UPLOAD_GRACE_HOURS', '')
+  if (v === '') return defaultSettings.uploadGraceMs
+  const hours = /^\d{1,5}$/.test(v) ? Number(v) : NaN
+  if (!(hours >= 1)) throw new SettingError(`MALL_UPLOAD_GRACE_HOURS=${v} 无效：未使用的上传文件保留的小时数，至少为 1 的整数`)
+  return hours * 3600 * 1000
+}
+
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /** The database file MALL_DB names (server/data/mall.db by default). */
@@ -281,6 +294,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     latestVersion: text(env, 'MALL_LATEST_VERSION', defaultSettings.latestVersion),
     publicUrl: publicUrlOf(env),
     uploadDir: text(env, 'MALL_UPLOADS', defaultUploadDir(dbPath)),
+    uploadGraceMs: uploadGraceOf(env),
     paySecret: paySecretOf(env),
     paySandbox: flag(env, 'MALL_PAY_SANDBOX'),
     payProviders: loadPayProviderSettings(env),

@@ -1,5 +1,5 @@
 // The global widgets, registered once at start. Heavy ones load on first use.
-import { defineAsyncComponent, type App } from 'vue';
+import { defineAsyncComponent, type App, type Component } from 'vue';
 import lxImage from './lx-image/index.vue';
 import lxEmpty from './lx-empty/index.vue';
 import lxLoading from './lx-loading/index.vue';
@@ -9,7 +9,7 @@ import cuCustom from './cu-custom/index.vue';
 import lxLoadMore from './lx-load-more/index.vue';
 import lxBadge from './lx-badge/index.vue';
 
-const optional = import.meta.glob('./lx-back-home/index.vue');
+const optional = import.meta.glob<{ default: Component }>('./lx-back-home/index.vue');
 
 export function installGlobalWidgets(app: App) {
   app.component('lxImage', lxImage);
@@ -23,5 +23,5 @@ export function installGlobalWidgets(app: App) {
   app.component('lxLoadMore', lxLoadMore);
   app.component('lxBadge', lxBadge);
   const backHome = optional['./lx-back-home/index.vue'];
-  if (backHome) app.component('lxBackHome', defineAsyncComponent(backHome as () => Promise<{ default: never }>));
+  if (backHome) app.component('lxBackHome', defineAsyncComponent(backHome));
 }

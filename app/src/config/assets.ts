@@ -6,9 +6,9 @@ const at = (file: string) => `${base}${file}`;
 
 export const mAssetsPath = Object.freeze({
   logo: at('logo.png'),
-  loginBg: at('login-bg.png'),
-  loginPic: at('login-pic.png'),
-  wechat: at('wechat.png'),
+  loginBg: at('login-bg.svg'),
+  loginPic: at('login-pic.svg'),
+  wechat: at('wechat.svg'),
   apple: at('apple.png'),
   headImg: at('missing-face.png'),
   userBg: at('user-bg.jpg'),

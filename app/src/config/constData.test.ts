@@ -92,7 +92,7 @@ describe('built-in pictures', () => {
 
 describe('mAssetsPath', () => {
   it('names a picture under /static for every key', () => {
-    const bad = Object.entries(mAssetsPath).filter(([, path]) => !/^\/static\/[\w-]+\.(png|jpg)$/.test(path));
+    const bad = Object.entries(mAssetsPath).filter(([, path]) => !/^\/static\/[\w-]+\.(png|jpg|svg)$/.test(path));
     expect(bad).toEqual([]);
   });
 });

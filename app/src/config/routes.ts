@@ -205,8 +205,10 @@ export function findRoute(path: string): RegisteredRoute | undefined {
 export function routeTargetOf(value: unknown): RouteTarget | null {
   if (typeof value !== 'string' || !value) return null;
   const target = normalizePath(value);
-  return findRoute(splitRoute(target).path) ? (target as RouteTarget) : null;
+  return isRegistered(target) ? target : null;
 }
+
+const isRegistered = (target: string): target is RouteTarget => findRoute(splitRoute(target).path) !== undefined;
 
 export function isTabRoute(path: string): boolean {
   return findRoute(path)?.tab === true;

@@ -5,7 +5,7 @@ import type { TabBarFacility } from '@/platform/types';
 import type { ThemeLike } from '@/store';
 import type { AppServices } from './context';
 import { readableShade } from '@/utils/contrast';
-import { isEmptyId, recordOf } from '@/utils/read';
+import { figureOr, isEmptyId, recordOf } from '@/utils/read';
 
 /**
  * The theme's selected colour and tab icons on the tab bar; a theme without `tabList` keeps the
@@ -44,8 +44,8 @@ export async function runLaunch(s: AppServices): Promise<void> {
   if (s.mStore.hasLogin) {
     const cart = s.storage.get('cartNum');
     const notify = s.storage.get('notifyNum');
-    s.mStore.setCartNum(cart === '' ? 0 : (cart as number | string));
-    s.mStore.setNotifyNum(notify === '' ? 0 : (notify as number | string));
+    s.mStore.setCartNum(cart === '' ? 0 : figureOr(cart, 0));
+    s.mStore.setNotifyNum(notify === '' ? 0 : figureOr(notify, 0));
     // the answer is not used; a platform without push answers that it has none
     void s.platform.push?.getClientInfo().catch(() => null);
   }

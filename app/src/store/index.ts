@@ -1,7 +1,7 @@
 import { defineStore, type Pinia } from 'pinia';
 import { computed, ref } from 'vue';
 import type { KeyValueStorage, TabBarFacility } from '@/platform/types';
-import { fieldsOf, intOf, text } from '@/utils/read';
+import { fieldsOf, intOf, recordOf, text } from '@/utils/read';
 
 export interface ThemeLike {
   title: string;
@@ -66,7 +66,7 @@ export function createSessionStore(pinia: Pinia, deps: SessionStoreDeps) {
     // a stored theme counts only as one of the list (by its name): a record without a colour or a
     // theme that is not offered falls back to the default
     const storedTheme = storage.get('themeColor');
-    const storedName = storedTheme && typeof storedTheme === 'object' ? (storedTheme as { name?: unknown }).name : undefined;
+    const storedName = recordOf(storedTheme)?.name;
     const themeColorField = ref<ThemeLike | undefined>(deps.themeList.find((t) => typeof storedName === 'string' && t.name === storedName));
 
     const themeColor = computed<ThemeLike>(() => {

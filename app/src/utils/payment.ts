@@ -4,7 +4,7 @@ import { api } from '@/api';
 import type { PaymentProvider, PayProviderName, WechatPayRequest } from '@/platform/types';
 import { providerReason } from '@/platform/providerReason';
 import type { Http } from './request';
-import { isRecord, text } from './read';
+import { isRecord, recordOf, text } from './read';
 
 export const defaultSuccessRoute = '/pages/user/money/success';
 
@@ -42,8 +42,8 @@ const wechatFields = ['appid', 'noncestr', 'packageValue', 'partnerId', 'prepayI
 
 function parseOrder(orderJson: string): OrderJson | null {
   try {
-    const parsed = JSON.parse(orderJson) as Partial<OrderJson> | null;
-    if (!parsed || typeof parsed !== 'object') return null;
+    const parsed = recordOf(JSON.parse(orderJson));
+    if (!parsed) return null;
     return { order_id: parsed.order_id, pay_amount: parsed.pay_amount };
   } catch {
     return null;
@@ -94,7 +94,7 @@ export function createPayment(deps: PaymentDeps) {
       await provider.requestPayment(orderInfo);
     } catch (failure) {
       // the failure record may carry provider data: only whether it was a cancellation is logged
-      log('mPayment', `${name} 未完成${(failure as { cancelled?: boolean } | null)?.cancelled ? '（用户取消）' : ''}`);
+      log('mPayment', `${name} 未完成${recordOf(failure)?.cancelled ? '（用户取消）' : ''}`);
       // "未安装微信" or "支付结果确认中" is not a cancel: the provider's words say what happened
       mHelper.toast(providerReason(failure) || '支付已取消');
       return;

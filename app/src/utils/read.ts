@@ -54,6 +54,11 @@ export function decimalOf(value: unknown): number | null {
   return null;
 }
 
+/** A number or text kept as received (a count or a price shown as sent), else the fallback. */
+export function figureOr<F>(value: unknown, fallback: F): number | string | F {
+  return typeof value === 'number' || typeof value === 'string' ? value : fallback;
+}
+
 /** A list, or an empty one. */
 export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

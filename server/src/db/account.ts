@@ -49,6 +49,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
     if (m.wx_openid) {
       run('DELETE FROM wx_codes WHERE openid = ?', m.wx_openid)
       run('DELETE FROM wx_identities WHERE openid = ?', m.wx_openid)
+      run('DELETE FROM wx_unionids WHERE openid = ?', m.wx_openid)
     }
     for (const table of ['favourites', 'cart_lines', 'addresses', 'member_coupons', 'member_messages', 'feedbacks', 'invoice_titles']) {
       run(`DELETE FROM ${table} WHERE member_id = ?`, memberId)

@@ -64,7 +64,7 @@ export interface GoodsFilter {
   order?: string[]
   /** a search index query that finds every goods the filter can pass (and maybe more) */
   match?: {
-    index: 'goods_search' | 'goods_chars'
+    index: 'goods_names' | 'goods_name_chars'
     query: string
     /** the LIKE pattern a walk of the shelf checks; unneeded when the index drives the read, its phrase being exact */
     walkPattern?: string
@@ -76,9 +76,16 @@ export type ListRow = Pick<GoodsRow, 'id' | 'goods_type' | 'category_id' | 'good
 
 const listColumns = 'id, goods_type, category_id, goods_name, price_cents, price_points, stock, sales, images'
 
+// the low 32 bits of a search index's rowid are the goods id (the high ones its sort)
+const GOODS_ID = 0xffffffff
+
+/** Whether every goods has its place in the search indexes (see the shelf keys in the migrations). */
+const everyGoodsIndexed = (db: Db) => db.prepare('SELECT 1 FROM goods_shelf_unkeyed LIMIT 1').get() === undefined
+
 /**
- * A search reads the goods its index found and sorts them, unless they are at least a quarter
- * of the catalogue (and 200): then a walk of the shelf in order finds a page of them sooner.
+ * A search sorted otherwise than the shelf reads the goods its index found and sorts them, unless
+ * they are at least a quarter of the catalogue (and 200): then a walk of the shelf in order finds
+ * a page of them sooner.
  */
 function fewMatches(db: Db, m: NonNullable<GoodsFilter['match']>): boolean {
   const goods = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0
@@ -92,10 +99,20 @@ export function listGoods(db: Db, kind: GoodsKind, filter: GoodsFilter, limit: n
   const where = ['goods_type = ?', "status = '1'", ...filter.where]
   const params = [kind, ...filter.params]
   const m = filter.match
-  if (m && fewMatches(db, m)) {
+  const indexed = m !== undefined && everyGoodsIndexed(db)
+  if (indexed && !filter.order?.length) {
+    // the index hands out its matches in shelf order: the page is the first of them that pass
+    return db
+      .prepare(
+        `SELECT ${listColumns} FROM ${m.index} CROSS JOIN goods ON goods.id = ${m.index}.rowid & ${GOODS_ID}
+         WHERE ${m.index} MATCH ? AND ${where.join(' AND ')} ORDER BY ${m.index}.rowid LIMIT ? OFFSET ?`,
+      )
+      .all(m.query, ...params, limit, offset) as ListRow[]
+  }
+  if (indexed && fewMatches(db, m)) {
     // "+" keeps the shelf index out, so the matches drive the read
     where[0] = '+goods_type = ?'
-    where.push(`id IN (SELECT rowid FROM ${m.index} WHERE ${m.index} MATCH ?)`)
+    where.push(`id IN (SELECT rowid & ${GOODS_ID} FROM ${m.index} WHERE ${m.index} MATCH ?)`)
     params.push(m.query)
   } else if (m?.walkPattern !== undefined) {
     where.push("goods_name LIKE ? ESCAPE '\\'")
@@ -126,11 +143,11 @@ function nameLike(filter: GoodsFilter, text: string) {
     const query = `"${keyword.replace(/"/g, '""')}"`
     // a trigram phrase is the very substring when no character of it has a case to fold
     if (keyword.toLowerCase() === keyword && keyword.toUpperCase() === keyword && chars.every((c) => c >= ' ' && c !== '\x7f')) {
-      filter.match = { index: 'goods_search', query, walkPattern: likePattern(keyword) }
+      filter.match = { index: 'goods_names', query, walkPattern: likePattern(keyword) }
       return
     }
-    filter.match = { index: 'goods_search', query }
-  } else if (chars.every(charToken)) filter.match = { index: 'goods_chars', query: `"${chars.join(' ')}"` }
+    filter.match = { index: 'goods_names', query }
+  } else if (chars.every(charToken)) filter.match = { index: 'goods_name_chars', query: `"${chars.join(' ')}"` }
   filter.where.push("goods_name LIKE ? ESCAPE '\\'")
   filter.params.push(likePattern(keyword))
 }

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
 import { catalogueReplies } from './catalogueReplies.js'
 import { SPEC_GOODS_ID } from './seed.js'
@@ -153,6 +153,49 @@ describe('kept catalogue replies', () => {
     const toStranger = envelopeOf<{ list: Listed[] }>(await send(asked(18)))
     expect(toStranger.data.list.find((g) => g.id === 1)?.isCollect).toBe(false)
     expect(envelopeOf<{ list: Listed[] }>(await send(asked(18), fan!.key)).data.list.find((g) => g.id === 1)?.isCollect).toBe(true)
+  })
+
+  it("shows a member's favourite in a list that holds it since the catalogue changed, though a stranger's request kept that list", async () => {
+    const [fan, plain] = extraMembers(s, 2)
+    const goodsId = 6
+    other.prepare("UPDATE goods SET status = '0' WHERE id = ?").run(goodsId)
+    s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, ?, ?)').run(fan!.id, goodsId, Date.now())
+    // kept without the goods, and seen by the fan to hold none of their favourites
+    expect(await listed(goodsId)).toBeUndefined()
+    expect(await listed(goodsId, fan!.key)).toBeUndefined()
+    other.prepare("UPDATE goods SET status = '1' WHERE id = ?").run(goodsId)
+    expect((await listed(goodsId, fan!.key))?.isCollect).toBe(true)
+    expect((await listed(goodsId, plain!.key))?.isCollect).toBe(false)
+    expect((await listed(goodsId, fan!.key))?.isCollect).toBe(true)
+  })
+
+  describe('a session read before', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+    const sessionWhere = "access_hash = (SELECT access_hash FROM sessions WHERE member_id = ? ORDER BY id DESC LIMIT 1)"
+    it.each<[string, (m: { key: string; id: number }) => unknown]>([
+      ['signed out by another process', (m) => other.prepare(`UPDATE sessions SET revoked_at = ? WHERE ${sessionWhere}`).run(Date.now(), m.id)],
+      ['its account cancelled by another process', (m) => other.prepare("UPDATE members SET status = 'cancelled' WHERE id = ?").run(m.id)],
+      ['signed out through this server', (m) => s.app.inject({ method: 'POST', url: '/login/signOut', headers: { 'x-api-key': m.key } })],
+      ['expired, though nothing was written', () => {
+        vi.useFakeTimers({ toFake: ['Date'] })
+        vi.setSystemTime(Date.now() + 31 * 24 * 3600 * 1000)
+      }],
+    ])('is refused at once when %s: no cart, no favourite shown', async (_name, end) => {
+      const [m] = extraMembers(s, 1)
+      s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, ?)').run(m!.id, Date.now())
+      const cart = () => s.app.inject({ method: 'POST', url: '/cart/getCart', payload: { data: { type: 0 } }, headers: { 'x-api-key': m!.key } })
+      for (let i = 0; i < 2; i++) {
+        expect((await cart()).statusCode).toBe(200)
+        expect((await listed(1, m!.key))?.isCollect).toBe(true)
+        expect((await detail(1, m!.key)).data).toMatchObject({ isCollect: true })
+      }
+      await end(m!)
+      expect(envelopeOf(await cart())).toMatchObject({ code: 401, message: '未登录' })
+      expect((await listed(1, m!.key))?.isCollect).toBe(false)
+      expect((await detail(1, m!.key)).data).toMatchObject({ isCollect: false })
+    })
   })
 
   it('never shows a stale stock while parallel orders sell goods out', async () => {

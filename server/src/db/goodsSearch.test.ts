@@ -44,11 +44,21 @@ const querySearch = async (keyword: string) =>
 const namesOf = (found: number[]) =>
   found.map((id) => (s.db.prepare('SELECT goods_name FROM goods WHERE id = ?').get(id) as { goods_name: string }).goods_name)
 
+/**
+ * Both indexes hold each goods once, under its place on the shelf, with its name as it is now;
+ * a goods whose place fits no key is listed as such instead.
+ */
 const indexInStep = () => {
-  for (const index of ['goods_search', 'goods_chars']) s.db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('integrity-check', 1)`).run()
-  const chars = (id: number) => (s.db.prepare('SELECT chars FROM goods_chars WHERE rowid = ?').get(id) as { chars: string } | undefined)?.chars
-  const goods = s.db.prepare('SELECT id, goods_name FROM goods').all() as { id: number; goods_name: string }[]
-  expect(goods.map((g) => [g.id, chars(g.id)])).toEqual(goods.map((g) => [g.id, [...g.goods_name].join(' ')]))
+  for (const index of ['goods_names', 'goods_name_chars']) s.db.prepare(`INSERT INTO ${index} (${index}, rank) VALUES ('integrity-check', 1)`).run()
+  const entries = (sql: string) => s.db.prepare(`${sql} ORDER BY 1, 2`).all()
+  const all = s.db.prepare('SELECT id, sort, goods_name FROM goods ORDER BY id').all() as { id: number; sort: unknown; goods_name: string }[]
+  const keyed = (g: (typeof all)[number]) => typeof g.sort === 'number' && Number.isInteger(g.sort) && Math.abs(g.sort + 0.5) < 2 ** 31
+  const goods = all.filter(keyed)
+  expect((s.db.prepare('SELECT id FROM goods_shelf_unkeyed ORDER BY id').all() as { id: number }[]).map((g) => g.id)).toEqual(all.filter((g) => !keyed(g)).map((g) => g.id))
+  expect(entries('SELECT rowid & 4294967295 AS id, rowid >> 32 AS sort, name FROM goods_names')).toEqual(goods.map((g) => ({ id: g.id, sort: g.sort, name: g.goods_name })))
+  expect(entries('SELECT rowid & 4294967295 AS id, rowid >> 32 AS sort, chars FROM goods_name_chars')).toEqual(
+    goods.map((g) => ({ id: g.id, sort: g.sort, chars: [...g.goods_name].join(' ') })),
+  )
 }
 
 describe('goods search', () => {
@@ -91,6 +101,48 @@ describe('goods search', () => {
     }
   })
 
+  it.each<[string, unknown[]]>([
+    ['sorts of 32 bits, negative ones too', [3, -7, 2147483647, -2147483648, 0, -7]],
+    ['a sort past 32 bits', [3, 4294967296, -1]],
+    ['a sort that is no whole number', [2, 1.5, 1]],
+    ['a sort that is text', [2, '前', 1]],
+  ])('lists matches in shelf order with %s, and again once those goods are gone', async (_name, sorts) => {
+    const add = s.db.prepare("INSERT INTO goods (goods_type, goods_name, status, sort, created_at) VALUES ('0', ?, '1', ?, ?)")
+    const added = sorts.map((sort, i) => Number(add.run(`排序测试杯 ${i}`, sort, Date.now()).lastInsertRowid))
+    for (const keyword of ['排序测试杯', '排序', '测试杯', '序']) expect(await bodySearch('/category/getGoods', keyword)).toEqual(byLike('0', keyword))
+    // a goods moved on the shelf moves in the results
+    s.db.prepare('UPDATE goods SET sort = -100 WHERE id = ?').run(added.at(-1))
+    expect(await bodySearch('/category/getGoods', '排序测试杯')).toEqual(byLike('0', '排序测试杯'))
+    indexInStep()
+    s.db.prepare(`DELETE FROM goods WHERE id IN (${added.join(',')})`).run()
+    expect(await bodySearch('/category/getGoods', '排序测试杯')).toEqual([])
+    expect(await bodySearch('/category/getGoods', '耳机')).toEqual(byLike('0', '耳机'))
+    indexInStep()
+  })
+
+  it('finds within a category and pages the matches as LIKE did', async () => {
+    const inCategory = (category: number, keyword: string) =>
+      (
+        s.db
+          .prepare("SELECT id FROM goods WHERE goods_type = '0' AND status = '1' AND category_id = ? AND goods_name LIKE ? ESCAPE '\\' ORDER BY sort, id")
+          .all(category, likePattern(keyword)) as { id: number }[]
+      ).map((r) => r.id)
+    const categories = (s.db.prepare("SELECT DISTINCT category_id AS c FROM goods WHERE category_id IS NOT NULL AND goods_type = '0'").all() as { c: number }[]).map((r) => r.c)
+    expect(categories.length).toBeGreaterThan(1)
+    for (const category of categories) {
+      for (const keyword of ['耳机', '棉', '降噪耳机']) {
+        const found = async (pageNum: number) =>
+          ids(
+            envelopeOf<{ list: { id: number }[] }>(
+              await s.app.inject({ method: 'POST', url: '/home/getGoodsList', payload: { data: { categoryId: category, goodsName: keyword }, pageNum, pageSize: 2 } }),
+            ).data.list,
+          )
+        const all = inCategory(category, keyword)
+        expect([...(await found(1)), ...(await found(2)), ...(await found(3))]).toEqual(all.slice(0, 6))
+      }
+    }
+  })
+
   it('follows goods as they are added, renamed and deleted', async () => {
     const id = Number(s.db.prepare("INSERT INTO goods (goods_type, goods_name, created_at) VALUES ('0', '竹纤维毛巾', ?)").run(Date.now()).lastInsertRowid)
     expect(await bodySearch('/category/getGoods', '竹纤维')).toEqual([id])
@@ -103,10 +155,10 @@ describe('goods search', () => {
   })
 
   it('indexes the goods of a database made before the index, and stays in step through a reset', async () => {
-    s.db.exec('DROP TABLE goods_search')
-    s.db.exec('DELETE FROM goods_chars WHERE rowid IN (SELECT id FROM goods ORDER BY id LIMIT 5)')
-    s.db.exec("INSERT INTO goods_chars (rowid, chars) VALUES (999999, '旧 的')")
-    for (const index of ['goods_search', 'goods_chars']) for (const t of ['insert', 'delete', 'rename']) s.db.exec(`DROP TRIGGER ${index}_${t}`)
+    s.db.exec('DROP TABLE goods_names')
+    s.db.exec('DELETE FROM goods_name_chars WHERE rowid IN (SELECT rowid FROM goods_name_chars LIMIT 5)')
+    s.db.exec("INSERT INTO goods_name_chars (rowid, chars) VALUES (999999, '旧 的')")
+    for (const t of ['insert', 'delete', 'update']) s.db.exec(`DROP TRIGGER goods_shelf_${t}`)
     // such a database stands at the step before the index
     s.db.pragma(`user_version = ${migrationFiles().findIndex((m) => m.file.endsWith('-perf-indexes.sql'))}`)
     migrate(s.db)

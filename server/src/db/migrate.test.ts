@@ -61,8 +61,10 @@ describe('schema migrations', () => {
     migrate(fresh)
     expect(schemaOf(old)).toEqual(schemaOf(fresh))
     // the search index holds the goods that were there before it
-    expect(() => old.exec("INSERT INTO goods_search (goods_search) VALUES ('integrity-check')")).not.toThrow()
-    expect(old.prepare('SELECT count(*) AS n FROM goods_search_docsize').get()).toEqual(old.prepare('SELECT count(*) AS n FROM goods').get())
+    for (const index of ['goods_names', 'goods_name_chars']) {
+      expect(() => old.exec(`INSERT INTO ${index} (${index}) VALUES ('integrity-check')`)).not.toThrow()
+      expect(old.prepare(`SELECT count(*) AS n FROM ${index}`).get()).toEqual(old.prepare('SELECT count(*) AS n FROM goods').get())
+    }
   })
 
   it('run only the steps above the version, and all of them or none', () => {

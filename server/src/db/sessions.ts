@@ -1,13 +1,13 @@
 import type { Db } from './index.js'
 
 /** The live session of an access-token hash: not revoked, not expired, its member active. */
-export function liveSession(db: Db, accessHash: string, now: number): { sessionId: number; id: number } | undefined {
+export function liveSession(db: Db, accessHash: string, now: number): { sessionId: number; id: number; expiresAt: number } | undefined {
   return db
     .prepare(
-      `SELECT s.id AS sessionId, s.member_id AS id FROM sessions s JOIN members m ON m.id = s.member_id
+      `SELECT s.id AS sessionId, s.member_id AS id, s.expires_at AS expiresAt FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.access_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND m.status = 'active'`,
     )
-    .get(accessHash, now) as { sessionId: number; id: number } | undefined
+    .get(accessHash, now) as { sessionId: number; id: number; expiresAt: number } | undefined
 }
 
 /** Stores a new session by the hashes of its tokens, and drops the member's expired ones. */

@@ -15,11 +15,38 @@ export function memberByPhone(db: Db, phone: string): MemberLogin | undefined {
     .get(phone) as MemberLogin | undefined
 }
 
-/** The active member a WeChat identity signs in as. */
-export function memberByOpenid(db: Db, openid: string): { id: number; phone: string | null } | undefined {
-  return db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(openid) as
-    | { id: number; phone: string | null }
-    | undefined
+/** A WeChat identity as the sign-in knows it; `unionid` "" where WeChat names none. */
+export interface WechatKey {
+  openid: string
+  unionid: string
+}
+
+type MemberRef = { id: number; phone: string | null }
+
+/**
+ * The active member a WeChat identity signs in as: the one bound to its openid, else one bound to
+ * another openid of its unionid (the same person through another app of the same Open Platform account).
+ */
+export function memberByWechat(db: Db, wx: WechatKey): MemberRef | undefined {
+  const byOpenid = db.prepare("SELECT id, phone FROM members WHERE wx_openid = ? AND status = 'active'").get(wx.openid) as MemberRef | undefined
+  if (byOpenid || !wx.unionid) return byOpenid
+  return db
+    .prepare("SELECT m.id, m.phone FROM wx_unionids u JOIN members m ON m.wx_openid = u.openid WHERE u.unionid = ? AND m.status = 'active' ORDER BY m.id LIMIT 1")
+    .get(wx.unionid) as MemberRef | undefined
+}
+
+/** Whether the person of this unionid is bound to another member than `memberId`, through any openid. */
+function personBoundElsewhere(db: Db, unionid: string, memberId: number): boolean {
+  return (
+    unionid !== '' &&
+    db.prepare('SELECT 1 FROM wx_unionids u JOIN members m ON m.wx_openid = u.openid WHERE u.unionid = ? AND m.id <> ?').get(unionid, memberId) !== undefined
+  )
+}
+
+/** Keeps the unionid WeChat named for an openid (a member bound before it was kept gets it at the next sign-in). */
+export function noteUnionid(db: Db, wx: WechatKey): void {
+  if (!wx.unionid) return
+  db.prepare('INSERT INTO wx_unionids (openid, unionid) VALUES (?, ?) ON CONFLICT(openid) DO UPDATE SET unionid = excluded.unionid').run(wx.openid, wx.unionid)
 }
 
 /** A member registered with phone and password; the new id. */
@@ -85,15 +112,17 @@ export function saveBinding(db: Db, b: { openid: string; nickname: string; ticke
   ).run(b.openid, b.nickname, b.ticketHash, b.expires, b.now, b.now)
 }
 
-export interface Binding {
-  openid: string
+export interface Binding extends WechatKey {
   nickname: string
   avatar: string
 }
 
 export function bindingByTicket(db: Db, ticketHash: string): (Binding & { ticket_expires: number }) | undefined {
   return db
-    .prepare('SELECT openid, nickname, avatar, ticket_expires FROM wx_identities WHERE ticket_hash = ?')
+    .prepare(
+      `SELECT w.openid, COALESCE(u.unionid, '') AS unionid, w.nickname, w.avatar, w.ticket_expires
+       FROM wx_identities w LEFT JOIN wx_unionids u ON u.openid = w.openid WHERE w.ticket_hash = ?`,
+    )
     .get(ticketHash) as (Binding & { ticket_expires: number }) | undefined
 }
 
@@ -101,11 +130,16 @@ export function closeBinding(db: Db, openid: string): void {
   db.prepare('UPDATE wx_identities SET ticket_hash = NULL, ticket_expires = NULL WHERE openid = ?').run(openid)
 }
 
-/** Links a WeChat identity to a member; false when it already belongs to someone else. */
-export function linkWechat(db: Db, memberId: number, openid: string, now = Date.now()): boolean {
-  const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(openid) as { id: number } | undefined
-  if (owner && owner.id !== memberId) return false
-  db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(openid, now, memberId)
-  closeBinding(db, openid)
-  return true
+/**
+ * Links a WeChat identity to a member; false when it already belongs to someone else, by its openid
+ * or by its unionid (the same person bound through another app).
+ */
+export function linkWechat(db: Db, memberId: number, wx: WechatKey, now = Date.now()): boolean {
+  return tx(db, () => {
+    const owner = db.prepare('SELECT id FROM members WHERE wx_openid = ?').get(wx.openid) as { id: number } | undefined
+    if ((owner && owner.id !== memberId) || personBoundElsewhere(db, wx.unionid, memberId)) return false
+    db.prepare('UPDATE members SET wx_openid = ?, is_bind_wx = 1, updated_at = ? WHERE id = ?').run(wx.openid, now, memberId)
+    closeBinding(db, wx.openid)
+    return true
+  })
 }

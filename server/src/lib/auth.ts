@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isApiPath } from '@tovamo/shared'
 import type { Db } from '../db/index.js'
 import { activeMemberRow } from '../db/members.js'
+import { dbFreshness } from '../db/freshness.js'
 import { liveSession, openSession, revokeMemberSessions, revokeSessionRow } from '../db/sessions.js'
 import { texts, ApiError } from './envelope.js'
 import { yuan } from './money.js'
@@ -40,10 +41,43 @@ export function sessionTokenFor(accessToken: string): string {
   return createHmac('sha256', accessToken).update('tovamo:session-token').digest('base64url')
 }
 
+const tokenShaped = (t: unknown): t is string => typeof t === 'string' && t.length >= 16 && t.length <= 256
+
 /** The live session of an access token, or null (unknown, revoked, expired, cancelled member). */
 export function findSession(db: Db, accessToken: unknown, now = Date.now()): AuthedMember | null {
-  if (typeof accessToken !== 'string' || accessToken.length < 16 || accessToken.length > 256) return null
-  return liveSession(db, sha256Hex(accessToken), now) ?? null
+  if (!tokenShaped(accessToken)) return null
+  const s = liveSession(db, sha256Hex(accessToken), now)
+  return s ? { id: s.id, sessionId: s.sessionId } : null
+}
+
+/** Live sessions as last read, by the hash of their access token, with the database state they were read in. */
+type KnownSession = { member: AuthedMember; expiresAt: number; epoch: number }
+const knownSessions = new WeakMap<Db, Map<string, KnownSession>>()
+const MAX_KNOWN_SESSIONS = 10_000
+
+/**
+ * `findSession` for a request that waited for a check of the database (`dbFreshness`) since it
+ * arrived: a session read since, in a database unchanged since, is not read again. Whatever
+ * changed it (sign-out, a cancelled account, a password change) changes the database, in this
+ * process or another, and the session is read afresh.
+ */
+export function checkedSession(db: Db, accessToken: unknown, now = Date.now()): AuthedMember | null {
+  if (!tokenShaped(accessToken)) return null
+  const accessHash = sha256Hex(accessToken)
+  const epoch = dbFreshness(db).epoch()
+  let known = knownSessions.get(db)
+  if (!known) knownSessions.set(db, (known = new Map()))
+  const hit = known.get(accessHash)
+  if (hit && hit.epoch === epoch && hit.expiresAt > now) return { ...hit.member }
+  const s = liveSession(db, accessHash, now)
+  if (!s) {
+    known.delete(accessHash)
+    return null
+  }
+  if (known.size >= MAX_KNOWN_SESSIONS) known.clear()
+  const member = { id: s.id, sessionId: s.sessionId }
+  known.set(accessHash, { member, expiresAt: s.expiresAt, epoch })
+  return { ...member }
 }
 
 function apiKeyOf(req: FastifyRequest): string | undefined {
@@ -116,12 +150,25 @@ export function signInMembers(app: FastifyInstance): void {
   })
 }
 
-/** Sets `req.member`; a missing or unknown key gets the 401 envelope "未登录". */
+/**
+ * Sets `req.member`; a missing or unknown key gets the 401 envelope "未登录". The key is looked
+ * up after a check of the database made since the request came (one for all requests of a turn).
+ */
 function requireMember(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void): void {
-  const member = findSession(req.server.mallDb, apiKeyOf(req))
-  if (!member) return done(new ApiError(401, texts.unauthorized))
-  req.member = member
-  done()
+  const key = apiKeyOf(req)
+  if (!tokenShaped(key)) return done(new ApiError(401, texts.unauthorized))
+  const db = req.server.mallDb
+  dbFreshness(db).afterCheck(() => {
+    let member: AuthedMember | null
+    try {
+      member = checkedSession(db, key)
+    } catch (err) {
+      return done(err as Error)
+    }
+    if (!member) return done(new ApiError(401, texts.unauthorized))
+    req.member = member
+    done()
+  })
 }
 
 /** For endpoints open to everyone that read the member when there is one (isCollect...). */

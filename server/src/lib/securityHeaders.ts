@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance, FastifyReply, onRequestHookHandler } from 'fastify'
@@ -116,5 +117,11 @@ export function sendPage(reply: FastifyReply, html: string, settings: ServerSett
       },
     }),
   )
-  return fileSecurityHeaders(reply).headers(policy).type('text/html; charset=utf-8').send(html)
+  fileSecurityHeaders(reply).headers(policy).type('text/html; charset=utf-8').header('vary', 'accept-encoding')
+  // the page carries its screen's first replies: gzipped it is a third of the bytes on a slow line
+  // (it holds nothing secret, only what any shopper is answered)
+  if (/\bgzip\b/i.test(String(reply.request.headers['accept-encoding'] ?? ''))) {
+    return reply.header('content-encoding', 'gzip').send(gzipSync(html))
+  }
+  return reply.send(html)
 }

@@ -51,14 +51,19 @@ describe('raster copies of the generated pictures', () => {
     for (const r of replies) expect(r.rawPayload.equals(first)).toBe(true)
   })
 
-  it('the screens get the raster copies: goods tiles and order lines small, banners and the product full width', async () => {
+  it('the screens get the raster copies: goods tiles and order lines small, banners and the product full width, the first of each drawn', async () => {
     const list = envelopeOf(await t.app.inject({ method: 'POST', url: '/home/getGoodsList', payload: { data: {}, pageNum: 1, pageSize: 5 } }))
     const tiles = (list.data as { list: { goodsImage: string[] }[] }).list.flatMap((g) => g.goodsImage)
     expect(tiles.length).toBeGreaterThan(0)
     for (const u of tiles) expect(u).toMatch(/\/media\/goods\/[\w-]+\.w360\.webp$/)
     const banners = envelopeOf(await t.app.inject({ url: '/home/getBanner' })).data as { cover: string }[]
-    for (const b of banners) expect(b.cover).toMatch(/\.w750\.webp$/)
+    // the first banner and the product's first picture come with the page's first paint: the
+    // drawing, a fraction of the raster's bytes
+    const kinds = (urls: string[]) => urls.map((u) => u.replace(/^.*?\./, ''))
+    expect(banners.length).toBeGreaterThan(1)
+    expect(kinds(banners.map((b) => b.cover))).toEqual(['svg', ...banners.slice(1).map(() => 'w750.webp')])
     const detail = envelopeOf(await t.app.inject({ url: '/home/getGoodsDetail/1' })).data as { goodsImage: string[]; picture: string }
-    for (const u of [...detail.goodsImage, detail.picture]) expect(u).toMatch(/\.w750\.webp$/)
+    expect(detail.goodsImage.length).toBeGreaterThan(1)
+    expect(kinds([...detail.goodsImage, detail.picture])).toEqual(['svg', ...detail.goodsImage.slice(1).map(() => 'w750.webp'), 'svg'])
   })
 })

@@ -1,16 +1,21 @@
-// `npm run backup -- DIR` and `npm run restore -- DIR`, on the database and uploads the server's
-// own settings name (MALL_DB, MALL_UPLOADS).
+// `npm run backup -- DIR`, `npm run restore -- DIR` and `npm run uploads:sweep [-- --dry-run]`, on
+// the database and uploads the server's own settings name (MALL_DB, MALL_UPLOADS).
 import { dbPathOf, loadSettings, SettingError } from '../settings.js'
 import { backup, BackupError, restore } from './backup.js'
+import { sweepCommand } from './sweep.js'
 
 const [command, dir] = process.argv.slice(2)
 try {
-  if ((command !== 'backup' && command !== 'restore') || !dir) {
-    throw new BackupError('用法：npm run backup -- <备份目录>，npm run restore -- <备份目录>')
-  }
+  const usage = '用法：npm run backup -- <备份目录>，npm run restore -- <备份目录>，npm run uploads:sweep [-- --dry-run]'
   const settings = loadSettings(process.env)
   const places = { dbPath: dbPathOf(process.env), uploadDir: settings.uploadDir }
-  if (command === 'backup') {
+  if (command === 'sweep') {
+    const flags = process.argv.slice(3)
+    if (flags.some((f) => f !== '--dry-run')) throw new BackupError(usage)
+    for (const line of sweepCommand(places.dbPath, settings, flags.includes('--dry-run'))) console.log(line)
+  } else if ((command !== 'backup' && command !== 'restore') || !dir) {
+    throw new BackupError(usage)
+  } else if (command === 'backup') {
     const m = await backup(places, dir)
     console.log(`已备份 ${places.dbPath}（结构版本 ${m.schemaVersion}）和 ${m.uploads} 个上传文件到 ${dir}`)
   } else {

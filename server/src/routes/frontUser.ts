@@ -188,8 +188,8 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
     plainText(name, '店铺名称')
     const status = String(body.status ?? '')
     if (status !== '0' && status !== '1') throw new ApiError(400, texts.invalidParams)
-    const image = membersPicture(db, settings, memberId, body.image, shop.image)
-    updateShop(db, shop.id, { name, image, status })
+    // the upload checked and named in one transaction: the sweep of unused uploads sees one or the other
+    tx(db, () => updateShop(db, shop.id, { name, image: membersPicture(db, settings, memberId, body.image, shop.image), status }))
     return ok(reply, null, '修改成功')
   })
 
@@ -197,8 +197,9 @@ const frontUser: RoutePlugin = async (app, { db, settings }) => {
   // memberUpdate: only avatar, username, sex and email change, whatever else the record carries.
   app.post('/frontUser/updateUserInfo', async (req, reply) => {
     const id = currentMember(req).id
-    const changes = profileChanges(settings, bodyRecord(req.body), (name) => isOwnUpload(db, id, name), activeMemberRow(db, id)?.avatar)
-    updateProfile(db, id, changes, Date.now())
+    const body = bodyRecord(req.body)
+    // (as the shop picture: the upload checked and named in one transaction)
+    tx(db, () => updateProfile(db, id, profileChanges(settings, body, (name) => isOwnUpload(db, id, name), activeMemberRow(db, id)?.avatar), Date.now()))
     return ok(reply, null, '资料修改成功')
   })
 

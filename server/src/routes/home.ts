@@ -25,7 +25,13 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   // homeGetBanner / indexList
   app.get('/home/getBanner', async (req, reply) =>
     replies.answer(req, reply, () => {
-      return banners(db).map((b) => ({ id: b.id, cover: thumbnail(publicUrl(settings, b.cover), 750), title: b.title }))
+      // the first cover is painted with the page, its bytes sharing the line with the app's own
+      // code: a generated drawing is under 1 kB where its raster is about 9; the covers after it
+      // come once the first screen is up, as rasters that decode off the main thread
+      return banners(db).map((b, i) => {
+        const cover = publicUrl(settings, b.cover)
+        return { id: b.id, cover: i === 0 ? cover : thumbnail(cover, 750), title: b.title }
+      })
     }, anyone),
   )
 
@@ -57,9 +63,10 @@ const home: RoutePlugin = async (app, { db, settings }) => {
     const id = wholeNumber(req.params.id)
     const detail = () => {
       const g = id === null ? undefined : goodsOnSale(db, id)
-      if (!g) return undefined
-      // the product's pictures fill the screen's width
-      const images = publicUrls(settings, g.images).map((u) => thumbnail(u, 750))
+      if (!g) throw new ApiError(404, '商品不存在或已下架')
+      // the product's pictures fill the screen's width; the first, the screen's largest paint, as
+      // its drawing (a generated one is a fifth of its raster's bytes), the others as rasters
+      const images = publicUrls(settings, g.images).map((u, i) => (i === 0 ? u : thumbnail(u, 750)))
       return {
         ...goodsListRecord(settings, g, collectedIds(db, req, [g.id]).has(g.id)),
         goodsImage: images,
@@ -69,9 +76,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
         ...specsOf(db, settings, g.id),
       }
     }
-    const answered = replies.answer(req, reply, detail, { goods: (d) => [d.id] })
-    if (!answered) throw new ApiError(404, '商品不存在或已下架')
-    return answered
+    return replies.answer(req, reply, detail, { goods: (d) => [d.id] })
   })
 
   // getContact: the region rules

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { tx, type Db } from '../db/index.js'
 import {
-  addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByOpenid, memberByPhone,
+  addWxCode, bindingByTicket, closeBinding, forgiveFailure, insertPhoneMember, insertWechatMember, linkWechat, memberByPhone, memberByWechat, noteUnionid,
   reserveFailure, saveBinding, type Binding,
 } from '../db/signIn.js'
 import { ok, texts, ApiError } from '../lib/envelope.js'
@@ -59,9 +59,9 @@ export const wechatTexts = {
 } as const
 
 /** Remembers a WeChat identity without a phone and gives it a fresh binding ticket. */
-function openBinding(db: Db, openid: string, nickname: string, now = Date.now()): string {
+function openBinding(db: Db, wx: { openid: string; nickname: string }, now = Date.now()): string {
   const ticket = newToken()
-  saveBinding(db, { openid, nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
+  saveBinding(db, { openid: wx.openid, nickname: wx.nickname, ticketHash: sha256Hex(ticket), expires: now + BIND_TICKET_TTL, now })
   return ticket
 }
 
@@ -90,6 +90,8 @@ const login: RoutePlugin = async (app, ctx) => {
       throw new ApiError(502, wechatTexts.unavailable)
     }
     if (!wx) throw new ApiError(422, wechatTexts.expired)
+    // WeChat's word on whose openid this is, kept for a sign-in through another app of the account
+    noteUnionid(db, wx)
     return wx
   }
 
@@ -186,12 +188,12 @@ const login: RoutePlugin = async (app, ctx) => {
     const wx = await wechatIdentity(req, queryOf(req).code)
     const signedIn = findMember(req)
     if (signedIn) {
-      if (!linkWechat(db, signedIn.id, wx.openid)) throw new ApiError(409, '该微信已绑定其他账号')
+      if (!linkWechat(db, signedIn.id, wx)) throw new ApiError(409, '该微信已绑定其他账号')
       return ok(reply, { ...memberRecord(db, signedIn.id, settings), isBindWx: false })
     }
-    const member = memberByOpenid(db, wx.openid)
+    const member = memberByWechat(db, wx)
     if (member && member.phone) return loginReply(reply, ctx, member.id, { isBindWx: false })
-    const ticket = openBinding(db, wx.openid, wx.nickname)
+    const ticket = openBinding(db, wx)
     return ok(reply, { isBindWx: true, id: ticket, username: wx.nickname, nickname: wx.nickname, avatar: wx.avatar })
   })
 
@@ -199,12 +201,12 @@ const login: RoutePlugin = async (app, ctx) => {
   // ticket that lets authLogin link it after a password or SMS sign-in.
   app.get('/quilmart/v1/third-party/wechat', { schema: { summary: '网页微信登录', querystring: querySchema({ code: text('微信授权码') }) } }, async (req, reply) => {
     const wx = await wechatIdentity(req, queryOf(req).code)
-    const member = memberByOpenid(db, wx.openid)
+    const member = memberByWechat(db, wx)
     if (member && member.phone) {
       const record = issueLogin(db, member.id, { ttlMs: settings.sessionTtlMs, publicUrl: settings.publicUrl })
       return ok(reply, { login: true, user_info: record })
     }
-    const ticket = openBinding(db, wx.openid, wx.nickname)
+    const ticket = openBinding(db, wx)
     return ok(reply, {
       login: false,
       user_info: { original: { openid: wx.openid, nickname: wx.nickname, sex: 0, headimgurl: wx.avatar, bind_ticket: ticket } },
@@ -216,7 +218,7 @@ const login: RoutePlugin = async (app, ctx) => {
     const body = bodyOf(req)
     const binding = bindingOf(db, body.bind_ticket)
     if (!binding || binding.openid !== textOf(body.oauth_client_user_id)) throw new ApiError(422, '微信授权已失效，请重新授权')
-    if (!linkWechat(db, currentMember(req).id, binding.openid)) throw new ApiError(409, '该微信已绑定其他账号')
+    if (!linkWechat(db, currentMember(req).id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
     return ok(reply, null, '绑定成功')
   })
 
@@ -233,9 +235,11 @@ const login: RoutePlugin = async (app, ctx) => {
     const memberId = tx(db, () => {
       const now = Date.now()
       if (existing) {
-        linkWechat(db, existing.id, binding.openid)
+        if (!linkWechat(db, existing.id, binding)) throw new ApiError(409, '该微信已绑定其他账号')
         return existing.id
       }
+      // bound meanwhile, through this app or another: one person, one member
+      if (memberByWechat(db, binding)) throw new ApiError(409, '该微信已绑定其他账号')
       const id = insertWechatMember(db, { phone, username: binding.nickname || '微信用户', avatar: binding.avatar, openid: binding.openid, now })
       closeBinding(db, binding.openid)
       return id

@@ -2,9 +2,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, type TestServer } from '../../test/testing.js'
+import { testServer, envelopeOf, registerShopper, type TestServer } from '../../test/testing.js'
 import { sentSms } from '../lib/sms.js'
-import { loadSettings, SettingError, type ServerSettings } from '../settings.js'
+import { buildServer } from '../app.js'
+import { openDb } from '../db/index.js'
+import { migrate, migrationFiles } from '../db/migrate.js'
+import { seed } from '../db/seed.js'
+import { defaultSettings, loadSettings, SettingError, type ServerSettings } from '../settings.js'
 import { cleanNickname, type WechatFetch } from './signIn.js'
 
 const APPID = 'wx0123456789abcdef'
@@ -66,9 +70,11 @@ function fakeWechat(): FakeWechat {
 }
 
 /** A code WeChat's SDK gave the app for this openid, with its token and profile. */
-function issue(w: FakeWechat, code: string, openid: string, profile: Record<string, unknown> | null = {}) {
+function issue(w: FakeWechat, code: string, openid: string, profile: Record<string, unknown> | null = {}, unionid: string | null = `u_${openid}`) {
   const token = `ACCESS_${code}`
-  w.codes.set(code, { access_token: token, expires_in: 7200, refresh_token: `REFRESH_${code}`, openid, scope: 'snsapi_userinfo', unionid: `u_${openid}` })
+  // (an app bound to no Open Platform account gets no unionid at all)
+  const union = unionid === null ? {} : { unionid }
+  w.codes.set(code, { access_token: token, expires_in: 7200, refresh_token: `REFRESH_${code}`, openid, scope: 'snsapi_userinfo', ...union })
   if (profile) {
     w.profiles.set(token, {
       openid,
@@ -79,7 +85,7 @@ function issue(w: FakeWechat, code: string, openid: string, profile: Record<stri
       country: 'CN',
       headimgurl: 'https://thirdwx.qlogo.cn/mmopen/abc/132',
       privilege: [],
-      unionid: `u_${openid}`,
+      ...union,
       ...profile,
     })
   }
@@ -201,8 +207,136 @@ describe('WeChat Open Platform sign-in', () => {
     expect(res.data).toMatchObject({ nickname, avatar })
   })
 
+  /** A member bound through the app by phone and SMS code; their id. */
+  async function boundMember(code: string, openid: string, unionid: string | null): Promise<number> {
+    issue(w, code, openid, {}, unionid)
+    const ticket = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${code}`)).data.id
+    const phone = freshPhone()
+    await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
+    return envelopeOf<{ id: number }>(await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })).data.id
+  }
+  /** The member's bound openid and the unionid WeChat named for it. */
+  const bindingOf = (id: number) =>
+    t.db.prepare('SELECT m.wx_openid, u.unionid AS wx_unionid FROM members m LEFT JOIN wx_unionids u ON u.openid = m.wx_openid WHERE m.id = ?').get(id)
+  const signInThrough = {
+    app: async (code: string) => envelopeOf<{ id?: number | string; isBindWx: boolean }>(await post(`/login/wxLogin?code=${code}`)).data,
+    web: async (code: string) => {
+      const d = envelopeOf<{ login: boolean; user_info: { id?: number } }>(await get(`/quilmart/v1/third-party/wechat?code=${code}`)).data
+      return { id: d.user_info.id, isBindWx: !d.login }
+    },
+  }
+
+  it.each(['app', 'web'] as const)('through the %s, signs in the member of the unionid when the openid is another app\'s', async (through) => {
+    const person = `uPERSON_${through}`
+    const id = await boundMember(`CODE-U-${through}-1`, `oAPP_u_${through}`, person)
+    expect(bindingOf(id)).toEqual({ wx_openid: `oAPP_u_${through}`, wx_unionid: person })
+    issue(w, `CODE-U-${through}-2`, `oOTHER_u_${through}`, {}, person)
+    expect(await signInThrough[through](`CODE-U-${through}-2`)).toMatchObject({ isBindWx: false, id })
+    // the binding stays the one made: payments and transfers go to the openid of this app
+    expect(bindingOf(id)).toEqual({ wx_openid: `oAPP_u_${through}`, wx_unionid: person })
+    // another person of the other app is not let in
+    issue(w, `CODE-U-${through}-3`, `oOTHER_x_${through}`, {}, `uSOMEONE_${through}`)
+    expect(await signInThrough[through](`CODE-U-${through}-3`)).toMatchObject({ isBindWx: true })
+  })
+
+  it.each<[string, unknown, string | null]>([
+    ['no unionid (an app of no platform account)', undefined, null],
+    ['a unionid with spaces', 'u person', null],
+    ['a unionid past 64 characters', 'u'.repeat(65), null],
+    ['a unionid only in the profile', 'uPROFILE_only', 'uPROFILE_only'],
+  ])('keeps %s as %j', async (_l, given, kept) => {
+    const n = ++seq
+    const code = `CODE-UX-${n}`
+    const profileOnly = kept === 'uPROFILE_only'
+    issue(w, code, `oAPP_ux_${n}`, profileOnly ? { unionid: given } : {}, profileOnly || given === undefined ? null : (given as string))
+    const ticket = envelopeOf<{ id: string }>(await post(`/login/wxLogin?code=${code}`)).data.id
+    const phone = freshPhone()
+    await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
+    const id = envelopeOf<{ id: number }>(await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })).data.id
+    expect(bindingOf(id)).toEqual({ wx_openid: `oAPP_ux_${n}`, wx_unionid: kept })
+  })
+
+  it('refuses to link a person bound to another member through another app, and frees the unionid on unbinding', async () => {
+    const owner = await boundMember('CODE-UL-1', 'oAPP_ul', 'uPERSON_linked')
+    const other = (await registerShopper(t, freshPhone())).access_token
+    issue(w, 'CODE-UL-2', 'oOTHER_ul', {}, 'uPERSON_linked')
+    expect(envelopeOf(await post('/login/wxLogin?code=CODE-UL-2', other))).toMatchObject({ code: 409, message: '该微信已绑定其他账号' })
+    issue(w, 'CODE-UL-3', 'oAPP_ul', {}, 'uPERSON_linked')
+    const ownerKey = envelopeOf<{ access_token: string }>(await post('/login/wxLogin?code=CODE-UL-3')).data.access_token
+    expect(envelopeOf(await t.app.inject({ method: 'POST', url: '/quilmart/v1/member/auth/delete', payload: { id: 1 }, headers: { 'x-api-key': ownerKey } })).code).toBe(200)
+    expect(bindingOf(owner)).toEqual({ wx_openid: null, wx_unionid: null })
+    issue(w, 'CODE-UL-4', 'oOTHER_ul', {}, 'uPERSON_linked')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UL-4', other)).data.isBindWx).toBe(false)
+    expect(t.db.prepare('SELECT id FROM members WHERE wx_openid = ?').pluck().get('oOTHER_ul')).toBe(envelopeOf<{ id: number }>(await t.app.inject({ url: '/frontUser/getUserInfo', headers: { 'x-api-key': other } })).data.id)
+  })
+
+  it('makes no second member for a person bound meanwhile through another app', async () => {
+    issue(w, 'CODE-UM-1', 'oAPP_um', {}, 'uPERSON_meanwhile')
+    const ticket = envelopeOf<{ id: string }>(await post('/login/wxLogin?code=CODE-UM-1')).data.id
+    const other = (await registerShopper(t, freshPhone())).access_token
+    issue(w, 'CODE-UM-2', 'oOTHER_um', {}, 'uPERSON_meanwhile')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UM-2', other)).data.isBindWx).toBe(false)
+    const phone = freshPhone()
+    await t.app.inject({ method: 'POST', url: '/login/captcha', payload: { phone } })
+    const res = await t.app.inject({ method: 'POST', url: '/login/getPhone', payload: { id: ticket, phone, phoneCode: sentSms(phone) } })
+    expect(envelopeOf(res)).toMatchObject({ code: 409, message: '该微信已绑定其他账号' })
+    expect(t.db.prepare('SELECT count(*) FROM members WHERE phone = ?').pluck().get(phone)).toBe(0)
+  })
+
+  it('forgets the unionid with a cancelled account: the person is a stranger through any app', async () => {
+    await boundMember('CODE-UC-1', 'oAPP_uc', 'uPERSON_cancelled')
+    issue(w, 'CODE-UC-2', 'oAPP_uc', {}, 'uPERSON_cancelled')
+    const key = envelopeOf<{ access_token: string }>(await post('/login/wxLogin?code=CODE-UC-2')).data.access_token
+    expect(envelopeOf(await post('/login/logout', key)).code).toBe(200)
+    expect(t.db.prepare('SELECT count(*) FROM wx_unionids WHERE openid = ?').pluck().get('oAPP_uc')).toBe(0)
+    issue(w, 'CODE-UC-3', 'oOTHER_uc', {}, 'uPERSON_cancelled')
+    expect(envelopeOf<{ isBindWx: boolean }>(await post('/login/wxLogin?code=CODE-UC-3')).data.isBindWx).toBe(true)
+  })
+
   it('the sandbox is closed while the real sign-in serves', async () => {
     expect((await t.app.inject({ method: 'POST', url: '/login/wxSandbox/authorize', payload: { identity: 'device-identity-0001-x' } })).statusCode).toBe(404)
+  })
+})
+
+describe('WeChat members of a database from before the unionid was kept', () => {
+  it('upgrade, get their unionid at the next sign-in, then are found by it through another app', async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamo-unionid-'))
+    try {
+      const dbPath = path.join(home, 'mall.db')
+      // the database as the previous code left it: every step but the newest
+      const before = path.join(home, 'migrations')
+      fs.mkdirSync(before)
+      const steps = migrationFiles()
+      for (const m of steps.slice(0, -1)) fs.copyFileSync(m.file, path.join(before, path.basename(m.file)))
+      const old = openDb(dbPath)
+      migrate(old, before)
+      await seed(old, defaultSettings)
+      old.prepare("UPDATE members SET wx_openid = 'oAPP_old', is_bind_wx = 1 WHERE phone = ?").run(defaultSettings.demoPhone)
+      const demoId = old.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(defaultSettings.demoPhone)
+      old.close()
+
+      const w = fakeWechat()
+      const app = await buildServer({
+        dbPath,
+        settings: { ...defaultSettings, uploadDir: path.join(home, 'uploads'), requestLimitAllow: ['127.0.0.1'], wechatApp },
+        wechatFetch: w.fetch,
+      })
+      try {
+        const db = app.mallDb
+        expect(db.pragma('user_version', { simple: true })).toBe(steps.length)
+        const signIn = async (code: string) => envelopeOf<{ id: number; isBindWx: boolean }>(await app.inject({ method: 'POST', url: `/login/wxLogin?code=${code}` })).data
+        expect(db.prepare('SELECT count(*) FROM wx_unionids').pluck().get()).toBe(0)
+        issue(w, 'CODE-OLD-1', 'oAPP_old', {}, 'uPERSON_old')
+        expect(await signIn('CODE-OLD-1')).toMatchObject({ isBindWx: false, id: demoId })
+        expect(db.prepare('SELECT unionid FROM wx_unionids WHERE openid = ?').pluck().get('oAPP_old')).toBe('uPERSON_old')
+        issue(w, 'CODE-OLD-2', 'oNEW_app', {}, 'uPERSON_old')
+        expect(await signIn('CODE-OLD-2')).toMatchObject({ isBindWx: false, id: demoId })
+      } finally {
+        await app.close()
+      }
+    } finally {
+      fs.rmSync(home, { recursive: true, force: true })
+    }
   })
 })
 

@@ -41,6 +41,12 @@ export type WechatFetch = (url: string) => Promise<Response>
 /** A sandbox or WeChat code is good for five minutes, once. */
 export const WX_CODE_TTL = 5 * 60 * 1000
 
+/** WeChat's unionid (28 characters today) as it is kept; anything else is taken as none. */
+const unionidOf = (v: unknown): string => {
+  const t = textOf(v)
+  return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : ''
+}
+
 const codeText = (code: unknown): string | null => {
   const t = textOf(code)
   return t && t.length <= 200 ? t : null
@@ -113,7 +119,7 @@ export function openPlatformSignIn(config: OpenPlatformConfig, fetchImpl: Wechat
       const openid = textOf(token.openid)
       const accessToken = textOf(token.access_token)
       if (!openid || !accessToken) throw new WechatError(-1)
-      const identity: WechatIdentity = { openid, unionid: textOf(token.unionid), nickname: cleanNickname(''), avatar: '' }
+      const identity: WechatIdentity = { openid, unionid: unionidOf(token.unionid), nickname: cleanNickname(''), avatar: '' }
       // the profile is a courtesy: without it the member still signs in, as "微信用户"
       const info = await ask(fetchImpl, `${config.baseUrl}/sns/userinfo?${new URLSearchParams({ access_token: accessToken, openid, lang: 'zh_CN' })}`).catch(
         (err: unknown) => ({ errcode: err instanceof WechatError ? err.errcode : -1 }) as WechatReply,
@@ -122,7 +128,7 @@ export function openPlatformSignIn(config: OpenPlatformConfig, fetchImpl: Wechat
         log?.warn({ errcode: info.errcode ?? 0 }, 'WeChat user info not read; signed in without the profile')
         return identity
       }
-      return { ...identity, unionid: identity.unionid || textOf(info.unionid), nickname: cleanNickname(info.nickname), avatar: httpsPicture(info.headimgurl) }
+      return { ...identity, unionid: identity.unionid || unionidOf(info.unionid), nickname: cleanNickname(info.nickname), avatar: httpsPicture(info.headimgurl) }
     },
   }
 }

@@ -9,6 +9,10 @@ export function authLook(ctx: Pick<ScreenContext, 'mAssetsPath' | 'mSettingConfi
   return { loginBg: ctx.mAssetsPath.loginBg, loginPic: ctx.mAssetsPath.loginPic, appName: ctx.mSettingConfig.appName };
 }
 
+/** The body a sign-in form fills field by field, which its rules check before it is sent. */
+export type FormBody = Record<string, unknown>;
+export const formBody = (): FormBody => ({});
+
 export const consentToast = '根据中国相关法律法规，您需要同意《用户协议》和《隐私政策》，才可以继续使用哦';
 export const passwordMismatchText = '两次输入的密码不一致';
 
@@ -49,14 +53,14 @@ export function createConsent(ctx: Pick<ScreenContext, 'mHelper' | 'mRouter'>, s
 type CheckDeps = Pick<ScreenContext, 'mGraceChecker' | 'mHelper'>;
 
 /** The body against the rules; the first broken rule's message is shown. */
-export function checked(ctx: CheckDeps, body: Record<string, unknown>, rules: readonly RuleRecord[]): boolean {
+export function checked(ctx: CheckDeps, body: FormBody, rules: readonly RuleRecord[]): boolean {
   if (ctx.mGraceChecker.check(body, rules)) return true;
   ctx.mHelper.toast(ctx.mGraceChecker.error);
   return false;
 }
 
 /** The phone rule before a code is asked for: the phone goes into `reqBody`. */
-export function phoneReady(ctx: CheckDeps & Pick<ScreenContext, 'mFormRule'>, reqBody: Record<string, unknown>, phone: unknown): boolean {
+export function phoneReady(ctx: CheckDeps & Pick<ScreenContext, 'mFormRule'>, reqBody: FormBody, phone: unknown): boolean {
   reqBody.phone = phone;
   return checked(ctx, reqBody, ctx.mFormRule.sendCodeRule);
 }

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
-import { createCancelPop, defaultReasons, type CancelPopConfirm, type Reason } from './cancelPop';
+import { createCancelPop, defaultReasons, type Reason } from './cancelPop';
 
 function setup(reasonList: readonly Reason[] = defaultReasons, opts: { maskClosable?: boolean; defaultIndex?: number } = {}) {
   const clock = createFakeClock();
   const events: Array<[string, unknown?]> = [];
-  const pop = createCancelPop(clock, () => ({ reasonList, maskClosable: opts.maskClosable ?? true, defaultIndex: opts.defaultIndex ?? -1 }), {
-    select: (e) => events.push(['select', e.index]),
-    confirm: (e: CancelPopConfirm) => events.push(['confirm', e]),
-    input: (v) => events.push(['input', v]),
-    close: () => events.push(['close']),
-  });
+  const pop = createCancelPop(clock, () => ({ reasonList, maskClosable: opts.maskClosable ?? true, defaultIndex: opts.defaultIndex ?? -1 }), (event: string, arg?: unknown) =>
+    events.push(arg === undefined ? [event] : [event, arg]),
+  );
   return { clock, pop, events };
 }
 
@@ -27,7 +24,7 @@ describe('cancel popup', () => {
     expect(pop.canConfirm).toBe(true);
     pop.confirm();
     expect(events).toEqual([
-      ['select', 2],
+      ['select', { index: 2, item: '商品降价了' }],
       ['confirm', { index: 2, item: '商品降价了', text: '商品降价了', value: '商品降价了' }],
       ['input', false],
     ]);

@@ -2,7 +2,7 @@
 // the confirm button works. It makes no server call and never hides itself; its holder does.
 import { reactive, toRefs } from 'vue';
 import type { Clock } from '@/platform/types';
-import { createSlideSheet } from '@/components/m-popup/slideSheet';
+import { createSlideSheet, type SheetEmit } from '@/components/m-popup/slideSheet';
 
 export type Reason = string | { text: string; value?: unknown };
 
@@ -15,12 +15,12 @@ export interface CancelPopConfirm {
   value: unknown;
 }
 
-export interface CancelPopEvents {
-  select(e: { index: number; item: Reason }): void;
-  confirm(e: CancelPopConfirm): void;
-  input(value: false): void;
-  close(): void;
-}
+export type CancelPopEvents = {
+  select: [e: { index: number; item: Reason }];
+  confirm: [e: CancelPopConfirm];
+  input: [value: false];
+  close: [];
+};
 
 export interface CancelPopInputs {
   reasonList: readonly Reason[];
@@ -31,7 +31,7 @@ export interface CancelPopInputs {
 export const reasonText = (item: Reason): string => (typeof item === 'string' ? item : item.text);
 const reasonValue = (item: Reason): unknown => (typeof item === 'string' ? item : 'value' in item ? item.value : item.text);
 
-export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, events: CancelPopEvents) {
+export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, emit: SheetEmit<CancelPopEvents>) {
   const sheet = createSlideSheet(clock, {
     opening: () => (state.selectedIndex = inputs().defaultIndex),
     hidden: () => (state.selectedIndex = -1),
@@ -50,7 +50,7 @@ export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, eve
       const item = inputs().reasonList[index];
       if (item === undefined) return;
       state.selectedIndex = index;
-      events.select({ index, item });
+      emit('select', { index, item });
     },
     get canConfirm() {
       return inputs().reasonList[state.selectedIndex] !== undefined;
@@ -59,13 +59,13 @@ export function createCancelPop(clock: Clock, inputs: () => CancelPopInputs, eve
       const index = state.selectedIndex;
       const item = inputs().reasonList[index];
       if (item === undefined) return;
-      events.confirm({ index, item, text: reasonText(item), value: reasonValue(item) });
-      events.input(false);
+      emit('confirm', { index, item, text: reasonText(item), value: reasonValue(item) });
+      emit('input', false);
     },
     /** the close mark */
     close() {
-      events.input(false);
-      events.close();
+      emit('input', false);
+      emit('close');
     },
     /** a tap on the dimmed area */
     tapMask() {

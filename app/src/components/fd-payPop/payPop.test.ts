@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '@/testing/fakeClock';
-import { createPayPop, type PayPopConfirm } from './payPop';
+import { createPayPop } from './payPop';
 
 function setup(money: number | string = '59.70') {
   const clock = createFakeClock();
   const log: Array<[string, unknown?]> = [];
-  const pop = createPayPop(clock, () => ({ money, orderInfo: { id: 7 } }), {
-    confirm: (e: PayPopConfirm) => log.push(['confirm', e]),
-    input: (v) => log.push(['input', v]),
-    close: () => log.push(['close']),
-  });
+  const pop = createPayPop(clock, () => ({ money, orderInfo: { id: 7 } }), (event: string, arg?: unknown) =>
+    log.push(arg === undefined ? [event] : [event, arg]),
+  );
   return { clock, log, pop };
 }
 

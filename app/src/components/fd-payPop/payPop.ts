@@ -3,7 +3,7 @@
 import { reactive, toRefs } from 'vue';
 import type { Clock, TimerId } from '@/platform/types';
 import { payMethods } from '@/components/pay-methods/payMethods';
-import { createSlideSheet } from '@/components/m-popup/slideSheet';
+import { createSlideSheet, type SheetEmit } from '@/components/m-popup/slideSheet';
 
 export interface PayPopConfirm {
   payType: number;
@@ -11,22 +11,22 @@ export interface PayPopConfirm {
   money: number | string;
 }
 
-export interface PayPopEvents {
-  confirm(e: PayPopConfirm): void;
-  input(value: false): void;
-  close(): void;
-}
+export type PayPopEvents = {
+  confirm: [e: PayPopConfirm];
+  input: [value: false];
+  close: [];
+};
 
 export interface PayPopInputs {
   money: number | string;
   orderInfo: Record<string, unknown>;
 }
 
-export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: PayPopEvents) {
+export function createPayPop(clock: Clock, inputs: () => PayPopInputs, emit: SheetEmit<PayPopEvents>) {
   const sheet = createSlideSheet(clock, {
     dismissed: () => {
-      events.input(false);
-      events.close();
+      emit('input', false);
+      emit('close');
     },
   });
   const state = reactive({ payType: 1, btnLoading: false, ...toRefs(sheet.state) });
@@ -45,7 +45,7 @@ export function createPayPop(clock: Clock, inputs: () => PayPopInputs, events: P
       if (state.btnLoading) return;
       state.btnLoading = true;
       const { money, orderInfo } = inputs();
-      events.confirm({ payType: state.payType, orderInfo, money });
+      emit('confirm', { payType: state.payType, orderInfo, money });
       payTimer = clock.setTimeout(() => {
         payTimer = null;
         state.btnLoading = false;

@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { AppRuntimeFacility, Clock, DownloadFacility, ToastIcon } from '@/platform/types';
 import { isVersionLower } from './version';
-import { text } from '@/utils/read';
+import { recordOf, text } from '@/utils/read';
 import { createTimers } from '@/utils/timers';
 
 export { isVersionLower };
@@ -192,7 +192,7 @@ export function createUpdatePop(deps: UpdatePopDeps) {
       );
       file = result.file;
     } catch (e) {
-      const status = e && typeof e === 'object' ? (e as { statusCode?: unknown }).statusCode : undefined;
+      const status = recordOf(e)?.statusCode;
       return fail(typeof status === 'number' ? texts.statusFailed : texts.networkFailed);
     } finally {
       abort = null;
@@ -214,7 +214,7 @@ export function createUpdatePop(deps: UpdatePopDeps) {
       // the platform installer checks signature and version itself; it is never forced
       await appRuntime.installPackage(file);
     } catch (e) {
-      const message = e instanceof Error ? e.message : typeof e === 'string' ? e : text((e as { errMsg?: unknown } | null)?.errMsg);
+      const message = e instanceof Error ? e.message : typeof e === 'string' ? e : text(recordOf(e)?.errMsg);
       return fail(message || texts.installFailed);
     }
     // installed: only now is the old state dropped

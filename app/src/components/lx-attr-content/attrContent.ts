@@ -74,11 +74,12 @@ const specsOf = (p: GoodsRecord): Spec[] => listOf<Spec>(p.specList);
 const comboKey = (ids: (number | string)[]) => ids.map(Number).sort((a, b) => a - b).join(',');
 
 export function createAttrPanel(product: GoodsRecord, hooks: AttrPanelHooks) {
+  // keyed by option group id; plain-object key order gives the reported order: whole-number
+  // ids ascending, any other ids in the order they were chosen
+  const selectedSpecs: Record<string, SpecValue> = {};
   const state = reactive({
     cartCount: 1,
-    // keyed by option group id; plain-object key order gives the reported order: whole-number
-    // ids ascending, any other ids in the order they were chosen
-    selectedSpecs: {} as Record<string, SpecValue>,
+    selectedSpecs,
     currentPrice: num(product.goodsPrice),
     currentStock: num(product.goodsStock),
     currentImage: images(product),

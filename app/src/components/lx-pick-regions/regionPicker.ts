@@ -41,9 +41,9 @@ export type PickerValue = [province: number, city: number, district: number];
 type Columns = [provinces: RegionItem[], cities: RegionItem[], districts: RegionItem[]];
 
 export function createRegionPicker(tree: RegionTree) {
-  const state = reactive({
-    pickerValue: [0, 0, 0] as PickerValue,
-    regions: [[], [], []] as Columns,
+  const state = reactive<{ pickerValue: PickerValue; regions: Columns; selectedRegion: Record<'province' | 'city' | 'area', RegionItem> }>({
+    pickerValue: [0, 0, 0],
+    regions: [[], [], []],
     selectedRegion: { province: emptyItem(), city: emptyItem(), area: emptyItem() },
   });
 

@@ -1,7 +1,7 @@
 // The goods list widget's records and operations: open an item, favourite it, or open it with
 // the SKU panel in cart mode.
 import type { RouteTarget } from '@/config/routes';
-import { fieldsOf, listOf } from '@/utils/read';
+import { fieldsOf, figureOr, listOf } from '@/utils/read';
 
 export interface ListItem {
   id: number | string;
@@ -27,11 +27,11 @@ export function toListItem(raw: unknown): ListItem {
   const images = listOf(r.goodsImage).filter((x): x is string => typeof x === 'string');
   return {
     ...r,
-    id: r.id as number | string,
+    id: figureOr(r.id, ''),
     image: images[0] ?? '',
     name: typeof r.goodsName === 'string' ? r.goodsName : '',
-    price: (r.goodsPrice as number | string | undefined) ?? 0,
-    stock: (r.goodsStock as number | string | undefined) ?? 0,
+    price: figureOr(r.goodsPrice, 0),
+    stock: figureOr(r.goodsStock, 0),
   };
 }
 

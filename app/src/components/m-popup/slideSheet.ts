@@ -13,6 +13,14 @@ export interface SlideSheetHooks {
   dismissed?: () => void;
 }
 
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+
+/**
+ * A sheet model's events in the shape of the `emit` Vue gives a view for `defineEmits<E>()`: the
+ * view hands its own emit to the model, so no event is forwarded by hand.
+ */
+export type SheetEmit<E extends Record<string, unknown[]>> = Intersection<{ [K in keyof E]: (event: K, ...args: E[K]) => void }[keyof E]>;
+
 export function createSlideSheet(clock: Clock, hooks: SlideSheetHooks = {}) {
   const state = reactive({ visible: false, showContent: false });
   let timer: TimerId | null = null;

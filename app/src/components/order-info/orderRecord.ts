@@ -139,7 +139,10 @@ export function createOrderCountdowns(clock: Clock, windowSeconds: number, onTim
         const left = remainingPaySeconds(o.createTime, windowSeconds, clock.now());
         if (left === null) continue;
         targets[id] = { countdown: left, timer: null };
-        const countdown = createPayCountdown(clock, targets[id] as CountdownTarget, () => onTimeUp(id));
+        // the countdown runs on the reactive entry, so the list shows every second
+        const target = targets[id];
+        if (!target) continue;
+        const countdown = createPayCountdown(clock, target, () => onTimeUp(id));
         running.set(id, countdown);
         countdown.start();
       }

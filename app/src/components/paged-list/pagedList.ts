@@ -93,7 +93,9 @@ export function createPagedList<T = Record<string, unknown>>(opts: PagedListOpti
     },
     /** Replaces every item that matches (a favourite mark changed, ...). */
     update(matches: (item: T) => boolean, change: (item: T) => T) {
-      for (let i = 0; i < list.length; i++) if (matches(list[i] as T)) list[i] = change(list[i] as T);
+      list.forEach((item, i) => {
+        if (matches(item)) list[i] = change(item);
+      });
     },
     get busy() {
       return inFlight;

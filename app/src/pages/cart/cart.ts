@@ -36,6 +36,20 @@ export interface CartLine {
   [field: string]: unknown;
 }
 
+interface CartState {
+  tabCurrentIndex: number;
+  cartList: CartLine[];
+  selectedList: CartLine[];
+  isAllselected: boolean;
+  sumPrice: string;
+  totalProductCount: number;
+  loading: boolean;
+  soldOutCount: number;
+  hasLogin: boolean;
+  /** why the zone did not load ("" when it did): shown with a retry, not as an empty cart */
+  loadError: string;
+}
+
 export const cartRoute = '/pages/cart/cart';
 export const addressListRoute = '/pages/user/address/address';
 
@@ -64,17 +78,16 @@ function toLine(row: Record<string, unknown>): CartLine {
 
 export function createCartScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mHelper, storage } = ctx;
-  const state = reactive({
+  const state = reactive<CartState>({
     tabCurrentIndex: 0,
-    cartList: [] as CartLine[],
-    selectedList: [] as CartLine[],
+    cartList: [],
+    selectedList: [],
     isAllselected: false,
     sumPrice: '0.00',
     totalProductCount: 0,
     loading: true,
     soldOutCount: 0,
     hasLogin: false,
-    /** why the zone did not load ("" when it did): shown with a retry, not as an empty cart */
     loadError: '',
   });
   // replies of an earlier load (another zone, or a superseded reload) are dropped

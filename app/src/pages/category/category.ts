@@ -77,13 +77,33 @@ const emptyForm = (categoryId?: unknown): GoodsForm => ({ id: '', image: '', nam
 export const isOnSale = (g: WindowGoods) => text(g.status) === '1';
 export const lowStock = (g: WindowGoods) => (decimalOf(g.stock) ?? 0) < 10;
 
+interface CategoryState {
+  categoryList: Category[];
+  showCategoryIndex: number;
+  currentCateId: number | string | undefined;
+  categoryProductList: WindowGoods[];
+  loading: boolean;
+  isLogin: boolean;
+  isUnlocked: boolean;
+  showFormPopup: boolean;
+  isEdit: boolean;
+  formData: GoodsForm;
+  statusOptions: typeof statusOptions;
+  /** the editor's picture is uploading */
+  uploading: boolean;
+  /** a save or delete is on its way */
+  saving: boolean;
+  /** the window goods of the chosen category have been asked for at least once */
+  loaded: boolean;
+}
+
 export function createCategoryScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mStore, storage } = ctx;
-  const state = reactive({
-    categoryList: [] as Category[],
+  const state = reactive<CategoryState>({
+    categoryList: [],
     showCategoryIndex: 0,
-    currentCateId: undefined as number | string | undefined,
-    categoryProductList: [] as WindowGoods[],
+    currentCateId: undefined,
+    categoryProductList: [],
     loading: true,
     isLogin: false,
     isUnlocked: false,
@@ -91,11 +111,8 @@ export function createCategoryScreen(ctx: ScreenContext) {
     isEdit: false,
     formData: emptyForm(),
     statusOptions,
-    /** the editor's picture is uploading */
     uploading: false,
-    /** a save or delete is on its way */
     saving: false,
-    /** the window goods of the chosen category have been asked for at least once */
     loaded: false,
   });
   // a slow reply of a category left behind never fills the one chosen after it

@@ -51,20 +51,31 @@ export function unreadOf(raw: unknown): Unread {
   return { all: count(r.all), comment: count(r.comment), fan: count(r.fan), like: count(r.like) };
 }
 
+interface NotifyState {
+  hasLogin: boolean;
+  page: number;
+  logo: string;
+  entries: { title: string; kind: MessageKind; logo: string }[];
+  /** the entry whose messages are shown; "" for all */
+  kind: MessageKind;
+  unread: Unread;
+  expanded: string;
+}
+
 export function createNotifyScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mConstDataConfig, mSettingConfig } = ctx;
   const logo = mSettingConfig.appLogo;
-  const state = reactive({
+  const state = reactive<NotifyState>({
     hasLogin: false,
     page: 1,
     logo,
     entries: [
-      { title: '评论', kind: 'comment' as MessageKind, logo },
-      { title: '粉丝', kind: 'fan' as MessageKind, logo },
-      { title: '点赞', kind: 'like' as MessageKind, logo },
+      { title: '评论', kind: 'comment', logo },
+      { title: '粉丝', kind: 'fan', logo },
+      { title: '点赞', kind: 'like', logo },
     ],
-    kind: '' as MessageKind,
-    unread: { all: 0, comment: 0, fan: 0, like: 0 } as Unread,
+    kind: '',
+    unread: { all: 0, comment: 0, fan: 0, like: 0 },
     expanded: '',
   });
 

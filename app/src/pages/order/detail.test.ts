@@ -137,6 +137,18 @@ describe('detail operations', () => {
     expect(f.isLoading()).toBe(false);
   });
 
+  it('pays the unpaid order through the pay popup and the dispatcher', async () => {
+    const { m, s, f } = setup({ 'GET /user-order/getOrderDetail': ok({ ...shipped, status: '0', money: 88 }), 'POST /pay': ok('alipay-order-text') });
+    m.onLoad({ id: '4' });
+    await f.flush(30);
+    m.tap('pay');
+    expect(s.showPayPop).toBe(true);
+    expect(s.selectedOrder).toEqual({ selectedOrderMoney: 88, selectedOrderId: '4' });
+    m.payConfirm({ payType: 2, money: 88, orderInfo: {} });
+    await f.flush(30);
+    expect(f.sent('/pay')[0]?.body).toEqual({ orderId: '4', payAmount: 88, payType: 'alipay' });
+  });
+
   it('dials the courier only with a number to dial', async () => {
     const calls: string[] = [];
     const f = createFakeContext({

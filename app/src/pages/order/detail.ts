@@ -4,7 +4,7 @@
 import type { QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
-import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
+import { createPayStep, payStepFields } from './payStep';
 import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
 import { orderStatusText } from '@/config/constData';
 import type { TimerId } from '@/platform/types';
@@ -97,19 +97,21 @@ export function linePriceText(type: unknown, money: unknown, moneySymbol: string
 
 export function createDetailScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mPayment, clock, platform } = ctx;
+  const orderDetail: OrderDetail = {};
+  const logisticsInfo: Array<{ time: string; context: string }> = [];
   const state = reactive({
     id: '',
-    orderDetail: {} as OrderDetail,
+    orderDetail,
     loading: false,
     JDId: '',
     isLogisticsExpanded: true,
-    selectedOrder: { selectedOrderMoney: 0 as number | string, selectedOrderId: '' },
+    ...payStepFields(),
     courierInfo: { name: '', phone: '', status: '派送中' },
-    logisticsInfo: [] as Array<{ time: string; context: string }>,
+    logisticsInfo,
     moneySymbol: ctx.globals.moneySymbol,
-    showPayPop: false,
     showRefundPop: false,
   });
+  const pay = createPayStep(mPayment, state);
   let backTimer: TimerId | null = null;
 
   const lines = (): DetailLine[] => state.orderDetail.userOrderVoList ?? [];
@@ -183,8 +185,7 @@ export function createDetailScreen(ctx: ScreenContext) {
           void model.cancelOrder();
           break;
         case 'pay':
-          state.selectedOrder = { selectedOrderMoney: typeof state.orderDetail.money === 'number' ? state.orderDetail.money : text(state.orderDetail.money), selectedOrderId: id };
-          state.showPayPop = true;
+          pay.open(id, state.orderDetail.money);
           break;
         case 'afterSales':
           state.showRefundPop = true;
@@ -269,13 +270,8 @@ export function createDetailScreen(ctx: ScreenContext) {
       mRouter.push({ route: `/pages/order/logistics?id=${encodeURIComponent(state.id)}&JDId=${encodeURIComponent(jd)}` });
     },
 
-    payConfirm(e: PayPopConfirm) {
-      if (state.selectedOrder.selectedOrderId === '') return;
-      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.selectedOrder.selectedOrderId);
-    },
-    payPopInput(value: boolean) {
-      state.showPayPop = value;
-    },
+    payConfirm: pay.payConfirm,
+    payPopInput: pay.payPopInput,
   };
   return model;
 }

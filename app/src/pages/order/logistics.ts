@@ -12,17 +12,20 @@ export const defaultCentre = { latitude: 39.909, longitude: 116.39742 };
 
 export function createLogisticsScreen(ctx: ScreenContext) {
   const { http, mHelper, platform } = ctx;
+  const markers: MapMarker[] = [];
+  const polyline: MapPolyline[] = [];
+  const logisticsInfo: Array<{ desc: string; time: string; location: string }> = [];
   const state = reactive({
     id: '',
     JDId: '',
     latitude: defaultCentre.latitude,
     longitude: defaultCentre.longitude,
-    markers: [] as MapMarker[],
-    polyline: [] as MapPolyline[],
+    markers,
+    polyline,
     courierInfo: { courierName: '', courierMobile: '', courierCode: '' },
     productInfo: { name: '', image: '' },
     expressInfo: { company: '京东快递', number: '' },
-    logisticsInfo: [] as Array<{ desc: string; time: string; location: string }>,
+    logisticsInfo,
     isExpanded: false,
     lastUpdateTime: '',
     loading: true,

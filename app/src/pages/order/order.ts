@@ -4,7 +4,7 @@
 import { reactive, toRefs } from 'vue';
 import { api } from '@/api';
 import { PAY_SECONDS } from '@/components/pay-countdown/countdown';
-import type { PayPopConfirm } from '@/components/fd-payPop/payPop';
+import { createPayStep, payStepFields } from './payStep';
 import type { CancelPopConfirm } from '@/components/fd-cancelPop/cancelPop';
 import { createPagedList } from '@/components/paged-list/pagedList';
 import type { ScreenContext } from '@/services/context';
@@ -57,18 +57,18 @@ export function createOrderListScreen(ctx: ScreenContext) {
     orderList: paged.list,
     ...toRefs(paged.state),
     timeParams: { startTime: '', endTime: '' } as TimeRange,
-    selectedOrder: { selectedOrderMoney: 0 as number | string, selectedOrderId: '' },
+    ...payStepFields(),
     cancelOrderId: '',
     refundOrderId: '',
     /** permits the next automatic cancellation */
     isRefreshing: true,
-    showPayPop: false,
     showCancelPop: false,
     showRefundPop: false,
     showDrawer: false,
     moneySymbol: ctx.globals.moneySymbol,
   });
 
+  const pay = createPayStep(mPayment, state);
   const pages = countedPages(paged, countdowns);
   const restart = pages.restart;
 
@@ -161,8 +161,7 @@ export function createOrderListScreen(ctx: ScreenContext) {
           state.showRefundPop = true;
           break;
         case 'pay':
-          state.selectedOrder = { selectedOrderMoney: typeof order.money === 'number' ? order.money : text(order.money), selectedOrderId: id };
-          state.showPayPop = true;
+          pay.open(id, order.money);
           break;
         case 'delete':
           void model.deleteOrder(id);
@@ -228,13 +227,8 @@ export function createOrderListScreen(ctx: ScreenContext) {
       void restart(false);
     },
 
-    payConfirm(e: PayPopConfirm) {
-      if (state.selectedOrder.selectedOrderId === '') return;
-      void mPayment.payConfirm({ payType: e.payType, money: e.money }, state.selectedOrder.selectedOrderId);
-    },
-    payPopInput(value: boolean) {
-      state.showPayPop = value;
-    },
+    payConfirm: pay.payConfirm,
+    payPopInput: pay.payPopInput,
 
     openDrawer() {
       state.showDrawer = true;

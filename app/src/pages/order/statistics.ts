@@ -28,11 +28,14 @@ export function rangeText(range: readonly string[]): string {
 
 export function createStatisticsScreen(ctx: ScreenContext) {
   const { http } = ctx;
+  const datetimerange: string[] = [];
+  // the amount stays as the server sends it, a number or its text
+  const orderData: { orderCount: number; orderAmount: number | string } = { orderCount: 0, orderAmount: 0 };
   const state = reactive({
-    datetimerange: [] as string[],
+    datetimerange,
     tabCurrentIndex: 0,
     orderTypeList,
-    orderData: { orderCount: 0 as number, orderAmount: 0 as number | string },
+    orderData,
     moneySymbol: ctx.mConstDataConfig.moneySymbol,
     loading: true,
     btnLoading: false,

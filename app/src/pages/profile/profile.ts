@@ -9,7 +9,7 @@ import type { ScreenContext } from '@/services/context';
 import { applyThemeToTabBar } from '@/services/launch';
 import type { MemberRecord } from '@/store';
 import { moneyText } from '@/utils/money';
-import { decimalOf, fieldsOf } from '@/utils/read';
+import { decimalOf, fieldsOf, figureOr } from '@/utils/read';
 
 export const profileRoute = '/pages/profile/profile';
 export const loginTypeRoute = '/pages/public/logintype';
@@ -52,10 +52,11 @@ interface Figures {
 const asRecord = (v: unknown): MemberRecord => fieldsOf(v);
 
 /** A figure of the member record as a tile shows it: a number or its text, else 0. */
-const figureOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0);
 
 export function createProfileScreen(ctx: ScreenContext) {
   const c = ctx.mConstDataConfig;
+  // signed out: no membership, no promoter code
+  const noMember: MemberRecord = { isVip: '0', promoter: '' };
   const state = reactive({
     settingList: [...c.settingList, ...memberShopEntries].map((e): Figures['settingList'][number] => ({ ...e })),
     orderSectionList: c.orderSectionList.map((e): Figures['orderSectionList'][number] => ({ ...e, num: 0 })),
@@ -65,7 +66,7 @@ export function createProfileScreen(ctx: ScreenContext) {
     userBg: ctx.mAssetsPath.userBg,
     arc: ctx.mAssetsPath.arc,
     appName: ctx.mSettingConfig.appName,
-    userInfo: { isVip: '0', promoter: '' } as MemberRecord,
+    userInfo: noMember,
     loading: true,
     hasLogin: false,
     coverTransform: 'translateY(0px)',
@@ -78,8 +79,8 @@ export function createProfileScreen(ctx: ScreenContext) {
 
   function setSectionData(record: MemberRecord) {
     for (const entry of state.amountList) {
-      if (entry.title === '积分') entry.value = figureOf(record.integral);
-      else if (entry.title === '余额') entry.value = figureOf(record.withdrawBalance);
+      if (entry.title === '积分') entry.value = figureOr(record.integral, 0);
+      else if (entry.title === '余额') entry.value = figureOr(record.withdrawBalance, 0);
       else entry.value = 0;
     }
   }

@@ -28,7 +28,8 @@ function parseRecord(raw: unknown): unknown {
   if (typeof raw === 'string') {
     if (raw === '') return null;
     try {
-      return JSON.parse(raw) as unknown;
+      const parsed: unknown = JSON.parse(raw);
+      return parsed;
     } catch {
       return null;
     }

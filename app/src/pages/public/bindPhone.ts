@@ -5,16 +5,24 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { finishWechatLogin, withoutTokens } from './afterLogin';
-import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
-import { authLook, checked, phoneReady } from '@/components/auth/checks';
-import { isRecord, recordOf, text } from '@/utils/read';
+import { createSmsCountdown, smsButtonFields, type SmsButtonState } from '@/components/auth/smsCountdown';
+import { authLook, checked, formBody, phoneReady, type FormBody } from '@/components/auth/checks';
+import { isRecord, recordOf, text, type Fields } from '@/utils/read';
 import type { QueryOf } from '@/config/routes';
 
+interface BindPhoneState extends SmsButtonState, ReturnType<typeof authLook> {
+  resetPasswordParams: { id: string; phone: string; phoneCode: string; photoCode: string; key: string; uuid: string };
+  /** the WeChat identity's record, without its tokens */
+  userInfo: Fields;
+  reqBody: FormBody;
+  btnLoading: boolean;
+}
+
 export function createBindPhoneScreen(ctx: ScreenContext) {
-  const state = reactive({
+  const state = reactive<BindPhoneState>({
     resetPasswordParams: { id: '', phone: '', phoneCode: '', photoCode: '', key: '', uuid: '' },
-    userInfo: {} as Record<string, unknown>,
-    reqBody: {} as Record<string, unknown>,
+    userInfo: {},
+    reqBody: formBody(),
     ...smsButtonFields(),
     btnLoading: false,
     ...authLook(ctx),

@@ -5,7 +5,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { MemberRecord } from '@/store';
 import { isRecord } from '@/utils/read';
-import { authLook, checked } from '@/components/auth/checks';
+import { authLook, checked, formBody } from '@/components/auth/checks';
 import { failureLogText } from '@/utils/request';
 import type { QueryOf } from '@/config/routes';
 
@@ -22,9 +22,9 @@ export function idCardInputMode(typed: string): 'numeric' | 'text' {
 export function createCertificationScreen(ctx: ScreenContext) {
   const state = reactive({
     idCardForm: { idCard: '', name: '' },
-    reqBody: {} as Record<string, unknown>,
+    reqBody: formBody(),
     btnLoading: false,
-    type: undefined as string | undefined,
+    type: '',
     ...authLook(ctx),
     styleLoginType: ctx.mSettingConfig.styleLoginType,
   });
@@ -33,7 +33,7 @@ export function createCertificationScreen(ctx: ScreenContext) {
     state,
 
     onLoad(query: QueryOf<'/pages/public/certification'>) {
-      state.type = query.type;
+      state.type = query.type ?? '';
     },
 
     backHome() {

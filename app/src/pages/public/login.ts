@@ -9,7 +9,7 @@ import {
   backToPagePromoCode, commitLogin, finishWechatLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
 } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
-import { authLook, checked, createConsent } from '@/components/auth/checks';
+import { authLook, checked, createConsent, formBody } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
 import { withoutTokens } from './afterLogin';
 import { providerReason } from '@/platform/providerReason';
@@ -24,7 +24,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     loginByPass: true,
     loginParams: { phone: '', code: '', password: '' },
     registerParams: { phone: '', password: '', name: '', code: '' },
-    reqBody: {} as Record<string, unknown>,
+    reqBody: formBody(),
     resCode: { code: '', key: '', uuid: '' },
     appAgreementDefaultSelect: false,
     ...smsButtonFields(),
@@ -217,7 +217,7 @@ export function createLoginScreen(ctx: ScreenContext) {
   function linkWechat(stored: string) {
     let rec: Record<string, unknown>;
     try {
-      const parsed = JSON.parse(stored) as unknown;
+      const parsed: unknown = JSON.parse(stored);
       if (!isRecord(parsed)) return;
       rec = parsed;
     } catch {

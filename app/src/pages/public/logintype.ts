@@ -20,6 +20,8 @@ export function lastCode(raw: unknown): string {
 
 export function createLogintypeScreen(ctx: ScreenContext) {
   const settings = ctx.mSettingConfig;
+  // a promo code kept with the page to go back to, sent with the sign-in
+  const promoCodeParams: { promo_code?: string } = {};
   const state = reactive({
     btnLoading: false,
     isLxProtocolPopupShow: false,
@@ -27,7 +29,7 @@ export function createLogintypeScreen(ctx: ScreenContext) {
     logo: settings.appLogo,
     appName: settings.appName,
     styleLoginType: settings.styleLoginType,
-    promoCodeParams: {} as { promo_code?: string },
+    promoCodeParams,
     protocolPath,
     policyPath,
   });

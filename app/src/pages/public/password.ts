@@ -6,14 +6,14 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { rememberCredentials } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
-import { authLook, checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
+import { authLook, checked, createConsent, formBody, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { recordOf, text } from '@/utils/read';
 
 export function createPasswordScreen(ctx: ScreenContext) {
   const state = reactive({
     resetPasswordParams: { phone: '', password: '', confirmPassword: '', phoneCode: '', photoCode: '', key: '', uuid: '' },
-    reqBody: {} as Record<string, unknown>,
-    type: undefined as string | undefined,
+    reqBody: formBody(),
+    type: '',
     appAgreementDefaultSelect: false,
     ...smsButtonFields(),
     btnLoading: false,
@@ -33,7 +33,7 @@ export function createPasswordScreen(ctx: ScreenContext) {
 
     onLoad(query: QueryOf<'/pages/public/password'>) {
       countdown.restore();
-      state.type = query.type;
+      state.type = query.type ?? '';
     },
 
     onUnload() {

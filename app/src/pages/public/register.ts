@@ -6,7 +6,7 @@ import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { backToPagePromoCode, rememberCredentials } from './afterLogin';
 import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
-import { checked, createConsent, passwordsMatch, phoneReady } from '@/components/auth/checks';
+import { checked, createConsent, formBody, passwordsMatch, phoneReady } from '@/components/auth/checks';
 import { text } from '@/utils/read';
 
 export function createRegisterScreen(ctx: ScreenContext) {
@@ -15,7 +15,7 @@ export function createRegisterScreen(ctx: ScreenContext) {
     registerParams: {
       phone: '', password: '', password_repetition: '', promoCode: '', nickname: '', code: '', key: '', phoneCode: '', uuid: '',
     },
-    reqBody: {} as Record<string, unknown>,
+    reqBody: formBody(),
     appAgreementDefaultSelect: settings.appAgreementDefaultSelect,
     closeRegisterPromoCode: settings.closeRegisterPromoCode,
     ...smsButtonFields(),

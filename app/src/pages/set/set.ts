@@ -19,6 +19,19 @@ export interface SetRow extends SetEntry {
   hidden: boolean;
 }
 
+interface SetState {
+  setList: SetRow[];
+  styleUserIsOpen: boolean;
+  themeList: readonly ThemeLike[];
+  colorModal: boolean;
+  user: MemberRecord;
+  /** the reply handed to the update popup; a new record opens it again */
+  versionRecord: VersionRecord | null;
+  checking: boolean;
+  cancelling: boolean;
+  loggingOut: boolean;
+}
+
 export const setTexts = {
   cancelAsk: '确定要注销账号吗？账号注销后将无法恢复！',
   cancelled: '注销账号成功',
@@ -32,15 +45,14 @@ export const signOutWaitMs = 3000;
 
 export function createSetScreen(ctx: ScreenContext) {
   const { http, mStore, mRouter, mHelper, storage, clock, mConstDataConfig, mSettingConfig, platform } = ctx;
-  const state = reactive({
+  const state = reactive<SetState>({
     // a copy: the tips and the hidden mark are this screen's own
     setList: mConstDataConfig.setList.map((row): SetRow => ({ ...row, hidden: false })),
     styleUserIsOpen: mSettingConfig.styleUserIsOpen,
-    themeList: mConstDataConfig.themeList as readonly ThemeLike[],
+    themeList: mConstDataConfig.themeList,
     colorModal: false,
-    user: {} as MemberRecord,
-    /** the reply handed to the update popup; a new record opens it again */
-    versionRecord: null as VersionRecord | null,
+    user: {},
+    versionRecord: null,
     checking: false,
     cancelling: false,
     loggingOut: false,

@@ -40,8 +40,9 @@ export function payMoneyOf(records: MemberOrderRecord[]): string {
 
 export function createMemberOrderScreen(ctx: ScreenContext) {
   const { mHelper } = ctx;
+  const orderDetail: { products: { products: MemberOrderRecord[] }; pay_money: string | number } = { products: { products: [] }, pay_money: '0.00' };
   const state = reactive({
-    orderDetail: { products: { products: [] as MemberOrderRecord[] }, pay_money: '0.00' as string | number },
+    orderDetail,
     ...sessionFields('￥'),
   });
   const session = createOrderSession(ctx, state);

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '@/services/context';
 import { parseQueryJson } from '@/services/query';
 import { totalText } from '@/utils/money';
-import { intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
+import { fieldsOf, intOf, isEmptyId, quantityOf, recordsOf } from '@/utils/read';
 import { typedQuantity } from '@/components/lx-stepper/stepper';
 import { createOrderSession, orderBody, sessionFields, type GoodsOrderDto } from './orderSession';
 import type { QueryOf } from '@/config/routes';
@@ -45,9 +45,12 @@ export function createOrderScreen(ctx: ScreenContext) {
     const bought = products().filter((p) => !isEmptyId(p.cartId)).length;
     mStore.setCartNum(Math.max(0, intOf(mStore.cartNum) - bought));
   }
+  const orderDetail: { products: { products: OrderProduct[] } | null; pay_money: string | number } = { products: null, pay_money: '0.00' };
+  // the first line's goods type: 1 for points goods
+  const goodsType: unknown = 0;
   const state = reactive({
-    orderDetail: { products: null as { products: OrderProduct[] } | null, pay_money: '0.00' as string | number },
-    goodsType: 0 as unknown,
+    orderDetail,
+    goodsType,
     ...sessionFields('￥'),
   });
   const session = createOrderSession(ctx, state);
@@ -78,8 +81,8 @@ export function createOrderScreen(ctx: ScreenContext) {
         mHelper.toast('订单信息有误，请返回重新选择');
         return;
       }
-      const records = list.map((p) => ({ ...p, num: quantityOf(p.num) }) as OrderProduct);
-      state.orderDetail.products = { ...(payload as object), products: records };
+      const records = list.map((p): OrderProduct => ({ ...p, num: quantityOf(p.num) }));
+      state.orderDetail.products = { ...fieldsOf(payload), products: records };
       state.goodsType = records[0]?.goodsType;
       recompute();
       state.loading = false;

@@ -39,22 +39,24 @@ export function addressOf(data: unknown): DeliveryAddress {
 }
 
 /** The state fields the session works on; each screen adds its own goods fields. */
-export function sessionFields(moneySymbol: string) {
-  return {
-    defaultAddress: {} as DeliveryAddress,
-    orderBuyId: '',
-    countdown: PAY_SECONDS,
-    timer: null as TimerId | null,
-    moneySymbol,
-    loading: true,
-    /** the pay popup's outside switch */
-    showPayPop: false,
-    /** set when the entry payload could not be read */
-    invalid: false,
-  };
+export interface SessionFields {
+  defaultAddress: DeliveryAddress;
+  orderBuyId: string;
+  countdown: number;
+  timer: TimerId | null;
+  moneySymbol: string;
+  loading: boolean;
+  /** the pay popup's outside switch */
+  showPayPop: boolean;
+  /** set when the entry payload could not be read */
+  invalid: boolean;
 }
 
-export type SessionState = ReturnType<typeof sessionFields> & { orderDetail: { pay_money: string | number } };
+export function sessionFields(moneySymbol: string): SessionFields {
+  return { defaultAddress: {}, orderBuyId: '', countdown: PAY_SECONDS, timer: null, moneySymbol, loading: true, showPayPop: false, invalid: false };
+}
+
+export type SessionState = SessionFields & { orderDetail: { pay_money: string | number } };
 
 /** How a points order ends: the toast and how long before going back. */
 export interface PointsOutcome {

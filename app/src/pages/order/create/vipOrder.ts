@@ -38,8 +38,9 @@ export function buyEntry(record: BuyRecord): GoodsOrderDto {
 
 export function createVipOrderScreen(ctx: ScreenContext) {
   const { mHelper } = ctx;
+  const orderDetail: { products: BuyRecord | null; pay_money: string | number } = { products: null, pay_money: '0.00' };
   const state = reactive({
-    orderDetail: { products: null as BuyRecord | null, pay_money: '0.00' as string | number },
+    orderDetail,
     ...sessionFields('￥'),
   });
   const session = createOrderSession(ctx, state);

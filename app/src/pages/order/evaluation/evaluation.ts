@@ -20,7 +20,7 @@ export const MAX_REVIEW = 500;
 
 export function createEvaluationScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
-  const state = reactive({ id: '', status: '', list: [] as ReviewEntry[], loading: true, btnLoading: false });
+  const state = reactive<{ id: string; status: string; list: ReviewEntry[]; loading: boolean; btnLoading: boolean }>({ id: '', status: '', list: [], loading: true, btnLoading: false });
   let doneTimer: TimerId | null = null;
 
   async function load() {

@@ -7,7 +7,13 @@ import type { QueryOf } from '@/config/routes';
 
 export function createRefundDetailScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;
-  const state = reactive({ id: '', refund: null as RefundRecord | null, loading: true, failed: false, moneySymbol: ctx.globals.moneySymbol });
+  const state = reactive<{ id: string; refund: RefundRecord | null; loading: boolean; failed: boolean; moneySymbol: string }>({
+    id: '',
+    refund: null,
+    loading: true,
+    failed: false,
+    moneySymbol: ctx.globals.moneySymbol,
+  });
   let shown = false;
 
   async function load() {

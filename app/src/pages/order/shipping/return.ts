@@ -10,9 +10,17 @@ import type { QueryOf } from '@/config/routes';
 
 export function createReturnScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, clock } = ctx;
+  // the quantity stays as the server sends it, a number or its text
+  const productInfo: { product_picture: string; product_name: string; sku_name: string; product_money: string; num: number | string } = {
+    product_picture: '',
+    product_name: '',
+    sku_name: '',
+    product_money: '',
+    num: 1,
+  };
   const state = reactive({
     id: '',
-    productInfo: { product_picture: '', product_name: '', sku_name: '', product_money: '', num: 1 as number | string },
+    productInfo,
     salesReturn: { refund_shipping_company: '', refund_shipping_code: '' },
     /** the refund is waiting for the goods */
     waiting: false,

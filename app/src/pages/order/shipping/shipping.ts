@@ -9,9 +9,10 @@ import type { QueryOf } from '@/config/routes';
 
 export function createShippingScreen(ctx: ScreenContext) {
   const { http, mHelper, platform } = ctx;
+  const shippingDetail: { data: Parcel[]; count: number } = { data: [], count: 0 };
   const state = reactive({
     id: '',
-    shippingDetail: { data: [] as Parcel[], count: 0 },
+    shippingDetail,
     loading: true,
     /** why the parcels could not be read; "" when they were */
     errorInfo: '',

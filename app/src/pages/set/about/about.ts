@@ -13,12 +13,23 @@ export interface AboutEntry {
   url: string;
 }
 
+/** The merchant's record as the server sends it: its fields are outside input. */
 export interface MerchantInfo {
-  title?: string;
-  logo?: string;
-  intro?: string;
-  web_qrcode?: string;
+  title?: unknown;
+  logo?: unknown;
+  intro?: unknown;
+  web_qrcode?: unknown;
   [field: string]: unknown;
+}
+
+interface AboutState {
+  aboutInfo: MerchantInfo;
+  navList: AboutEntry[];
+  appName: string;
+  version: string;
+  loading: boolean;
+  merchantId: string;
+  introOpen: boolean;
 }
 
 export const aboutEntries: readonly AboutEntry[] = Object.freeze([
@@ -42,8 +53,8 @@ export function routeOfToken(token: string): RouteTarget | null {
 
 export function createAboutScreen(ctx: ScreenContext) {
   const { http, storage, mSettingConfig, mRouter } = ctx;
-  const state = reactive({
-    aboutInfo: {} as MerchantInfo,
+  const state = reactive<AboutState>({
+    aboutInfo: {},
     // no recharge, no recharge terms
     navList: aboutEntries.filter((e) => e.url !== 'protocol_recharge' || mSettingConfig.isOpenRecharge).map((e) => ({ ...e })),
     appName: mSettingConfig.appName,
@@ -56,7 +67,7 @@ export function createAboutScreen(ctx: ScreenContext) {
   async function getMerchant() {
     try {
       const res = await http.get<MerchantInfo | null>(api.merchantView, { id: state.merchantId, field: 'web_qrcode' });
-      state.aboutInfo = (recordOf(res.data) ?? {}) as MerchantInfo;
+      state.aboutInfo = recordOf(res.data) ?? {};
     } catch {
       // the client has shown why; the app's own part of the screen stays
     } finally {

@@ -5,7 +5,10 @@ import type { ScreenContext } from '@/services/context';
 import { fieldsOf } from '@/utils/read';
 import type { QueryOf } from '@/config/routes';
 
-export type DocumentField = 'aboutUs' | 'privacyPolicy' | 'userAgreement' | 'distributionRules';
+const documentFields = ['aboutUs', 'privacyPolicy', 'userAgreement', 'distributionRules'] as const;
+export type DocumentField = (typeof documentFields)[number];
+const fieldNames: readonly string[] = documentFields;
+const isDocumentField = (field: string): field is DocumentField => fieldNames.includes(field);
 
 export const documentsByTitle: Readonly<Record<string, DocumentField>> = Object.freeze({
   关于我们: 'aboutUs',
@@ -20,8 +23,7 @@ export const documentsByTitle: Readonly<Record<string, DocumentField>> = Object.
 export function documentFor(title: string, field?: string): DocumentField | null {
   const byTitle = Object.hasOwn(documentsByTitle, title) ? documentsByTitle[title] : undefined;
   if (byTitle) return byTitle;
-  const fields: readonly string[] = ['aboutUs', 'privacyPolicy', 'userAgreement', 'distributionRules'];
-  return field && fields.includes(field) ? (field as DocumentField) : null;
+  return field && isDocumentField(field) ? field : null;
 }
 
 const html = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -31,7 +33,7 @@ export function createDetailScreen(ctx: ScreenContext) {
     title: '',
     field: '',
     loading: true,
-    detail: { aboutUs: '', privacyPolicy: '', userAgreement: '', distributionRules: '' } as Record<DocumentField, string>,
+    detail: { aboutUs: '', privacyPolicy: '', userAgreement: '', distributionRules: '' } satisfies Record<DocumentField, string>,
   });
 
   async function getGlobalConfigList() {

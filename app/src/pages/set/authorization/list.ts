@@ -17,7 +17,7 @@ export interface AuthEntry {
 export const authPlatforms = Object.freeze([{ oauth_client: 'wechat', name: '微信' }]);
 
 export function createAuthorizationScreen(ctx: ScreenContext) {
-  const state = reactive({ list: [] as AuthEntry[], loading: true, errorInfo: '', busy: false });
+  const state = reactive<{ list: AuthEntry[]; loading: boolean; errorInfo: string; busy: boolean }>({ list: [], loading: true, errorInfo: '', busy: false });
 
   function getList(showLoading = true) {
     return loadInto(

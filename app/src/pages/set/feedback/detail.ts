@@ -9,7 +9,7 @@ import { feedbackOf, feedbackTypeLabel, type FeedbackRecord } from './feedbackTy
 const missing = '反馈不存在';
 
 export function createFeedbackDetailScreen(ctx: ScreenContext) {
-  const state = reactive({ id: '', detail: null as FeedbackRecord | null, loading: true, errorInfo: '' });
+  const state = reactive<{ id: string; detail: FeedbackRecord | null; loading: boolean; errorInfo: string }>({ id: '', detail: null, loading: true, errorInfo: '' });
 
   const getDetail = () =>
     loadInto(state, async () => {

@@ -11,7 +11,7 @@ export interface HelpArticle {
 }
 
 export function createHelperDetailScreen(ctx: ScreenContext) {
-  const state = reactive({ id: '', detail: {} as HelpArticle, loading: true });
+  const state = reactive<{ id: string; detail: HelpArticle; loading: boolean }>({ id: '', detail: {}, loading: true });
 
   async function getHelperDetail() {
     state.loading = true;

@@ -31,7 +31,7 @@ export function groupHelp(rows: unknown): HelpGroup[] {
 }
 
 export function createHelperIndexScreen(ctx: ScreenContext) {
-  const state = reactive({ groups: [] as HelpGroup[], loading: true, errorInfo: '' });
+  const state = reactive<{ groups: HelpGroup[]; loading: boolean; errorInfo: string }>({ groups: [], loading: true, errorInfo: '' });
 
   const getHelperList = () =>
     loadInto(state, async () => {

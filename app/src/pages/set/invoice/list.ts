@@ -53,7 +53,7 @@ export function createInvoiceListScreen(ctx: ScreenContext) {
     map: invoiceOf,
     fetchPage: async (page) => (await ctx.http.get(api.orderInvoiceList, { page })).data,
   });
-  const state = reactive({ openOrders: [] as OpenOrder[] });
+  const state = reactive<{ openOrders: OpenOrder[] }>({ openOrders: [] });
 
   async function getOpenOrders() {
     try {

@@ -18,9 +18,9 @@ export const manageTexts = {
 
 export function createInvoiceManageScreen(ctx: ScreenContext) {
   const { http, mHelper } = ctx;
-  const state = reactive({
-    manageType: 'add' as 'add' | 'edit',
-    invoiceDetail: { id: '', type: 2, title: '', duty_paragraph: '', is_default: 0 } as InvoiceTitle,
+  const state = reactive<{ manageType: 'add' | 'edit'; invoiceDetail: InvoiceTitle; loading: boolean; btnLoading: boolean }>({
+    manageType: 'add',
+    invoiceDetail: { id: '', type: 2, title: '', duty_paragraph: '', is_default: 0 },
     loading: false,
     btnLoading: false,
   });

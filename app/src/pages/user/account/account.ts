@@ -45,8 +45,10 @@ function movementOf(raw: Record<string, unknown>): BalanceMovement {
 }
 
 export function createAccountScreen(ctx: ScreenContext) {
+  // the figures as the server sends them, read when shown
+  const balance: { freezeBalance: unknown; withdrawBalance: unknown } = { freezeBalance: 0, withdrawBalance: 0 };
   const state = reactive({
-    balance: { freezeBalance: 0 as unknown, withdrawBalance: 0 as unknown },
+    balance,
     loading: true,
     isOpenRecharge: ctx.mSettingConfig.isOpenRecharge,
     navList,

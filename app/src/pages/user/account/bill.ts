@@ -3,7 +3,7 @@
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { createPagedScreen } from '@/components/paged-list/pagedScreen';
-import { dataList, text } from '@/utils/read';
+import { dataList, fieldsOf, text } from '@/utils/read';
 import { mallDateTimeText } from '@/utils/time';
 
 export interface Withdrawal {
@@ -49,7 +49,7 @@ export function withdrawalTime(value: unknown): string {
 export const withdrawalNumber = (w: Pick<Withdrawal, 'batchId' | 'id'>) => w.batchId || text(w.id);
 
 function withdrawalOf(raw: unknown): Withdrawal {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const r = fieldsOf(raw);
   return { id: r.id, batchId: text(r.batchId), progress: r.progress, totalAmount: r.totalAmount ?? 0, userName: text(r.userName), createTime: r.createTime };
 }
 

@@ -3,7 +3,7 @@
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import { createPagedScreen } from '@/components/paged-list/pagedScreen';
-import { dataList, decimalOf, fieldsOf, text } from '@/utils/read';
+import { dataList, decimalOf, fieldsOf, text, type Fields } from '@/utils/read';
 
 export interface PointsChange {
   remark: string;
@@ -34,7 +34,7 @@ export function createIntegralScreen(ctx: ScreenContext) {
     map: changeOf,
     fetchPage: async (page, size) => dataList((await ctx.http.get<unknown>(api.getPoints, { pageNum: page, pageSize: size })).data),
   });
-  const header = { userInfo: {} as Record<string, unknown> };
+  const header: { userInfo: Fields } = { userInfo: {} };
 
   return {
     state: screen.paged.state,

@@ -54,7 +54,7 @@ export function discountText(discount: number): string {
 }
 
 export function createLevelScreen(ctx: ScreenContext) {
-  const state = reactive({ integralTotal: 0, levels: [] as MemberLevel[], loading: true, errorInfo: '' });
+  const state = reactive<{ integralTotal: number; levels: MemberLevel[]; loading: boolean; errorInfo: string }>({ integralTotal: 0, levels: [], loading: true, errorInfo: '' });
 
   const getLevels = () =>
     loadInto(state, async () => {

@@ -12,8 +12,17 @@ export interface RechargePackage {
   give_price: unknown;
 }
 
+interface RechargeState {
+  /** the balance as the server sends it */
+  userMoney: unknown;
+  list: RechargePackage[];
+  current: string;
+  loading: boolean;
+  errorInfo: string;
+}
+
 export function createRechargeScreen(ctx: ScreenContext) {
-  const state = reactive({ userMoney: 0 as unknown, list: [] as RechargePackage[], current: '', loading: true, errorInfo: '' });
+  const state = reactive<RechargeState>({ userMoney: 0, list: [], current: '', loading: true, errorInfo: '' });
 
   const getRechargeConfig = () =>
     loadInto(state, async () => {

@@ -34,16 +34,25 @@ export const addressLine = (a: AddressRecord) => `${a.province ?? ''}${a.city ??
 
 /** Shown when no reply came at all (the HTTP client toasts only what a server said). */
 
+interface AddressListState {
+  source: number | string;
+  isDindan: string;
+  page: number;
+  loadingType: 'more' | 'nomore';
+  addressList: AddressRecord[];
+  loading: boolean;
+  /** why the list did not load ("" when it did): shown with a retry, not as "no address" */
+  loadError: string;
+}
 
 export function createAddressScreen(ctx: ScreenContext) {
-  const state = reactive({
-    source: 0 as number | string,
+  const state = reactive<AddressListState>({
+    source: 0,
     isDindan: '',
     page: 1,
-    loadingType: 'more' as 'more' | 'nomore',
-    addressList: [] as AddressRecord[],
+    loadingType: 'more',
+    addressList: [],
     loading: true,
-    /** why the list did not load ("" when it did): shown with a retry, not as "no address" */
     loadError: '',
   });
   // only the latest list request may fill the list (a show and a pull can overlap)

@@ -41,10 +41,10 @@ export function createCollectionScreen(ctx: ScreenContext) {
     map: collectedOf,
     fetchPage: async (page, size) => dataList((await ctx.http.post<unknown>(api.collectList, { data: {}, pageNum: page, pageSize: size })).data),
   });
-  const state = reactive({
+  const state = reactive<{ moneySymbol: string; theIndex: number | null; oldIndex: number | null; soldOutCount: number; deleting: boolean }>({
     moneySymbol: ctx.globals.moneySymbol,
-    theIndex: null as number | null,
-    oldIndex: null as number | null,
+    theIndex: null,
+    oldIndex: null,
     soldOutCount: 0,
     deleting: false,
   });

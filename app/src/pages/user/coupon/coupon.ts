@@ -19,9 +19,9 @@ export type CouponTab = (typeof couponTabs)[number];
 export const clearQuestion = '确定清空全部失效优惠券吗？';
 
 export function createCouponScreen(ctx: ScreenContext) {
-  const state = reactive({
-    typeClass: 'valid' as CouponTab['typeClass'],
-    state: 1 as CouponTab['state'],
+  const state = reactive<{ typeClass: CouponTab['typeClass']; state: CouponTab['state']; moneySymbol: string; clearing: boolean }>({
+    typeClass: 'valid',
+    state: 1,
     moneySymbol: ctx.globals.moneySymbol,
     clearing: false,
   });

@@ -15,7 +15,7 @@ export const isClaimable = (c: CouponRecord) => Number(c.is_get) !== 0;
 
 /** The drawer of a limited coupon's products, on every coupon screen. */
 export function createProductDrawer(ctx: ScreenContext) {
-  const drawer = reactive({ showRight: false, currentCoupon: {} as CouponRecord });
+  const drawer = reactive<{ showRight: boolean; currentCoupon: CouponRecord }>({ showRight: false, currentCoupon: {} });
   return {
     drawer,
     show(coupon: CouponRecord) {

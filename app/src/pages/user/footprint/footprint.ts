@@ -30,7 +30,7 @@ export function groupByDay(list: FootprintEntry[], now: number): FootprintDay[] 
 
 export function createFootprintScreen(ctx: ScreenContext) {
   const { storage, clock, mRouter, mHelper } = ctx;
-  const state = reactive({ days: [] as FootprintDay[], count: 0 });
+  const state = reactive<{ days: FootprintDay[]; count: number }>({ days: [], count: 0 });
 
   function reload() {
     const list = readFootprints(storage);

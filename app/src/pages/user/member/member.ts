@@ -120,30 +120,47 @@ export function orderPayload(fee: VipFee, stores: StoreRecord[], chosen: Readonl
   return { products };
 }
 
+interface MemberState {
+  stores: StoreRecord[];
+  products: ProductRecord[];
+  currentStore: StoreRecord;
+  currentIndex: number;
+  /** the chosen product per store position */
+  seletedProducts: Record<number, ProductRecord>;
+  /** the chosen products by store position; a position without a choice is empty */
+  orderParams: Array<ProductRecord | undefined>;
+  vipFeeDate: VipFee;
+  isVipSelected: boolean;
+  showDetailDialog: boolean;
+  protocolList: Protocol[];
+  currentProtocol: Protocol | null;
+  showAgreeBtn: boolean;
+  loading: boolean;
+  /** the product list of the chooser is loading */
+  productsLoading: boolean;
+}
+
 export function createMemberScreen(ctx: ScreenContext) {
   const { http, mHelper, mRouter, mStore } = ctx;
   const legal = ctx.mConstDataConfig.myData;
-  const state = reactive({
-    stores: [] as StoreRecord[],
-    products: [] as ProductRecord[],
-    currentStore: {} as StoreRecord,
+  const state = reactive<MemberState>({
+    stores: [],
+    products: [],
+    currentStore: {},
     currentIndex: 0,
-    /** the chosen product per store position */
-    seletedProducts: {} as Record<number, ProductRecord>,
-    /** the chosen products by store position; a position without a choice is empty */
-    orderParams: [] as Array<ProductRecord | undefined>,
-    vipFeeDate: {} as VipFee,
+    seletedProducts: {},
+    orderParams: [],
+    vipFeeDate: {},
     isVipSelected: false,
     showDetailDialog: false,
     protocolList: [
       { id: 1, type: 'privacy', title: '隐私协议', selected: false, content: '' },
       { id: 2, type: 'member', title: '会员须知', selected: false, content: '' },
       { id: 3, type: 'user', title: '用户协议', selected: false, content: '' },
-    ] as Protocol[],
-    currentProtocol: null as Protocol | null,
+    ],
+    currentProtocol: null,
     showAgreeBtn: false,
     loading: true,
-    /** the product list of the chooser is loading */
     productsLoading: false,
   });
   const productPopup = createPopup();

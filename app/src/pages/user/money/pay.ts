@@ -13,16 +13,31 @@ export interface PayTypeList {
 }
 
 
+interface PayState {
+  orderInfo: { order_id: string; pay_amount: string };
+  money: string | number;
+  type: string;
+  payType: number;
+  payTypeList: PayTypeList;
+  isWechat: boolean;
+  /** the member's record; its balance is read from `account` */
+  userInfo: { account: { user_money?: unknown }; [field: string]: unknown };
+  marketingId: string;
+  btnLoading: boolean;
+  loading: boolean;
+  moneyBg: string;
+}
+
 export function createPayScreen(ctx: ScreenContext) {
   const { http, mPayment, clock } = ctx;
-  const state = reactive({
+  const state = reactive<PayState>({
     orderInfo: { order_id: '', pay_amount: '' },
-    money: 0 as string | number,
+    money: 0,
     type: '',
     payType: 1,
-    payTypeList: {} as PayTypeList,
+    payTypeList: {},
     isWechat: mPayment.isWechat(),
-    userInfo: { account: {} } as { account: { user_money?: unknown }; [field: string]: unknown },
+    userInfo: { account: {} },
     marketingId: '',
     btnLoading: false,
     loading: true,

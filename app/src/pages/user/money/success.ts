@@ -17,11 +17,11 @@ export interface PaidOrder {
 
 export function createSuccessScreen(ctx: ScreenContext) {
   const { http, mRouter } = ctx;
-  const state = reactive({
+  const state = reactive<{ type: string; id: string; order_id: string; orderDetail: PaidOrder; loading: boolean; moneyBg: string }>({
     type: '',
     id: '',
     order_id: '',
-    orderDetail: {} as PaidOrder,
+    orderDetail: {},
     loading: true,
     moneyBg: ctx.mAssetsPath.moneyBg,
   });
@@ -34,7 +34,7 @@ export function createSuccessScreen(ctx: ScreenContext) {
       state.order_id = query.order_id ?? '';
       void http.get<PaidOrder | null>(`${api.orderDetail}?id=${encodeURIComponent(state.order_id)}`).then(
         (res) => {
-          state.orderDetail = fieldsOf(res.data) as PaidOrder;
+          state.orderDetail = fieldsOf(res.data);
           state.loading = false;
         },
         () => {

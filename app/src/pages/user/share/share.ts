@@ -59,6 +59,7 @@ export function linkParts(url: string): string[] {
 }
 
 export function createShareScreen(ctx: ScreenContext) {
+  const noTeam: TeamFigures = { stairCount: 0, secondLevelCount: 0, thirdLevelCount: 0, fourthLevelCount: 0 };
   const state = reactive({
     btnLoading: false,
     shareImg: '',
@@ -67,7 +68,7 @@ export function createShareScreen(ctx: ScreenContext) {
     summary: '点点发财的小手，下载APP访问链接：',
     /** not a member yet: no code, no QR picture, no link to share */
     noInvite: false,
-    memberInfo: { stairCount: 0, secondLevelCount: 0, thirdLevelCount: 0, fourthLevelCount: 0 } as TeamFigures,
+    memberInfo: noTeam,
   });
 
   const referralCode = () => text(ctx.mStore.userInfo.referralCode);

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
 import type { TimerId } from '@/platform/types';
-import { fieldsOf, recordOf, text } from '@/utils/read';
+import { fieldsOf, recordOf, text, type Fields } from '@/utils/read';
 import { uploadPicture } from '@/utils/picture';
 
 export const genders = [
@@ -24,8 +24,9 @@ export function editableFields(profile: Record<string, unknown>) {
 }
 
 export function createUserinfoScreen(ctx: ScreenContext) {
+  const profileInfo: Fields = {};
   const state = reactive({
-    profileInfo: {} as Record<string, unknown>,
+    profileInfo,
     phone: '',
     genders,
     loading: true,

@@ -69,8 +69,8 @@ export function createTimeDrawer(clock: Clock, report: (range: TimeRange) => voi
       state.options = timeOptions(clock.now(), index);
       state.startTime = '';
       state.endTime = '';
-      const o = state.options[index] as TimeOption;
-      report({ startTime: o.startTime, endTime: o.endTime });
+      const o = state.options[index];
+      if (o) report({ startTime: o.startTime, endTime: o.endTime });
     },
     /** a date picked for one bound; while either is empty the date becomes both */
     pick(bound: 'start' | 'end', date: string) {

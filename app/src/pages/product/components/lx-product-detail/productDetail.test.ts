@@ -52,6 +52,11 @@ describe('goods description', () => {
   it('renders server HTML without anything in it running', async () => {
     const w = render({ id: 1, goodsName: '耳机', goodsPrice: 599, goodsStock: 3, goodsType: '0', goodsImage: ['/g/1.svg'], goodsInfo: hostile });
     await flushPromises();
+    // the description comes once the first picture is painted
+    expect(w.find('.lx-parser').exists()).toBe(false);
+    await w.find('.detail__pics img').trigger('load');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    await flushPromises();
     const box = w.find('.lx-parser');
     expect(box.text()).toContain('正常的描述');
     const html = box.html();
