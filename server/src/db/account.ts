@@ -2,7 +2,7 @@ import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import { revokeSessions } from '../lib/auth.js'
 import { cancelUnpaid } from './orderLife.js'
-import { removeMemberUploads } from './uploads.js'
+import { dropMemberUploads, removeUploadFiles } from './uploads.js'
 
 /**
  * Account cancellation. The member's personal data is deleted or blanked; what the merchant's
@@ -28,9 +28,9 @@ interface ClosingRow {
 }
 
 /** Closes the member's account for good; refused while money or goods are still under way. */
-export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: string; now?: number } = {}): void {
+export function closeAccount(db: Db, memberId: number, opts: { uploadDir: string; now?: number }): void {
   const now = opts.now ?? Date.now()
-  tx(db, (): void => {
+  const gone = tx(db, (): string[] => {
     const m = db.prepare("SELECT phone, wx_openid, avatar, withdraw_cents, freeze_cents, user_money_cents FROM members WHERE id = ? AND status = 'active'").get(memberId) as
       | ClosingRow
       | undefined
@@ -66,7 +66,7 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
     // a personal invoice header is the member's name
     run("UPDATE order_invoices SET title = '个人' WHERE member_id = ? AND type = 2", memberId)
     run("UPDATE shops SET status = '0', name = '已注销店铺', image = '' WHERE owner_id = ?", memberId)
-    run("UPDATE window_goods SET status = '0' WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = ?)", memberId)
+    run("UPDATE window_goods SET status = '0', image = '' WHERE shop_id IN (SELECT id FROM shops WHERE owner_id = ?)", memberId)
     run(
       `UPDATE members SET status = 'cancelled', phone = NULL, password_hash = NULL, wx_openid = NULL, is_bind_wx = 0,
          username = ?, avatar = '', sex = '2', email = '', real_name = '', id_card_masked = '', vip_code = '',
@@ -76,7 +76,9 @@ export function closeAccount(db: Db, memberId: number, opts: { uploadDir?: strin
       memberId,
     )
     revokeSessions(db, memberId, now)
+    // what they uploaded (the avatar is a photo of them) goes with the account, but for the
+    // pictures other buyers' orders and reviews copied
+    return dropMemberUploads(db, memberId)
   })
-  // what they uploaded (the avatar is a photo of them) goes with the account
-  if (opts.uploadDir) removeMemberUploads(db, memberId, opts.uploadDir)
+  removeUploadFiles(opts.uploadDir, gone)
 }

@@ -45,7 +45,7 @@ const memberSql = (goods: number) =>
 const MAX_KEY = 2048
 const JSON_TYPE = 'application/json; charset=utf-8'
 // members a kept reply remembers as seeing no favourite in it (then it forgets them all)
-const MAX_PLAIN = 10_000
+const MAX_PLAIN = 1_000
 
 const perDb = new WeakMap<Db, CatalogueReplies>()
 

@@ -4,9 +4,11 @@ import { ApiError } from '../lib/envelope.js'
 import { expireStaleHolds, expireUnpaid } from './orderLife.js'
 import { assertUnpaidRoom } from './orders.js'
 import { claimRefusal, claimTexts, couponType, memberCoupons, runningCouponTypes } from './coupons.js'
+import { findSession, sha256Hex } from '../lib/auth.js'
 
 // Every window closes after its last millisecond: an order is payable, open and holding its
 // stock up to exactly its pay window; a coupon can be claimed and used up to exactly its end.
+// A session is the one window that closes at its end: its expiry is the first moment it is dead.
 
 let s: TestServer
 let member: { key: string; id: number }
@@ -100,5 +102,15 @@ describe('the validity of a coupon type', () => {
     const expired = memberCoupons(s.db, member.id, 3, 0, now).some((c) => c.id === couponId)
     expect([usable, expired]).toEqual(running ? [true, false] : [false, true])
     s.db.prepare('DELETE FROM member_coupons WHERE id = ?').run(couponId)
+  })
+})
+
+describe('a session', () => {
+  it('signs in until the millisecond before its expiry, and not at it', () => {
+    const { access_token: key } = s.loginAs(s.settings.shopperPhone)
+    const expiresAt = Date.now() + 60_000
+    s.db.prepare('UPDATE sessions SET expires_at = ? WHERE access_hash = ?').run(expiresAt, sha256Hex(key))
+    expect(findSession(s.db, key, expiresAt - 1)).not.toBeNull()
+    expect(findSession(s.db, key, expiresAt)).toBeNull()
   })
 })

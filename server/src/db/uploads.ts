@@ -3,6 +3,7 @@ import path from 'node:path'
 import { tx, type Db } from './index.js'
 import { ApiError } from '../lib/envelope.js'
 import type { UploadQuota } from '../settings.js'
+import { referencedUploads } from './uploadSweep.js'
 
 export const uploadQuotaText = '上传太频繁，请稍后再试'
 
@@ -46,9 +47,37 @@ export function isOwnUpload(db: Db, memberId: number, name: string): boolean {
   return db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND file_name = ?').get(memberId, name) !== undefined
 }
 
-/** Deletes every file the member uploaded, and their records (account cancellation). */
-export function removeMemberUploads(db: Db, memberId: number, uploadDir: string): void {
-  const rows = db.prepare('SELECT file_name FROM uploads WHERE member_id = ?').all(memberId) as { file_name: string }[]
-  for (const r of rows) fs.rmSync(path.join(uploadDir, path.basename(r.file_name)), { force: true })
-  db.prepare('DELETE FROM uploads WHERE member_id = ?').run(memberId)
+/**
+ * A cancelled member's uploads, inside the cancellation's transaction once their own records are
+ * blanked: the rows no other record refers to are deleted, and their names returned for
+ * `removeUploadFiles` after the commit. A picture another buyer's order line or review copied
+ * stays, row and file, so their history keeps it. Its row stays owned by the cancelled member: no
+ * one signs in as them again, so no one can claim it as their own picture, while a row handed to
+ * no one would read as "not yet attributed" to the next rule that looks at it.
+ */
+export function dropMemberUploads(db: Db, memberId: number): string[] {
+  const rows = db.prepare('SELECT id, file_name FROM uploads WHERE member_id = ?').all(memberId) as { id: number; file_name: string }[]
+  if (rows.length === 0) return []
+  const used = referencedUploads(db)
+  const doomed = rows.filter((r) => !used.has(r.file_name))
+  const drop = db.prepare('DELETE FROM uploads WHERE id = ?')
+  for (const r of doomed) drop.run(r.id)
+  return doomed.map((r) => r.file_name)
+}
+
+/**
+ * Best effort: the rows are already gone with the commit, so a file that cannot be removed now
+ * must not turn a finished step into a failure; the sweep's pass over unnamed files takes it later.
+ * Returns the names left behind.
+ */
+export function removeUploadFiles(uploadDir: string, names: readonly string[]): string[] {
+  const left: string[] = []
+  for (const n of names) {
+    try {
+      fs.rmSync(path.join(uploadDir, path.basename(n)), { force: true })
+    } catch {
+      left.push(n)
+    }
+  }
+  return left
 }

@@ -272,6 +272,12 @@ describe('addVipOrder', () => {
       return [a, { shopId: b?.shopId, goodsId: a?.goodsId }]
     }, () => newApplicant(), 422, '所选商品不属于参与活动的店铺'],
     ['with a malformed id', () => [{ shopId: '1 OR 1=1', goodsId: 1 }], () => newApplicant(), 400, '请求参数有误'],
+    ['with a sold-out product', () => {
+      const first = partners()[0]?.id ?? 0
+      const last = productsOf(first).at(-1)?.id
+      s.db.prepare('UPDATE window_goods SET stock = 0 WHERE id = ?').run(last)
+      return [{ shopId: first, goodsId: last }]
+    }, () => newApplicant(), 422, expect.stringMatching(/已售完，请选择其它商品$/)],
   ])('refuses an application %s and makes no order', async (_n, body, who, code, message) => {
     const applicant = who() as { key: string }
     const list = body()

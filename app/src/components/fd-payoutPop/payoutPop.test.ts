@@ -65,7 +65,7 @@ describe('"全部提现"', () => {
 
   it('writes the amount into the field and raises confirm without the checks', () => {
     const confirmed: unknown[] = [];
-    const pop = createPayoutPop(createFakeClock(), () => limits(0.05), { confirm: (e) => confirmed.push(e), close() {}, updateVisible() {}, toast() {} });
+    const pop = createPayoutPop(createFakeClock(), () => limits(0.05), (event: string, arg?: unknown) => event === 'confirm' && confirmed.push(arg), () => {});
     pop.handleAllAmount();
     expect(pop.state.amount).toBe('0.05');
     expect(confirmed).toEqual([{ amount: 0.05 }]);
@@ -76,12 +76,12 @@ describe('the sheet', () => {
   it('opens empty, slides in after 50 ms, and tells its holder 300 ms after closing', () => {
     const clock = createFakeClock();
     const events: string[] = [];
-    const pop = createPayoutPop(clock, () => limits(10), {
-      confirm() {},
-      close: () => events.push('close'),
-      updateVisible: (v) => events.push(`visible:${v}`),
-      toast: (m) => events.push(m),
-    });
+    const pop = createPayoutPop(
+      clock,
+      () => limits(10),
+      (event: string, arg?: unknown) => events.push(event === 'update:visible' ? `visible:${String(arg)}` : event),
+      (m) => events.push(m),
+    );
     pop.state.amount = '3';
     pop.setVisible(true);
     expect([pop.state.amount, pop.state.rendered, pop.state.showContent]).toEqual(['', true, false]);

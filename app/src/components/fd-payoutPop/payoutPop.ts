@@ -3,7 +3,7 @@
 // the account screen withdraws what it confirms.
 import { reactive, toRef } from 'vue';
 import type { Clock } from '@/platform/types';
-import { createSlideSheet } from '@/components/m-popup/slideSheet';
+import { createSlideSheet, type SheetEmit } from '@/components/m-popup/slideSheet';
 import { moneyNumber, moneyText } from '@/utils/money';
 import { decimalOf } from '@/utils/read';
 
@@ -80,19 +80,19 @@ export function allAmount(limits: PayoutLimits): PayoutConfirm {
   return { amount: moneyNumber(chosen) };
 }
 
-export interface PayoutPopEvents {
-  confirm(e: PayoutConfirm): void;
-  close(): void;
+export type PayoutPopEvents = {
+  confirm: [e: PayoutConfirm];
+  close: [];
   /** raised 300 ms after the sheet begins to hide */
-  updateVisible(value: false): void;
-  toast(message: string): void;
-}
+  'update:visible': [value: false];
+};
 
-export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events: PayoutPopEvents) {
+/** The sheet's events go out through the view's `emit`; a refused amount is told by `toast`. */
+export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, emit: SheetEmit<PayoutPopEvents>, toast: (message: string) => void) {
   const sheet = createSlideSheet(clock, {
     opening: () => (state.amount = ''),
-    hidden: () => events.updateVisible(false),
-    dismissed: () => events.close(),
+    hidden: () => emit('update:visible', false),
+    dismissed: () => emit('close'),
   });
   const state = reactive({ amount: '', showContent: toRef(sheet.state, 'showContent'), rendered: toRef(sheet.state, 'visible') });
 
@@ -107,13 +107,13 @@ export function createPayoutPop(clock: Clock, limits: () => PayoutLimits, events
     },
     handleCustomAmount() {
       const outcome = customAmount(state.amount, limits());
-      if ('toast' in outcome) events.toast(outcome.toast);
-      else events.confirm(outcome.confirm);
+      if ('toast' in outcome) toast(outcome.toast);
+      else emit('confirm', outcome.confirm);
     },
     handleAllAmount() {
       const all = allAmount(limits());
       state.amount = moneyText(all.amount);
-      events.confirm(all);
+      emit('confirm', all);
     },
     /** the holder's `visible` switch */
     setVisible: sheet.setValue,
