@@ -12,9 +12,10 @@ const GOODS_TILE = `${HOME_GOODS} .tile`;
 const PRODUCT_NAME = '.detail__name';
 
 // Phone-class CPU: unthrottled loopback runs are too short to compare.
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 
-function watch(selector) {
+/** Page script: stamps the first frame that shows `selector` (also as a trace mark, "bench-shown"). */
+export function watch(selector) {
   const shown = () => {
     const root = document.getElementById('app');
     // only what the running app drew: the app is mounted and the element is its own
@@ -25,8 +26,10 @@ function watch(selector) {
     return r.width > 0 && r.height > 0 && r.top < innerHeight && r.bottom > 0;
   };
   const frame = () => {
-    if (shown()) window.__benchShownAt = performance.now();
-    else requestAnimationFrame(frame);
+    if (shown()) {
+      window.__benchShownAt = performance.now();
+      performance.mark('bench-shown');
+    } else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -80,7 +83,7 @@ export async function launchOnce(browser, url, selector, timeoutMs, { tap = fals
 }
 
 /** The app's typed storage entries for a context's start state. */
-function storageState(url, values) {
+export function storageState(url, values) {
   const localStorage = Object.entries(values).map(([name, v]) => ({ name, value: JSON.stringify({ t: v === null ? 'null' : typeof v, v }) }));
   return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
 }

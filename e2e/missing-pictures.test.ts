@@ -40,3 +40,23 @@ test('an order line and a review whose picture is gone show the placeholder', as
     await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
   }
 });
+
+test('an avatar whose file is gone shows the default face on 我的 and in the profile editor', async ({ page, shop }) => {
+  const me = await signIn(page);
+  const db = new Database(shop.dbPath, { fileMustExist: true });
+  try {
+    db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(gone, me.id);
+  } finally {
+    db.close();
+  }
+
+  for (const [route, selector] of [
+    ['/pages/profile/profile', 'img.profile__avatar'],
+    ['/pages/user/userinfo/userinfo', 'img.lx-avatar__img'],
+  ]) {
+    await page.goto(route);
+    const img = screen(page, route).locator(selector).first();
+    await expect(img).toBeVisible();
+    await expect.poll(() => shown(img)).toEqual({ loaded: true, path: '/static/missing-face.png' });
+  }
+});

@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll } from 'vitest'
 import { buildServer, type BuildOptions } from '../src/app.js'
 import { issueLogin, type LoginRecord } from '../src/lib/auth.js'
 import { keepSentSms, sentSms, setSmsLogSink } from '../src/lib/sms.js'
@@ -51,6 +53,24 @@ export async function testServer(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * One test server for a file's tests, and a second connection to its database, as a second server
+ * process on the same database would write; both are ready in the tests and closed after them.
+ */
+export function serverAndSecondConnection(opts: Partial<Omit<BuildOptions, 'dbPath'>> = {}): { s: TestServer; other: Database.Database } {
+  const both = {} as { s: TestServer; other: Database.Database }
+  beforeAll(async () => {
+    both.s = await testServer(opts)
+    both.other = new Database(path.join(both.s.dir, 'mall.db'))
+    both.other.pragma('busy_timeout = 5000')
+  })
+  afterAll(async () => {
+    both.other?.close()
+    await both.s?.close()
+  })
+  return both
 }
 
 /** The reply parsed as the envelope, after checking it is JSON with status = code. */

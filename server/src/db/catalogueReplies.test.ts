@@ -1,22 +1,13 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { testServer, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
+import type Database from 'better-sqlite3'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { serverAndSecondConnection, envelopeOf, extraMembers, optionValueIds, type TestServer } from '../../test/testing.js'
 import { catalogueReplies } from './catalogueReplies.js'
 import { SPEC_GOODS_ID } from './seed.js'
 
+const both = serverAndSecondConnection()
 let s: TestServer
 let other: Database.Database
-beforeAll(async () => {
-  s = await testServer()
-  // a second connection, as a second server process on the same database would write
-  other = new Database(path.join(s.dir, 'mall.db'))
-  other.pragma('busy_timeout = 5000')
-})
-afterAll(async () => {
-  other.close()
-  await s.close()
-})
+beforeAll(() => ({ s, other } = both))
 
 type Read = { method: 'GET' | 'POST'; url: string; payload?: object }
 const listBody = (data: object = {}) => ({ data, pageNum: 1, pageSize: 20 })
@@ -196,6 +187,26 @@ describe('kept catalogue replies', () => {
       expect((await listed(1, m!.key))?.isCollect).toBe(false)
       expect((await detail(1, m!.key)).data).toMatchObject({ isCollect: false })
     })
+  })
+
+  it('answers members and strangers asking in the same moment each with their own favourite marks', async () => {
+    // every second member holds goods 1 among their favourites; a stranger asks as the seventh
+    const members = extraMembers(s, 6)
+    members.forEach((m, i) => i % 2 === 0 && s.db.prepare('INSERT INTO favourites (member_id, goods_id, created_at) VALUES (?, 1, ?)').run(m.id, Date.now()))
+    const askers = Array.from({ length: 42 }, (_, i) => members[i % 7])
+    const holds = askers.map((m) => m !== undefined && members.indexOf(m) % 2 === 0)
+    // a page never asked for before (nothing kept: the first of the batch, a holder, makes it) and
+    // one kept since before, in a catalogue another process just changed
+    for (const pageSize of [37, 20]) {
+      other.prepare('UPDATE goods SET status = status WHERE id = 1').run()
+      const page = { method: 'POST', url: '/home/getGoodsList', payload: { data: {}, pageNum: 1, pageSize } } as const
+      const [lists, details] = await Promise.all([
+        Promise.all(askers.map(async (m) => envelopeOf<{ list: Listed[] }>(await send(page, m?.key)).data.list.find((g) => g.id === 1)?.isCollect)),
+        Promise.all(askers.map(async (m) => (await detail(1, m?.key)).data)),
+      ])
+      expect(lists).toEqual(holds)
+      expect(details.map((d) => (d as unknown as { isCollect: boolean }).isCollect)).toEqual(holds)
+    }
   })
 
   it('never shows a stale stock while parallel orders sell goods out', async () => {
