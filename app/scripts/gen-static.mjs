@@ -484,6 +484,8 @@ export function drawLogo(c, { ox = 0, oy = 0, size = 200, corner = 44 } = {}) {
 
 const pictures = {
   'logo.png': () => drawLogo(new Canvas(200, 200)),
+  // the tab's icon: a tenth of the logo's bytes, which it would share the first screen's line with
+  'favicon.png': () => drawLogo(new Canvas(48, 48), { size: 48, corner: 11 }),
   'apple.png': () => {
     const c = new Canvas(80, 80);
     c.fill(circle(40, 40, 40), hex('#1d1d1f'));

@@ -19,8 +19,11 @@ export interface PlatformChoices {
 // true; asking it there keeps @capacitor/core (some 3 kB) out of the web entry.
 const shellCapacitor = () => (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
 
+/** True inside the phone's shell; asked without loading @capacitor/core. */
+export const runsInShell = () => shellCapacitor()?.isNativePlatform?.() === true;
+
 const defaults: PlatformChoices = {
-  isNative: () => shellCapacitor()?.isNativePlatform?.() === true,
+  isNative: runsInShell,
   native: () => import('./native').then((m) => m.createNativePlatform()),
   web: () => {
     const storage = createWebStorage();
