@@ -9,6 +9,7 @@ import { issueLogin, type LoginRecord } from '../src/lib/auth.js'
 import { keepSentSms, sentSms, setSmsLogSink } from '../src/lib/sms.js'
 import { defaultSettings, type ServerSettings } from '../src/settings.js'
 import type { Db } from '../src/db/index.js'
+import { ApiError } from '../src/lib/envelope.js'
 
 /**
  * A server on its own temporary database file, for route tests through `inject`. `inject` calls
@@ -137,4 +138,15 @@ export async function uploadPicture(s: TestServer, key: string): Promise<string>
   const url = envelopeOf<{ url: string }[]>(res).data[0]?.url
   if (!url) throw new Error(`upload refused: ${res.body}`)
   return url
+}
+
+/** The refusal `fn` throws (its message), or null when it throws none; any other error goes on. */
+export function refusalOf(fn: () => unknown): string | null {
+  try {
+    fn()
+    return null
+  } catch (err) {
+    if (err instanceof ApiError) return err.message
+    throw err
+  }
 }

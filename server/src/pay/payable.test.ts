@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, envelopeOf, demoMembers, type TestServer } from '../../test/testing.js'
-import { ApiError } from '../lib/envelope.js'
+import { testServer, envelopeOf, demoMembers, refusalOf as refusal, type TestServer } from '../../test/testing.js'
 import { assertPayable, markOrderPaid, orderById, orderTimedOut } from './orders.js'
 import { paySecret } from './secret.js'
 import { notifyPayload } from './providers.js'
@@ -25,17 +24,6 @@ function orderRow(o: { status?: string; cents?: number; createdAt: number }): nu
       .prepare("INSERT INTO orders (member_id, type, status, money_cents, points, created_at, updated_at) VALUES (?, '0', ?, ?, 0, ?, ?)")
       .run(demo.id, o.status ?? '0', o.cents ?? 2000, o.createdAt, o.createdAt).lastInsertRowid,
   )
-}
-
-/** The refusal `fn` throws, or null when it throws none. */
-function refusal(fn: () => unknown): string | null {
-  try {
-    fn()
-    return null
-  } catch (err) {
-    if (err instanceof ApiError) return err.message
-    throw err
-  }
 }
 
 describe('an unpaid order can be paid', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../../test/testing.js'
+import { testServer, refusalOf as refusal, type TestServer } from '../../test/testing.js'
 import { ApiError } from '../lib/envelope.js'
 import {
   describeTransfer, MAX_WITHDRAW_CENTS, recordProviderTransfer, requestTransfer, settleProviderTransfer, TRANSFER_TTL_MS, transferTexts, withdrawCents,
@@ -24,16 +24,6 @@ function member(cents: number): number {
 }
 const balanceOf = (id: number) => (t.db.prepare('SELECT withdraw_cents FROM members WHERE id = ?').get(id) as { withdraw_cents: number }).withdraw_cents
 const progressOf = (id: number) => (t.db.prepare('SELECT progress FROM withdrawals WHERE id = ?').get(id) as { progress: string }).progress
-
-function refusal(fn: () => unknown): string | null {
-  try {
-    fn()
-    return null
-  } catch (err) {
-    if (err instanceof ApiError) return err.message
-    throw err
-  }
-}
 
 describe('the amount of a withdrawal at its limits', () => {
   it.each<[string, number | string]>([

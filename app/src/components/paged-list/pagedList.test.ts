@@ -13,6 +13,17 @@ function manualServer() {
   };
 }
 
+/** A list whose first page of 10 has arrived, on a server that answers only when told. */
+async function firstPageShown() {
+  const s = manualServer();
+  const p = createPagedList({ fetchPage: s.fetchPage });
+  void p.restart();
+  s.calls[0]!.resolve(rows(1, 10));
+  await Promise.resolve();
+  await Promise.resolve();
+  return { s, p };
+}
+
 describe('createPagedList', () => {
   it('reads "more" from a full page and "nomore" from a short one, then stops asking', async () => {
     const asked: number[] = [];
@@ -28,12 +39,7 @@ describe('createPagedList', () => {
   });
 
   it('restarts from page 1 and drops the reply to a request made before the restart', async () => {
-    const s = manualServer();
-    const p = createPagedList({ fetchPage: s.fetchPage });
-    void p.restart();
-    s.calls[0]!.resolve(rows(1, 10));
-    await Promise.resolve();
-    await Promise.resolve();
+    const { s, p } = await firstPageShown();
     void p.loadMore(); // page 2 of the old filter, still on its way
     const again = p.restart(); // e.g. a new keyword
     expect(p.list).toHaveLength(0);
@@ -97,12 +103,7 @@ describe('createPagedList', () => {
   });
 
   it('ignores reach-bottom while a page is on its way, so no page is asked for twice or skipped', async () => {
-    const s = manualServer();
-    const p = createPagedList({ fetchPage: s.fetchPage });
-    void p.restart();
-    s.calls[0]!.resolve(rows(1, 10));
-    await Promise.resolve();
-    await Promise.resolve();
+    const { s, p } = await firstPageShown();
     void p.loadMore();
     void p.loadMore();
     expect(s.calls.map((c) => c.page)).toEqual([1, 2]);
