@@ -8,16 +8,16 @@
 // (an index.html, served by this repository's server). Every side gets a fresh server on a
 // temporary database with the demo member signed in; each round launches A, B and the bare page
 // in turn (the order rotating from round to round) and the table gives medians and ratios.
-import { spawn } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
-import { freePort, ROOT, serverEnv, stopChild, waitForHttp } from '../scripts/lib/mall-server.mjs';
+import { ROOT } from '../scripts/lib/mall-server.mjs';
 import { HOME_GOODS, launchOnce, median, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
+import { serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const { values, positionals } = parseArgs({
@@ -32,51 +32,6 @@ if (positionals.length !== 2) {
   process.exit(2);
 }
 const ROUNDS = Math.max(1, Number(values.rounds));
-
-/** What a side's path names: the folder to serve and the repository whose server serves it. */
-function sideOf(label, path) {
-  const dir = resolve(path);
-  if (existsSync(join(dir, 'app', 'dist', 'index.html')) && existsSync(join(dir, 'server', 'src', 'main.ts'))) {
-    return { label, name: basename(dir), dist: join(dir, 'app', 'dist'), root: dir };
-  }
-  if (existsSync(join(dir, 'index.html'))) return { label, name: path, dist: dir, root: ROOT };
-  throw new Error(`${path}: neither a worktree with a built app/dist nor a built app folder`);
-}
-
-/** A server of `root`'s own code serving `dist`, on a temporary database and a free port. */
-async function serve({ root, dist }) {
-  const dir = mkdtempSync(join(tmpdir(), 'tovamo-compare-'));
-  const logPath = join(dir, 'server.log');
-  const port = await freePort();
-  const baseURL = `http://127.0.0.1:${port}`;
-  const log = openSync(logPath, 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: serverEnv({
-      TSX_TSCONFIG_PATH: join(root, 'server', 'tsconfig.json'),
-      NODE_ENV: undefined,
-      MALL_DEV: undefined,
-      PORT: port,
-      HOST: '127.0.0.1',
-      MALL_DB: join(dir, 'mall.db'),
-      MALL_STATIC: dist,
-      MALL_PAY_SANDBOX: '1',
-    }),
-    stdio: ['ignore', log, log],
-  });
-  closeSync(log);
-  const stop = async () => {
-    await stopChild(child);
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    await waitForHttp(`${baseURL}/`, { child, describe: () => ` (log ${logPath})` });
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-  return { baseURL, stop };
-}
 
 const fmt = (ms) => `${Math.round(ms)} ms`;
 

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import lighthouse from 'lighthouse';
 
-async function loadChromeLauncher() {
+export async function loadChromeLauncher() {
   try {
     return await import('chrome-launcher');
   } catch {
@@ -67,7 +67,7 @@ async function runs(url, port, n) {
 }
 
 /** Puts values into the origin's localStorage the way the app's typed storage keeps them. */
-async function putStorage(port, origin, values) {
+export async function putStorage(port, origin, values) {
   const puppeteer = await loadPuppeteer();
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {

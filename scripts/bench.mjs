@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { chromiumFlags, chromiumPath, ensure, EnsureError } from './ensure.mjs';
 import { APP_DIST, ROOT, startFreshServer } from './lib/mall-server.mjs';
 import { runInherit } from './lib/proc.mjs';
-import { apiData, signInByApi } from '../bench/member.mjs';
+import { signInByApi } from '../bench/member.mjs';
+import { deepLinks, firstGoodsId } from '../bench/pages.mjs';
 
 const OUT = join(ROOT, 'bench', 'out');
 const BARE_CONFIG = join(ROOT, 'bench', 'bare', 'vite.config.ts');
@@ -15,30 +16,6 @@ const CHROME_FLAGS = chromiumFlags;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
 const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 5);
 
-// The screens a shopper opens straight from a link; the member ones signed in.
-const deepLinks = (productId) => [
-  { name: 'home', path: '/' },
-  { name: 'product', path: `/pages/product/product?id=${productId}` },
-  { name: 'goods list', path: '/pages/product/list' },
-  { name: 'search', path: '/pages/index/search/search' },
-  { name: 'login', path: '/pages/public/login' },
-  { name: 'category', path: '/pages/category/category' },
-  { name: 'cart', path: '/pages/cart/cart', signedIn: true },
-  { name: '我的', path: '/pages/profile/profile', signedIn: true },
-  { name: 'settings', path: '/pages/set/set', signedIn: true },
-  { name: 'order list', path: '/pages/order/order', signedIn: true },
-].filter((p) => !process.env.BENCH_PAGES || process.env.BENCH_PAGES.split(',').includes(p.name));
-
-async function firstGoodsId(baseURL) {
-  const data = await apiData(`${baseURL}/home/getGoodsList`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ pageNum: 1, pageSize: 1 }),
-  });
-  const list = Array.isArray(data) ? data : data?.list;
-  if (!list?.[0]?.id) throw new Error('no goods on the home list');
-  return list[0].id;
-}
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 
