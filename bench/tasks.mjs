@@ -10,11 +10,9 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
-import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
+import { chromiumFlags, chromiumPath, phoneDevice } from '../scripts/ensure.mjs';
 import { ROOT, startFreshServer } from '../scripts/lib/mall-server.mjs';
-import { phoneDevice } from '../scripts/ensure.mjs';
-import { CPU_SLOWDOWN, HOME_GOODS, storageState, TABBAR, watch } from './launch.mjs';
+import { CPU_SLOWDOWN, HOME_GOODS, openBrowser, storageState, TABBAR, watch } from './launch.mjs';
 import { signInByApi } from './member.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -34,26 +32,22 @@ const ms = (us) => (us / 1000).toFixed(1);
 async function traceOnce() {
   const server = bareMode ? await serveStatic(dir) : await startFreshServer({ dev: false, env: { MALL_STATIC: dir } });
   const url = bareMode ? server.url : `${server.baseURL}/`;
-  const storage = bareMode ? undefined : storageState(url, await signInByApi(server.baseURL));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
+  const storage = storageState(url, bareMode ? {} : await signInByApi(server.baseURL));
+  const browser = await openBrowser({ executablePath: chromiumPath(), args: chromiumFlags });
   try {
     // a first launch warms the server and the browser; the second is traced
     let events = [];
     for (const traced of [false, true]) {
-      const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storage } : {}) });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(watch, bareMode ? TABBAR : HOME_GOODS);
-      if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading'] });
-      await page.goto(url, { waitUntil: 'commit' });
+      const page = await browser.newPage({ device: phoneDevice, cpuSlowdown: CPU_SLOWDOWN, storage });
+      await page.addStartScript(`(${watch})(${JSON.stringify(bareMode ? TABBAR : HOME_GOODS)})`);
+      if (traced) await browser.startTracing(['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading']);
+      await page.goto(url);
       for (let i = 0; i < 600; i++) {
-        const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShownAt', returnByValue: true }).catch(() => ({ result: {} }));
-        if (typeof result.value === 'number') break;
+        if (typeof (await page.evaluate('window.__benchShownAt').catch(() => undefined)) === 'number') break;
         await new Promise((r) => setTimeout(r, 50));
       }
-      if (traced) events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-      await context.close();
+      if (traced) events = await browser.stopTracing();
+      await page.close();
     }
     return events;
   } finally {
