@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const isRoot = () => process.getuid?.() === 0;
+const CALL_TIMEOUT_MS = 60_000;
 
 // a test tool's own launch switches (Playwright's, as it passes them to this Chromium), so a launch
 // here runs in the browser the journeys and Lighthouse-free benchmarks ran in before
@@ -111,7 +112,16 @@ export class CdpBrowser {
   send(method, params = {}, sessionId) {
     const id = ++this.#nextId;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject, method });
+      // a browser that stopped answering fails the measurement instead of holding it forever
+      const timer = setTimeout(() => {
+        this.#pending.delete(id);
+        reject(new Error(`${method}: no answer within ${CALL_TIMEOUT_MS / 1000} s`));
+      }, CALL_TIMEOUT_MS);
+      const settle = (fn) => (value) => {
+        clearTimeout(timer);
+        fn(value);
+      };
+      this.#pending.set(id, { resolve: settle(resolve), reject: settle(reject), method });
       this.#child.stdio[3].write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
   }
@@ -206,6 +216,7 @@ export class CdpBrowser {
   }
 
   async close() {
+    await this.send('Browser.close').catch(() => {});
     this.#child.stdio[3].end();
     const timer = setTimeout(() => this.#child.kill('SIGKILL'), 5000);
     await this.#closed;

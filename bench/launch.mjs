@@ -5,8 +5,11 @@
 // must sit inside the mounted Vue app (a static first frame written into the page does not count),
 // and a tap on a goods tile must then open the product (signed in: a signed-out tap asks for the
 // sign-in first).
-import { phoneDevice } from '../scripts/ensure.mjs';
+import { chromiumFlags, chromiumPath, phoneDevice } from '../scripts/ensure.mjs';
+import { startFreshServer } from '../scripts/lib/mall-server.mjs';
 import { launchBrowser } from './cdp.mjs';
+import { signInByApi } from './member.mjs';
+import { serveStatic } from './static-server.mjs';
 
 export const HOME_GOODS = '[data-bench="home-goods"]';
 export const TABBAR = '.van-tabbar';
@@ -155,3 +158,35 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rou
 
 /** The median of `a[i] / b[i]`: runs taken side by side, round by round. */
 export const pairedRatio = (a, b) => median(a.map((x, i) => x / b[i]));
+
+/**
+ * The Chromium trace (these categories) of one launch of a built page up to its shown frame: the app
+ * (`dir` served by a fresh mall server, the demo member signed in) or, with `bare`, the bare page.
+ * A first launch warms the server and the browser; the second is traced.
+ * @returns {Promise<object[]>} the trace events
+ */
+export async function traceLaunch({ dir, bare = false, categories }) {
+  const server = bare ? await serveStatic(dir) : await startFreshServer({ dev: false, env: { MALL_STATIC: dir } });
+  const url = bare ? server.url : `${server.baseURL}/`;
+  const storage = storageState(url, bare ? {} : await signInByApi(server.baseURL));
+  const browser = await openBrowser({ executablePath: chromiumPath(), args: chromiumFlags });
+  try {
+    let events = [];
+    for (const traced of [false, true]) {
+      const page = await browser.newPage({ device: phoneDevice, cpuSlowdown: CPU_SLOWDOWN, storage });
+      try {
+        await page.addStartScript(`(${watch})(${JSON.stringify(bare ? TABBAR : HOME_GOODS)})`);
+        if (traced) await browser.startTracing(categories);
+        await page.goto(url);
+        await numberFrom(page, 'window.__benchShownAt', 30_000, 'nothing shown');
+        if (traced) events = await browser.stopTracing();
+      } finally {
+        await page.close();
+      }
+    }
+    return events;
+  } finally {
+    await browser.close();
+    await (bare ? server.close() : server.stop());
+  }
+}
