@@ -34,3 +34,47 @@ describe('pictures of the first screen', () => {
     expect(src(mount(widget, { props, global }))).toBe(pic);
   });
 });
+
+describe('the first frame counts as painted once it is on screen', () => {
+  // a browser that keeps paint records: the test writes them
+  function paintRecords() {
+    const recorded = new Set<string>();
+    vi.stubGlobal('PerformanceObserver', class {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+    });
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name: string) => (recorded.has(name) ? [{ name } as PerformanceEntry] : []));
+    return { record: (name: string) => recorded.add(name) };
+  }
+
+  it.each([
+    ['the first contentful paint is recorded', true],
+    ['a frame with nothing contentful records none', false],
+  ])('%s', async (_n, contentful) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
+    try {
+      vi.resetModules();
+      const paint = paintRecords();
+      const { useFirstPaint, PAINT_RECORD_WAIT_MS } = await import('./firstPaint');
+      const painted = useFirstPaint();
+      // frames are drawn and the tasks after them run: none is known to be on screen yet
+      await vi.advanceTimersByTimeAsync(100);
+      expect(painted.value).toBe(false);
+      paint.record('first-paint');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(painted.value).toBe(false);
+      if (contentful) {
+        paint.record('first-contentful-paint');
+        await vi.advanceTimersByTimeAsync(40);
+      } else {
+        await vi.advanceTimersByTimeAsync(PAINT_RECORD_WAIT_MS);
+      }
+      expect(painted.value).toBe(true);
+      // a later call is painted at once
+      expect(useFirstPaint().value).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+  });
+});
