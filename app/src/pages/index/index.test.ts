@@ -239,29 +239,6 @@ describe('home: regions and screen', () => {
     }
   });
 
-  // the view draws the regions once this is set, so its first render of them is the one with goods
-  it.each([
-    ['answered', ok({ list: [goods(3)] })],
-    ['failed', { transportError: 'request:fail' }],
-  ] as const)('the first screen is ready once all four first replies are in, the last one %s', async (_n, last) => {
-    const order = ['POST /home/getGoodsList', 'POST /home/getIntegralGoodsList', 'GET /home/getBanner', 'POST /home/getCategoryIcon'];
-    const waiting = new Map<string, (answer: unknown) => void>();
-    const routes = Object.fromEntries(order.map((r) => [r, () => new Promise((resolve) => waiting.set(r, resolve))]));
-    const { f, m } = home({ routes: { ...routes, 'GET /global-setting/edition': () => new Promise(() => {}) } });
-    m.onLoad();
-    await f.flush();
-    expect(m.state.firstReady).toBe(false);
-    for (const r of order.slice(0, 3)) {
-      waiting.get(r)!(r.includes('Banner') ? ok([{ cover: '/b1.svg' }]) : ok({ list: [goods(1)] }));
-      await f.flush();
-      expect(m.state.firstReady, r).toBe(false);
-    }
-    waiting.get(order[3]!)!(last);
-    await f.flush();
-    // the version check is not waited for
-    expect(m.state.firstReady).toBe(true);
-  });
-
   it.each([
     ['signed in with a count', { accessToken: 'a'.repeat(32), token: 't', cartNum: 3 }, '3'],
     ['signed in with 0', { accessToken: 'a'.repeat(32), token: 't', cartNum: 0 }, undefined],
@@ -383,7 +360,6 @@ describe('home on the phone: the last session first', () => {
     const next = phoneHome(phone, { 'POST /home/getGoodsList': pending.answer });
     next.m.onLoad();
     // drawn before any reply
-    expect(next.m.state.firstReady).toBe(true);
     expect(next.m.state.memberGoodsDataList.map((g) => g.id)).toEqual([1, 2]);
     expect(next.m.state.carouselList.index_top).toEqual([{ cover: '/b1.webp' }]);
     expect(next.m.state.cateLoading).toBe(false);

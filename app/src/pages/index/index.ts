@@ -67,8 +67,6 @@ export function createIndexScreen(ctx: ScreenContext) {
     userInfo: fieldsOf(storage.get('userInfo')),
     /** the version record handed to the update popup, once the server offers one */
     versionRecord: null as VersionRecord | null,
-    /** what the first screen shows is at hand: the first replies are all in, or the last session's */
-    firstReady: false,
   });
 
   // the phone app draws the last session's home at once; the replies then replace it
@@ -84,7 +82,6 @@ export function createIndexScreen(ctx: ScreenContext) {
     state.integralGoodsDataList = recordsOf<RegionItem>(snap.points).slice(0, regionSize);
     state.productCateList = recordsOf<RegionCategory>(snap.categories);
     if (snap.categories.length > 0) state.cateLoading = false;
-    state.firstReady = true;
   }
 
   const timers = createTimers(clock);
@@ -238,10 +235,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     onLoad() {
       showLastSession();
       void getVersion();
-      // each settles on its own failure too
-      void Promise.all([getMemberGoodsList(), getIntegralGoodsList(), getBanner(), getProductCate()]).then(() => {
-        state.firstReady = true;
-      });
+      void getMemberGoodsList();
+      void getIntegralGoodsList();
+      void getBanner();
+      void getProductCate();
       initCartItemCount();
     },
     onShow() {
