@@ -12,10 +12,9 @@ import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
 import { ROOT } from '../scripts/lib/mall-server.mjs';
-import { HOME_GOODS, launchOnce, median, TABBAR } from './launch.mjs';
+import { HOME_GOODS, launchOnce, median, openBrowser, pairedRatio, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
 import { serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -43,7 +42,7 @@ async function main() {
   }
   const sides = [sideOf('A', positionals[0]), sideOf('B', positionals[1])];
   const cleanup = [];
-  const browser = await chromium.launch({ executablePath: chrome, args: chromiumFlags });
+  const browser = await openBrowser({ executablePath: chrome, args: chromiumFlags });
   try {
     const bare = await serveStatic(resolve(values.bare));
     cleanup.push(() => bare.close());
@@ -82,7 +81,7 @@ async function main() {
     const bareMs = median(bareRuns);
     const [a, b] = sides;
     // per round: B against A launched beside it, so slow spells of the machine cancel out
-    const paired = median(a.runs.map((ms, i) => b.runs[i] / ms));
+    const paired = pairedRatio(b.runs, a.runs);
     console.log(`\n${ROUNDS} rounds, load ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
     console.log('| side | goods shown (median) | / bare | tap → product | runs (ms) |');
     console.log('|---|---|---|---|---|');

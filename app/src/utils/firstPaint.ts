@@ -1,48 +1,56 @@
-// The first screen's pictures are asked for once its first frame is on screen: asked for before,
-// they share the line with the app's own code and styles while that frame is still coming.
+// The first screen's pictures are asked for once its first frame is painted: asked for in that
+// frame, they share the line with the app's own code and styles while the frame is still coming.
 // After that first frame every picture is asked for at once.
 import { readonly, ref, watch, type Ref } from 'vue';
 
 /** An empty picture in place of one that waits: no request, no alt text drawn, the box keeps its size. */
 export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 
+/** The longest wait for a drawn frame: a page opened out of sight paints nothing until it is shown. */
+export const PAINT_WAIT_MS = 3000;
+
 const painted = ref(false);
 let armed = false;
 
-/** How long after its first frame a screen with nothing contentful in it waits for its paint record. */
-export const PAINT_RECORD_WAIT_MS = 1000;
-
-/**
- * Calls `done` once the first contentful frame is on screen. A frame callback runs before its
- * frame is drawn, and the task after it while the frame may still be on its way to the screen:
- * the browser's record of the first contentful paint is there once it is (looked for frame by
- * frame: its observers are told much later). Where the browser keeps no such record, the task
- * after the first frame callback.
- */
-function whenFirstPainted(done: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(done);
-    return;
-  }
-  const records = typeof PerformanceObserver === 'function' && PerformanceObserver.supportedEntryTypes?.includes('paint');
-  if (!records) {
-    requestAnimationFrame(() => setTimeout(done));
-    return;
-  }
-  const since = performance.now();
-  const look = () => {
-    // a first frame with nothing contentful in it records no paint
-    if (performance.getEntriesByName('first-contentful-paint').length > 0 || performance.now() - since > PAINT_RECORD_WAIT_MS) setTimeout(done);
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
+/** Whether this browser reports its first contentful paint. */
+function reportsPaints(): boolean {
+  return typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
 }
 
-/** True once the first contentful frame after the first call is on screen. */
+function arm(done: () => void) {
+  if (reportsPaints()) {
+    // a frame callback is no proof of a drawn screen: the shell's empty frame comes before the
+    // screen's, and a frame waiting on the screen's stylesheets paints nothing
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      seen.disconnect();
+      // the report can come a moment before that frame is on the screen: one frame more
+      afterFrame(done);
+    });
+    seen.observe({ type: 'paint', buffered: true });
+    setTimeout(() => {
+      seen.disconnect();
+      done();
+    }, PAINT_WAIT_MS);
+    return;
+  }
+  afterFrame(done);
+}
+
+/** The task after the next frame: a frame callback runs before its paint, the task after it once it is. */
+function afterFrame(done: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
+  else setTimeout(done);
+}
+
+/**
+ * True once the first frame with content has been painted (where the browser reports it; else the
+ * first frame after the first call: a frame callback runs before its paint, the task after it once it is).
+ */
 export function useFirstPaint(): Readonly<Ref<boolean>> {
   if (!armed) {
     armed = true;
-    whenFirstPainted(() => void (painted.value = true));
+    arm(() => void (painted.value = true));
   }
   return readonly(painted);
 }
