@@ -15,7 +15,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
 import { ROOT } from '../scripts/lib/mall-server.mjs';
-import { HOME_GOODS, launchOnce, median, TABBAR } from './launch.mjs';
+import { HOME_GOODS, launchOnce, median, pairedRatio, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
 import { serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -82,7 +82,7 @@ async function main() {
     const bareMs = median(bareRuns);
     const [a, b] = sides;
     // per round: B against A launched beside it, so slow spells of the machine cancel out
-    const paired = median(a.runs.map((ms, i) => b.runs[i] / ms));
+    const paired = pairedRatio(b.runs, a.runs);
     console.log(`\n${ROUNDS} rounds, load ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
     console.log('| side | goods shown (median) | / bare | tap → product | runs (ms) |');
     console.log('|---|---|---|---|---|');

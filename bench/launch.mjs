@@ -94,10 +94,12 @@ export const median = (xs) => {
 };
 
 /**
- * Medians of `runs` launches of the app and the bare page, interleaved so drift hits both.
- * @returns {Promise<{ app: number, bare: number, ratio: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[] }>}
+ * `rounds` rounds, each launching the app and the bare page side by side (which goes first
+ * alternates), so a slow spell of the shared machine hits both sides of a round. The figure is the
+ * median of the per-round ratios; the ratio of the two medians is kept beside it.
+ * @returns {Promise<{ app: number, bare: number, ratio: number, ratioOfMedians: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[], rounds: number }>}
  */
-export async function measureLaunch({ appUrl, bareUrl, executablePath, args, runs = 5, session }) {
+export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rounds = 9, session }) {
   const browser = await chromium.launch({ executablePath, args });
   try {
     // The warm-up run also decides what "home goods shown" means for this build.
@@ -113,16 +115,22 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, run
     const appRuns = [];
     const bareRuns = [];
     const tapRuns = [];
-    for (let i = 0; i < runs; i++) {
+    const launchApp = async () => {
       const app = await launchOnce(browser, appUrl, appSelector, 30_000, { tap, storage: session });
       appRuns.push(app.shownAt);
       tapRuns.push(app.tapMs);
-      bareRuns.push((await launchOnce(browser, bareUrl, TABBAR, 30_000)).shownAt);
+    };
+    const launchBare = async () => bareRuns.push((await launchOnce(browser, bareUrl, TABBAR, 30_000)).shownAt);
+    for (let round = 0; round < rounds; round++) {
+      for (const run of round % 2 ? [launchBare, launchApp] : [launchApp, launchBare]) await run();
     }
     const app = median(appRuns);
     const bare = median(bareRuns);
-    return { app, bare, ratio: app / bare, tap: median(tapRuns), appSelector, appRuns, bareRuns, tapRuns };
+    return { app, bare, ratio: pairedRatio(appRuns, bareRuns), ratioOfMedians: app / bare, tap: median(tapRuns), appSelector, appRuns, bareRuns, tapRuns, rounds };
   } finally {
     await browser.close();
   }
 }
+
+/** The median of `a[i] / b[i]`: runs taken side by side, round by round. */
+export const pairedRatio = (a, b) => median(a.map((x, i) => x / b[i]));

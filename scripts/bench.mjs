@@ -14,7 +14,7 @@ const BARE_CONFIG = join(ROOT, 'bench', 'bare', 'vite.config.ts');
 const BARE_DIST = join(OUT, 'bare');
 const CHROME_FLAGS = chromiumFlags;
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
-const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 5);
+const LAUNCH_RUNS = Number(process.env.BENCH_LAUNCH_RUNS ?? 9);
 
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
@@ -126,21 +126,22 @@ async function main() {
     }
 
     const launch = server && bare
-      ? await step(`launch ×${LAUNCH_RUNS} (app and bare)`, () =>
-          measureLaunch({ appUrl: `${server.baseURL}/`, bareUrl: bare.url, executablePath: chrome, args: CHROME_FLAGS, runs: LAUNCH_RUNS, session }))
+      ? await step(`launch ×${LAUNCH_RUNS} rounds (app and bare side by side)`, () =>
+          measureLaunch({ appUrl: `${server.baseURL}/`, bareUrl: bare.url, executablePath: chrome, args: CHROME_FLAGS, rounds: LAUNCH_RUNS, session }))
       : undefined;
     if (launch) {
       writeFileSync(join(OUT, 'launch.json'), JSON.stringify(launch, null, 2));
       row('launch: app home goods shown (signed in)', `${launch.app.toFixed(0)} ms`);
       row('launch: bare Vue + tab bar', `${launch.bare.toFixed(0)} ms`);
-      row('launch ratio app / bare', `${launch.ratio.toFixed(2)}×`, '≤ 1.3×', launch.ratio <= 1.3);
+      row('launch ratio app / bare (median of per-round ratios)', `${launch.ratio.toFixed(2)}×`, '≤ 1.3×', launch.ratio <= 1.3);
+      row('launch ratio app / bare (ratio of the medians)', `${launch.ratioOfMedians.toFixed(2)}×`);
       if (Number.isFinite(launch.tap)) row('launch: tap on a goods tile → product shown', `${launch.tap.toFixed(0)} ms`);
-      notes.push(`launch per run (ms): app ${launch.appRuns.map(Math.round).join(', ')}; bare ${launch.bareRuns.map(Math.round).join(', ')}`);
+      notes.push(`launch per round (ms): app ${launch.appRuns.map(Math.round).join(', ')}; bare ${launch.bareRuns.map(Math.round).join(', ')}`);
       if (launch.appSelector !== '[data-bench="home-goods"]') {
         notes.push(`no [data-bench="home-goods"] on the home screen: timed to ${launch.appSelector} instead`);
       }
     } else {
-      row('launch ratio app / bare', 'error', '≤ 1.3×', false);
+      row('launch ratio app / bare (median of per-round ratios)', 'error', '≤ 1.3×', false);
     }
 
     const longList = server

@@ -6,16 +6,45 @@ import { readonly, ref, watch, type Ref } from 'vue';
 /** An empty picture in place of one that waits: no request, no alt text drawn, the box keeps its size. */
 export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
 
+/** The longest wait for a drawn frame: a page opened out of sight paints nothing until it is shown. */
+export const PAINT_WAIT_MS = 3000;
+
 const painted = ref(false);
 let armed = false;
 
-/** True once the first frame after the first call has been painted (a frame callback runs before its paint, the task after it once it is). */
+/** Whether this browser reports its first contentful paint. */
+function reportsPaints(): boolean {
+  return typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('paint');
+}
+
+function arm(done: () => void) {
+  if (reportsPaints()) {
+    // a frame callback is no proof of a drawn screen: the shell's empty frame comes before the
+    // screen's, and a frame waiting on the screen's stylesheets paints nothing
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      seen.disconnect();
+      done();
+    });
+    seen.observe({ type: 'paint', buffered: true });
+    setTimeout(() => {
+      seen.disconnect();
+      done();
+    }, PAINT_WAIT_MS);
+    return;
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
+  else setTimeout(done);
+}
+
+/**
+ * True once the first frame with content has been painted (where the browser reports it; else the
+ * first frame after the first call: a frame callback runs before its paint, the task after it once it is).
+ */
 export function useFirstPaint(): Readonly<Ref<boolean>> {
   if (!armed) {
     armed = true;
-    const done = () => void (painted.value = true);
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
-    else setTimeout(done);
+    arm(() => void (painted.value = true));
   }
   return readonly(painted);
 }

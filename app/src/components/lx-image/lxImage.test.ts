@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { SERVICES } from '@/shell/keys';
 import { mAssetsPath } from '@/config/assets';
 import LxImage from './index.vue';
-import { firstPaintDone } from '@/utils/firstPaint';
+import { EMPTY_PICTURE, firstPaintDone } from '@/utils/firstPaint';
 
 const placeholder = mAssetsPath.errorImage;
 // the first screen's pictures wait for its first painted frame; these are drawn after it
@@ -56,5 +56,20 @@ describe('a picture whose file is gone', () => {
 
   it('no address at all shows the placeholder', () => {
     expect(picture({ src: '' }).src()).toBe(placeholder);
+  });
+});
+
+describe('a picture held back', () => {
+  it('shows the empty stand-in until let go, and only the picture itself counts as shown', async () => {
+    const p = picture({ src: '/media/goods/1-1.w360.webp', hold: true });
+    expect(p.img().attributes('src')).toBe(EMPTY_PICTURE);
+    p.img().element.dispatchEvent(new Event('load'));
+    expect(p.w.emitted('shown')).toBeUndefined();
+    await p.w.setProps({ hold: false });
+    expect(p.src()).toBe('/media/goods/1-1.w360.webp');
+    p.img().element.dispatchEvent(new Event('load'));
+    expect(p.w.emitted('shown')).toHaveLength(1);
+    p.fail();
+    expect(p.w.emitted('shown')).toHaveLength(2);
   });
 });

@@ -13,6 +13,14 @@ vi.mock('vant/es/swipe-item/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/badge/style/index', () => ({}));
 
+// whether the screen's first frame has been painted, as the app's paint watch tells it
+const frame = vi.hoisted(() => ({ painted: undefined as unknown as import('vue').Ref<boolean> }));
+vi.mock('@/utils/firstPaint', async () => {
+  const { ref } = await import('vue');
+  frame.painted = ref(true);
+  return { useFirstPaint: () => frame.painted };
+});
+
 declare global {
   interface Window {
     __ran?: string[];
@@ -46,7 +54,10 @@ function render(product: Record<string, unknown>) {
 afterEach(() => {
   document.body.innerHTML = '';
   delete window.__ran;
+  frame.painted.value = true;
 });
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
 
 describe('goods description', () => {
   it('renders server HTML without anything in it running', async () => {
@@ -55,7 +66,7 @@ describe('goods description', () => {
     // the description comes once the first picture is painted
     expect(w.find('.lx-parser').exists()).toBe(false);
     await w.find('.detail__pics img').trigger('load');
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    await nextFrame();
     await flushPromises();
     const box = w.find('.lx-parser');
     expect(box.text()).toContain('正常的描述');
@@ -69,6 +80,40 @@ describe('goods description', () => {
     expect(window.__ran).toBeUndefined();
     // lazy images keep working
     expect(box.findAll('img').every((img) => img.attributes('loading') === 'lazy')).toBe(true);
+  });
+});
+
+describe('goods description, when it comes', () => {
+  const goods = { id: 1, goodsName: '耳机', goodsPrice: 599, goodsStock: 3, goodsType: '0', goodsImage: ['/g/1.svg'], goodsInfo: '<p>描述</p>' };
+
+  it('waits for the screen\'s first frame as well as the picture: a loaded picture may still wait on the stylesheets', async () => {
+    frame.painted.value = false;
+    const w = render(goods);
+    await flushPromises();
+    await w.find('.detail__pics img').trigger('load');
+    await nextFrame();
+    await flushPromises();
+    expect(w.find('.lx-parser').exists()).toBe(false);
+    frame.painted.value = true;
+    await flushPromises();
+    expect(w.find('.lx-parser').text()).toContain('描述');
+  });
+
+  it('comes after a while when the picture never arrives', async () => {
+    vi.useFakeTimers();
+    try {
+      frame.painted.value = false;
+      const w = render(goods);
+      await flushPromises();
+      vi.advanceTimersByTime(1499);
+      await flushPromises();
+      expect(w.find('.lx-parser').exists()).toBe(false);
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(w.find('.lx-parser').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
