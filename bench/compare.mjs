@@ -12,10 +12,9 @@ import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
 import { ROOT } from '../scripts/lib/mall-server.mjs';
-import { HOME_GOODS, launchOnce, median, pairedRatio, TABBAR } from './launch.mjs';
+import { HOME_GOODS, launchOnce, median, openBrowser, pairedRatio, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
 import { serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -43,7 +42,7 @@ async function main() {
   }
   const sides = [sideOf('A', positionals[0]), sideOf('B', positionals[1])];
   const cleanup = [];
-  const browser = await chromium.launch({ executablePath: chrome, args: chromiumFlags });
+  const browser = await openBrowser({ executablePath: chrome, args: chromiumFlags });
   try {
     const bare = await serveStatic(resolve(values.bare));
     cleanup.push(() => bare.close());

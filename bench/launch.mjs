@@ -1,10 +1,15 @@
 // Launch time: navigation start → the first frame in which the watched element is on screen
-// with content, in Playwright's Chromium at the journeys' phone settings. For the app the element
+// with content, in the journeys' Chromium at their phone settings, driven through a pipe of our own
+// (cdp.mjs) instead of a test tool's page, whose protocol domains cost the launching page work no
+// shopper's browser does. For the app the element
 // must sit inside the mounted Vue app (a static first frame written into the page does not count),
 // and a tap on a goods tile must then open the product (signed in: a signed-out tap asks for the
 // sign-in first).
-import { chromium } from '@playwright/test';
-import { phoneDevice } from '../scripts/ensure.mjs';
+import { chromiumFlags, chromiumPath, phoneDevice } from '../scripts/ensure.mjs';
+import { startFreshServer } from '../scripts/lib/mall-server.mjs';
+import { launchBrowser } from './cdp.mjs';
+import { signInByApi } from './member.mjs';
+import { serveStatic } from './static-server.mjs';
 
 export const HOME_GOODS = '[data-bench="home-goods"]';
 export const TABBAR = '.van-tabbar';
@@ -36,56 +41,75 @@ export function watch(selector) {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-/**
- * The watched frame's time, asked for through the protocol: Playwright's own waiting would put its
- * script into the page while it launches (measured: 50–70 ms of main thread at 4× CPU), which no
- * shopper's page runs.
- */
-async function shownTime(cdp, timeoutMs) {
+/** Polls `expression` in the page (every 50 ms) until it gives a number. */
+async function numberFrom(page, expression, timeoutMs, what) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    try {
-      const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShownAt', returnByValue: true });
-      if (typeof result.value === 'number') return result.value;
-    } catch {
-      // the document is still being replaced: ask again
-    }
-    if (Date.now() > deadline) throw new Error(`nothing shown within ${timeoutMs / 1000} s`);
+    // while the document is still being replaced the call fails: ask again
+    const value = await page.evaluate(expression).catch(() => undefined);
+    if (typeof value === 'number') return value;
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs / 1000} s`);
     await sleep(50);
   }
+}
+
+/** Page script: stamps the first frame in which `selector` is visible as `window[key]`. */
+function stampWhenVisible(selector, key) {
+  const frame = () => {
+    const el = document.querySelector(selector);
+    const r = el?.getBoundingClientRect();
+    if (r && r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden') window[key] = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** A browser for launches (see cdp.mjs: no test tool's page session in the launching page). */
+export function openBrowser({ executablePath, args }) {
+  return launchBrowser({ executablePath, args });
 }
 
 /**
  * One launch in a fresh context: ms from navigation start to the first frame showing `selector`,
  * and with `tap` the ms from a tap on the first goods tile to the product shown.
+ * @param {import('./cdp.mjs').CdpBrowser} browser
  * @returns {Promise<{ shownAt: number, tapMs: number }>}
  */
 export async function launchOnce(browser, url, selector, timeoutMs, { tap = false, storage } = {}) {
-  const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storageState(url, storage) } : {}) });
+  // every launch starts alike: a first page on the origin writes the stored state (none for the
+  // bare page) and is closed, then the launching page opens
+  const page = await browser.newPage({ device: phoneDevice, cpuSlowdown: CPU_SLOWDOWN, storage: storageState(url, storage ?? {}) });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watch, selector);
-    await page.goto(url, { waitUntil: 'commit' });
-    const shownAt = await shownTime(cdp, timeoutMs);
+    await page.addStartScript(`(${watch})(${JSON.stringify(selector)})`);
+    await page.goto(url);
+    // the shown time is asked for through the protocol: waiting inside the page would run the
+    // test's own script in it while it launches
+    const shownAt = await numberFrom(page, 'window.__benchShownAt', timeoutMs, 'nothing shown');
     if (!tap) return { shownAt, tapMs: NaN };
     // the goods answer a tap at once: the product opens from the first tile shown
-    const start = await page.evaluate(() => performance.now());
-    await page.locator(GOODS_TILE).first().tap({ timeout: timeoutMs });
-    await page.locator(PRODUCT_NAME).first().waitFor({ state: 'visible', timeout: timeoutMs });
-    const end = await page.evaluate(() => performance.now());
-    if (!/\/pages\/product\/product/.test(page.url())) throw new Error(`the tap opened ${page.url()}, not the product`);
-    return { shownAt, tapMs: end - start };
+    const at = await page.evaluate(`(() => {
+      const el = document.querySelector(${JSON.stringify(GOODS_TILE)});
+      if (!el) return null;
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      (${stampWhenVisible})(${JSON.stringify(PRODUCT_NAME)}, '__benchProductAt');
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, start: performance.now() };
+    })()`);
+    if (!at) throw new Error('no goods tile to tap');
+    await page.tap(at.x, at.y);
+    const end = await numberFrom(page, 'window.__benchProductAt', timeoutMs, 'no product shown after the tap');
+    const opened = await page.evaluate('location.pathname');
+    if (!/\/pages\/product\/product/.test(opened)) throw new Error(`the tap opened ${opened}, not the product`);
+    return { shownAt, tapMs: end - at.start };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-/** The app's typed storage entries for a context's start state. */
+/** The app's typed storage entries for a page's start: its origin and [name, value] pairs. */
 export function storageState(url, values) {
-  const localStorage = Object.entries(values).map(([name, v]) => ({ name, value: JSON.stringify({ t: v === null ? 'null' : typeof v, v }) }));
-  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage }] };
+  const entries = Object.entries(values).map(([name, v]) => [name, JSON.stringify({ t: v === null ? 'null' : typeof v, v })]);
+  return { origin: new URL(url).origin, entries };
 }
 
 export const median = (xs) => {
@@ -100,7 +124,7 @@ export const median = (xs) => {
  * @returns {Promise<{ app: number, bare: number, ratio: number, ratioOfMedians: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[], rounds: number }>}
  */
 export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rounds = 9, session }) {
-  const browser = await chromium.launch({ executablePath, args });
+  const browser = await openBrowser({ executablePath, args });
   try {
     // The warm-up run also decides what "home goods shown" means for this build.
     let appSelector = HOME_GOODS;
@@ -134,3 +158,35 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rou
 
 /** The median of `a[i] / b[i]`: runs taken side by side, round by round. */
 export const pairedRatio = (a, b) => median(a.map((x, i) => x / b[i]));
+
+/**
+ * The Chromium trace (these categories) of one launch of a built page up to its shown frame: the app
+ * (`dir` served by a fresh mall server, the demo member signed in) or, with `bare`, the bare page.
+ * A first launch warms the server and the browser; the second is traced.
+ * @returns {Promise<object[]>} the trace events
+ */
+export async function traceLaunch({ dir, bare = false, categories }) {
+  const server = bare ? await serveStatic(dir) : await startFreshServer({ dev: false, env: { MALL_STATIC: dir } });
+  const url = bare ? server.url : `${server.baseURL}/`;
+  const storage = storageState(url, bare ? {} : await signInByApi(server.baseURL));
+  const browser = await openBrowser({ executablePath: chromiumPath(), args: chromiumFlags });
+  try {
+    let events = [];
+    for (const traced of [false, true]) {
+      const page = await browser.newPage({ device: phoneDevice, cpuSlowdown: CPU_SLOWDOWN, storage });
+      try {
+        await page.addStartScript(`(${watch})(${JSON.stringify(bare ? TABBAR : HOME_GOODS)})`);
+        if (traced) await browser.startTracing(categories);
+        await page.goto(url);
+        await numberFrom(page, 'window.__benchShownAt', 30_000, 'nothing shown');
+        if (traced) events = await browser.stopTracing();
+      } finally {
+        await page.close();
+      }
+    }
+    return events;
+  } finally {
+    await browser.close();
+    await (bare ? server.close() : server.stop());
+  }
+}

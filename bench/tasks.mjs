@@ -10,13 +10,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
-import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
-import { ROOT, startFreshServer } from '../scripts/lib/mall-server.mjs';
-import { phoneDevice } from '../scripts/ensure.mjs';
-import { CPU_SLOWDOWN, HOME_GOODS, storageState, TABBAR, watch } from './launch.mjs';
-import { signInByApi } from './member.mjs';
-import { serveStatic } from './static-server.mjs';
+import { ROOT } from '../scripts/lib/mall-server.mjs';
+import { traceLaunch } from './launch.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -30,37 +25,6 @@ if (!existsSync(join(dir, 'index.html'))) {
 }
 const MIN_MS = Number(values.min);
 const ms = (us) => (us / 1000).toFixed(1);
-
-async function traceOnce() {
-  const server = bareMode ? await serveStatic(dir) : await startFreshServer({ dev: false, env: { MALL_STATIC: dir } });
-  const url = bareMode ? server.url : `${server.baseURL}/`;
-  const storage = bareMode ? undefined : storageState(url, await signInByApi(server.baseURL));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags });
-  try {
-    // a first launch warms the server and the browser; the second is traced
-    let events = [];
-    for (const traced of [false, true]) {
-      const context = await browser.newContext({ ...phoneDevice, ...(storage ? { storageState: storage } : {}) });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.addInitScript(watch, bareMode ? TABBAR : HOME_GOODS);
-      if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading'] });
-      await page.goto(url, { waitUntil: 'commit' });
-      for (let i = 0; i < 600; i++) {
-        const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__benchShownAt', returnByValue: true }).catch(() => ({ result: {} }));
-        if (typeof result.value === 'number') break;
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      if (traced) events = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-      await context.close();
-    }
-    return events;
-  } finally {
-    await browser.close();
-    await (bareMode ? server.close() : server.stop());
-  }
-}
 
 /** Self time per event name among `inner` (events nested by time on one thread). */
 function selfTimes(inner) {
@@ -77,7 +41,7 @@ function selfTimes(inner) {
   return [...out].sort((a, b) => b[1] - a[1]);
 }
 
-const events = await traceOnce();
+const events = await traceLaunch({ dir, bare: bareMode, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading'] });
 const mark = events.find((e) => e.name === 'bench-shown');
 if (!mark) throw new Error('the traced launch never showed its frame');
 const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid);

@@ -76,7 +76,10 @@ test.describe('readable messages', () => {
 
 test.describe('signing out leaves no token in storage', () => {
   test('a 401 reply in the middle of a visit', async ({ page, request }) => {
+    // mid-visit: after the launch's own check of the key, which would sign out quietly
+    const verified = page.waitForResponse((r) => r.url().includes('/quilmart/v1/site/verify-access-token'));
     const session = await signIn(page);
+    await verified;
     // the session ends on the server; the app learns it from the next member request
     await request.post('/login/signOut', { headers: { 'x-api-key': session.access_token } });
     await page.locator('.screen-layer.is-top .van-tabbar').getByText('购物车', { exact: true }).click();

@@ -1,10 +1,11 @@
 import { present } from '@/testing/present';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeContext, type FakeContextOptions } from '@/testing/fakeContext';
 import type { WechatAuthFacility } from '@/platform/types';
 import { parseQueryJson } from '@/services/query';
 import { consentToast } from '@/components/auth/checks';
 import { createLoginScreen } from './login';
+import { firstPaintDone } from '@/utils/firstPaint';
 
 const ok = (data: unknown) => ({ code: 200, message: 'success', msg: '', data });
 const loginRecord = { access_token: 'A'.repeat(43), refresh_token: 'R'.repeat(43), token: 'T'.repeat(43), id: 7, username: '演示会员', isVip: '1', realName: '林晓雨', vipCode: 'TOVAMO01' };
@@ -34,9 +35,11 @@ describe('login: on load and show', () => {
     await f.platform.credentials.set('loginPassword', 'tovamo123');
     const m = createLoginScreen(f.ctx);
     m.onLoad({ type: '1' });
-    await f.flush();
+    // the password comes after the first frame
+    expect(m.state.loginParams).toMatchObject({ phone: '13800138000', password: '' });
+    await firstPaintDone();
+    await vi.waitFor(() => expect(m.state.loginParams).toMatchObject({ phone: '13800138000', password: 'tovamo123' }));
     expect(m.state.tabCurrentIndex).toBe(1);
-    expect(m.state.loginParams).toMatchObject({ phone: '13800138000', password: 'tovamo123' });
     expect(m.state.userInfo).toBe('{"openid":"o1"}');
   });
 
@@ -184,6 +187,36 @@ describe('login: SMS code', () => {
     await m.getSmsCode();
     expect(s.smsCodeBtnDisabled).toBe(false);
     expect(f.storage.get('loginSmsCodeTime')).toBe('');
+  });
+});
+
+describe('login: a code sent a moment ago', () => {
+  type Screen = { tabClick(i: number): void; toggleLoginMode(): void };
+  it.each([
+    ['opened on the register tab', (_m: Screen) => {}, { type: '1' }],
+    ['switched to the register tab', (m: Screen) => m.tabClick(1), {}],
+    ['switched to code login', (m: Screen) => m.toggleLoginMode(), {}],
+  ] as const)('%s: the code button goes on counting down', async (_n, act, query) => {
+    const f = createFakeContext();
+    f.storage.set('loginSmsCodeTime', f.clock.now() / 1000 - 20);
+    const m = createLoginScreen(f.ctx);
+    m.onLoad(query);
+    act(m);
+    await vi.waitFor(() => expect(m.state.codeSeconds).toBe(40));
+    expect(m.state.smsCodeBtnDisabled).toBe(true);
+    f.clock.advance(41_000);
+    expect(m.state.smsCodeBtnDisabled).toBe(false);
+  });
+
+  it('leaving before the countdown has loaded starts none', async () => {
+    const f = createFakeContext();
+    f.storage.set('loginSmsCodeTime', f.clock.now() / 1000 - 20);
+    const m = createLoginScreen(f.ctx);
+    m.onLoad({ type: '1' });
+    m.onUnload();
+    await new Promise((r) => setTimeout(r, 20));
+    f.clock.advance(5_000);
+    expect(m.state.codeSeconds).toBe(0);
   });
 });
 

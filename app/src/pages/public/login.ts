@@ -4,15 +4,16 @@ import type { RouteTarget, QueryOf } from '@/config/routes';
 import { reactive } from 'vue';
 import { api } from '@/api';
 import type { ScreenContext } from '@/services/context';
-import { encodeQueryJson } from '@/services/query';
-import {
-  backToPagePromoCode, commitLogin, finishWechatLogin, forgetCredentials, loginRecordOf, rememberCredentials, rememberedPassword, returnAfterLogin,
-} from './afterLogin';
-import { createSmsCountdown, smsButtonFields } from '@/components/auth/smsCountdown';
+import type { SmsCountdown } from '@/components/auth/smsCountdown';
 import { authLook, checked, createConsent, formBody } from '@/components/auth/checks';
 import { fieldsOf, intOf, isEmptyId, isRecord, recordOf, text } from '@/utils/read';
-import { withoutTokens } from './afterLogin';
 import { providerReason } from '@/platform/providerReason';
+import { firstPaintDone } from '@/utils/firstPaint';
+
+// what only the SMS form, the submit and WeChat use loads with its first use: the first frame is
+// the password form, drawn without their code
+const afterLogin = () => import('./afterLogin');
+const smsCountdown = () => import('@/components/auth/smsCountdown');
 
 const present = (v: unknown) => !isEmptyId(v);
 
@@ -27,7 +28,9 @@ export function createLoginScreen(ctx: ScreenContext) {
     reqBody: formBody(),
     resCode: { code: '', key: '', uuid: '' },
     appAgreementDefaultSelect: false,
-    ...smsButtonFields(),
+    // the SMS button's fields, disabled until its countdown has been restored
+    smsCodeBtnDisabled: true,
+    codeSeconds: 0,
     btnLoading: false,
     userInfo: '',
     ...authLook(ctx),
@@ -35,7 +38,17 @@ export function createLoginScreen(ctx: ScreenContext) {
     /** height of the form, measured by the view: where the consent line comes into view */
     formHeight: 0,
   });
-  const countdown = createSmsCountdown(ctx, state, 'loginSmsCodeTime');
+  let countdown: Promise<SmsCountdown> | null = null;
+  let unloaded = false;
+  /** The SMS countdown, restored on first use: the register tab, the code login, a send. */
+  function smsReady(): Promise<SmsCountdown> {
+    countdown ??= smsCountdown().then(({ createSmsCountdown }) => {
+      const c = createSmsCountdown(ctx, state, 'loginSmsCodeTime');
+      if (!unloaded) c.restore();
+      return c;
+    });
+    return countdown;
+  }
   let bindTimer: ReturnType<ScreenContext['clock']['setTimeout']> | null = null;
 
   const consent = createConsent(ctx, state, {
@@ -51,12 +64,16 @@ export function createLoginScreen(ctx: ScreenContext) {
     onLoad(query: QueryOf<'/pages/public/login'>) {
       const type = intOf(query.type);
       state.tabCurrentIndex = type === 1 ? 1 : 0;
-      countdown.restore();
+      if (state.tabCurrentIndex === 1 || !state.loginByPass) void smsReady();
       state.loginParams.phone = text(ctx.storage.get('loginMobile'));
-      void rememberedPassword(ctx).then((password) => {
-        // never overwrite what the shopper has typed meanwhile
-        if (password && !state.loginParams.password) state.loginParams.password = password;
-      });
+      // after the first frame: the password comes from the protected store a moment later anyway
+      void firstPaintDone()
+        .then(afterLogin)
+        .then(({ rememberedPassword }) => rememberedPassword(ctx))
+        .then((password) => {
+          // never overwrite what the shopper has typed meanwhile
+          if (password && !state.loginParams.password) state.loginParams.password = password;
+        });
       const wechat = ctx.storage.get('wechatUserInfo');
       state.userInfo = typeof wechat === 'string' ? wechat : wechat && typeof wechat === 'object' ? JSON.stringify(wechat) : '';
     },
@@ -66,17 +83,20 @@ export function createLoginScreen(ctx: ScreenContext) {
     },
 
     onUnload() {
-      countdown.dispose();
+      unloaded = true;
+      void countdown?.then((c) => c.dispose());
       if (bindTimer !== null) ctx.clock.clearTimeout(bindTimer);
     },
 
     tabClick(index: number) {
       state.tabCurrentIndex = index === 1 ? 1 : 0;
+      if (state.tabCurrentIndex === 1) void smsReady();
     },
 
     /** layout "one": switch between password and SMS-code login */
     toggleLoginMode() {
       state.loginByPass = !state.loginByPass;
+      if (!state.loginByPass) void smsReady();
     },
 
     toggleAgreement: consent.toggle,
@@ -87,7 +107,7 @@ export function createLoginScreen(ctx: ScreenContext) {
     },
 
     async getSmsCode() {
-      const res = await countdown.send(
+      const res = await (await smsReady()).send(
         () => {
           if (!consentGiven()) return false;
           state.reqBody.phone = state.tabCurrentIndex === 0 ? state.loginParams.phone : state.registerParams.phone;
@@ -103,6 +123,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         ctx.mHelper.toast('暂未开放登录，敬请期待～');
         return;
       }
+      const { backToPagePromoCode, forgetCredentials } = await afterLogin();
       forgetCredentials(ctx);
       state.reqBody.phone = state.loginParams.phone;
       let endpoint: string;
@@ -132,6 +153,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         state.btnLoading = false;
         return;
       }
+      const { commitLogin, loginRecordOf, returnAfterLogin } = await afterLogin();
       const record = loginRecordOf(data);
       if (!record) {
         // a "success" without a session is no sign-in
@@ -173,6 +195,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         ctx.mHelper.hideLoading();
         return;
       }
+      const [{ finishWechatLogin, withoutTokens }, { encodeQueryJson }] = await Promise.all([afterLogin(), import('@/services/query')]);
       const reply = fieldsOf(data);
       if (reply.isBindWx === true) {
         ctx.mHelper.hideLoading();
@@ -203,7 +226,7 @@ export function createLoginScreen(ctx: ScreenContext) {
         const res = await ctx.http.post<{ id?: unknown } | null>(api.registerByPass, { ...state.reqBody });
         state.btnLoading = false;
         ctx.mHelper.toast('恭喜您注册成功');
-        await rememberCredentials(ctx, p.phone, p.password);
+        await (await afterLogin()).rememberCredentials(ctx, p.phone, p.password);
         const id = recordOf(res.data)?.id;
         if (present(id)) void ctx.http.get(api.getRegisterQrCode, { id: text(id) }).catch(() => {});
         ctx.mRouter.push({ route: '/pages/public/login' });
