@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin, UserConfig } from 'vite';
+import { RUNTIME_MODULE_ID } from 'rolldown';
 import type { RolldownOutput } from 'rolldown';
 import { linkedScreenPlan } from './scripts/chunkPlan.js';
 import { apiPrefixes } from '@tovamo/shared';
@@ -167,11 +168,12 @@ function linkedScreenChunks(): Plugin {
       };
     },
     generateBundle(_options, bundle) {
+      // Rolldown's own helpers are the one exception: with groups in play and more than one chunk
+      // using them, they come as a chunk of their own (0.3 kB), which the page preloads
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const ids = entry?.type === 'chunk' ? entry.moduleIds : [];
-      if (ids.length !== entryModules.size || ids.some((id) => !entryModules.has(id))) {
-        this.error('the grouped build changed what the entry carries');
-      }
+      const ids = new Set(entry?.type === 'chunk' ? entry.moduleIds : []);
+      const same = (id: string) => id === RUNTIME_MODULE_ID || ids.has(id) === entryModules.has(id);
+      if (![...ids, ...entryModules].every(same)) this.error('the grouped build changed what the entry carries');
     },
   };
 }
