@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
 import { ROOT } from '../scripts/lib/mall-server.mjs';
-import { HOME_GOODS, launchOnce, median, openBrowser, pairedRatio, TABBAR } from './launch.mjs';
+import { HOME_GOODS, launchOnce, median, openBrowser, pairedRatio, pairedSpread, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
 import { serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
@@ -82,6 +82,7 @@ async function main() {
     const [a, b] = sides;
     // per round: B against A launched beside it, so slow spells of the machine cancel out
     const paired = pairedRatio(b.runs, a.runs);
+    const [low, high] = pairedSpread(b.runs, a.runs);
     console.log(`\n${ROUNDS} rounds, load ${loadavg().map((x) => x.toFixed(1)).join(' / ')}`);
     console.log('| side | goods shown (median) | / bare | tap → product | runs (ms) |');
     console.log('|---|---|---|---|---|');
@@ -90,7 +91,7 @@ async function main() {
       console.log(`| ${s.label} ${s.name}${what} | ${fmt(median(s.runs))} | ${(median(s.runs) / bareMs).toFixed(2)}× | ${Number.isFinite(median(s.taps)) ? fmt(median(s.taps)) : '–'} | ${s.runs.map(Math.round).join(', ')} |`);
     }
     console.log(`| bare | ${fmt(bareMs)} | 1.00× | – | ${bareRuns.map(Math.round).join(', ')} |`);
-    console.log(`\nB / A: ${(median(b.runs) / median(a.runs)).toFixed(2)} (medians), ${paired.toFixed(2)} (median of per-round ratios)`);
+    console.log(`\nB / A: ${(median(b.runs) / median(a.runs)).toFixed(2)} (medians), ${paired.toFixed(2)} (median of per-round ratios; their middle half ${low.toFixed(2)}–${high.toFixed(2)})`);
   } finally {
     await browser.close();
     for (const c of cleanup.reverse()) await c();

@@ -121,7 +121,7 @@ export const median = (xs) => {
  * `rounds` rounds, each launching the app and the bare page side by side (which goes first
  * alternates), so a slow spell of the shared machine hits both sides of a round. The figure is the
  * median of the per-round ratios; the ratio of the two medians is kept beside it.
- * @returns {Promise<{ app: number, bare: number, ratio: number, ratioOfMedians: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[], rounds: number }>}
+ * @returns {Promise<{ app: number, bare: number, ratio: number, spread: number[], ratioOfMedians: number, tap: number, appSelector: string, appRuns: number[], bareRuns: number[], tapRuns: number[], rounds: number }>}
  */
 export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rounds = 9, session }) {
   const browser = await openBrowser({ executablePath, args });
@@ -150,7 +150,7 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rou
     }
     const app = median(appRuns);
     const bare = median(bareRuns);
-    return { app, bare, ratio: pairedRatio(appRuns, bareRuns), ratioOfMedians: app / bare, tap: median(tapRuns), appSelector, appRuns, bareRuns, tapRuns, rounds };
+    return { app, bare, ratio: pairedRatio(appRuns, bareRuns), spread: pairedSpread(appRuns, bareRuns), ratioOfMedians: app / bare, tap: median(tapRuns), appSelector, appRuns, bareRuns, tapRuns, rounds };
   } finally {
     await browser.close();
   }
@@ -158,6 +158,20 @@ export async function measureLaunch({ appUrl, bareUrl, executablePath, args, rou
 
 /** The median of `a[i] / b[i]`: runs taken side by side, round by round. */
 export const pairedRatio = (a, b) => median(a.map((x, i) => x / b[i]));
+
+/**
+ * The middle half of the per-round ratios `a[i] / b[i]` (first to third quartile): how far single
+ * rounds wander on this machine, so a difference smaller than that is not read as a lever.
+ */
+export function pairedSpread(a, b) {
+  const r = a.map((x, i) => x / b[i]).sort((x, y) => x - y);
+  const at = (q) => {
+    const pos = (r.length - 1) * q;
+    const lo = Math.floor(pos);
+    return r[lo] + (r[Math.ceil(pos)] - r[lo]) * (pos - lo);
+  };
+  return [at(0.25), at(0.75)];
+}
 
 /**
  * The Chromium trace (these categories) of one launch of a built page up to its shown frame: the app

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Which code one launch runs: V8's sampling profile (from the Chromium trace, the launch
 // benchmark's settings) from navigation start to the goods frame, as self and inclusive time per
-// original source file, or per function with --fn, through the build's source maps. Build the app
+// original source file (self time where each sample was, so a module's import-time code counts on
+// it), or per function with --fn, through the build's source maps. Build the app
 // with maps into a folder of its own first:
 //
 //   (cd app && npx vite build --sourcemap --outDir /tmp/app-maps)
@@ -47,9 +48,12 @@ for (const e of events.filter((x) => x.pid === mark.pid && (x.name === 'Profile'
     if (n.parent !== undefined) parentOf.set(n.id, n.parent);
   }
   const deltas = e.args.data.timeDeltas ?? [];
+  // each sample's own position (1-based; 0 when unknown), beside its function's
+  const lines = e.args.data.lines ?? [];
+  const columns = e.args.data.columns ?? [];
   (profile.samples ?? []).forEach((id, i) => {
     clock += deltas[i] ?? 0;
-    samples.push({ id, at: clock, dt: deltas[i] ?? 0 });
+    samples.push({ id, at: clock, dt: deltas[i] ?? 0, line: lines[i] ?? 0, column: columns[i] ?? 0 });
   });
 }
 
@@ -120,12 +124,14 @@ function where({ url, functionName, lineNumber, columnNumber }) {
 const self = new Map();
 const inclusive = new Map();
 let total = 0;
-for (const { id, at, dt } of samples) {
+for (const { id, at, dt, line, column } of samples) {
   if (at < start || at > mark.ts) continue;
   const node = nodes.get(id);
   if (!node) continue;
   total += dt;
-  const own = where(node.callFrame);
+  // per file, a sample counts where it was: so the modules' own top-level code (all inside the
+  // bundle's one top-level function) lands on each module
+  const own = !values.fn && line > 0 && node.callFrame.url ? where({ ...node.callFrame, lineNumber: line - 1, columnNumber: Math.max(0, column - 1) }) : where(node.callFrame);
   self.set(own, (self.get(own) ?? 0) + dt);
   // each place once per sample, however often it is on the stack
   const seen = new Set();

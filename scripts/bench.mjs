@@ -136,7 +136,7 @@ async function main() {
       row('launch ratio app / bare (median of per-round ratios)', `${launch.ratio.toFixed(2)}×`, '≤ 1.3×', launch.ratio <= 1.3);
       row('launch ratio app / bare (ratio of the medians)', `${launch.ratioOfMedians.toFixed(2)}×`);
       if (Number.isFinite(launch.tap)) row('launch: tap on a goods tile → product shown', `${launch.tap.toFixed(0)} ms`);
-      notes.push(`launch per round (ms): app ${launch.appRuns.map(Math.round).join(', ')}; bare ${launch.bareRuns.map(Math.round).join(', ')}`);
+      notes.push(`launch per round (ms): app ${launch.appRuns.map(Math.round).join(', ')}; bare ${launch.bareRuns.map(Math.round).join(', ')}; per-round ratios, middle half ${launch.spread.map((x) => x.toFixed(2)).join('–')}×`);
       if (launch.appSelector !== '[data-bench="home-goods"]') {
         notes.push(`no [data-bench="home-goods"] on the home screen: timed to ${launch.appSelector} instead`);
       }

@@ -76,6 +76,7 @@ describe('the first painted frame', () => {
     await nextPaint();
     expect(painted.value).toBe(false);
     reports.paint();
+    await nextPaint();
     expect(painted.value).toBe(true);
   });
 

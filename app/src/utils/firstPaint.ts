@@ -24,7 +24,8 @@ function arm(done: () => void) {
     const seen = new PerformanceObserver((list) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
       seen.disconnect();
-      done();
+      // the report can come a moment before that frame is on the screen: one frame more
+      afterFrame(done);
     });
     seen.observe({ type: 'paint', buffered: true });
     setTimeout(() => {
@@ -33,6 +34,11 @@ function arm(done: () => void) {
     }, PAINT_WAIT_MS);
     return;
   }
+  afterFrame(done);
+}
+
+/** The task after the next frame: a frame callback runs before its paint, the task after it once it is. */
+export function afterFrame(done: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
   else setTimeout(done);
 }
