@@ -10,7 +10,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import type { Plugin, UserConfig } from 'vite';
 import { RUNTIME_MODULE_ID } from 'rolldown';
 import type { RolldownOutput } from 'rolldown';
-import { linkedScreenPlan } from './scripts/chunkPlan.js';
+import { foldHelpersIntoEntry, linkedScreenPlan } from './scripts/chunkPlan.js';
 import { apiPrefixes } from '@tovamo/shared';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
@@ -167,13 +167,36 @@ function linkedScreenChunks(): Plugin {
         },
       };
     },
-    generateBundle(_options, bundle) {
-      // Rolldown's own helpers are the one exception: with groups in play and more than one chunk
-      // using them, they come as a chunk of their own (0.3 kB), which the page preloads
-      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const ids = new Set(entry?.type === 'chunk' ? entry.moduleIds : []);
-      const same = (id: string) => id === RUNTIME_MODULE_ID || ids.has(id) === entryModules.has(id);
-      if (![...ids, ...entryModules].every(same)) this.error('the grouped build changed what the entry carries');
+    generateBundle: {
+      // after the preload lists and the page are written, which name the helpers' chunk too
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const ids = new Set(entry?.moduleIds ?? []);
+        const same = (id: string) => id === RUNTIME_MODULE_ID || ids.has(id) === entryModules.has(id);
+        if (!entry || ![...ids, ...entryModules].every(same)) this.error('the grouped build changed what the entry carries');
+        const helpers = chunks.find((c) => c.moduleIds.length === 1 && c.moduleIds[0] === RUNTIME_MODULE_ID);
+        if (!helpers) return;
+        const code = new Map(chunks.map((c) => [c.fileName, c.code]));
+        if (!foldHelpersIntoEntry(code, entry.fileName, helpers.fileName)) this.error("Rolldown's helpers could not be put back into the entry");
+        for (const c of chunks) c.code = code.get(c.fileName)!;
+        delete bundle[helpers.fileName];
+        const gone = (s: string) => s.replaceAll(`<link rel="modulepreload" crossorigin href="/${helpers.fileName}">`, '');
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || typeof asset.source !== 'string') continue;
+          if (asset.fileName.endsWith('.html')) asset.source = gone(asset.source);
+          if (asset.fileName.endsWith('manifest.json')) {
+            const manifest = JSON.parse(asset.source) as Record<string, { file: string; imports?: string[] }>;
+            const key = Object.keys(manifest).find((k) => manifest[k]!.file === helpers.fileName);
+            if (key) {
+              delete manifest[key];
+              for (const c of Object.values(manifest)) if (c.imports) c.imports = c.imports.filter((i) => i !== key);
+              asset.source = JSON.stringify(manifest, null, 2);
+            }
+          }
+        }
+      },
     },
   };
 }

@@ -41,3 +41,55 @@ export function linkedScreenPlan(output: RolldownOutput['output'], screens: read
   return plan;
 }
 
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** `a as b` pairs of an import or export list, as [before, after]. */
+const pairs = (list: string) =>
+  list
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      const [before, after = before] = s.split(/\s+as\s+/);
+      return [before!, after!] as const;
+    });
+
+/**
+ * Puts Rolldown's helpers back into the entry: with groups in play Rolldown ships them as a chunk
+ * of their own (a few hundred bytes) whenever more than one chunk uses them, and the entry then
+ * waits for one more module before it runs. The helpers run inside the entry, which exports them
+ * to the chunks that imported them; the preload lists name the entry instead.
+ * `files` maps each chunk's file name to its code and is changed in place; false (and nothing
+ * changed) when the helpers' chunk or the entry's import of it has not the expected shape.
+ */
+export function foldHelpersIntoEntry(files: Map<string, string>, entryFile: string, helpersFile: string): boolean {
+  const helpers = files.get(helpersFile);
+  const entry = files.get(entryFile);
+  const base = (f: string) => f.split('/').pop()!;
+  const m = helpers === undefined ? null : /^([\s\S]*?)export\s*\{([^}]*)\};?\s*$/.exec(helpers);
+  if (!m || entry === undefined) return false;
+  // exported name → the helpers' own binding
+  const exported = pairs(m[2]!).map(([local, name]) => ({ name, local }));
+  const fromHelpers = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${escape(base(helpersFile))}["'];?`, 'g');
+  const entryImports = [...entry.matchAll(fromHelpers)];
+  if (entryImports.length !== 1) return false;
+  const outName = (name: string) => `__rolldown_${name}`;
+  if (exported.some(({ name }) => entry.includes(outName(name)))) return false;
+  // imported name → the entry's binding
+  const bound = new Map(pairs(entryImports[0]![1]!));
+  const locals = exported.map(({ name }) => ({ name, local: bound.get(name) ?? outName(name) }));
+  const inline =
+    `const{${locals.map((l) => `${l.name}:${l.local}`).join(',')}}=` +
+    `(()=>{${m[1]}return{${exported.map((e) => `${e.name}:${e.local}`).join(',')}}})();`;
+  const asDep = new RegExp(`(["'])${escape(helpersFile)}\\1`, 'g');
+  const named = (code: string) => code.replace(asDep, (_all, q: string) => `${q}${entryFile}${q}`);
+  files.set(entryFile, named(entry.replace(fromHelpers, () => inline)) + `export{${locals.map((l) => `${l.local} as ${outName(l.name)}`).join(',')}};`);
+  for (const [file, code] of files) {
+    if (file === entryFile || file === helpersFile) continue;
+    const next = named(
+      code.replace(fromHelpers, (_all, list: string) => `import{${pairs(list).map(([name, local]) => `${outName(name)} as ${local}`).join(',')}}from"./${base(entryFile)}";`),
+    );
+    if (next !== code) files.set(file, next);
+  }
+  return true;
+}
