@@ -104,3 +104,42 @@ describe('the first painted frame', () => {
     expect(painted.value).toBe(true);
   });
 });
+
+describe('a picture placed after the first paint by the directive', () => {
+  it('swaps in the latest address without drawing its component again, and forgets one taken away', async () => {
+    vi.resetModules();
+    const { vPictureLater } = await import('./firstPaint');
+    const { defineComponent, h, ref, withDirectives } = await import('vue');
+    const src = ref('/media/goods/1-1.w360.webp');
+    const shown = ref(true);
+    let renders = 0;
+    const Tiles = defineComponent({
+      setup: () => () => {
+        renders++;
+        return h('div', [
+          withDirectives(h('img', { class: 'kept' }), [[vPictureLater, src.value]]),
+          shown.value ? withDirectives(h('img', { class: 'gone' }), [[vPictureLater, '/media/goods/2-1.w360.webp']]) : null,
+        ]);
+      },
+    });
+    const w = mount(Tiles);
+    const kept = () => w.find('img.kept').attributes('src');
+    expect(kept()).toBe(EMPTY_PICTURE);
+    // changed and one taken away before the paint: still nothing asked for
+    src.value = '/media/goods/3-1.w360.webp';
+    const gone = w.find('img.gone').element as HTMLImageElement;
+    shown.value = false;
+    await flushPromises();
+    expect(kept()).toBe(EMPTY_PICTURE);
+    const rendersBefore = renders;
+    await nextPaint();
+    await flushPromises();
+    expect(kept()).toBe('/media/goods/3-1.w360.webp');
+    expect(gone.getAttribute('src')).toBe(EMPTY_PICTURE);
+    expect(renders).toBe(rendersBefore);
+    // after the paint, a change is placed at once
+    src.value = '/media/goods/4-1.w360.webp';
+    await flushPromises();
+    expect(kept()).toBe('/media/goods/4-1.w360.webp');
+  });
+});
