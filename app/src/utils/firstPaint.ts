@@ -1,7 +1,7 @@
 // The first screen's pictures are asked for once its first frame is painted: asked for in that
 // frame, they share the line with the app's own code and styles while the frame is still coming.
 // After that first frame every picture is asked for at once.
-import { readonly, ref, watch, type ObjectDirective, type Ref } from 'vue';
+import { readonly, ref, watch, type Ref } from 'vue';
 
 /** An empty picture in place of one that waits: no request, no alt text drawn, the box keeps its size. */
 export const EMPTY_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
@@ -70,36 +70,3 @@ export function firstPaintDone(): Promise<void> {
 
 /** The picture to draw now: `src` once the first frame is painted, the empty one before. */
 export const pictureNow = (painted: boolean, src: string): string => (painted ? src : EMPTY_PICTURE);
-
-// pictures placed by the directive below, waiting for the first paint
-const waiting = new Map<HTMLImageElement, string>();
-let swapArmed = false;
-
-function place(el: HTMLImageElement, src: string) {
-  if (useFirstPaint().value) {
-    waiting.delete(el);
-    el.src = src;
-    return;
-  }
-  if (!waiting.has(el)) el.src = EMPTY_PICTURE;
-  waiting.set(el, src);
-  if (swapArmed) return;
-  swapArmed = true;
-  void firstPaintDone().then(() => {
-    for (const [img, wanted] of waiting) img.src = wanted;
-    waiting.clear();
-  });
-}
-
-/**
- * `v-picture-later="src"`: the picture's address, set on the element once the first frame is
- * painted (at once after that). Unlike `pictureNow` in a template, the swap re-renders nothing: a
- * screen full of tiles is not drawn a second time right after its first frame.
- */
-export const vPictureLater: ObjectDirective<HTMLImageElement, string> = {
-  beforeMount: (el, { value }) => place(el, value),
-  updated: (el, { value, oldValue }) => {
-    if (value !== oldValue) place(el, value);
-  },
-  unmounted: (el) => void waiting.delete(el),
-};
