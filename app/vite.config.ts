@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { apiPrefixes } from '@tovamo/shared';
+import { compileEntryEagerly } from './scripts/compileEntryEagerly.js';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
 // font as its own file instead, so the stylesheet stays small and nothing is fetched from outside.
@@ -100,28 +101,6 @@ function routeChunks(): Plugin {
         if (own.length) routes[`/pages/${m[1]}`] = own;
       }
       writeFileSync(join(outDir, 'route-chunks.json'), JSON.stringify(routes));
-    },
-  };
-}
-
-// The entry's functions nearly all run while the first screen mounts: marked so, Chromium compiles
-// them with the download, off the main thread, instead of one by one as each is first called.
-function compileEntryEagerly(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'compile-entry-eagerly',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // on the written file: the mark counts only on the file's first line, where the build's own
-    // last rewriting of the chunk puts its code
-    writeBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const file = join(outDir, chunk.fileName);
-        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
-      }
     },
   };
 }
