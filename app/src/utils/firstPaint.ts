@@ -38,7 +38,7 @@ function arm(done: () => void) {
 }
 
 /** The task after the next frame: a frame callback runs before its paint, the task after it once it is. */
-function afterFrame(done: () => void) {
+export function afterFrame(done: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done));
   else setTimeout(done);
 }

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
 
 /**
- * Raster copies of the generated goods and banner pictures, at the width a screen shows them: a
- * phone draws an SVG of gradients and text on its main thread (15–20 ms each on a mid phone),
- * while a WebP decodes off it. Small pictures (category icons, avatars) stay SVG.
+ * Raster copies of the generated goods, banner and category pictures, at the width a screen shows
+ * them: a phone builds a whole document for each SVG picture on its main thread, gradients and
+ * text (15–40 ms each on a mid phone), while a WebP decodes off it. Avatars stay SVG.
  */
 
-/** Widths made: goods tiles and order lines, and full-width pictures (banners, the product). */
-export const thumbnailWidths = [360, 750] as const
+/** Widths made: category icons (44 px at 3×), goods tiles and order lines, and full-width pictures (banners, the product). */
+export const thumbnailWidths = [132, 360, 750] as const
 export type ThumbnailWidth = (typeof thumbnailWidths)[number]
 
-const RASTER_KINDS = /^(.*\/media\/(?:goods|banner)\/[A-Za-z0-9_-]{1,64})\.svg$/
+const RASTER_KINDS = /^(.*\/media\/(?:goods|banner|category)\/[A-Za-z0-9_-]{1,64})\.svg$/
 
 /** The address of a generated picture's raster copy; any other address stays as it is. */
 export function thumbnail(url: string, width: ThumbnailWidth): string {

@@ -36,7 +36,7 @@ const home: RoutePlugin = async (app, { db, settings }) => {
   )
 
   const categories = (limit: number, offset: number) =>
-    shownCategories(db, limit, offset).map((c) => ({ id: c.id, name: c.name, title: c.title, image: publicUrl(settings, c.image) }))
+    shownCategories(db, limit, offset).map((c) => ({ id: c.id, name: c.name, title: c.title, image: thumbnail(publicUrl(settings, c.image), 132) }))
 
   // productCate: POST answers {list}, GET a bare list
   app.post('/home/getCategoryIcon', async (req, reply) => {

@@ -40,9 +40,9 @@ const media: RoutePlugin = async (app, { db, settings }) => {
     throw new ApiError(404, texts.recordNotFound)
   })
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', { schema: { summary: '生成的图片（SVG，商品与横幅另有 WebP 缩略图）', params: paramsOf('kind', 'file') } }, async (req, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', { schema: { summary: '生成的图片（SVG，商品、横幅与分类另有 WebP 缩略图）', params: paramsOf('kind', 'file') } }, async (req, reply) => {
     const kind = req.params.kind as PictureKind
-    const raster = kind === 'goods' || kind === 'banner' ? parseThumbnail(req.params.file) : null
+    const raster = kind === 'goods' || kind === 'banner' || kind === 'category' ? parseThumbnail(req.params.file) : null
     const name = raster?.name ?? NAME.exec(req.params.file)?.[1]
     if (!name || !pictureKinds.includes(kind)) throw new ApiError(404, texts.recordNotFound)
     const row = mediaPicture(db, kind, name)

@@ -15,10 +15,10 @@ vi.mock('vant/es/badge/style/index', () => ({}));
 
 // whether the screen's first frame has been painted, as the app's paint watch tells it
 const frame = vi.hoisted(() => ({ painted: undefined as unknown as import('vue').Ref<boolean> }));
-vi.mock('@/utils/firstPaint', async () => {
+vi.mock('@/utils/firstPaint', async (real) => {
   const { ref } = await import('vue');
   frame.painted = ref(true);
-  return { useFirstPaint: () => frame.painted };
+  return { ...(await real<typeof import('@/utils/firstPaint')>()), useFirstPaint: () => frame.painted };
 });
 
 declare global {
