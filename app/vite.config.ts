@@ -12,6 +12,7 @@ import { RUNTIME_MODULE_ID } from 'rolldown';
 import type { RolldownOutput } from 'rolldown';
 import { foldHelpersIntoEntry, linkedScreenPlan } from './scripts/chunkPlan.js';
 import { apiPrefixes } from '@tovamo/shared';
+import { compileEntryEagerly } from './scripts/compileEntryEagerly.js';
 
 // Vant's icon stylesheet embeds its font as base64 and names a remote fallback; the app ships the
 // font as its own file instead, so the stylesheet stays small and nothing is fetched from outside.
@@ -201,28 +202,6 @@ function linkedScreenChunks(): Plugin {
           }
         }
       },
-    },
-  };
-}
-
-// The entry's functions nearly all run while the first screen mounts: marked so, Chromium compiles
-// them with the download, off the main thread, instead of one by one as each is first called.
-function compileEntryEagerly(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'compile-entry-eagerly',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    // on the written file: the mark counts only on the file's first line, where the build's own
-    // last rewriting of the chunk puts its code
-    writeBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const file = join(outDir, chunk.fileName);
-        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
-      }
     },
   };
 }

@@ -2,9 +2,9 @@
 // measurements. A test tool's page session turns on the protocol's Runtime domain, and while that
 // is on V8 records a full stack with source positions wherever the page asks for its own source
 // location (a history entry with a new address is one such call): for the app's entry that meant
-// reparsing the whole 200 kB module on the main thread in the middle of its launch (measured: a
-// `history.replaceState` of 53–88 ms at 4× CPU with the domain on, 0.3 ms without), work no
-// shopper's browser does. Here a page gets only what a launch needs: device emulation, the CPU
+// reparsing the whole 200 kB module on the main thread in the middle of its launch (measured: one
+// `history.replaceState` took 15–17 ms at 1× CPU with the domain on, 53–88 ms at 4×, and 0.3 ms at
+// 1× with no DevTools attached), work no shopper's browser does. Here a page gets only what a launch needs: device emulation, the CPU
 // slowdown, one start script (through the page domain), and `Runtime.evaluate` for reading the page.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,7 +15,7 @@ const isRoot = () => process.getuid?.() === 0;
 const CALL_TIMEOUT_MS = 60_000;
 
 // a test tool's own launch switches (Playwright's, as it passes them to this Chromium), so a launch
-// here runs in the browser the journeys and Lighthouse-free benchmarks ran in before
+// here runs in the same browser set-up as the launch benchmark's did before
 const LAUNCH_SWITCHES = [
   '--headless',
   '--disable-field-trial-config',

@@ -175,11 +175,12 @@ export function pairedSpread(a, b) {
 
 /**
  * The Chromium trace (these categories) of one launch of a built page up to its shown frame: the app
- * (`dir` served by a fresh mall server, the demo member signed in) or, with `bare`, the bare page.
+ * (`dir` served by a fresh mall server, the demo member signed in) or, with `bare`, the bare page,
+ * up to the frame showing `selector` (the goods, or the bare page's tab bar).
  * A first launch warms the server and the browser; the second is traced.
  * @returns {Promise<object[]>} the trace events
  */
-export async function traceLaunch({ dir, bare = false, categories }) {
+export async function traceLaunch({ dir, bare = false, categories, selector = bare ? TABBAR : HOME_GOODS }) {
   const server = bare ? await serveStatic(dir) : await startFreshServer({ dev: false, env: { MALL_STATIC: dir } });
   const url = bare ? server.url : `${server.baseURL}/`;
   const storage = storageState(url, bare ? {} : await signInByApi(server.baseURL));
@@ -189,7 +190,7 @@ export async function traceLaunch({ dir, bare = false, categories }) {
     for (const traced of [false, true]) {
       const page = await browser.newPage({ device: phoneDevice, cpuSlowdown: CPU_SLOWDOWN, storage });
       try {
-        await page.addStartScript(`(${watch})(${JSON.stringify(bare ? TABBAR : HOME_GOODS)})`);
+        await page.addStartScript(`(${watch})(${JSON.stringify(selector)})`);
         if (traced) await browser.startTracing(categories);
         await page.goto(url);
         await numberFrom(page, 'window.__benchShownAt', 30_000, 'nothing shown');

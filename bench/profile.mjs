@@ -6,7 +6,7 @@
 // with maps into a folder of its own first:
 //
 //   (cd app && npx vite build --sourcemap --outDir /tmp/app-maps)
-//   node bench/profile.mjs /tmp/app-maps [--fn] [--top 40]
+//   node bench/profile.mjs /tmp/app-maps [--fn] [--top 40] [--selector .van-tabbar]
 //   node bench/profile.mjs --bare [bench/out/bare]
 //
 // The profiler itself asks V8 for source positions, so a little of the time is its own; one run,
@@ -19,7 +19,7 @@ import { traceLaunch } from './launch.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { fn: { type: 'boolean', default: false }, top: { type: 'string', default: '40' }, bare: { type: 'boolean', default: false } },
+  options: { fn: { type: 'boolean', default: false }, top: { type: 'string', default: '40' }, bare: { type: 'boolean', default: false }, selector: { type: 'string' } },
 });
 const dir = resolve(positionals[0] ?? (values.bare ? join(ROOT, 'bench', 'out', 'bare') : join(ROOT, 'app', 'dist')));
 if (!existsSync(join(dir, 'index.html'))) {
@@ -27,7 +27,7 @@ if (!existsSync(join(dir, 'index.html'))) {
   process.exit(2);
 }
 
-const events = await traceLaunch({ dir, bare: values.bare, categories: ['disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] });
+const events = await traceLaunch({ dir, bare: values.bare, selector: values.selector, categories: ['disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'loading'] });
 const mark = events.find((e) => e.name === 'bench-shown');
 if (!mark) throw new Error('the traced launch never showed its frame');
 const start = events.find((e) => e.name === 'navigationStart' && e.pid === mark.pid)?.ts ?? mark.ts;

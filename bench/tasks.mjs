@@ -5,7 +5,7 @@
 // name (script compiling, style, layout, …). For finding a lever before measuring it with
 // compare.mjs; one run, so its milliseconds are only a picture.
 //
-//   node bench/tasks.mjs <app dist> [--min 2] [--scripts]
+//   node bench/tasks.mjs <app dist> [--min 2] [--scripts] [--selector .van-tabbar]
 //   node bench/tasks.mjs --bare [bench/out/bare]
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,7 +15,7 @@ import { traceLaunch } from './launch.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { min: { type: 'string', default: '2' }, scripts: { type: 'boolean', default: false }, bare: { type: 'boolean', default: false } },
+  options: { min: { type: 'string', default: '2' }, scripts: { type: 'boolean', default: false }, bare: { type: 'boolean', default: false }, selector: { type: 'string' } },
 });
 const bareMode = values.bare;
 const dir = resolve(positionals[0] ?? (bareMode ? join(ROOT, 'bench', 'out', 'bare') : join(ROOT, 'app', 'dist')));
@@ -41,7 +41,7 @@ function selfTimes(inner) {
   return [...out].sort((a, b) => b[1] - a[1]);
 }
 
-const events = await traceLaunch({ dir, bare: bareMode, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading'] });
+const events = await traceLaunch({ dir, bare: bareMode, selector: values.selector, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'disabled-by-default-v8.compile', 'v8.execute', 'blink', 'blink.user_timing', 'loading'] });
 const mark = events.find((e) => e.name === 'bench-shown');
 if (!mark) throw new Error('the traced launch never showed its frame');
 const thread = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === mark.pid);

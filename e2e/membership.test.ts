@@ -39,7 +39,7 @@ test('the shopper certifies, binds the invitation code, applies, pays, and is th
   await openTee(page);
   await expect(toast(page, '您还不是会员,请先开通会员')).toBeVisible();
 
-  await screen(page, HOME).getByRole('button', { name: '开通会员' }).click();
+  await screen(page, HOME).getByRole('button', { name: '开通年度会员' }).click();
   await expect(toast(page, '您还未实名认证,请先实名认证')).toBeVisible();
   const cert = screen(page, '/pages/public/certification');
   await cert.getByPlaceholder('请输入身份证号').fill('110101199003071233');

@@ -37,7 +37,7 @@ const freshPhone = phoneSeries('137');
 test.describe('readable messages', () => {
   test('the first toast on a fresh page has its own dark box under white text', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '开通会员' }).click();
+    await page.getByRole('button', { name: '开通年度会员' }).click();
     const toast = page.locator('.van-toast', { hasText: '您还未登录,请先登录' });
     await expect(toast).toBeVisible();
     expect(await contrastOf(toast)).toBeGreaterThanOrEqual(4.5);

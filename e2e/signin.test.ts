@@ -18,7 +18,7 @@ async function consent(page: Page, route: string) {
 test.describe('sign-in, layout "two"', () => {
   test('the home gate leads through the agreement to password login and back home', async ({ page }) => {
     await page.goto('/');
-    await page.getByRole('button', { name: '开通会员' }).click();
+    await page.getByRole('button', { name: '开通年度会员' }).click();
     await expect(toast(page, '您还未登录,请先登录')).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${LOGINTYPE}$`));
 

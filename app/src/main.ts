@@ -21,6 +21,7 @@ import { createBrowserHistory, locationEntry } from './navigation/history';
 import { ROUTER, SERVICES, STACK } from './shell/keys';
 import { installBackButton } from './shell/backButton';
 import { preloadViewTable } from './shell/pages';
+import { firstPaintDone } from './utils/firstPaint';
 
 const debug = import.meta.env.DEV || localStorage.getItem('debugLog') === '1';
 
@@ -55,10 +56,11 @@ function start({ storage, platform }: ChosenPlatform) {
   // the launch starts with the theme on the tab bar, so the bar is drawn once in its colours
   void runLaunch(services);
   app.mount('#app');
-  whenIdle(() => {
+  // and after the first screen's first paint: idle time comes while that frame is still on its way
+  whenIdle(() => void firstPaintDone().then(() => {
     installBackButton(stack, services.mRouter);
     preloadViewTable();
-  });
+  }));
 }
 
 const chosen = choosePlatform();

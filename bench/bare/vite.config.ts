@@ -5,10 +5,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compileEntryEagerly } from '../../app/scripts/compileEntryEagerly.js';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
+  // the app's entry carries the eager-compile mark: the baseline's does too
+  plugins: [compileEntryEagerly(), vue(), Components({ dts: false, resolvers: [VantResolver()], dirs: [] })],
   logLevel: 'warn',
   build: {
     outDir: fileURLToPath(new URL('../out/bare', import.meta.url)),

@@ -28,21 +28,28 @@ function reply(body: unknown) {
 }
 
 /** Runs the page's inline script over a page holding `requests` as its first data. */
-function openPage(requests: unknown[]) {
+function openPage(requests: unknown[], more: { batch?: string } = {}) {
   document.getElementById('mall-first')?.remove();
   const el = document.createElement('script');
   el.type = 'application/json';
   el.id = 'mall-first';
-  el.textContent = JSON.stringify({ requests });
+  el.textContent = JSON.stringify({ requests, ...more });
   document.head.appendChild(el);
   new Function(inline)();
 }
 
 describe('first replies with the page', () => {
-  const early: Array<{ url: string; method?: string; headers: Record<string, string> }> = [];
+  const early: Array<{ url: string; method?: string; headers: Record<string, string>; body?: string | null }> = [];
   let pageAnswer = '';
+  // the batch route's answer: each listed request's reply, in order
+  const batched = (body: string | null) => {
+    const asked = (JSON.parse(body ?? '{}') as { requests: { path: string }[] }).requests;
+    return JSON.stringify(envelope(asked.map((q) => ({ status: 200, reply: envelope(`batched ${q.path}`) }))));
+  };
+  let batchAnswer = batched;
   beforeEach(() => {
     pageAnswer = JSON.stringify(fetched);
+    batchAnswer = batched;
     localStorage.clear();
     early.length = 0;
     delete (globalThis as { __tovamoPrefetch?: unknown }).__tovamoPrefetch;
@@ -58,9 +65,9 @@ describe('first replies with the page', () => {
       setRequestHeader(k: string, v: string) {
         this.req.headers[k] = v;
       }
-      send() {
-        early.push(this.req);
-        this.responseText = pageAnswer;
+      send(body: string | null) {
+        early.push({ ...this.req, body });
+        this.responseText = this.req.url.endsWith('/home/firstReplies') ? batchAnswer(body) : pageAnswer;
         queueMicrotask(() => this.onload?.());
       }
     }
@@ -121,6 +128,41 @@ describe('first replies with the page', () => {
     expect(early).toHaveLength(1);
     const res = await http.post(goods.path, JSON.parse(goodsBody));
     expect([res.data, own]).toEqual(['own', [location.origin + goods.path]]);
+  });
+
+  it.each([
+    ['answered', true],
+    ['failed (a server without the route)', false],
+  ])('signed in, the replies left are asked in one request where the server offers it; the batch %s', async (_, answered) => {
+    if (!answered) batchAnswer = () => JSON.stringify({ code: 404, message: '未找到', msg: '', data: null });
+    const { http, storage, own } = client();
+    storage.set('accessToken', 'acc-3f9a');
+    openPage([banner, goods, userInfo], { batch: '/home/firstReplies' });
+    // the banner is the same for all: taken as written; the other two in one request
+    expect(early.map((e) => e.url)).toEqual([`${location.origin}/home/firstReplies`]);
+    expect(early[0]!.headers).toEqual({ ...deviceHeadersOf(webSystem.getSystemInfoSync()), 'x-api-key': 'acc-3f9a', 'content-type': 'application/json' });
+    expect(JSON.parse(early[0]!.body!)).toEqual({
+      page: location.pathname + location.search,
+      requests: [{ method: 'POST', path: goods.path, body: goodsBody }, { method: 'GET', path: userInfo.path }],
+    });
+    const [b, g, u] = await Promise.all([http.get(banner.path), http.post(goods.path, JSON.parse(goodsBody)), http.get(userInfo.path)]);
+    expect(b.data).toEqual(written.data);
+    if (answered) {
+      expect([g.data, u.data, own]).toEqual([`batched ${goods.path}`, `batched ${userInfo.path}`, []]);
+    } else {
+      // the client asks for each itself
+      expect([g.data, u.data]).toEqual(['own', 'own']);
+      expect(own.sort()).toEqual([location.origin + userInfo.path, location.origin + goods.path].sort());
+    }
+  });
+
+  it('a single reply left is asked on its own, and a page without the batch route asks one by one', () => {
+    localStorage.setItem('accessToken', JSON.stringify({ t: 'string', v: 'acc-3f9a' }));
+    openPage([banner, userInfo], { batch: '/home/firstReplies' });
+    expect(early.map((e) => e.url)).toEqual([location.origin + userInfo.path]);
+    early.length = 0;
+    openPage([goods, userInfo]);
+    expect(early.map((e) => e.url)).toEqual([location.origin + goods.path, location.origin + userInfo.path]);
   });
 
   it('asks nothing for a member-only request while signed out', () => {

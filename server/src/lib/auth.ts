@@ -108,6 +108,7 @@ export const openRoutes: ReadonlySet<string> = new Set([
   '/home/contact',
   '/home/getServiceQrCode',
   '/home/getVipPrice',
+  '/home/firstReplies',
   '/category/getGoods',
   '/goods/getShopList',
   '/global-setting/contact',

@@ -15,10 +15,11 @@ interface Written {
   reply?: { code: number; data: unknown }
 }
 
-function firstOf(html: string): Written[] | null {
+function blockOf(html: string): { requests: Written[]; batch?: string } | null {
   const m = /<script type="application\/json" id="mall-first">([\s\S]*?)<\/script>/.exec(html)
-  return m ? (JSON.parse(m[1]!) as { requests: Written[] }).requests : null
+  return m ? (JSON.parse(m[1]!) as { requests: Written[]; batch?: string }) : null
 }
+const firstOf = (html: string): Written[] | null => blockOf(html)?.requests ?? null
 
 describe('first data written into the page', () => {
   let dir: string
@@ -90,5 +91,11 @@ describe('first data written into the page', () => {
     const written = firstOf(await open('/'))!
     expect(written.length).toBeGreaterThan(0)
     expect(written.every((q) => q.reply === undefined)).toBe(true)
+    // that API has no route answering them together: the page asks one by one
+    expect(blockOf(await open('/'))!.batch).toBeUndefined()
+  })
+
+  it('names the route that answers the requests left together, when this server is the API', async () => {
+    expect(blockOf(await open('/'))!.batch).toBe('/home/firstReplies')
   })
 })

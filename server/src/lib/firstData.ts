@@ -17,7 +17,12 @@ export interface FirstData {
   requests: Answered[]
   /** pictures the screen shows first, worth fetching with the page */
   pictures: string[]
+  /** where the page asks for the replies left to ask, all in one request (this server's API only) */
+  batch?: string
 }
+
+/** The route answering a page's remaining first requests together (routes/firstReplies.ts). */
+export const FIRST_REPLIES_PATH = '/home/firstReplies'
 
 function firstPicture(path: string, reply: unknown): string | undefined {
   const data = (reply as { data?: unknown } | null)?.data
@@ -66,7 +71,7 @@ export async function firstDataFor(app: FastifyInstance, req: FastifyRequest, an
       }
     }),
   )
-  return { requests: out, pictures }
+  return { requests: out, pictures, ...(answer ? { batch: FIRST_REPLIES_PATH } : {}) }
 }
 
 const PICTURE = /^(\/[A-Za-z0-9._~%/-]*|https?:\/\/[A-Za-z0-9.:[\]-]+\/[A-Za-z0-9._~%/-]*)$/
@@ -77,7 +82,7 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 export function writeFirstData(html: string, data: FirstData | null): string {
   if (!data) return html
   // "<" escaped so no reply text can end the element
-  const json = JSON.stringify({ requests: data.requests }).replace(/</g, '\\u003c')
+  const json = JSON.stringify({ requests: data.requests, ...(data.batch ? { batch: data.batch } : {}) }).replace(/</g, '\\u003c')
   const links = data.pictures
     .filter((p) => PICTURE.test(p))
     .map((p) => `<link rel="preload" as="image" href="${attr(p)}" fetchpriority="high">`)
