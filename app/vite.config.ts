@@ -118,6 +118,10 @@ function routeChunks(): Plugin {
 // chunk of its own plus one shared by these screens, instead of the dozen small chunks the
 // automatic split makes (a Vant widget, a glyph, a helper each): on a slow line every request is
 // a round trip of its own, and a deep link waits for all of them before its first frame.
+// bytes of minified code from which what the same few linked screens share is a chunk of their own
+// (measured: the goods lists' layout and the popup of category and settings out of `linked` took
+// 0.05–0.17 s off product, login and category, and left the goods list and the rest as they were)
+const SHARE_OF_ITS_OWN = 4000;
 const linkedScreens = [
   'product/product',
   'product/list',
@@ -149,7 +153,7 @@ function linkedScreenChunks(): Plugin {
       } finally {
         delete process.env[PLANNING];
       }
-      const plan = linkedScreenPlan(output, linkedScreens);
+      const plan = linkedScreenPlan(output, linkedScreens, SHARE_OF_ITS_OWN);
       entryModules = new Set(output.flatMap((c) => (c.type === 'chunk' && c.isEntry ? c.moduleIds : [])));
       return {
         build: {

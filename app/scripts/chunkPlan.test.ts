@@ -10,7 +10,7 @@ import { foldHelpersIntoEntry, linkedScreenPlan } from './chunkPlan.js';
 // An automatic split in small: the entry, the loader table, three screens (two of them linked),
 // and the small chunks between them.
 const chunk = (fileName: string, over: Partial<OutputChunk> = {}): OutputChunk =>
-  ({ type: 'chunk', fileName, isEntry: false, isDynamicEntry: false, facadeModuleId: null, imports: [], moduleIds: [`/m/${fileName}`], ...over }) as OutputChunk;
+  ({ type: 'chunk', fileName, isEntry: false, isDynamicEntry: false, facadeModuleId: null, imports: [], moduleIds: [`/m/${fileName}`], code: 'x'.repeat(100), ...over }) as OutputChunk;
 const view = (fileName: string, page: string, imports: string[]) =>
   chunk(fileName, { isDynamicEntry: true, facadeModuleId: `/app/src/pages/${page}.vue`, moduleIds: [`/app/src/pages/${page}.vue`], imports });
 
@@ -44,6 +44,17 @@ describe('the chunks of the screens opened by a link', () => {
     ['/m/pageViews.js', undefined, 'the loader table'],
   ] as const)('%s → %s (%s)', (id, group, _why) => {
     expect(plan.get(id)).toBe(group);
+  });
+
+  it('a sizeable piece that the same few linked screens share is a chunk of their own', () => {
+    // popup.js and touch.js: 200 bytes that product and list share
+    for (const [ownShare, group] of [
+      [200, 'linked-list-product'],
+      [201, 'linked'],
+    ] as const) {
+      const sized = linkedScreenPlan(output, ['product/product', 'product/list'], ownShare);
+      expect([sized.get('/m/popup'), sized.get('/m/touch.js'), sized.get('/m/detail.js')]).toEqual([group, group, 'product-parts']);
+    }
   });
 
   it('with no linked screen built, groups nothing', () => {

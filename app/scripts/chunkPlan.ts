@@ -3,10 +3,11 @@ import type { OutputChunk, RolldownOutput } from 'rolldown';
 /**
  * Module id → chunk name for the linked screens, read off the automatic split of the same code
  * (which knows what tree shaking leaves of Vant's and the glyphs' barrels): a chunk that only
- * linked screen X loads (of the linked ones) joins X's chunk, one that two or more load joins
- * "linked"; the entry and everything the other screens alone load stay as they are.
+ * linked screen X loads (of the linked ones) joins "X-parts", one that two or more load joins
+ * "linked", or "linked-X-Y" when what X and Y alone share comes to `ownShare` bytes or more; the
+ * entry and everything the other screens alone load stay as they are.
  */
-export function linkedScreenPlan(output: RolldownOutput['output'], screens: readonly string[]): Map<string, string> {
+export function linkedScreenPlan(output: RolldownOutput['output'], screens: readonly string[], ownShare = Infinity): Map<string, string> {
   const chunks = new Map<string, OutputChunk>();
   for (const c of output) if (c.type === 'chunk') chunks.set(c.fileName, c);
   const entry = new Set([...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName));
@@ -30,12 +31,22 @@ export function linkedScreenPlan(output: RolldownOutput['output'], screens: read
       stack.push(...(chunks.get(f)?.imports ?? []));
     }
   }
+  const short = (screen: string) => screen.split('/').pop()!;
+  // what the same few linked screens share, when it is a sizeable piece, is a chunk of their own
+  // rather than bytes every other linked screen loads for nothing
+  const setOf = (by: Set<string>) => [...by].map(short).sort().join('-');
+  const shareSize = new Map<string, number>();
+  for (const [file, by] of loadedBy) {
+    if (screenOf.has(file) || by.size < 2) continue;
+    shareSize.set(setOf(by), (shareSize.get(setOf(by)) ?? 0) + chunks.get(file)!.code.length);
+  }
   const plan = new Map<string, string>();
   for (const [file, by] of loadedBy) {
     // the views keep their own chunks: moved into a group, a view is no longer its chunk's face,
     // and the split then ships its module helpers as a chunk of their own, the entry's included
     if (screenOf.has(file)) continue;
-    const name = by.size === 1 ? `${[...by][0]!.split('/').pop()!}-parts` : 'linked';
+    const name =
+      by.size === 1 ? `${short([...by][0]!)}-parts` : (shareSize.get(setOf(by)) ?? 0) >= ownShare ? `linked-${setOf(by)}` : 'linked';
     for (const id of chunks.get(file)!.moduleIds) plan.set(id, name);
   }
   return plan;
