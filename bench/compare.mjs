@@ -16,7 +16,7 @@ import { chromiumFlags, chromiumPath } from '../scripts/ensure.mjs';
 import { ROOT } from '../scripts/lib/mall-server.mjs';
 import { HOME_GOODS, launchOnce, median, openBrowser, pairedRatio, pairedSpread, TABBAR } from './launch.mjs';
 import { signInByApi } from './member.mjs';
-import { serve, sideOf } from './sides.mjs';
+import { runMain, serve, sideOf } from './sides.mjs';
 import { serveStatic } from './static-server.mjs';
 
 const { values, positionals } = parseArgs({
@@ -98,10 +98,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -16,7 +16,7 @@ import { median } from './launch.mjs';
 import { loadChromeLauncher, putStorage } from './lighthouse.mjs';
 import { signInByApi } from './member.mjs';
 import { deepLinks, firstGoodsId } from './pages.mjs';
-import { serve, sideOf } from './sides.mjs';
+import { runMain, serve, sideOf } from './sides.mjs';
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -98,10 +98,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -50,3 +50,14 @@ export async function serve({ root, dist }) {
   }
   return { baseURL, stop };
 }
+
+/** Runs a comparison's `main`: exit 0 when it ends, the error's message and exit 1 when it throws. */
+export function runMain(main) {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}
