@@ -24,14 +24,15 @@ function arm(done: () => void) {
     const seen = new PerformanceObserver((list) => {
       if (!list.getEntriesByName('first-contentful-paint').length) return;
       seen.disconnect();
+      clearTimeout(giveUp);
       // the report can come a moment before that frame is on the screen: one frame more
       afterFrame(done);
     });
-    seen.observe({ type: 'paint', buffered: true });
-    setTimeout(() => {
+    const giveUp = setTimeout(() => {
       seen.disconnect();
       done();
     }, PAINT_WAIT_MS);
+    seen.observe({ type: 'paint', buffered: true });
     return;
   }
   afterFrame(done);
